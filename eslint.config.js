@@ -6,4 +6,27 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', 'android/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/Text.tsx'],
+    rules: {
+      // Texts ignore the system font scale: use the app's own Text and TextInput.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text / TextInput from src/components/Text.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['test/**', '**/*.test.{ts,tsx}', '__mocks__/**', 'e2e/**', 'bench/**', 'server/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 ]);

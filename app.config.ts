@@ -1,0 +1,61 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import variants from './src/config/variants.json';
+
+const DEFAULT_VARIANT = 'zentrim';
+
+function variantByName(name: string | undefined) {
+  const key = (name ?? '').trim().toLowerCase() || DEFAULT_VARIANT;
+  if (!(key in variants)) {
+    throw new Error(`Unknown APP_VARIANT "${name}". Use one of: ${Object.keys(variants).join(', ')}.`);
+  }
+  return { name: key, variant: variants[key as keyof typeof variants] };
+}
+
+// One place turns an edition (APP_VARIANT) into a build, for Android and for the web.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { name: variantName, variant } = variantByName(process.env.APP_VARIANT);
+  const androidPackage = variant.applicationId.toLowerCase();
+  const locationText = `${variant.displayName} uses your location to show the nearest transit authority, stops and walking directions.`;
+  return {
+    ...config,
+    name: variant.displayName,
+    slug: 'holliskpallax',
+    version: '4.30.3',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/icon.png',
+    android: {
+      package: androidPackage,
+      versionCode: 43003,
+      permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+      config: process.env.GOOGLE_MAPS_API_KEY
+        ? { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } }
+        : undefined,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: variant.displayName,
+      favicon: './assets/icon.png',
+      splash: { image: variant.splash, resizeMode: 'cover', backgroundColor: variant.splashBackground },
+    },
+    plugins: [
+      ['expo-location', { locationWhenInUsePermission: locationText }],
+      [
+        'expo-splash-screen',
+        {
+          image: variant.splash,
+          resizeMode: 'cover',
+          imageWidth: 1080,
+          backgroundColor: variant.splashBackground,
+        },
+      ],
+    ],
+    extra: {
+      variant: variantName,
+      // The web has no installed package to ask, so the edition travels in the manifest.
+      applicationId: variant.applicationId,
+    },
+  };
+};

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { memoryStore } from '../../test/memoryStore';
+import { setKeyValueStore } from '../storage';
+import { createAppStore } from '../store';
+import type { EffectRow } from '../store/registry';
+import { AlertDialog } from '../components/AlertDialog';
+import { RootGate } from './RootGate';
+
+const mockReader = { on: false, listener: undefined as undefined | ((on: boolean) => void) };
+jest.mock('../platform/screenReader', () => ({
+  isScreenReaderEnabled: () => Promise.resolve(mockReader.on),
+  onScreenReaderChanged: (listener: (on: boolean) => void) => {
+    mockReader.listener = listener;
+    return () => {
+      mockReader.listener = undefined;
+    };
+  },
+}));
+
+let kv: ReturnType<typeof memoryStore>;
+
+async function startApp(stored: Record<string, string> = {}) {
+  kv = memoryStore(stored);
+  setKeyValueStore(kv);
+  const seen: string[] = [];
+  const spy = (type: EffectRow['type']): EffectRow => ({ type, effect: () => void seen.push(type) });
+  const { store, persistence } = createAppStore({
+    effects: [spy('LOAD_TRANSIT_CONFIG'), spy('GET_INIT_MAP')],
+    keyValueStore: kv,
+  });
+  render(
+    <Provider store={store}>
+      <RootGate persistence={persistence} />
+    </Provider>,
+  );
+  await act(async () => {}); // storage reads settle
+  return { store, seen };
+}
+
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockReader.on = false;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up gate', () => {
+  it('dispatches the two start-up loads and shows the splash for two seconds, then onboarding', async () => {
+    const { seen } = await startApp();
+    expect(seen).toEqual(['LOAD_TRANSIT_CONFIG', 'GET_INIT_MAP']);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(1999);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await advance(1);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Welcome' })).toBeTruthy();
+  });
+
+  it('finishing onboarding stores InitLoad and signUpDate and shows the navigation root', async () => {
+    jest.setSystemTime(new Date('2026-12-22T10:00:00.000Z'));
+    await startApp();
+    await advance(2000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Done' })));
+    expect(kv.data.get('InitLoad')).toBe('true');
+    expect(kv.data.get('signUpDate')).toBe('"2026-12-22T10:00:02.000Z"');
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+  });
+
+  it('goes from the splash straight to the navigation root once onboarding was done', async () => {
+    await startApp({ InitLoad: 'true' });
+    await advance(2000);
+    expect(screen.queryByRole('header', { name: 'Welcome' })).toBeNull();
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+  });
+
+  it('carries on with onboarding and accessible mode off when storage cannot be read', async () => {
+    kv = memoryStore();
+    const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+    setKeyValueStore(kv);
+    kv.fail(true);
+    render(
+      <Provider store={store}>
+        <RootGate persistence={persistence} />
+      </Provider>,
+    );
+    await act(async () => {});
+    await advance(2000);
+    expect(screen.getByRole('header', { name: 'Welcome' })).toBeTruthy();
+    expect(store.getState().prefReducer.accessibleMode).toBe(false);
+  });
+});
+
+describe('accessible-mode prompt', () => {
+  const enableTitle = 'Enable Zentrim Accessible Mode?';
+  const disableTitle = 'Disable Zentrim Accessible Mode?';
+
+  it.each<[string, boolean, Record<string, string>, string | null]>([
+    ['reader on, mode never stored', true, {}, enableTitle],
+    ['reader on, mode on', true, { accessibleMode: 'true' }, null],
+    ['reader off, mode on', false, { accessibleMode: 'true' }, disableTitle],
+    ['reader off, mode off', false, { accessibleMode: 'false' }, null],
+  ])('%s', async (_name, on, stored, title) => {
+    mockReader.on = on;
+    const { store } = await startApp(stored);
+    expect(store.getState().prefReducer.accessibleMode).toBe(stored.accessibleMode === 'true');
+    if (title) {
+      // It may stand over the splash.
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    } else {
+      expect(screen.queryByRole('header', { name: enableTitle })).toBeNull();
+      expect(screen.queryByRole('header', { name: disableTitle })).toBeNull();
+    }
+  });
+
+  it('shows the enable prompt with its texts when the mockReader comes on later', async () => {
+    await startApp();
+    expect(screen.queryByRole('header', { name: enableTitle })).toBeNull();
+    await act(async () => mockReader.listener?.(true));
+    expect(screen.getByRole('header', { name: enableTitle })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'We noticed you have the screen reader enabled. Would you like to enable our vision impairment mode?',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Yes, Turn On' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'No, Do Not Turn On' })).toBeTruthy();
+  });
+
+  it.each([
+    ['the enable prompt', true, {}, true, 'true'],
+    ['the disable prompt', false, { accessibleMode: 'true' }, false, 'false'],
+  ])('the back key on %s answers yes', async (_name, on, stored, mode, text) => {
+    mockReader.on = on;
+    const { store } = await startApp(stored);
+    const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
+    await act(async () => fireEvent(modal, 'requestClose'));
+    expect(store.getState().prefReducer.accessibleMode).toBe(mode);
+    expect(kv.data.get('accessibleMode')).toBe(text);
+    expect(screen.queryByRole('header', { name: /Accessible Mode\?/ })).toBeNull();
+  });
+
+  it('"Yes, Turn Off" stores false', async () => {
+    const { store } = await startApp({ accessibleMode: 'true' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes, Turn Off' })));
+    expect(kv.data.get('accessibleMode')).toBe('false');
+    expect(store.getState().prefReducer.accessibleMode).toBe(false);
+  });
+
+  it('"No, Do Not Turn On" stores nothing, so the prompt comes back', async () => {
+    mockReader.on = true;
+    const { store } = await startApp();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No, Do Not Turn On' })));
+    expect(kv.data.has('accessibleMode')).toBe(false);
+    expect(store.getState().prefReducer.accessibleMode).toBe(false);
+    expect(screen.queryByRole('header', { name: enableTitle })).toBeNull();
+    await act(async () => mockReader.listener?.(true));
+    expect(screen.getByRole('header', { name: enableTitle })).toBeTruthy();
+  });
+});
+
+describe('AlertDialog', () => {
+  it('shows "Message" for an empty title and "OK" as its one button', () => {
+    const ok = jest.fn();
+    render(<AlertDialog alertVisible title="" message="Saved." okPress={ok} />);
+    expect(screen.getByRole('header', { name: 'Message' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(ok).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels two buttons "Ok" and "Cancel" by default', () => {
+    const cancel = jest.fn();
+    render(<AlertDialog alertVisible title="T" cancelButton cancelPress={cancel} />);
+    expect(screen.getByRole('button', { name: 'Ok' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows nothing while not visible', () => {
+    render(<AlertDialog title="Hidden" />);
+    expect(screen.queryByRole('header', { name: 'Hidden' })).toBeNull();
+  });
+});

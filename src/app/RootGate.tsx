@@ -1,0 +1,163 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+
+import { AlertDialog } from '../components/AlertDialog';
+import { OnboardingPages } from '../screens/onboarding/OnboardingPages';
+import { debugWarn } from '../platform/debugLog';
+import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
+import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
+import type { Persistence } from '../store/persistence';
+import { flavour } from './flavours';
+import { NavigationRoot } from './NavigationRoot';
+
+export const SPLASH_MS = 2000;
+
+const ENABLE_PROMPT = {
+  alertTitle: 'Enable Zentrim Accessible Mode?',
+  alertMessage:
+    'We noticed you have the screen reader enabled. Would you like to enable our vision impairment mode?',
+  alertYesTitle: 'Yes, Turn On',
+  alertNoTitle: 'No, Do Not Turn On',
+};
+
+const DISABLE_PROMPT = {
+  alertTitle: 'Disable Zentrim Accessible Mode?',
+  alertMessage:
+    'We noticed you have the screen reader disabled, but vision impairment mode enabled. Would you like to disable our vision impairment mode?',
+  alertYesTitle: 'Yes, Turn Off',
+  alertNoTitle: 'No, Do Not Turn Off',
+};
+
+type Prompt = typeof ENABLE_PROMPT;
+
+// A failed read during start-up must not leave the splash on screen: carry on as if the
+// key were absent.
+async function readOrDefault<K extends 'InitLoad' | 'accessibleMode'>(key: K) {
+  try {
+    return await getObjData(key);
+  } catch (error) {
+    debugWarn(`Could not read ${key} at start-up; using the default.`, error);
+    return false;
+  }
+}
+
+function usePersistenceRestored(persistence: Persistence): boolean {
+  return useSyncExternalStore(persistence.onRestored, persistence.isRestored, persistence.isRestored);
+}
+
+export function RootGate({ persistence }: { persistence: Persistence }) {
+  const dispatch = useDispatch();
+  const [loading, setLoading] = useState(true);
+  const [onboarding, setOnboarding] = useState(true);
+  const [alertBox, setAlertBox] = useState(false);
+  const [prompt, setPrompt] = useState<Prompt>({
+    alertTitle: '',
+    alertMessage: '',
+    alertYesTitle: '',
+    alertNoTitle: '',
+  });
+  const restored = usePersistenceRestored(persistence);
+
+  const checkScreenReader = useCallback(async (readerOn: boolean) => {
+    const accessible = (await readOrDefault('accessibleMode')) === true;
+    if (!accessible && readerOn) {
+      setPrompt(ENABLE_PROMPT);
+      setAlertBox(true);
+    } else if (accessible && !readerOn) {
+      setPrompt(DISABLE_PROMPT);
+      setAlertBox(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    let alive = true;
+    let splashTimer: ReturnType<typeof setTimeout> | undefined;
+    let unsubscribe: (() => void) | undefined;
+
+    dispatch(loadTransitConfig());
+    dispatch(mapInit());
+
+    (async () => {
+      const initLoad = await readOrDefault('InitLoad');
+      if (!alive) return;
+      setOnboarding(!initLoad);
+      splashTimer = setTimeout(() => setLoading(false), SPLASH_MS);
+
+      const accessible = await readOrDefault('accessibleMode');
+      if (!alive) return;
+      dispatch(setAccessibleMode(accessible === true));
+
+      unsubscribe = onScreenReaderChanged((on) => void checkScreenReader(on));
+      const readerOn = await isScreenReaderEnabled().catch(() => false);
+      if (alive) await checkScreenReader(readerOn);
+    })();
+
+    return () => {
+      alive = false;
+      if (splashTimer) clearTimeout(splashTimer);
+      unsubscribe?.();
+    };
+  }, [dispatch, checkScreenReader]);
+
+  const onboardingDone = useCallback(async () => {
+    try {
+      await saveObjData(StorageKeys.InitLoad, true);
+      await saveObjData(StorageKeys.signUpDate, new Date());
+    } catch (error) {
+      debugWarn('Could not store the end of onboarding:', error);
+    }
+    setOnboarding(false);
+  }, []);
+
+  const confirmPrompt = useCallback(() => {
+    setAlertBox(false);
+    const turnOn = prompt.alertYesTitle === 'Yes, Turn On';
+    saveObjData(StorageKeys.accessibleMode, turnOn).catch((error) =>
+      debugWarn('Could not store the accessible mode:', error),
+    );
+    dispatch(setAccessibleMode(turnOn));
+  }, [dispatch, prompt.alertYesTitle]);
+
+  let content: React.ReactNode = null;
+  if (loading) {
+    content = (
+      <Image
+        source={flavour.splashScreen}
+        style={styles.splash}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+        testID="splash"
+      />
+    );
+  } else if (onboarding) {
+    content = <OnboardingPages onboardingDone={onboardingDone} />;
+  } else if (restored) {
+    content = <NavigationRoot />;
+  }
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      {content}
+      <AlertDialog
+        alertVisible={alertBox}
+        title={prompt.alertTitle}
+        message={prompt.alertMessage}
+        cancelButton
+        verticalButtons
+        yesTitle={prompt.alertYesTitle}
+        noTitle={prompt.alertNoTitle}
+        okPress={confirmPrompt}
+        cancelPress={() => setAlertBox(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000' },
+  splash: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});

@@ -1,0 +1,83 @@
+import { Platform } from 'react-native';
+
+// Build settings. Expo inlines EXPO_PUBLIC_* variables at build time; each must be
+// written out literally for that to work. Defaults point at the local demo server:
+// the page's own origin on the web, the emulator's view of the host on Android.
+
+function localOrigin(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return 'http://10.0.2.2:8080';
+}
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+export interface SampleAuthorityRecord {
+  Id: number;
+  Name: string;
+  Latitude: number;
+  Longitude: number;
+  LogoUrl: string;
+  MobileUrl: string;
+  RestUrl: string;
+  SmsPrefix: string;
+  SmsUrl: string;
+}
+
+export interface Settings {
+  gatewayBase: string;
+  analyticsBase: string;
+  analyticsApiKey: string;
+  relayUrl: string;
+  placesBase: string;
+  placesApiKey: string;
+  mapsWebHost: string;
+  mapTilesStandard: string;
+  mapTilesSatellite: string;
+  kmlMaxBytes: number;
+  sampleAuthority: SampleAuthorityRecord;
+}
+
+function build(): Settings {
+  const origin = localOrigin();
+  const sampleBase = pick(process.env.EXPO_PUBLIC_SAMPLE_AUTH_BASE, origin);
+  return {
+    gatewayBase: pick(process.env.EXPO_PUBLIC_GATEWAY_URL, origin),
+    analyticsBase: pick(process.env.EXPO_PUBLIC_ANALYTICS_URL, origin),
+    // A dummy of the right shape; real keys come from the build environment only.
+    analyticsApiKey: pick(process.env.EXPO_PUBLIC_ANALYTICS_KEY, '0123456789abcdef0123456789abcdef'),
+    relayUrl: pick(process.env.EXPO_PUBLIC_RELAY_URL, `${origin}/relay/hooks/feedback`),
+    placesBase: pick(process.env.EXPO_PUBLIC_PLACES_URL, `${origin}/places`),
+    placesApiKey: pick(process.env.EXPO_PUBLIC_PLACES_KEY, 'demo-places-key'),
+    mapsWebHost: pick(process.env.EXPO_PUBLIC_MAPS_HOST, 'https://www.google.com'),
+    mapTilesStandard: pick(process.env.EXPO_PUBLIC_MAP_TILES_STANDARD, ''),
+    mapTilesSatellite: pick(process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE, ''),
+    kmlMaxBytes: number(process.env.EXPO_PUBLIC_KML_MAX_BYTES, 10 * 1024 * 1024),
+    sampleAuthority: {
+      Id: 76,
+      Name: 'Hollisk',
+      Latitude: number(process.env.EXPO_PUBLIC_SAMPLE_AUTH_LAT, 40.758),
+      Longitude: number(process.env.EXPO_PUBLIC_SAMPLE_AUTH_LNG, -73.9855),
+      LogoUrl: `${sampleBase}/logos/hollisk.png`,
+      MobileUrl: `${sampleBase}/hollisk/mobile`,
+      RestUrl: `${sampleBase}/hollisk/rest`,
+      SmsPrefix: 'FT',
+      SmsUrl: `${sampleBase}/hollisk/sms`,
+    },
+  };
+}
+
+/** The settings of this build. Tests may point them elsewhere with `overrideSettings`. */
+export const settings: Settings = build();
+
+export function overrideSettings(changes: Partial<Settings>): void {
+  Object.assign(settings, changes);
+}

@@ -1,0 +1,162 @@
+import { memoryStore } from '../../test/memoryStore';
+import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
+import { createAppStore } from '.';
+import * as actions from './actions';
+import { ActionTypes } from './actionTypes';
+import { SNAPSHOT_KEY } from './persistence';
+import { initialApiState, initialPrefState } from './reducers';
+import type { EffectRow } from './registry';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('effect registry', () => {
+  beforeEach(clearDebugLog);
+
+  it('runs an effect for its own type only, after the action is folded in', async () => {
+    const seen: unknown[] = [];
+    const rows: EffectRow[] = [
+      {
+        type: ActionTypes.GET_STOP_INFO,
+        effect: ({ action, getState }) => {
+          seen.push([action, getState().prefReducer.selectedBus]);
+        },
+      },
+    ];
+    const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
+    store.dispatch(actions.setSelectedBus(3));
+    store.dispatch(actions.refreshMap());
+    store.dispatch(actions.getStopInfo(12));
+    await tick();
+    expect(seen).toEqual([[{ type: 'GET_STOP_INFO', payload: 12 }, 3]]);
+  });
+
+  it('runs every row of a type and lets effects dispatch results', async () => {
+    const rows: EffectRow[] = [
+      {
+        type: ActionTypes.LOAD_SELECTED_ROUTES,
+        effect: async ({ dispatch }) => {
+          await tick();
+          dispatch(actions.setSelectedRoutes({ selectedRoutes: [1] }));
+        },
+      },
+      {
+        type: ActionTypes.LOAD_SELECTED_ROUTES,
+        effect: ({ dispatch }) => {
+          dispatch(actions.setAccessibleMode(true));
+        },
+      },
+    ];
+    const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
+    store.dispatch(actions.loadSelectedRoutes());
+    await tick();
+    await tick();
+    expect(store.getState().apiReducer.selectedRoutes).toEqual([1]);
+    expect(store.getState().prefReducer.accessibleMode).toBe(true);
+  });
+
+  it('logs a failing effect once and keeps only what it dispatched before failing', async () => {
+    const rows: EffectRow[] = [
+      {
+        type: ActionTypes.SAVE_TRANSIT_AUTH,
+        effect: async ({ dispatch }) => {
+          dispatch(actions.setSelectedRoutes({ selectedRoutes: [] }));
+          await tick();
+          throw new Error('boom');
+        },
+      },
+    ];
+    const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
+    store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [5] }));
+    const before = store.getState();
+    store.dispatch(actions.saveTransitAuth({ data: {} as never }));
+    await tick();
+    await tick();
+    const errors = recentDebugLog().filter((entry) => entry.level === 'error');
+    expect(errors).toHaveLength(1);
+    expect(String(errors[0].parts[0])).toContain('SAVE_TRANSIT_AUTH');
+    expect(errors[0].parts[1]).toEqual(new Error('boom'));
+    expect(store.getState()).toEqual({
+      ...before,
+      apiReducer: { ...before.apiReducer, selectedRoutes: [] },
+    });
+  });
+});
+
+describe('persistence', () => {
+  it('restores the state of an earlier store from the same key-value store', async () => {
+    const kv = memoryStore();
+    const first = createAppStore({ effects: [], keyValueStore: kv });
+    await first.persistence.restored;
+    first.store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }));
+    first.store.dispatch(actions.setSelectedBus('B-7'));
+    await first.persistence.flush();
+    expect(kv.data.has(SNAPSHOT_KEY)).toBe(true);
+
+    const second = createAppStore({ effects: [], keyValueStore: kv });
+    expect(second.persistence.isRestored()).toBe(false);
+    await second.persistence.restored;
+    expect(second.persistence.isRestored()).toBe(true);
+    expect(second.store.getState()).toEqual(first.store.getState());
+  });
+
+  it.each([
+    ['text that is not JSON', '{"apiReducer": '],
+    ['JSON of another shape', '[1,2,3]'],
+    ['a record without the slices', '{"apiReducer": 3, "prefReducer": {}}'],
+  ])('leaves the start values for %s', async (_name, stored) => {
+    const kv = memoryStore({ [SNAPSHOT_KEY]: stored });
+    const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+    await persistence.restored;
+    expect(store.getState()).toEqual({ apiReducer: initialApiState, prefReducer: initialPrefState });
+  });
+
+  it('does not overwrite the snapshot before it has been read', async () => {
+    const kv = memoryStore();
+    const first = createAppStore({ effects: [], keyValueStore: kv });
+    await first.persistence.restored;
+    first.store.dispatch(actions.setSelectedBus(9));
+    await first.persistence.flush();
+
+    const second = createAppStore({ effects: [], keyValueStore: kv });
+    // A change folded in before the read completes must not reach disk ahead of it.
+    second.store.dispatch(actions.setAccessibleMode(true));
+    await second.persistence.flush();
+    const stored = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+    expect(stored.prefReducer).toEqual({ accessibleMode: null, selectedBus: 9 });
+    expect(second.store.getState().prefReducer.selectedBus).toBe(9);
+  });
+
+  it('coalesces writes: never two in flight, the latest state written last', async () => {
+    const kv = memoryStore();
+    let inFlight = 0;
+    let maxInFlight = 0;
+    const setItem = kv.setItem;
+    kv.setItem = async (key, value) => {
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      await tick();
+      await setItem(key, value);
+      inFlight -= 1;
+    };
+    const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+    await persistence.restored;
+    for (let bus = 1; bus <= 50; bus += 1) store.dispatch(actions.setSelectedBus(bus));
+    await persistence.flush();
+    expect(maxInFlight).toBe(1);
+    expect(kv.log.filter((op) => op === `set ${SNAPSHOT_KEY}`).length).toBeLessThan(5);
+    expect(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).prefReducer.selectedBus).toBe(50);
+  });
+
+  it('keeps working when a write fails', async () => {
+    const kv = memoryStore();
+    const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+    await persistence.restored;
+    kv.fail(true);
+    store.dispatch(actions.setSelectedBus(1));
+    await persistence.flush();
+    kv.fail(false);
+    store.dispatch(actions.setSelectedBus(2));
+    await persistence.flush();
+    expect(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).prefReducer.selectedBus).toBe(2);
+  });
+});

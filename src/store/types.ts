@@ -1,0 +1,64 @@
+import type {
+  LatLng,
+  OverlayLine,
+  Position,
+  PublicMessage,
+  Route,
+  RouteId,
+  Stop,
+  StopDepartures,
+  StopId,
+  TransitAuthority,
+  TransitConfig,
+  VehicleId,
+} from '../api/types';
+
+/** A record the app has not received yet: the store starts with `{}`. */
+export type Empty = Record<string, never>;
+
+export interface StopInfo {
+  stopId: StopId;
+  /** ISO text of when the departures were fetched. */
+  infoUpdates: string;
+  stopDepartures?: StopDepartures[];
+  currentPosition: Position | false;
+}
+
+export interface MapData {
+  routes: Route[];
+  routesLookup: Record<string, Route>;
+  stopsLookup: Record<string, Stop>;
+  stops: Stop[];
+  serviceAlerts: PublicMessage[];
+  overlays: Record<string, OverlayLine[]>;
+}
+
+export interface ApiState extends MapData {
+  selectedRoutes: RouteId[];
+  transitAuths: TransitAuthority[];
+  transitConfig: TransitConfig | Empty | false;
+  selectedTransitAuth: TransitAuthority | Empty | false;
+  selectedStopInfo: StopInfo | Empty;
+  favoriteStopsByTransitAuth: Record<string, StopId[]>;
+  favoriteRoutesByTransitAuth: Record<string, RouteId[]>;
+}
+
+export interface PrefState {
+  accessibleMode: boolean | null;
+  selectedBus: VehicleId | 0;
+}
+
+export interface RootState {
+  apiReducer: ApiState;
+  prefReducer: PrefState;
+}
+
+export interface SetStopInfoPayload {
+  allRoutes?: Route[];
+  updatedAt: string;
+  stopId: StopId;
+  stopDepartures?: StopDepartures[];
+  currentPosition: Position | false;
+}
+
+export type { LatLng };

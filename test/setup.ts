@@ -1,0 +1,11 @@
+// Native modules that jest cannot load, replaced once for every app test.
+import { setDebugConsole } from '../src/platform/debugLog';
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+require('react-native-gesture-handler/jestSetup');
+
+// Keep the debug log's tail for assertions without flooding the test output.
+setDebugConsole(false);
