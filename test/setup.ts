@@ -7,5 +7,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 require('react-native-gesture-handler/jestSetup');
 
+// Real HTTP for the app's requests (see test/environment.js).
+const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;
+if (nodeFetch) Object.assign(globalThis, nodeFetch);
+
 // Keep the debug log's tail for assertions without flooding the test output.
 setDebugConsole(false);
