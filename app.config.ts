@@ -23,7 +23,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'holliskpallax',
     version: '4.30.3',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     icon: './assets/icon.png',
     android: {
       package: androidPackage,
