@@ -1,0 +1,248 @@
+// The demo transit server: gateway, authority REST servers, analytics,
+// webhook relay and Places on one origin, with live data simulated from GTFS.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { loadAuthorities } from './authorities';
+import { AuthorityState, type Context, HttpError, sendJson } from './context';
+import { Clock, Faults } from './controls';
+import { PlaceIndex } from './places';
+import { redactUrl } from './redact';
+import { placesRoutes } from './routes/places';
+import { sinkRoutes } from './routes/sinks';
+import { testControlRoutes } from './routes/testControls';
+import { transitRoutes } from './routes/transit';
+import { Sinks } from './sinks';
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+export const SAMPLE_GTFS = path.join(REPO_ROOT, 'server/data/sample-gtfs');
+export const DEFAULT_CONFIG = path.join(REPO_ROOT, 'server/data/authorities.json');
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  port: 8080,
+  analyticsKey: '0123456789abcdef0123456789abcdef',
+  placesKey: 'demo-places-key',
+  seed: 1,
+  dataDir: path.join(REPO_ROOT, '.data'),
+  webDir: path.join(REPO_ROOT, 'dist'),
+};
+
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ServerOptions {
+  /** Feed for the authorities whose feed is "default"; the sample feed otherwise. */
+  gtfsDir?: string;
+  configPath?: string;
+  dataDir?: string;
+  /** Web build to serve at "/"; none is served when it does not exist. */
+  webDir?: string;
+  testControls?: boolean;
+  now?: () => number;
+  seed?: number;
+  analyticsKey?: string;
+  placesKey?: string;
+  logger?: boolean;
+  /** Where log lines go when logging is on (standard output otherwise). */
+  logStream?: { write(line: string): void };
+  /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
+  publicOrigin?: string;
+}
+
+/** Paths of the APIs: never answered with the web app's index page. */
+function isApiPath(p: string, slugs: Set<string>): boolean {
+  const first = p.split('/')[1] ?? '';
+  return ['gateway', 'httpapi', 'relay', 'places', 'logos', '__test', 'health'].includes(first) || slugs.has(first);
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const { authorities, landmarks } = loadAuthorities(
+    path.resolve(opts.configPath ?? DEFAULT_CONFIG),
+    path.resolve(opts.gtfsDir ?? SAMPLE_GTFS),
+    SAMPLE_GTFS,
+    opts.seed ?? DEFAULTS.seed,
+  );
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    logger: opts.logger
+      ? {
+          level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
+          },
+        }
+      : false,
+  });
+
+  const sinks = new Sinks(path.resolve(opts.dataDir ?? DEFAULTS.dataDir));
+  const networks = [...new Set(authorities.map((a) => a.net))];
+  const ctx: Context = {
+    authorities,
+    bySlug: new Map(authorities.map((a) => [a.slug, new AuthorityState(a)])),
+    clock: new Clock(opts.now ?? Date.now),
+    faults: new Faults(),
+    sinks,
+    places: new PlaceIndex(networks, landmarks),
+    analyticsKey: opts.analyticsKey ?? DEFAULTS.analyticsKey,
+    placesKey: opts.placesKey ?? DEFAULTS.placesKey,
+    publicOrigin: opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null,
+    testControls: opts.testControls === true,
+  };
+  const slugs = new Set(authorities.map((a) => a.slug));
+  app.decorate('demo', ctx);
+
+  // Bodies: kept raw for the sinks, parsed here so that a parse error never
+  // echoes the body (and a key in it) into a message or the log.
+  app.removeAllContentTypeParsers();
+  const keepRaw = (req: FastifyRequest, body: string) => {
+    (req as FastifyRequest & { rawBody?: string }).rawBody = body;
+  };
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    keepRaw(req, text);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    keepRaw(req, text);
+    const out: Record<string, string> = {};
+    try {
+      for (const [k, v] of new URLSearchParams(text)) if (!(k in out)) out[k] = v;
+    } catch {
+      return done(new HttpError(400, 'The form body cannot be read'), undefined);
+    }
+    done(null, out);
+  });
+
+  const timers = new Set<NodeJS.Timeout>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        resolve();
+      }, ms);
+      timers.add(t);
+    });
+
+  // Faults planted by the tests act before any route runs.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!ctx.testControls || req.url.startsWith('/__test/')) return;
+    const f = ctx.faults.take(req.method, req.url);
+    if (!f) return;
+    req.log.info({ fault: f.kind, match: f.match }, 'injected fault');
+    switch (f.kind) {
+      case 'status500':
+        return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Injected fault' });
+      case 'status404':
+        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Injected fault' });
+      case 'malformed':
+        return reply.code(200).type('application/json; charset=utf-8').send('{"injected": "malformed", "list": [1, 2,');
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return reply;
+      case 'delay':
+        await wait(f.delayMs);
+        return;
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    else req.log.info({ status, reason: err.message }, 'request refused');
+    const message =
+      status >= 500
+        ? 'Internal error'
+        : status === 413
+          ? `The body is larger than ${BODY_LIMIT} bytes`
+          : status === 415
+            ? 'Unsupported content type'
+            : err.message;
+    return reply.code(status).send({ statusCode: status, error: httpName(status), message });
+  });
+
+  const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
+  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: 'index.html', serveDotFiles: false });
+  } else {
+    app.get('/', async (_req, reply) =>
+      sendJson(reply, JSON.stringify({ name: 'demo transit server', web: 'no web build found', gateway: '/gateway/TransitAuthorities' })),
+    );
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0];
+    if (
+      hasWeb &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !isApiPath(p, slugs) &&
+      (req.headers.accept ?? '').includes('text/html')
+    ) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${p.slice(0, 200)}` });
+  });
+
+  app.get('/health', async (_req, reply) => sendJson(reply, '{"status":"ok"}'));
+  transitRoutes(app, ctx);
+  sinkRoutes(app, ctx);
+  placesRoutes(app, ctx);
+  if (ctx.testControls) testControlRoutes(app, ctx);
+
+  app.addHook('onReady', async () => {
+    app.log.info(
+      { authorities: authorities.length, feeds: networks.map((n) => n.feed.dir) },
+      hasWeb ? `serving the web build from ${webDir}` : `no web build at ${webDir}: serving the APIs only`,
+    );
+  });
+
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+    sinks.close();
+  });
+
+  return app;
+}
+
+function httpName(status: number): string {
+  const names: Record<number, string> = {
+    400: 'Bad Request',
+    401: 'Unauthorized',
+    403: 'Forbidden',
+    404: 'Not Found',
+    405: 'Method Not Allowed',
+    406: 'Not Acceptable',
+    408: 'Request Timeout',
+    413: 'Payload Too Large',
+    415: 'Unsupported Media Type',
+    429: 'Too Many Requests',
+  };
+  return names[status] ?? (status >= 500 ? 'Internal Server Error' : 'Error');
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    demo: Context;
+  }
+}

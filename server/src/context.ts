@@ -1,0 +1,158 @@
+// What the route modules share: the authorities, the clock, the sinks and
+// the per-second answer caches.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Authority } from './authorities';
+import type { Clock, Faults } from './controls';
+import { isoLocal, localDay } from './gtfs/time';
+import { messagesFor, type PublicMessage } from './messages';
+import type { Network } from './network';
+import type { PlaceIndex } from './places';
+import { departuresAt, vehiclesAt } from './sim';
+import type { Sinks } from './sinks';
+
+export interface Context {
+  authorities: Authority[];
+  bySlug: Map<string, AuthorityState>;
+  clock: Clock;
+  faults: Faults;
+  sinks: Sinks;
+  places: PlaceIndex;
+  analyticsKey: string;
+  placesKey: string;
+  publicOrigin: string | null;
+  testControls: boolean;
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Scheme and host the client used, so the addresses we hand out work on any port. */
+export function originOf(ctx: Context, req: FastifyRequest): string {
+  if (ctx.publicOrigin) return ctx.publicOrigin;
+  const host = req.headers.host;
+  if (host && HOST.test(host)) return `${req.protocol}://${host}`;
+  return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
+}
+
+export function sendJson(reply: FastifyReply, body: Buffer | string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+const stopsJson = new WeakMap<Network, Buffer>();
+
+/** The stop list never changes, so its JSON is made once per network. */
+export function stopsBuffer(net: Network): Buffer {
+  let b = stopsJson.get(net);
+  if (!b) {
+    b = Buffer.from(
+      JSON.stringify(
+        net.feed.stops.map((s, k) => ({
+          StopId: net.stopIds[k],
+          Name: s.name,
+          Latitude: s.lat,
+          Longitude: s.lon,
+          Code: s.code,
+        })),
+      ),
+    );
+    stopsJson.set(net, b);
+  }
+  return b;
+}
+
+/** An authority with its answers cached for the current second (or day). */
+export class AuthorityState {
+  private day = NaN;
+  private messages: PublicMessage[] = [];
+  private messagesJson: Buffer = Buffer.alloc(0);
+  private routePrefix: string[] = [];
+  private routesSecond = NaN;
+  private routesAll: Buffer = Buffer.alloc(0);
+  private routesVisible: Buffer = Buffer.alloc(0);
+  private stopsSecond = NaN;
+  private departures = new Map<number, Buffer>();
+
+  constructor(readonly a: Authority) {}
+
+  get net(): Network {
+    return this.a.net;
+  }
+
+  private refreshDay(now: number): void {
+    const day = localDay(this.net.timezone, now);
+    if (day === this.day) return;
+    this.day = day;
+    this.messages = messagesFor(this.net, this.a.Name, this.a.slug, now);
+    this.messagesJson = Buffer.from(JSON.stringify(this.messages));
+    this.routePrefix = this.net.routes.map((r) => {
+      const record = {
+        RouteId: r.routeId,
+        RouteRecordId: r.recordId,
+        ShortName: r.abbreviation,
+        LongName: r.longName,
+        RouteAbbreviation: r.abbreviation,
+        Color: r.color,
+        TextColor: r.textColor,
+        SortOrder: r.sortOrder,
+        IsVisible: r.visible,
+        RouteTraceFilename: r.traceFile,
+        Stops: r.stopIds.map((id) => ({ StopId: id })),
+        Messages: this.messages.filter((m) => m.Routes.includes(r.routeId)),
+      };
+      return JSON.stringify(record).slice(0, -1) + ',"Vehicles":';
+    });
+  }
+
+  messagesBuffer(now: number): Buffer {
+    this.refreshDay(now);
+    return this.messagesJson;
+  }
+
+  currentMessages(now: number): PublicMessage[] {
+    this.refreshDay(now);
+    return this.messages;
+  }
+
+  /** Route records with their vehicles; worked out at most once a second. */
+  routes(now: number, visibleOnly: boolean): Buffer {
+    const second = Math.floor(now / 1000);
+    if (second !== this.routesSecond) {
+      const at = second * 1000;
+      this.refreshDay(at);
+      const vehicles = vehiclesAt(this.net, this.a.seed, at);
+      const parts = this.net.routes.map((r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}');
+      this.routesAll = Buffer.from('[' + parts.join(',') + ']');
+      this.routesVisible = Buffer.from('[' + parts.filter((_, k) => this.net.routes[k].visible).join(',') + ']');
+      this.routesSecond = second;
+    }
+    return visibleOnly ? this.routesVisible : this.routesAll;
+  }
+
+  stopDepartures(now: number, stop: number): Buffer {
+    const second = Math.floor(now / 1000);
+    if (second !== this.stopsSecond) {
+      this.departures.clear();
+      this.stopsSecond = second;
+    }
+    let b = this.departures.get(stop);
+    if (!b) {
+      const dirs = departuresAt(this.net, this.a.seed, stop, second * 1000);
+      b = Buffer.from(JSON.stringify([{ StopId: this.net.stopIds[stop], RouteDirections: dirs }]));
+      this.departures.set(stop, b);
+    }
+    return b;
+  }
+
+  iso(now: number): string {
+    return isoLocal(this.net.timezone, now);
+  }
+}

@@ -1,0 +1,150 @@
+// The gateway and each authority's REST server, traces and logos.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Authority } from '../authorities';
+import { type AuthorityState, type Context, HttpError, originOf, sendJson, stopsBuffer } from '../context';
+import { logoPng } from '../png';
+
+function authorityRecord(a: Authority, origin: string) {
+  const base = `${origin}/${a.slug}`;
+  return {
+    Id: a.Id,
+    Name: a.Name,
+    Latitude: a.Latitude,
+    Longitude: a.Longitude,
+    RestUrl: `${base}/rest`,
+    LogoUrl: `${origin}/logos/${a.slug}.png`,
+    MobileUrl: `${base}/mobile`,
+    SmsPrefix: a.SmsPrefix,
+    SmsUrl: `${base}/sms`,
+  };
+}
+
+/** "@code", however it was escaped; the leading "@" is optional. */
+export function hiddenCode(raw: unknown): string | null {
+  if (typeof raw !== 'string') return null;
+  let v = raw.trim();
+  // A client that escaped the value twice leaves "%40" after the first decoding.
+  if (/^%40/i.test(v)) {
+    try {
+      v = decodeURIComponent(v);
+    } catch {
+      /* keep it as it came */
+    }
+  }
+  if (v.startsWith('@')) v = v.slice(1);
+  return v.trim().toLowerCase();
+}
+
+export function transitRoutes(app: FastifyInstance, ctx: Context): void {
+  const state = (req: FastifyRequest): AuthorityState => {
+    const { slug } = req.params as { slug: string };
+    const s = ctx.bySlug.get(slug);
+    if (!s) throw new HttpError(404, `No transit authority at /${slug}`);
+    return s;
+  };
+  const stopIndex = (s: AuthorityState, req: FastifyRequest): number => {
+    const { id } = req.params as { id: string };
+    const k = /^\d{1,9}$/.test(id) ? s.net.stopByPublicId.get(Number(id)) : undefined;
+    if (k === undefined) throw new HttpError(404, `Unknown stop ${JSON.stringify(id.slice(0, 40))}`);
+    return k;
+  };
+
+  app.get('/gateway/TransitAuthorities', async (req, reply) => {
+    const origin = originOf(ctx, req);
+    const q = req.query as Record<string, unknown>;
+    const code = hiddenCode(Array.isArray(q.includeHiddenPropertyCode) ? q.includeHiddenPropertyCode[0] : q.includeHiddenPropertyCode);
+    const list = ctx.authorities.filter((a) => !a.hidden || (code !== null && a.code.toLowerCase() === code));
+    return sendJson(reply, JSON.stringify(list.map((a) => authorityRecord(a, origin))));
+  });
+
+  const logos = new Map<string, Buffer>();
+  app.get('/logos/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const m = /^([a-z0-9-]+)\.png$/.exec(file);
+    const a = m ? ctx.bySlug.get(m[1])?.a : undefined;
+    if (!a) throw new HttpError(404, 'No such logo');
+    let png = logos.get(a.slug);
+    if (!png) logos.set(a.slug, (png = logoPng(a.color)));
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+  });
+
+  app.get('/:slug/mobile', async (req, reply) => {
+    const { a } = state(req);
+    const name = a.Name.replace(/[<>&"]/g, '');
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(`<!doctype html><meta charset="utf-8"><title>${name}</title><h1>${name}</h1><p>Mobile site of the demo authority.</p>`);
+  });
+
+  app.get('/:slug/sms', async (req, reply) => {
+    const { a } = state(req);
+    return sendJson(reply, JSON.stringify({ SmsPrefix: a.SmsPrefix, ShortCode: '41411', Example: `${a.SmsPrefix} 1234` }));
+  });
+
+  app.get('/:slug/rest/TransitAuthorityConfig/Get', async (req, reply) => {
+    const { a } = state(req);
+    const origin = originOf(ctx, req);
+    return sendJson(
+      reply,
+      JSON.stringify({
+        TransitAuthorityId: a.Id,
+        Name: a.Name,
+        BaseUrl: origin,
+        KmlUrl: `/${a.slug}/kml/`,
+        StartLatitude: a.startLatitude,
+        StartLongitude: a.startLongitude,
+        EnableTripPlanning: a.EnableTripPlanning,
+        TimeZone: a.net.timezone,
+      }),
+    );
+  });
+
+  app.get('/:slug/rest/RouteDetails/GetAllRouteDetails', async (req, reply) =>
+    sendJson(reply, state(req).routes(ctx.clock.now(), false)),
+  );
+
+  app.get('/:slug/rest/Routes/GetVisibleRoutes', async (req, reply) =>
+    sendJson(reply, state(req).routes(ctx.clock.now(), true)),
+  );
+
+  app.get('/:slug/rest/Stops/GetAllStops', async (req, reply) => sendJson(reply, stopsBuffer(state(req).net)));
+
+  app.get('/:slug/rest/Stops/Get/:id', async (req, reply) => {
+    const s = state(req);
+    const k = stopIndex(s, req);
+    const stop = s.net.feed.stops[k];
+    return sendJson(
+      reply,
+      JSON.stringify({
+        StopId: s.net.stopIds[k],
+        Name: stop.name,
+        Latitude: stop.lat,
+        Longitude: stop.lon,
+        Code: stop.code,
+        Description: stop.desc,
+        RouteIds: s.net.stopGroups[k]
+          .map((g) => s.net.routes[s.net.directions[g.direction].route].routeId)
+          .filter((id, i, all) => all.indexOf(id) === i),
+      }),
+    );
+  });
+
+  app.get('/:slug/rest/StopDepartures/Get/:id', async (req, reply) => {
+    const s = state(req);
+    return sendJson(reply, s.stopDepartures(ctx.clock.now(), stopIndex(s, req)));
+  });
+
+  app.get('/:slug/rest/PublicMessages/GetCurrentMessages', async (req, reply) =>
+    sendJson(reply, state(req).messagesBuffer(ctx.clock.now())),
+  );
+
+  // Trace files come from memory only, so a name can never reach the disk.
+  app.get('/:slug/kml/:file', async (req, reply) => {
+    const s = state(req);
+    const { file } = req.params as { file: string };
+    const text = s.net.kml.get(file);
+    if (text === undefined) throw new HttpError(404, 'No such route trace');
+    return reply.type('application/vnd.google-earth.kml+xml; charset=utf-8').send(text);
+  });
+}
