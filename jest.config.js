@@ -1,4 +1,4 @@
-// Two projects: the app under the React Native preset, the demo server under plain Node.
+// The app under the React Native preset; the build config and the demo server under plain Node.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -13,10 +13,13 @@ const esmPackages = [
   'reselect',
   '@reduxjs/toolkit',
   'react-redux',
-  'redux-persist',
   '@tmcw/togeojson',
   '@xmldom/xmldom',
+  // the demo server, which app tests start in-process
+  'content-disposition',
 ];
+
+const { serverTransformIgnore } = require('./test/jest.shared');
 
 module.exports = {
   projects: [
@@ -38,7 +41,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      transform: { '^.+\\.tsx?$': 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: serverTransformIgnore,
     },
   ],
 };
