@@ -64,8 +64,8 @@ function build(): Settings {
     sampleAuthority: {
       Id: 76,
       Name: 'Hollisk',
-      Latitude: number(process.env.EXPO_PUBLIC_SAMPLE_AUTH_LAT, 40.758),
-      Longitude: number(process.env.EXPO_PUBLIC_SAMPLE_AUTH_LNG, -73.9855),
+      Latitude: number(process.env.EXPO_PUBLIC_SAMPLE_AUTH_LAT, 47.205),
+      Longitude: number(process.env.EXPO_PUBLIC_SAMPLE_AUTH_LNG, -67.98),
       LogoUrl: `${sampleBase}/logos/hollisk.png`,
       MobileUrl: `${sampleBase}/hollisk/mobile`,
       RestUrl: `${sampleBase}/hollisk/rest`,
