@@ -1,0 +1,93 @@
+import type { Feature, Geometry, Position } from 'geojson';
+
+import type { LatLng, OverlayLine } from '../api/types';
+import { debugLog } from '../platform/debugLog';
+
+// Turns a trace's features into its overlay lines. Traces come as plain features, as
+// multi-geometries, or mixed; three readings in turn, all adding to one list, cover the
+// three. A reading stops at the first feature it cannot read and the next one starts
+// over from the first feature.
+
+const PLAIN_FAILED = 'Caught Error: with normal KML parse, File: /utils/KMLProcessor';
+const COLLECTION_FAILED = 'Caught Error: with multi geo KML parse, File: /utils/KMLProcessor';
+const MIXED_FAILED = 'Caught Error: KML parse ¯_(ツ)_/¯, File: /utils/KMLProcessor';
+
+class UnreadableFeature extends Error {
+  constructor(index: number, why: string) {
+    super(`Feature ${index} ${why}`);
+    this.name = 'UnreadableFeature';
+  }
+}
+
+const usable = (n: number | undefined): n is number => typeof n === 'number' && n !== 0 && !Number.isNaN(n);
+
+// Only a line string's coordinates are a list of positions: a point's are numbers and a
+// polygon's are rings, so both give a line with no points, which the drawing skips.
+function positionsOf(geometry: Geometry): Position[] {
+  return geometry.type === 'LineString' ? geometry.coordinates : [];
+}
+
+function toPoint(position: Position): LatLng {
+  return { latitude: position[1], longitude: position[0] };
+}
+
+/** A plain feature's line drops every position at latitude or longitude 0 (or none). */
+function plainLine(geometry: Geometry, strokeColor: string): OverlayLine {
+  const coordinates: LatLng[] = [];
+  for (const position of positionsOf(geometry)) {
+    if (usable(position[1]) && usable(position[0])) coordinates.push(toPoint(position));
+  }
+  return { coordinates, strokeColor };
+}
+
+/** A collection member's line keeps every position. */
+function memberLine(geometry: Geometry, strokeColor: string): OverlayLine {
+  return { coordinates: positionsOf(geometry).map(toPoint), strokeColor };
+}
+
+type Reading = (feature: Feature, index: number, lines: OverlayLine[], color: string) => void;
+
+const plainReading: Reading = (feature, index, lines, color) => {
+  const { geometry } = feature;
+  if (!geometry) throw new UnreadableFeature(index, 'has no geometry');
+  if (geometry.type === 'GeometryCollection') {
+    throw new UnreadableFeature(index, 'is a geometry collection');
+  }
+  lines.push(plainLine(geometry, color));
+};
+
+const collectionReading: Reading = (feature, index, lines, color) => {
+  const { geometry } = feature;
+  if (!geometry || geometry.type !== 'GeometryCollection') {
+    throw new UnreadableFeature(index, 'is not a geometry collection');
+  }
+  for (const member of geometry.geometries) lines.push(memberLine(member, color));
+};
+
+const mixedReading: Reading = (feature, index, lines, color) => {
+  const { geometry } = feature;
+  if (!geometry) throw new UnreadableFeature(index, 'has no geometry');
+  if (geometry.type === 'GeometryCollection') collectionReading(feature, index, lines, color);
+  else lines.push(plainLine(geometry, color));
+};
+
+const READINGS: [Reading, string][] = [
+  [plainReading, PLAIN_FAILED],
+  [collectionReading, COLLECTION_FAILED],
+  [mixedReading, MIXED_FAILED],
+];
+
+/** The overlay lines of a trace's features, every one in `strokeColor`. Never throws. */
+export function buildOverlayLines(features: readonly Feature[], strokeColor: string): OverlayLine[] {
+  const lines: OverlayLine[] = [];
+  for (const [reading, message] of READINGS) {
+    try {
+      features.forEach((feature, index) => reading(feature, index, lines, strokeColor));
+      return lines;
+    } catch (error) {
+      debugLog(message);
+      debugLog(error);
+    }
+  }
+  return lines;
+}
