@@ -1,10 +1,18 @@
 import type { EffectRow } from '../store/registry';
+import { getTransitAuths } from './getTransitAuths';
+import { getTransitAuthsByCode } from './getTransitAuthsByCode';
+import { loadTransitConfig } from './loadTransitConfig';
+import { saveTransitAuth } from './saveTransitAuth';
 
 // The effect registry: one row per (action type, effect), in this fixed order. Each
 // effect lives in its own module beside this one.
 export const effectRows: readonly EffectRow[] = [
   // rows 1-2: map load and refresh
   // rows 3-6: transit authority
+  { type: 'SAVE_TRANSIT_AUTH', effect: saveTransitAuth },
+  { type: 'LOAD_TRANSIT_CONFIG', effect: loadTransitConfig },
+  { type: 'GET_TRANSIT_AUTHS', effect: getTransitAuths },
+  { type: 'GET_TRANSIT_AUTHS_BY_CODE', effect: getTransitAuthsByCode },
   // row 7: stop departures
   // rows 8-12: selected routes and favourites
 ];

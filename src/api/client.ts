@@ -1,0 +1,308 @@
+import { settings } from '../config/settings';
+import { showAlert } from '../platform/alert';
+import { debugWarn } from '../platform/debugLog';
+import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { trackWithProperties } from './analytics';
+import type {
+  PublicMessage,
+  Route,
+  Stop,
+  StopDepartures,
+  StopId,
+  TransitAuthority,
+  TransitConfig,
+} from './types';
+
+// The one place that talks to the gateway, the selected authority's server and the
+// feedback relay. Failures are counted client-wide; after more than three since the
+// last success one connection alert is shown.
+
+export const CONNECTION_ALERT_TITLE = 'Error';
+export const CONNECTION_ALERT_MESSAGE =
+  'There was an error connecting to our servers. We may be experiencing technical issues or your internet may be disconnected. If this persists, try restarting the app.';
+
+let failureCount = 0;
+let alertShowing = false;
+
+/** The client-wide failure state, for tests and diagnostics. */
+export function clientState(): { failureCount: number; alertShowing: boolean } {
+  return { failureCount, alertShowing };
+}
+
+export function resetClientState(): void {
+  failureCount = 0;
+  alertShowing = false;
+}
+
+export function checkConnectionAlert(): void {
+  if (alertShowing || failureCount <= 3) return;
+  failureCount = 0;
+  alertShowing = true;
+  // "Try Again" repeats nothing: the next scheduled request simply tries again.
+  const closed = () => {
+    alertShowing = false;
+  };
+  showAlert(
+    CONNECTION_ALERT_TITLE,
+    CONNECTION_ALERT_MESSAGE,
+    [
+      { text: 'Dismiss', onPress: closed },
+      { text: 'Try Again', onPress: closed },
+    ],
+    // Closed with the back key: without this the alert would count as showing for good.
+    { onDismiss: closed },
+  );
+}
+
+function countFailure(): void {
+  failureCount += 1;
+  checkConnectionAlert();
+}
+
+function reportApiError(type: string, error?: unknown): void {
+  void trackWithProperties(
+    'error_api',
+    error === undefined ? { Type: type } : { Type: type, error },
+  );
+}
+
+/** What an operation does on an answer other than 200 and on an exception. */
+interface FailurePolicy {
+  /** Analytics `Type`; no event at all when absent. */
+  type?: string;
+  countStatus: boolean;
+  eventStatus: boolean;
+  countException: boolean;
+  eventException: boolean;
+}
+
+const ALL: Omit<FailurePolicy, 'type'> = {
+  countStatus: true,
+  eventStatus: true,
+  countException: true,
+  eventException: true,
+};
+
+async function readJson<T>(
+  address: () => Promise<string>,
+  policy: FailurePolicy,
+): Promise<T | undefined> {
+  try {
+    const response = await fetch(await address());
+    if (response.status === 200) {
+      failureCount = 0;
+      return (await response.json()) as T;
+    }
+    if (policy.countStatus) countFailure();
+    if (policy.eventStatus && policy.type) reportApiError(policy.type);
+    return undefined;
+  } catch (error) {
+    if (policy.countException) countFailure();
+    if (policy.eventException && policy.type) reportApiError(policy.type, error);
+    throw error;
+  }
+}
+
+// Outside input (a stop id, a code the rider typed) must not change what a request
+// addresses, so every argument is escaped as one URI component.
+const segment = (value: string | number): string => encodeURIComponent(String(value));
+
+const gateway = (path: string) => async () => settings.gatewayBase + path;
+const authority = (path: string) => async () => (await getRestUrl()) + path;
+
+/** `RestUrl` of the stored authority, read afresh each time. */
+export async function getRestUrl(): Promise<string> {
+  let stored: TransitAuthority | false;
+  try {
+    stored = await getObjData(StorageKeys.TransitAuth);
+  } catch (error) {
+    reportApiError('Get Rest Url', error);
+    throw error;
+  }
+  if (!stored || typeof stored.RestUrl !== 'string' || stored.RestUrl === '') {
+    // Without a base a request would go to a relative address (the web page's own origin).
+    throw new Error('No transit authority is selected');
+  }
+  return stored.RestUrl;
+}
+
+export function getAllTransitAuthorities(): Promise<TransitAuthority[] | undefined> {
+  return readJson(gateway('/gateway/TransitAuthorities'), {
+    ...ALL,
+    type: 'Get All Transit Auths',
+  });
+}
+
+export function getAllTransitAuthorityViaCode(
+  code: string,
+): Promise<TransitAuthority[] | undefined> {
+  return readJson(
+    gateway(`/gateway/TransitAuthorities/?includeHiddenPropertyCode=@${segment(code)}`),
+    { countStatus: true, eventStatus: false, countException: true, eventException: false },
+  );
+}
+
+export function getTransitAuthorityDetails(): Promise<TransitConfig | undefined> {
+  return readJson(authority('/TransitAuthorityConfig/Get'), {
+    ...ALL,
+    type: 'Get Transit Auth Details',
+  });
+}
+
+/** The stored configuration, fetched (and stored) only when none is stored. */
+export async function getAuthDetails(): Promise<TransitConfig> {
+  try {
+    const stored = await getObjData(StorageKeys.TransitConfig);
+    if (stored) return stored;
+    const fetched = await getTransitAuthorityDetails();
+    if (!fetched) throw new Error('The transit configuration could not be fetched');
+    saveObjData(StorageKeys.TransitConfig, fetched).catch((error: unknown) =>
+      debugWarn('Could not store the transit configuration:', error),
+    );
+    return fetched;
+  } catch (error) {
+    reportApiError('Get Auth Details', error);
+    throw error;
+  }
+}
+
+export function getAllRouteDetails(): Promise<Route[] | undefined> {
+  return readJson(authority('/RouteDetails/GetAllRouteDetails'), {
+    ...ALL,
+    type: 'Get All Routes Details',
+  });
+}
+
+export function getVisibleRoutes(): Promise<Route[] | undefined> {
+  return readJson(authority('/Routes/GetVisibleRoutes'), {
+    ...ALL,
+    countException: false,
+    type: 'Get Visible Routes',
+  });
+}
+
+export function getAllStops(): Promise<Stop[] | undefined> {
+  return readJson(authority('/Stops/GetAllStops'), {
+    ...ALL,
+    countException: false,
+    type: 'Get All Stops',
+  });
+}
+
+export function getStopDetails(stopId: StopId | string): Promise<unknown> {
+  return readJson(authority(`/Stops/Get/${segment(stopId)}`), {
+    ...ALL,
+    type: 'Get Stop Details',
+  });
+}
+
+export function getStopDepartures(stopId: StopId | string): Promise<StopDepartures[] | undefined> {
+  return readJson(authority(`/StopDepartures/Get/${segment(stopId)}`), {
+    ...ALL,
+    type: 'Get Stop Departures',
+  });
+}
+
+export function getCurrentMessages(): Promise<PublicMessage[] | undefined> {
+  return readJson(authority('/PublicMessages/GetCurrentMessages'), {
+    ...ALL,
+    type: 'Get Current Messages',
+  });
+}
+
+/** What a trace request hands back: the caller reads `status` and `text()`. */
+export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'>;
+
+/**
+ * The route trace file. Any answer other than 200 comes back with status 404, so the
+ * caller tells a failed drawing by that alone. Never counted as a connection failure.
+ */
+export async function getKML(fileName: string): Promise<KmlResponse> {
+  try {
+    const config = await getAuthDetails();
+    const response = await fetch(config.BaseUrl + config.KmlUrl + segment(fileName));
+    if (response.status === 200) {
+      failureCount = 0;
+      return response;
+    }
+    void trackWithProperties('error_kml', { Type: 'Get KML' });
+    // A fetch Response's status cannot be changed.
+    return {
+      status: 404,
+      ok: false,
+      headers: response.headers,
+      text: () => response.text(),
+    };
+  } catch (error) {
+    void trackWithProperties('error_kml', { Type: 'Get KML', error });
+    throw error;
+  }
+}
+
+/** Feedback to the authority's server; the answer whatever its status. */
+export async function submitFeedback(
+  name: string,
+  email: string,
+  comment: string,
+): Promise<Response> {
+  try {
+    return await fetch((await getRestUrl()) + '/Feedback/Put', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        Name: name,
+        Email: email,
+        Comment: comment,
+        SentOn: new Date().toString(),
+        UserID: 0,
+      }),
+    });
+  } catch (error) {
+    reportApiError('Submit Feedback', error);
+    throw error;
+  }
+}
+
+/** The notification record is filed at the server's root: `RestUrl` without "/rest". */
+export async function createNotification(notification: object): Promise<Response> {
+  try {
+    const base = (await getRestUrl()).replace('/rest', '');
+    return await fetch(base + '/Subscriptions/AddQuickAlert', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(notification),
+    });
+  } catch (error) {
+    reportApiError('Create Notification', error);
+    throw error;
+  }
+}
+
+/** Feedback through the webhook relay; the answer whatever its status. */
+export async function sendFeedbackToSlack(
+  name: string,
+  email: string,
+  comment: string,
+  transitAuthName: string,
+  transitAuthId: number | string,
+  platform: string,
+  appVersion: string,
+  feedbackMsg: string,
+): Promise<Response> {
+  const feedbackUrl = (await getRestUrl()) + '/Feedback/Put';
+  return fetch(settings.relayUrl, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      Name: name,
+      Email: email,
+      Comment: comment,
+      TransitAuthName: transitAuthName,
+      TransitAuthId: transitAuthId,
+      Platform: platform,
+      AppVersion: appVersion,
+      FeedbackURL: feedbackUrl,
+      FeedbackMsg: feedbackMsg,
+    }),
+  });
+}

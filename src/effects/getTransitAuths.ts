@@ -1,0 +1,49 @@
+import { getAllTransitAuthorities } from '../api/client';
+import type { TransitAuthority } from '../api/types';
+import { getObjData, StorageKeys } from '../storage';
+import { returnTransitAuths } from '../store/actions';
+import type { Effect } from '../store/registry';
+import { displayDistance, distanceBetweenCoordinates, getCurrentPosition } from '../utils/location';
+
+function withoutDistances(list: TransitAuthority[]): void {
+  for (const record of list) {
+    record.DistanceToAuth = 0;
+    record.DisplayDistanceToAuth = '';
+    record.DistanceType = '';
+  }
+}
+
+// Writes each authority's distance from the device; false when there is no position.
+async function addDistances(list: TransitAuthority[]): Promise<boolean> {
+  if ((await getObjData(StorageKeys.locationValue)) === 'denied') return false;
+  const { coords } = await getCurrentPosition();
+  for (const record of list) {
+    const miles = Number(
+      distanceBetweenCoordinates(
+        coords.latitude,
+        coords.longitude,
+        record.Latitude,
+        record.Longitude,
+      ),
+    );
+    const shown = displayDistance(miles);
+    record.DistanceToAuth = miles;
+    record.DisplayDistanceToAuth = shown.display;
+    record.DistanceType = shown.type;
+  }
+  return true;
+}
+
+/** The gateway's authorities, in its order, each with its distance from the device. */
+export const getTransitAuths: Effect = async ({ dispatch }) => {
+  const list = await getAllTransitAuthorities();
+  if (!Array.isArray(list)) throw new Error('The gateway sent no list of authorities');
+  let placed = false;
+  try {
+    placed = await addDistances(list);
+  } catch {
+    // No position (refused, no fix, time-out): the list goes out without distances.
+  }
+  if (!placed) withoutDistances(list);
+  dispatch(returnTransitAuths(list));
+};

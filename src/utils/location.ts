@@ -1,0 +1,154 @@
+import type { Position } from '../api/types';
+import { settings } from '../config/settings';
+import { debugLog } from '../platform/debugLog';
+import { canOpenURL, openURL } from '../platform/linking';
+import { currentFix, requestPermission } from '../platform/location';
+import { saveObjData, StorageKeys } from '../storage';
+import { compareByOperators, stableSortInPlace } from './stableSort';
+
+export const LOCATION_TIMEOUT_MS = 20000;
+/** The app counts 5200 feet to the mile, everywhere. */
+export const FEET_PER_MILE = 5200;
+
+/** The position record of a fix. */
+export interface DevicePosition extends Position {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+  };
+}
+
+// The last device position read anywhere in the app; none at start, never persisted.
+let lastPosition: Position | false = false;
+
+export function getLastKnownPosition(): Position | false {
+  return lastPosition;
+}
+
+export function setLastKnownPosition(position: Position | false): void {
+  lastPosition = position;
+}
+
+/**
+ * Asks for the permission (storing the answer under "locationValue") and, when it is
+ * granted, for one high-accuracy fix. Fails on a refusal, no fix or the time-out.
+ */
+export async function getCurrentPosition(): Promise<DevicePosition> {
+  const answer = await requestPermission();
+  await saveObjData(StorageKeys.locationValue, answer);
+  if (answer !== 'granted') throw new Error(`Location permission: ${answer}`);
+  const fix = await currentFix(LOCATION_TIMEOUT_MS);
+  const position: DevicePosition = {
+    coords: {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      altitude: fix.altitude,
+    },
+  };
+  lastPosition = position;
+  return position;
+}
+
+export async function locationPossible(): Promise<true> {
+  return true;
+}
+
+type Coordinate = number | string | null | undefined;
+
+// Blank text is not a coordinate (Number('') would make it 0).
+function toCoordinate(value: Coordinate): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+/**
+ * Great-circle distance by the spherical law of cosines: statute miles, kilometres
+ * for "K", nautical miles for "N". Absent when a coordinate is not a finite number.
+ */
+export function distanceBetweenCoordinates(
+  lat1: Coordinate,
+  lon1: Coordinate,
+  lat2: Coordinate,
+  lon2: Coordinate,
+  unit?: string,
+): number | undefined {
+  const coordinates = [lat1, lon1, lat2, lon2].map(toCoordinate);
+  if (!coordinates.every(Number.isFinite)) return undefined;
+  const [a1, o1, a2, o2] = coordinates;
+  const phi1 = (Math.PI * a1) / 180;
+  const phi2 = (Math.PI * a2) / 180;
+  const deltaLambda = (Math.PI * (o1 - o2)) / 180;
+  const c =
+    Math.sin(phi1) * Math.sin(phi2) + Math.cos(phi1) * Math.cos(phi2) * Math.cos(deltaLambda);
+  // Rounding can push c just past 1 for identical points, and arccos would give NaN.
+  const degrees = (Math.acos(Math.min(1, Math.max(-1, c))) * 180) / Math.PI;
+  const miles = degrees * 60 * 1.1515;
+  if (unit === 'K') return miles * 1.609344;
+  if (unit === 'N') return miles * 0.8684;
+  return miles;
+}
+
+/** Sorts the list in place, ascending by the field; equal records keep their order. */
+export function sortByDistance<T>(list: T[], field: keyof T & string): T[];
+export function sortByDistance<T>(list: T[] | undefined | null, field?: string): T[] | undefined | null;
+export function sortByDistance<T>(
+  list: T[] | undefined | null,
+  field?: string,
+): T[] | undefined | null {
+  if (!list || !field) return list;
+  return stableSortInPlace(list, (a, b) =>
+    compareByOperators((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
+  );
+}
+
+export interface DisplayedDistance {
+  display: string;
+  type: 'ft' | 'mi';
+}
+
+/** 0.1 mile or less in feet, a longer distance in miles; one decimal either way. */
+export function displayDistance(miles: number): DisplayedDistance {
+  if (miles <= 0.1) return { display: (FEET_PER_MILE * miles).toFixed(1), type: 'ft' };
+  return { display: miles.toFixed(1), type: 'mi' };
+}
+
+interface Place {
+  Latitude: number | string;
+  Longitude: number | string;
+}
+
+// Coordinates come from server records: escaped, so odd text cannot add query keys.
+function pair(latitude: unknown, longitude: unknown): string {
+  return `${encodeURIComponent(String(latitude))},${encodeURIComponent(String(longitude))}`;
+}
+
+async function openDirections(url: string): Promise<void> {
+  try {
+    if (await canOpenURL(url)) await openURL(url);
+    else await openURL(url);
+  } catch (error) {
+    debugLog('An error occurred', error);
+  }
+}
+
+export function walkingDirectionsUrl(stop: Place, position?: Position | false | null): string {
+  const origin = position ? `&origin=${pair(position.coords.latitude, position.coords.longitude)}` : '';
+  return (
+    `${settings.mapsWebHost}/maps/dir/?api=1${origin}` +
+    `&destination=${pair(stop.Latitude, stop.Longitude)}&travelmode=walking`
+  );
+}
+
+/** Walking directions from the position to the stop in the maps application. */
+export function openMaps(stop: Place, position: Position): Promise<void> {
+  return openDirections(walkingDirectionsUrl(stop, position));
+}
+
+/** Walking directions to the stop from wherever the maps application puts the rider. */
+export function openMapsEmpty(stop: Place): Promise<void> {
+  return openDirections(walkingDirectionsUrl(stop));
+}
