@@ -1,0 +1,117 @@
+// Test controls: faults in upcoming calls, the clock, reset.
+import { getJson, json, type Running, start, TUESDAY_0830 } from './helpers';
+
+type Obj = Record<string, any>;
+
+let srv: Running;
+beforeAll(async () => {
+  srv = await start();
+});
+afterAll(() => srv.close());
+afterEach(() => fetch(`${srv.base}/__test/reset`, { method: 'POST' }));
+
+const fault = (f: Obj) => fetch(`${srv.base}/__test/faults`, json('POST', f));
+const departures = () => fetch(`${srv.base}/hollisk/rest/StopDepartures/Get/1001`);
+
+describe('faults', () => {
+  it.each([
+    ['status500', 500],
+    ['status404', 404],
+  ])('%s answers the next calls with %d, then the real answer', async (kind, status) => {
+    expect((await fault({ match: '/StopDepartures/Get/', count: 2, kind })).status).toBe(201);
+    expect((await departures()).status).toBe(status);
+    expect((await departures()).status).toBe(status);
+    expect((await departures()).status).toBe(200);
+  });
+
+  it('malformed gives status 200 with a body that is not JSON', async () => {
+    await fault({ match: 'GetAllStops', kind: 'malformed' });
+    const res = await fetch(`${srv.base}/hollisk/rest/Stops/GetAllStops`);
+    expect(res.status).toBe(200);
+    await expect(res.json()).rejects.toThrow();
+  });
+
+  it('drop closes the connection without an answer', async () => {
+    await fault({ match: 'GetAllStops', kind: 'drop' });
+    await expect(fetch(`${srv.base}/hollisk/rest/Stops/GetAllStops`)).rejects.toThrow();
+    expect((await fetch(`${srv.base}/hollisk/rest/Stops/GetAllStops`)).status).toBe(200);
+  });
+
+  it('delay holds the answer back', async () => {
+    await fault({ match: 'GetAllStops', kind: 'delay', delayMs: 300 });
+    const t0 = Date.now();
+    expect((await fetch(`${srv.base}/hollisk/rest/Stops/GetAllStops`)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+  });
+
+  it('matches the method when given, and DELETE removes what is left', async () => {
+    await fault({ match: '/Feedback/Put', method: 'put', kind: 'status500', count: 5 });
+    expect((await fetch(`${srv.base}/hollisk/rest/Feedback/Put`)).status).toBe(404); // GET is not faulted
+    const { body } = await getJson<Obj[]>(`${srv.base}/__test/faults`);
+    expect(body).toMatchObject([{ match: '/Feedback/Put', method: 'PUT', remaining: 5 }]);
+    await fetch(`${srv.base}/__test/faults`, { method: 'DELETE' });
+    expect((await getJson(`${srv.base}/__test/faults`)).body).toEqual([]);
+  });
+
+  it.each([
+    [{ kind: 'status500' }, 'match'],
+    [{ match: 'x', kind: 'explode' }, 'kind'],
+    [{ match: 'x', kind: 'delay', count: 0 }, 'count'],
+    [{ match: 'x', kind: 'delay', delayMs: -1 }, 'delayMs'],
+  ])('refuses the fault %j', async (f, word) => {
+    const { status, body } = await getJson<Obj>(`${srv.base}/__test/faults`, json('POST', f));
+    expect(status).toBe(400);
+    expect(body.message).toContain(word);
+  });
+});
+
+describe('clock', () => {
+  const lastUpdated = async () => {
+    const { body } = await getJson<Obj[]>(`${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`);
+    return JSON.stringify(body.map((r) => r.Vehicles));
+  };
+
+  it('freezes at an instant, so answers stay the same, and moves on request', async () => {
+    const set = await getJson<Obj>(`${srv.base}/__test/clock`, json('POST', { now: '2026-09-15T08:30:00-03:00', frozen: true }));
+    expect(set.body).toMatchObject({ now: TUESDAY_0830, frozen: true, local: { hollisk: '2026-09-15T08:30:00-03:00' } });
+    const a = await lastUpdated();
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(await lastUpdated()).toBe(a);
+    const moved = await getJson<Obj>(`${srv.base}/__test/clock`, json('POST', { advanceMs: 90_000 }));
+    expect(moved.body.now).toBe(TUESDAY_0830 + 90_000);
+    expect(await lastUpdated()).not.toBe(a);
+  });
+
+  it('runs on from a set instant when not frozen, and reset returns to real time', async () => {
+    await fetch(`${srv.base}/__test/clock`, json('POST', { now: TUESDAY_0830, frozen: false }));
+    const { body } = await getJson<Obj>(`${srv.base}/__test/clock`);
+    expect(body.frozen).toBe(false);
+    expect(body.now - TUESDAY_0830).toBeLessThan(5000);
+    await fetch(`${srv.base}/__test/reset`, { method: 'POST' });
+    expect(Math.abs((await getJson<Obj>(`${srv.base}/__test/clock`)).body.now - Date.now())).toBeLessThan(5000);
+  });
+
+  it('refuses an unreadable instant', async () => {
+    expect((await fetch(`${srv.base}/__test/clock`, json('POST', { now: 'soon' }))).status).toBe(400);
+  });
+});
+
+describe('reset', () => {
+  it('clears the sinks and the faults', async () => {
+    await fetch(`${srv.base}/relay/hooks/x`, json('POST', { a: 1 }));
+    await fault({ match: 'GetAllStops', kind: 'status500', count: 3 });
+    await fetch(`${srv.base}/__test/reset`, { method: 'POST' });
+    expect((await getJson<Obj>(`${srv.base}/__test/sinks`)).body.relay).toBe(0);
+    expect((await fetch(`${srv.base}/hollisk/rest/Stops/GetAllStops`)).status).toBe(200);
+  });
+});
+
+it('has no test controls unless they are switched on', async () => {
+  const plain = await start({ testControls: false });
+  try {
+    expect((await fetch(`${plain.base}/__test/sinks/relay`)).status).toBe(404);
+    expect((await fetch(`${plain.base}/__test/reset`, { method: 'POST' })).status).toBe(404);
+  } finally {
+    await plain.close();
+  }
+});
