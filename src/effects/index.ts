@@ -3,6 +3,11 @@ import { getTransitAuths } from './getTransitAuths';
 import { getTransitAuthsByCode } from './getTransitAuthsByCode';
 import { loadTransitConfig } from './loadTransitConfig';
 import { saveTransitAuth } from './saveTransitAuth';
+import { loadFavoriteStopsEffect } from './loadFavoriteStops';
+import { loadSelectedRoutesEffect } from './loadSelectedRoutes';
+import { saveSelectedRoutesEffect } from './saveSelectedRoutes';
+import { toggleFavoriteRoutesEffect } from './toggleFavoriteRoutes';
+import { toggleFavoriteStopEffect } from './toggleFavoriteStop';
 
 // The effect registry: one row per (action type, effect), in this fixed order. Each
 // effect lives in its own module beside this one.
@@ -15,4 +20,9 @@ export const effectRows: readonly EffectRow[] = [
   { type: 'GET_TRANSIT_AUTHS_BY_CODE', effect: getTransitAuthsByCode },
   // row 7: stop departures
   // rows 8-12: selected routes and favourites
+  { type: 'LOAD_SELECTED_ROUTES', effect: loadSelectedRoutesEffect },
+  { type: 'SAVE_SELECTED_ROUTES', effect: saveSelectedRoutesEffect },
+  { type: 'TOGGLE_FAVORITE_ROUTES', effect: toggleFavoriteRoutesEffect },
+  { type: 'TOGGLE_FAVORITE_STOP', effect: toggleFavoriteStopEffect },
+  { type: 'LOAD_FAVORITE_STOPS', effect: loadFavoriteStopsEffect },
 ];

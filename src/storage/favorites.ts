@@ -1,0 +1,89 @@
+import type { RouteId, StopId, TransitAuthority } from '../api/types';
+import { getObjData, saveObjData } from './index';
+
+// Favourites are kept per authority: a map from the authority's Id to identifiers in
+// the order the rider added them. On the device the map's JSON text is stored once more
+// as JSON, as installed versions of the app have always done.
+
+export type FavoritesMap<Id> = Record<string, Id[]>;
+export type FavoriteStops = FavoritesMap<StopId>;
+export type FavoriteRoutes = FavoritesMap<RouteId>;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the inner JSON text; anything that is not a map of lists reads as no favourites. */
+export function decodeFavorites<Id>(text: unknown): FavoritesMap<Id> {
+  if (typeof text !== 'string') return {};
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return {};
+  }
+  if (!isPlainObject(decoded)) return {};
+  const map: FavoritesMap<Id> = {};
+  for (const [authId, ids] of Object.entries(decoded)) {
+    if (Array.isArray(ids)) map[authId] = ids as Id[];
+  }
+  return map;
+}
+
+/** The favourite stops stored on the device; a failing read fails. */
+export async function getFavoriteStops(): Promise<FavoriteStops> {
+  return decodeFavorites<StopId>(await getObjData('favoriteStops'));
+}
+
+export function saveFavoriteStops(map: FavoriteStops): Promise<true> {
+  return saveObjData('favoriteStops', JSON.stringify(map));
+}
+
+export function saveFavoriteRoutes(map: FavoriteRoutes): Promise<true> {
+  return saveObjData('favoriteRoutes', JSON.stringify(map));
+}
+
+/** The selected authority as the store holds it: a record, or empty / false before one is chosen. */
+export type AuthorityLike =
+  Pick<TransitAuthority, 'Id'> | Record<string, never> | false | null | undefined;
+
+/** The key of an authority's favourites; none before an authority is chosen. */
+export function favoritesKey(auth: AuthorityLike): string | undefined {
+  const id = auth ? (auth as { Id?: unknown }).Id : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
+}
+
+function favoritesOf<Id>(map: FavoritesMap<Id> | null | undefined, auth: AuthorityLike): Id[] {
+  const key = favoritesKey(auth);
+  return (key !== undefined && map?.[key]) || [];
+}
+
+export function currentFavoriteStopIds(
+  map: FavoriteStops | null | undefined,
+  auth: AuthorityLike,
+): StopId[] {
+  return favoritesOf(map, auth);
+}
+
+export function currentFavoriteRouteIds(
+  map: FavoriteRoutes | null | undefined,
+  auth: AuthorityLike,
+): RouteId[] {
+  return favoritesOf(map, auth);
+}
+
+/**
+ * The authority's list with `id` removed when present, else appended. Identifiers are
+ * compared by type and value, so 12 and "12" are different favourites; a duplicate in
+ * the old list collapses to one entry.
+ */
+export function toggledFavorites<Id>(
+  map: FavoritesMap<Id> | null | undefined,
+  key: string,
+  id: Id,
+): FavoritesMap<Id> {
+  const set = new Set<Id>(map?.[key] ?? []);
+  if (set.has(id)) set.delete(id);
+  else set.add(id);
+  return { ...(map ?? {}), [key]: [...set] };
+}
