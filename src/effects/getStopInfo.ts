@@ -1,0 +1,44 @@
+import { getStopDepartures, getStopDetails, getVisibleRoutes } from '../api/client';
+import type { StopId } from '../api/types';
+import { getObjData, StorageKeys } from '../storage';
+import { setStopInfo } from '../store/actions';
+import type { Effect } from '../store/registry';
+import { getCurrentPosition, getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+
+// Collects the departures of one stop with the device position and publishes them.
+// Runs overlap (a tap and the 15-second refresh); the last to finish wins.
+export const getStopInfo: Effect<StopId> = async ({ action, dispatch }) => {
+  const stopId = action.payload as StopId;
+  let allRoutes;
+  let stopDepartures;
+  try {
+    // One after the other. The stop record itself is not used.
+    await getStopDetails(stopId);
+    allRoutes = await getVisibleRoutes();
+    if (allRoutes === undefined) return;
+    stopDepartures = await getStopDepartures(stopId);
+  } catch {
+    // A network failure keeps the previous stop information; the client has already
+    // counted and reported it.
+    return;
+  }
+
+  try {
+    const permission = await getObjData(StorageKeys.locationValue);
+    if (permission !== 'denied') {
+      setLastKnownPosition(await getCurrentPosition());
+    }
+  } catch {
+    setLastKnownPosition(false);
+  }
+
+  dispatch(
+    setStopInfo({
+      allRoutes,
+      updatedAt: new Date().toISOString(),
+      stopId,
+      stopDepartures,
+      currentPosition: getLastKnownPosition(),
+    }),
+  );
+};
