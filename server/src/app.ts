@@ -46,6 +46,8 @@ export interface ServerOptions {
   analyticsKey?: string;
   placesKey?: string;
   logger?: boolean;
+  /** pino level when logging is on; "info" logs every request. */
+  logLevel?: string;
   /** Where log lines go when logging is on (standard output otherwise). */
   logStream?: { write(line: string): void };
   /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
@@ -72,7 +74,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     logger: opts.logger
       ? {
-          level: 'info',
+          level: opts.logLevel ?? 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({

@@ -29,6 +29,7 @@ async function main(): Promise<void> {
     placesKey: env.DEMO_PLACES_KEY,
     publicOrigin: env.DEMO_PUBLIC_ORIGIN,
     logger: true,
+    logLevel: env.DEMO_LOG_LEVEL,
   };
   const app = await buildServer(opts);
   const stop = async (signal: string) => {
@@ -39,7 +40,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
   const address = await app.listen({ port, host });
-  app.log.info(
+  // Printed whatever the log level, so scripts can find the address.
+  console.log(
     `demo transit server at ${address} (gateway ${address}/gateway/TransitAuthorities)` +
       (opts.testControls ? ', test controls on' : ''),
   );
