@@ -142,6 +142,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       timers.add(t);
     });
 
+  // Open to any origin, so an app served elsewhere (the web dev server) can call us too.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, DELETE, OPTIONS')
+        .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
   // Faults planted by the tests act before any route runs.
   app.addHook('onRequest', async (req, reply) => {
     if (!ctx.testControls || req.url.startsWith('/__test/')) return;

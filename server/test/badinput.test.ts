@@ -72,6 +72,16 @@ describe('survival', () => {
   });
 });
 
+it('lets other origins call it, answering preflight requests', async () => {
+  const pre = await rawRequest(srv.base, '/hollisk/rest/Feedback/Put', {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+  });
+  expect(pre.status).toBe(204);
+  expect(pre.headers['access-control-allow-methods']).toContain('PUT');
+  expect((await fetch(`${srv.base}/gateway/TransitAuthorities`)).headers.get('access-control-allow-origin')).toBe('*');
+});
+
 describe('the request log', () => {
   it('never shows a key, in addresses or in bodies', async () => {
     const lines: string[] = [];

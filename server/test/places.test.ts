@@ -43,6 +43,8 @@ describe('place details', () => {
     const id = ac.predictions.find((p: Obj) => p.description.startsWith('Harbour Rd, East Pier')).place_id;
     const { body } = await getJson<Obj>(api(`details/json?place_id=${encodeURIComponent(id)}&key=demo-places-key`));
     expect(body.status).toBe('OK');
+    const old = await getJson<Obj>(api(`details/json?placeid=${encodeURIComponent(id)}&key=demo-places-key`));
+    expect(old.body).toEqual(body);
     expect(body.result).toMatchObject({
       name: 'Harbour Rd, East Pier',
       formatted_address: 'Harbour Rd, East Pier (stop 1003), Hollisk Regional Transit',

@@ -104,6 +104,14 @@ describe('the sample town through the day', () => {
     expect(east(at('2026-09-15T23:55:00-03:00'))).toMatchObject({ IsDone: true, Departures: [] });
   });
 
+  it('now and then labels the occupancy, and leaves unknown figures null', () => {
+    const seen = [0, 5, 10, 15, 20].flatMap((m) => vehiclesAt(net, 1, TUESDAY_0830 + m * 60_000).flat());
+    const labels = seen.map((v) => v.OccupancyStatusReportLabel);
+    expect(labels.some((l) => l === null)).toBe(true);
+    expect(labels.some((l) => typeof l === 'string' && l !== '')).toBe(true);
+    expect(seen.every((v) => v.OccupancyStatus === null || (v.OccupancyStatus >= 0 && v.OccupancyStatus <= 6))).toBe(true);
+  });
+
   it('shows a bus waiting at its first stop as TRIP START before it leaves', () => {
     const found = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((m) =>
       vehiclesAt(net, 1, TUESDAY_0830 + m * 60_000)

@@ -52,7 +52,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(`${base}/place/details/json`, async (req, reply) => {
     if (!keyOk(req, reply, 'html_attributions')) return reply;
-    const id = one((req.query as Query).place_id);
+    const q = req.query as Query;
+    // Older clients send "placeid".
+    const id = one(q.place_id) ?? one(q.placeid);
     if (!id) return invalid(reply, 'html_attributions', 'Missing the place_id parameter.');
     const p = ctx.places.get(id);
     if (!p) return sendJson(reply, JSON.stringify({ html_attributions: [], status: 'NOT_FOUND' }));

@@ -1,0 +1,57 @@
+// The command line: settings from the environment and flags.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { tempDir } from './helpers';
+
+const MAIN = path.join(__dirname, '../src/main.ts');
+
+function run(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    env: { ...process.env, DEMO_DATA_DIR: tempDir(), DEMO_WEB_DIR: '/nonexistent', DEMO_LOG_LEVEL: 'warn', ...env },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d));
+  child.stderr.on('data', (d: Buffer) => (err += d));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  const address = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const m = /demo transit server at (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', () => reject(new Error(`exited: ${err}`)));
+  });
+  address.catch(() => undefined);
+  return { child, address, exited, stderr: () => err };
+}
+
+it('starts on the port given, with the settings of the environment', async () => {
+  const p = run(['--port', '0'], { DEMO_TEST_CONTROLS: '1', DEMO_ANALYTICS_KEY: 'a'.repeat(32) });
+  try {
+    const base = await p.address;
+    expect((await fetch(`${base}/__test/sinks`)).status).toBe(200);
+    const post = (key: string) =>
+      fetch(`${base}/httpapi`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `api_key=${key}&event=${encodeURIComponent('[{"event_type":"x"}]')}`,
+      });
+    expect((await post('a'.repeat(32))).status).toBe(200);
+    expect((await post('0123456789abcdef0123456789abcdef')).status).toBe(401);
+  } finally {
+    p.child.kill('SIGTERM');
+    await p.exited;
+  }
+}, 20000);
+
+it('stops with a message naming the file and line of a broken feed', async () => {
+  const dir = tempDir('broken-');
+  const fixture = path.join(__dirname, 'fixtures/tiny-gtfs');
+  for (const f of fs.readdirSync(fixture)) fs.copyFileSync(path.join(fixture, f), path.join(dir, f));
+  fs.writeFileSync(path.join(dir, 'trips.txt'), 'route_id,service_id,trip_id\nR1,S,T1\nR1,S,T1\n');
+  const p = run(['--gtfs', dir, '--port', '0'], {});
+  expect(await p.exited).toBe(1);
+  expect(p.stderr().trim()).toBe('trips.txt line 3: duplicate trip_id "T1"');
+}, 20000);
