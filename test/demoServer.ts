@@ -16,11 +16,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../server/src/app';
+import { overrideSettings, settings, type Settings } from '../src/config/settings';
 
 // The static file plugin (for the web build) loads an ES-module-only package that the
 // app's jest setup does not transform; tests never need the web build.
 jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => {} }));
-import { overrideSettings, settings, type Settings } from '../src/config/settings';
 
 export type SinkName = 'analytics' | 'relay' | 'feedback' | 'subscriptions';
 
@@ -45,6 +45,16 @@ export interface DemoServer {
   /** Calls a test control: `control('POST', '/clock', { advanceMs: 60000 })`. */
   control<T = unknown>(method: string, controlPath: string, body?: unknown): Promise<T>;
   sinks<R = Record<string, unknown>>(name: SinkName): Promise<SinkEntry<R>[]>;
+  /**
+   * Reads a sink until `done` holds for its entries (the app sends analytics without
+   * waiting), failing after `timeoutMs`. Works under jest's fake timers as long as
+   * setImmediate and hrtime are left real.
+   */
+  sinkUntil<R = Record<string, unknown>>(
+    name: SinkName,
+    done: (entries: SinkEntry<R>[]) => boolean,
+    timeoutMs?: number,
+  ): Promise<SinkEntry<R>[]>;
   /** Empties the sinks, removes planted faults and resets the server clock. */
   reset(): Promise<void>;
   /** Stops the server, removes its data and puts the app's settings back. */
@@ -90,11 +100,30 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     return (text === '' ? undefined : JSON.parse(text)) as T;
   }
 
+  const sinks = <R>(name: SinkName) => control<SinkEntry<R>[]>('GET', `/sinks/${name}`);
+
+  async function sinkUntil<R>(
+    name: SinkName,
+    done: (entries: SinkEntry<R>[]) => boolean,
+    timeoutMs = 3000,
+  ): Promise<SinkEntry<R>[]> {
+    const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
+    for (;;) {
+      const entries = await sinks<R>(name);
+      if (done(entries)) return entries;
+      if (process.hrtime.bigint() > deadline) {
+        throw new Error(`sink ${name} not as expected after ${timeoutMs} ms: ${JSON.stringify(entries)}`);
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   return {
     url,
     app,
     control,
-    sinks: <R>(name: SinkName) => control<SinkEntry<R>[]>('GET', `/sinks/${name}`),
+    sinks,
+    sinkUntil,
     reset: async () => {
       await control('POST', '/reset');
     },

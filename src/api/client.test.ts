@@ -1,0 +1,305 @@
+import { Alert } from 'react-native';
+
+import { startDemoServer, type DemoServer } from '../../test/demoServer';
+import { memoryStore } from '../../test/memoryStore';
+import { settings } from '../config/settings';
+import { setKeyValueStore, StorageKeys } from '../storage';
+import { trackWithProperties } from './analytics';
+import * as client from './client';
+import type { Route } from './types';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+
+let demo: DemoServer;
+let kv: ReturnType<typeof memoryStore>;
+let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+});
+afterAll(() => demo.close());
+
+function storeAuthority(restUrl = settings.sampleAuthority.RestUrl) {
+  kv.data.set(StorageKeys.TransitAuth, JSON.stringify({ ...settings.sampleAuthority, RestUrl: restUrl }));
+}
+
+beforeEach(async () => {
+  await demo.reset();
+  kv = memoryStore();
+  setKeyValueStore(kv);
+  client.resetClientState();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+  storeAuthority();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const fail = (match: string, count = 1, kind = 'status500') =>
+  demo.control('POST', '/faults', { match, count, kind });
+
+type Button = { text: string; onPress?: () => void };
+const alertButtons = (call = 0): Button[] => alertSpy.mock.calls[call][2];
+
+type Event = { event_type: string; event_properties?: { Type?: string; error?: unknown } };
+
+/** Every event sent so far: a marker sent last has arrived, and a moment more has passed. */
+async function eventsSoFar(): Promise<Event[]> {
+  void trackWithProperties('marker');
+  await demo.sinkUntil<Event>('analytics', (list) => list.some((e) => e.record.event_type === 'marker'));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const entries = await demo.sinks<Event>('analytics');
+  return entries.map((e) => e.record).filter((e) => e.event_type !== 'marker');
+}
+
+describe('connection alert', () => {
+  it('shows once at the fourth counted failure, with the count back at 0', async () => {
+    await fail('/Stops/GetAllStops', 4);
+    for (let i = 1; i <= 3; i += 1) {
+      await expect(client.getAllStops()).resolves.toBeUndefined();
+      expect(client.clientState().failureCount).toBe(i);
+    }
+    expect(alertSpy).not.toHaveBeenCalled();
+    await client.getAllStops();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    const [title, message] = alertSpy.mock.calls[0];
+    expect(title).toBe('Error');
+    expect(message).toBe(
+      'There was an error connecting to our servers. We may be experiencing technical issues or your internet may be disconnected. If this persists, try restarting the app.',
+    );
+    expect(alertButtons().map((b) => b.text)).toEqual(['Dismiss', 'Try Again']);
+    expect(client.clientState()).toEqual({ failureCount: 0, alertShowing: true });
+  });
+
+  it('shows nothing more while it is up, and again after it has been closed', async () => {
+    await fail('/PublicMessages/GetCurrentMessages', 9);
+    for (let i = 0; i < 5; i += 1) await client.getCurrentMessages();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+    expect(client.clientState()).toEqual({ failureCount: 1, alertShowing: true });
+    for (let i = 0; i < 3; i += 1) await client.getCurrentMessages();
+    expect(alertSpy).toHaveBeenCalledTimes(1);
+
+    alertButtons()[1].onPress!(); // "Try Again" only closes it
+    expect(client.clientState()).toEqual({ failureCount: 4, alertShowing: false });
+    await client.getCurrentMessages();
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not blocked for good by an alert closed with the back key', async () => {
+    await fail('/Stops/GetAllStops', 8);
+    for (let i = 0; i < 4; i += 1) await client.getAllStops();
+    const options = alertSpy.mock.calls[0][3] as { onDismiss?: () => void };
+    options.onDismiss!();
+    for (let i = 0; i < 4; i += 1) await client.getAllStops();
+    expect(alertSpy).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts counting afresh after any success', async () => {
+    await fail('/Stops/GetAllStops', 3);
+    for (let i = 0; i < 3; i += 1) await client.getAllStops();
+    expect(client.clientState().failureCount).toBe(3);
+    const stops = await client.getAllStops();
+    expect(stops!.length).toBeGreaterThan(0);
+    expect(client.clientState().failureCount).toBe(0);
+    await fail('/Stops/GetAllStops', 3);
+    for (let i = 0; i < 3; i += 1) await client.getAllStops();
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
+  it('counts a dropped connection, and a 200 answer that is not JSON after its reset', async () => {
+    await fail('/RouteDetails/GetAllRouteDetails', 2, 'drop');
+    await expect(client.getAllRouteDetails()).rejects.toThrow();
+    await expect(client.getAllRouteDetails()).rejects.toThrow();
+    expect(client.clientState().failureCount).toBe(2);
+    await fail('/RouteDetails/GetAllRouteDetails', 1, 'malformed');
+    await expect(client.getAllRouteDetails()).rejects.toThrow(/JSON/);
+    expect(client.clientState().failureCount).toBe(1);
+  });
+});
+
+describe('requests', () => {
+  it('reads the gateway and the authority server', async () => {
+    const auths = await client.getAllTransitAuthorities();
+    expect(auths!.map((a) => a.Name)).toContain('Hollisk');
+    expect(auths!.map((a) => a.Name)).not.toContain('Ostby Shuttle');
+    const config = await client.getTransitAuthorityDetails();
+    expect(config).toMatchObject({ KmlUrl: '/hollisk/kml/', BaseUrl: demo.url });
+    const stops = await client.getAllStops();
+    const departures = await client.getStopDepartures(stops![0].StopId);
+    expect(Array.isArray(departures)).toBe(true);
+    expect(await client.getStopDetails(stops![0].StopId)).toMatchObject({ StopId: stops![0].StopId });
+    const visible = await client.getVisibleRoutes();
+    expect(visible!.every((r) => r.IsVisible)).toBe(true);
+  });
+
+  it('escapes a code the rider typed, keeping the "@" before it', async () => {
+    const found = await client.getAllTransitAuthorityViaCode('Ostby Shuttle');
+    expect(found!.map((a) => a.Name)).toContain('Ostby Shuttle');
+    // Unescaped, "#" would cut the address short and the code would match.
+    const tricked = await client.getAllTransitAuthorityViaCode('Ostby Shuttle#');
+    expect(tricked!.map((a) => a.Name)).not.toContain('Ostby Shuttle');
+  });
+
+  it('escapes a stop id, so it cannot change the address', async () => {
+    const stops = await client.getAllStops();
+    await expect(client.getStopDepartures(`${stops![0].StopId}#`)).resolves.toBeUndefined();
+    await expect(client.getStopDetails(`${stops![0].StopId}?x=1`)).resolves.toBeUndefined();
+    expect(client.clientState().failureCount).toBe(2);
+  });
+
+  it('files a notification at the server root for a RestUrl ending in "/rest"', async () => {
+    const record = { RouteId: '1', StopId: 12, Email: 'rider@example.com', NotifyMinutesBefore: 5 };
+    const response = await client.createNotification(record);
+    expect(response.status).toBe(200);
+    const [entry] = await demo.sinks('subscriptions');
+    expect(entry).toMatchObject({ method: 'POST', path: '/hollisk/Subscriptions/AddQuickAlert' });
+    expect(JSON.parse(entry.raw)).toEqual(record);
+  });
+
+  it('puts feedback with its fields in order, whatever the answer', async () => {
+    const response = await client.submitFeedback('Ann', 'ann@example.com', 'Nice');
+    expect(response.status).toBe(200);
+    const [entry] = await demo.sinks<Record<string, unknown>>('feedback');
+    expect(entry).toMatchObject({ method: 'PUT', path: '/hollisk/rest/Feedback/Put' });
+    const body = JSON.parse(entry.raw);
+    expect(Object.keys(body)).toEqual(['Name', 'Email', 'Comment', 'SentOn', 'UserID']);
+    expect(body).toMatchObject({ Name: 'Ann', Email: 'ann@example.com', Comment: 'Nice', UserID: 0 });
+    expect(body.SentOn).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
+
+    await fail('/Feedback/Put', 1, 'status500');
+    expect((await client.submitFeedback('A', 'a@b.c', 'x')).status).toBe(500);
+    expect(client.clientState().failureCount).toBe(0);
+  });
+
+  it('relays feedback with its fields in order', async () => {
+    await client.sendFeedbackToSlack('Ann', 'a@b.c', 'Nice', 'Hollisk', 76, 'android', '4.30.3', 'msg');
+    const [entry] = await demo.sinks('relay');
+    expect(entry.path).toBe('/relay/hooks/feedback');
+    const body = JSON.parse(entry.raw);
+    expect(body).toEqual({
+      Name: 'Ann',
+      Email: 'a@b.c',
+      Comment: 'Nice',
+      TransitAuthName: 'Hollisk',
+      TransitAuthId: 76,
+      Platform: 'android',
+      AppVersion: '4.30.3',
+      FeedbackURL: `${settings.sampleAuthority.RestUrl}/Feedback/Put`,
+      FeedbackMsg: 'msg',
+    });
+    expect(Object.keys(body)).toEqual(Object.keys(entry.record));
+  });
+
+  it('sends error_api with the failed operation as Type, the error only on exceptions', async () => {
+    await fail('/Stops/Get/', 1);
+    await client.getStopDetails(1);
+    await fail('/gateway/TransitAuthorities', 1, 'drop');
+    await expect(client.getAllTransitAuthorities()).rejects.toThrow();
+    const entries = await demo.sinkUntil<{ event_type: string; event_properties: object }>(
+      'analytics',
+      (list) => list.length >= 2,
+    );
+    const byType = Object.fromEntries(
+      entries.map((e) => [(e.record.event_properties as { Type: string }).Type, e.record]),
+    );
+    expect(byType['Get Stop Details'].event_properties).toEqual({ Type: 'Get Stop Details' });
+    expect(byType['Get All Transit Auths'].event_properties).toEqual({
+      Type: 'Get All Transit Auths',
+      error: {},
+    });
+  });
+
+  it('sends no event for a failed code lookup but counts it', async () => {
+    await fail('includeHiddenPropertyCode', 1);
+    await expect(client.getAllTransitAuthorityViaCode('x')).resolves.toBeUndefined();
+    expect(client.clientState().failureCount).toBe(1);
+    expect(await eventsSoFar()).toEqual([]);
+  });
+});
+
+describe('with no authority stored', () => {
+  beforeEach(() => kv.data.delete(StorageKeys.TransitAuth));
+
+  // [operation, call, counted, analytics Type or null]
+  it.each([
+    ['getTransitAuthorityDetails', () => client.getTransitAuthorityDetails(), 1, 'Get Transit Auth Details'],
+    ['getAllRouteDetails', () => client.getAllRouteDetails(), 1, 'Get All Routes Details'],
+    ['getVisibleRoutes', () => client.getVisibleRoutes(), 0, 'Get Visible Routes'],
+    ['getAllStops', () => client.getAllStops(), 0, 'Get All Stops'],
+    ['getStopDetails', () => client.getStopDetails(1), 1, 'Get Stop Details'],
+    ['getStopDepartures', () => client.getStopDepartures(1), 1, 'Get Stop Departures'],
+    ['getCurrentMessages', () => client.getCurrentMessages(), 1, 'Get Current Messages'],
+    ['submitFeedback', () => client.submitFeedback('a', 'b', 'c'), 0, 'Submit Feedback'],
+    ['createNotification', () => client.createNotification({}), 0, 'Create Notification'],
+    ['sendFeedbackToSlack', () => client.sendFeedbackToSlack('a', 'b', 'c', 'd', 1, 'e', 'f', 'g'), 0, null],
+  ] as const)('%s fails on its exception path', async (_name, call, counted, type) => {
+    await expect(call()).rejects.toThrow('No transit authority is selected');
+    expect(client.clientState().failureCount).toBe(counted);
+    const errors = (await eventsSoFar()).filter((e) => e.event_type === 'error_api');
+    expect(errors.map((e) => e.event_properties)).toEqual(
+      type === null ? [] : [{ Type: type, error: {} }],
+    );
+  });
+
+  it('sends nothing to a relative address', async () => {
+    await expect(client.getRestUrl()).rejects.toThrow();
+  });
+});
+
+describe('getKML', () => {
+  async function traceName(): Promise<string> {
+    const routes = (await client.getAllRouteDetails()) as Route[];
+    return routes.find((r) => r.RouteTraceFilename)!.RouteTraceFilename;
+  }
+
+  it('fetches and stores the configuration once, then reads it from storage', async () => {
+    const name = await traceName();
+    const first = await client.getKML(name);
+    expect(first.status).toBe(200);
+    expect(await first.text()).toContain('<kml');
+    expect(JSON.parse(kv.data.get(StorageKeys.TransitConfig)!)).toMatchObject({ KmlUrl: '/hollisk/kml/' });
+    await fail('/TransitAuthorityConfig/Get', 1);
+    expect((await client.getKML(name)).status).toBe(200);
+    await expect(client.getAuthDetails()).resolves.toMatchObject({ KmlUrl: '/hollisk/kml/' });
+  });
+
+  it.each(['status500', 'status404'])(
+    'hands an answer of %s back as 404 without counting',
+    async (kind) => {
+      const name = await traceName();
+      await client.getAuthDetails(); // stored now: no configuration request resets the count
+      await fail('/Stops/GetAllStops', 2);
+      await client.getAllStops();
+      await client.getAllStops();
+      await fail('/kml/', 1, kind);
+      const response = await client.getKML(name);
+      expect(response.status).toBe(404);
+      expect(response.ok).toBe(false);
+      await expect(response.text()).resolves.toContain('Injected fault');
+      expect(client.clientState().failureCount).toBe(2);
+      const [event] = await demo.sinkUntil<{ event_type: string }>('analytics', (list) =>
+        list.some((e) => e.record.event_type === 'error_kml'),
+      ).then((list) => list.filter((e) => e.record.event_type === 'error_kml'));
+      expect(event.record).toMatchObject({ event_properties: { Type: 'Get KML' } });
+    },
+  );
+
+  it('escapes the file name', async () => {
+    const name = await traceName();
+    const response = await client.getKML(`../../${name}`);
+    expect(response.status).toBe(404);
+  });
+
+  it('fails, with its own event after the configuration ones, when no config can be had', async () => {
+    kv.data.delete(StorageKeys.TransitAuth);
+    await expect(client.getKML('x.kml')).rejects.toThrow();
+    const entries = await demo.sinkUntil<{ event_type: string; event_properties: { Type: string } }>(
+      'analytics',
+      (list) => list.length >= 3,
+    );
+    expect(entries.map((e) => e.record.event_properties.Type).sort()).toEqual([
+      'Get Auth Details',
+      'Get KML',
+      'Get Transit Auth Details',
+    ]);
+    expect(kv.data.has(StorageKeys.TransitConfig)).toBe(false);
+  });
+});
