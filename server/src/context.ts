@@ -117,11 +117,6 @@ export class AuthorityState {
     return this.messagesJson;
   }
 
-  currentMessages(now: number): PublicMessage[] {
-    this.refreshDay(now);
-    return this.messages;
-  }
-
   /** Route records with their vehicles; worked out at most once a second. */
   routes(now: number, visibleOnly: boolean): Buffer {
     const second = Math.floor(now / 1000);

@@ -139,7 +139,6 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
   const feed = net.feed;
   const st = feed.stopTimes;
   const today = localDay(tz, now);
-  // Reports reach the server a little after they are made.
   for (let day = today - net.lookbackDays; day <= today; day++) {
     const base = serviceDayStart(tz, day);
     const secNow = (now - base) / 1000;
@@ -151,6 +150,7 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
       const t = feed.trips[k];
       if (!active[t.service]) continue;
       const h = net.tripHash[k];
+      // Reports reach the server a little after they are made.
       const lag = Math.floor(unit(h, seed, Math.floor(now / 15000), 5) * 20);
       const report = now - lag * 1000;
       const sec = (report - base) / 1000;
