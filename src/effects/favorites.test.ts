@@ -20,7 +20,10 @@ let kv: ReturnType<typeof memoryStore>;
 async function storeWith(initial: Record<string, string> = {}) {
   kv = memoryStore(initial);
   setKeyValueStore(kv);
-  const { store, persistence } = createAppStore({ effects: effectRows, keyValueStore: memoryStore() });
+  const { store, persistence } = createAppStore({
+    effects: effectRows,
+    keyValueStore: memoryStore(),
+  });
   await persistence.restored;
   return store;
 }
@@ -113,7 +116,9 @@ describe('favourite stops', () => {
     store.dispatch(actions.loadFavoriteStops());
     await settle();
     expect(api(store).favoriteStopsByTransitAuth).toEqual({ 9: [1] });
-    expect(recentDebugLog().some((e) => String(e.parts[0]).includes('LOAD_FAVORITE_STOPS'))).toBe(true);
+    expect(recentDebugLog().some((e) => String(e.parts[0]).includes('LOAD_FAVORITE_STOPS'))).toBe(
+      true,
+    );
   });
 });
 

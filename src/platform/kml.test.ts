@@ -35,28 +35,54 @@ describe('KML conversion', () => {
   });
 
   it.each([
-    ['a single-member MultiGeometry', `<MultiGeometry>${line('1,1 2,2')}</MultiGeometry>`, 'LineString'],
+    [
+      'a single-member MultiGeometry',
+      `<MultiGeometry>${line('1,1 2,2')}</MultiGeometry>`,
+      'LineString',
+    ],
     [
       'a single line inside nested MultiGeometry',
       `<MultiGeometry><MultiGeometry>${line('1,1 2,2')}</MultiGeometry></MultiGeometry>`,
       'LineString',
     ],
-    ['a MultiGeometry of nothing usable', '<MultiGeometry><Point><coordinates>5</coordinates></Point></MultiGeometry>', null],
+    [
+      'a MultiGeometry of nothing usable',
+      '<MultiGeometry><Point><coordinates>5</coordinates></Point></MultiGeometry>',
+      null,
+    ],
     ['a line string of one position', line('1,1 7'), null],
-    ['a polygon ring of three positions', '<Polygon><outerBoundaryIs><LinearRing><coordinates>1,1 2,2 1,1</coordinates></LinearRing></outerBoundaryIs></Polygon>', null],
+    [
+      'a polygon ring of three positions',
+      '<Polygon><outerBoundaryIs><LinearRing><coordinates>1,1 2,2 1,1</coordinates></LinearRing></outerBoundaryIs></Polygon>',
+      null,
+    ],
   ])('%s', (_name, body, type) => {
     expect(geometries(kml(`<Placemark>${body}</Placemark>`))[0]?.type ?? null).toBe(type);
   });
 
   it('flattens nested multi-geometries into one collection in document order', () => {
     const [geometry] = geometries(
-      kml(`<Placemark><MultiGeometry>${line('1,1 2,2')}<MultiGeometry>${line('3,3 4,4')}<Point><coordinates>5,5</coordinates></Point></MultiGeometry></MultiGeometry></Placemark>`),
+      kml(
+        `<Placemark><MultiGeometry>${line('1,1 2,2')}<MultiGeometry>${line('3,3 4,4')}<Point><coordinates>5,5</coordinates></Point></MultiGeometry></MultiGeometry></Placemark>`,
+      ),
     );
     expect(geometry).toEqual({
       type: 'GeometryCollection',
       geometries: [
-        { type: 'LineString', coordinates: [[1, 1], [2, 2]] },
-        { type: 'LineString', coordinates: [[3, 3], [4, 4]] },
+        {
+          type: 'LineString',
+          coordinates: [
+            [1, 1],
+            [2, 2],
+          ],
+        },
+        {
+          type: 'LineString',
+          coordinates: [
+            [3, 3],
+            [4, 4],
+          ],
+        },
         { type: 'Point', coordinates: [5, 5] },
       ],
     });
@@ -70,21 +96,35 @@ describe('KML conversion', () => {
         <Placemark><gx:Track><gx:coord>1 1</gx:coord><gx:coord></gx:coord><gx:coord>x y</gx:coord></gx:Track></Placemark>
         <Placemark><gx:Track><gx:coord>4 4</gx:coord></gx:Track></Placemark>`),
     );
-    expect(plain).toEqual({ type: 'LineString', coordinates: [[1, 1], [2, 2, 30]] });
-    expect(track).toEqual({ type: 'LineString', coordinates: [[1, 1, 10], [2, 2], [3, 3]] });
+    expect(plain).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [1, 1],
+        [2, 2, 30],
+      ],
+    });
+    expect(track).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [1, 1, 10],
+        [2, 2],
+        [3, 3],
+      ],
+    });
     expect(shortTrack).toEqual({ type: 'Point', coordinates: [1, 1] });
     expect(oneFix).toEqual({ type: 'Point', coordinates: [4, 4] });
   });
 
   it('makes a gx:MultiTrack a collection of its tracks', () => {
     const [geometry] = geometries(
-      kml(`<Placemark><gx:MultiTrack><gx:Track><gx:coord>1 1</gx:coord><gx:coord>2 2</gx:coord><gx:coord>3 3</gx:coord></gx:Track><gx:Track><gx:coord>4 4</gx:coord><gx:coord>5 5</gx:coord><gx:coord>6 6</gx:coord></gx:Track></gx:MultiTrack></Placemark>`),
+      kml(
+        `<Placemark><gx:MultiTrack><gx:Track><gx:coord>1 1</gx:coord><gx:coord>2 2</gx:coord><gx:coord>3 3</gx:coord></gx:Track><gx:Track><gx:coord>4 4</gx:coord><gx:coord>5 5</gx:coord><gx:coord>6 6</gx:coord></gx:Track></gx:MultiTrack></Placemark>`,
+      ),
     );
     expect(geometry?.type).toBe('GeometryCollection');
-    expect(geometry?.type === 'GeometryCollection' && geometry.geometries.map((g) => g.type)).toEqual([
-      'LineString',
-      'LineString',
-    ]);
+    expect(
+      geometry?.type === 'GeometryCollection' && geometry.geometries.map((g) => g.type),
+    ).toEqual(['LineString', 'LineString']);
   });
 
   it.each(fs.readdirSync(KML_DIR).filter((name) => name.endsWith('.kml')))(

@@ -48,9 +48,19 @@ describe('overlay lines of a trace', () => {
     ['only multi-geometries', [B, B], ['B1', 'B2', 'B1', 'B2'], [PLAIN]],
     ['a line string, then a multi-geometry', [A, B], ['A', 'A', 'B1', 'B2'], [PLAIN, MULTI]],
     ['a multi-geometry, then a line string', [B, A], ['B1', 'B2', 'B1', 'B2', 'A'], [PLAIN, MULTI]],
-    ['a placemark without geometry between two lines', [A, EMPTY, C], ['A', 'A'], [PLAIN, MULTI, MIXED]],
+    [
+      'a placemark without geometry between two lines',
+      [A, EMPTY, C],
+      ['A', 'A'],
+      [PLAIN, MULTI, MIXED],
+    ],
     ['a first placemark without geometry', [EMPTY, A], [], [PLAIN, MULTI, MIXED]],
-    ['a single-member MultiGeometry', [placemark(`<MultiGeometry>${ls('A')}</MultiGeometry>`)], ['A'], []],
+    [
+      'a single-member MultiGeometry',
+      [placemark(`<MultiGeometry>${ls('A')}</MultiGeometry>`)],
+      ['A'],
+      [],
+    ],
   ])('%s', (_shape, placemarks, expected, logged) => {
     expect(names(lines(doc(...placemarks)))).toEqual(expected);
     expect(messages()).toEqual(logged);
@@ -68,13 +78,19 @@ describe('overlay lines of a trace', () => {
 
   it('leaves out latitude or longitude 0 in plain features only', () => {
     const path = '-73.1,40.1 0,40.2 -73.3,0 -73.4,40.4';
-    const plain = lines(doc(placemark(`<LineString><coordinates>${path}</coordinates></LineString>`)));
+    const plain = lines(
+      doc(placemark(`<LineString><coordinates>${path}</coordinates></LineString>`)),
+    );
     expect(plain[0].coordinates).toEqual([
       { latitude: 40.1, longitude: -73.1 },
       { latitude: 40.4, longitude: -73.4 },
     ]);
     const member = lines(
-      doc(placemark(`<MultiGeometry>${ls('A')}<LineString><coordinates>${path}</coordinates></LineString></MultiGeometry>`)),
+      doc(
+        placemark(
+          `<MultiGeometry>${ls('A')}<LineString><coordinates>${path}</coordinates></LineString></MultiGeometry>`,
+        ),
+      ),
     );
     expect(member[1].coordinates).toHaveLength(4);
   });
@@ -86,7 +102,13 @@ describe('overlay lines of a trace', () => {
     );
     const result = lines(doc(point, A, polygon));
     expect(result.map((line) => line.coordinates.length)).toEqual([0, 2, 0]);
-    const members = lines(doc(placemark(`<MultiGeometry>${ls('A')}<Point><coordinates>-73.5,40.5</coordinates></Point></MultiGeometry>`)));
+    const members = lines(
+      doc(
+        placemark(
+          `<MultiGeometry>${ls('A')}<Point><coordinates>-73.5,40.5</coordinates></Point></MultiGeometry>`,
+        ),
+      ),
+    );
     expect(members.map((line) => line.coordinates.length)).toEqual([2, 0]);
   });
 

@@ -19,7 +19,8 @@ class UnreadableFeature extends Error {
   }
 }
 
-const usable = (n: number | undefined): n is number => typeof n === 'number' && n !== 0 && !Number.isNaN(n);
+const usable = (n: number | undefined): n is number =>
+  typeof n === 'number' && n !== 0 && !Number.isNaN(n);
 
 // Only a line string's coordinates are a list of positions: a point's are numbers and a
 // polygon's are rings, so both give a line with no points, which the drawing skips.
@@ -78,7 +79,10 @@ const READINGS: [Reading, string][] = [
 ];
 
 /** The overlay lines of a trace's features, every one in `strokeColor`. Never throws. */
-export function buildOverlayLines(features: readonly Feature[], strokeColor: string): OverlayLine[] {
+export function buildOverlayLines(
+  features: readonly Feature[],
+  strokeColor: string,
+): OverlayLine[] {
   const lines: OverlayLine[] = [];
   for (const [reading, message] of READINGS) {
     try {

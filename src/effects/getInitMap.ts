@@ -1,0 +1,40 @@
+import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
+import type { OverlayLine } from '../api/types';
+import { loadSelectedRoutes, setInitMap } from '../store/actions';
+import type { Effect } from '../store/registry';
+import { retreiveAndProcess } from '../utils/KMLProcessor';
+import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
+import {
+  appDistanceRule,
+  authorityMark,
+  positionUnlessDenied,
+  started,
+  stillSameAuthority,
+} from './mapRun';
+
+/**
+ * "GET_INIT_MAP": routes, stops, messages and the rider's position, plus every visible
+ * route's lines from its trace; then the rider's route selection. Nothing is dispatched
+ * when a request fails.
+ */
+export const getInitMapEffect: Effect = async ({ dispatch }) => {
+  const mark = await authorityMark();
+  const allRoutes = requireList(await getAllRouteDetails(), 'route details');
+  const stopsRequest = started(getAllStops());
+  const position = await positionUnlessDenied();
+  const messages = requireList(await getCurrentMessages(), 'public messages');
+
+  const routes = visibleRoutesInOrder(allRoutes);
+  // All traces download together; each delivers a list, empty when it has none.
+  const lists = await Promise.all(routes.map((route) => retreiveAndProcess(route)));
+  const overlays: Record<string, OverlayLine[]> = {};
+  routes.forEach((route, index) => {
+    overlays[route.RouteId] = lists[index];
+  });
+
+  const stops = requireList(await stopsRequest, 'stops');
+  const data = assembleMapData({ routes, stops, messages, position, overlays }, appDistanceRule);
+  if (!(await stillSameAuthority(mark, 'GET_INIT_MAP'))) return;
+  dispatch(setInitMap(data));
+  dispatch(loadSelectedRoutes());
+};

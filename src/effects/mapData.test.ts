@@ -1,0 +1,159 @@
+import type { Position, Route, Stop } from '../api/types';
+import {
+  assembleMapData,
+  enrichStops,
+  lookUpRoutes,
+  visibleRoutesInOrder,
+  type DistanceRule,
+} from './mapData';
+import { appDistanceRule } from './mapRun';
+
+const stop = (StopId: number, extra: Partial<Stop> = {}): Stop => ({
+  StopId,
+  Name: `Stop ${StopId}`,
+  Latitude: 40.7,
+  Longitude: -73.9,
+  ...extra,
+});
+const route = (
+  RouteId: number,
+  SortOrder: number,
+  IsVisible = true,
+  stopIds: number[] = [],
+): Route =>
+  ({
+    RouteId,
+    SortOrder,
+    IsVisible,
+    Stops: stopIds.map((StopId) => ({ StopId })),
+    Vehicles: [],
+  }) as unknown as Route;
+const here: Position = { coords: { latitude: 40.7, longitude: -73.9 } };
+
+/** The app's own display rule over distances given per stop id. */
+const milesById = (miles: Record<number, number | undefined>): DistanceRule => ({
+  ...appDistanceRule,
+  distanceMiles: (_a, _b, lat) => miles[lat as number],
+});
+
+describe('stop enrichment', () => {
+  it.each([
+    [0.1, 520, '520.0', 'ft'],
+    [0.104, 540.8, '0.1', 'mi'],
+    [0.05, 260, '260.0', 'ft'],
+    [0.25, 1300, '0.3', 'mi'],
+    [0.75, 3900, '0.8', 'mi'],
+    [3.04, 15808, '3.0', 'mi'],
+  ])('%p mile is %p feet, shown as %p %p', (miles, feet, shown, unit) => {
+    const enriched = stop(1, { Latitude: 1 });
+    enrichStops([enriched], here, milesById({ 1: miles }));
+    expect(enriched.DistanceToStop).toBeCloseTo(feet, 6);
+    expect([enriched.DisplayDistanceToStop, enriched.DistanceType]).toEqual([shown, unit]);
+  });
+
+  it('puts every stop at 0.0 ft without a position', () => {
+    const stops = [stop(1), stop(2, { Latitude: 41.2 })];
+    enrichStops(stops, null, appDistanceRule);
+    for (const s of stops) {
+      expect([s.DistanceToStop, s.DisplayDistanceToStop, s.DistanceType]).toEqual([0, '0.0', 'ft']);
+    }
+  });
+
+  it.each([
+    ['no latitude', { Latitude: undefined }],
+    ['a blank longitude', { Longitude: '' }],
+    ['a longitude that is not a number', { Longitude: 'east' }],
+    ['a null latitude', { Latitude: null }],
+  ])('puts a stop with %s at 0.0 ft', (_name, coords) => {
+    const odd = stop(1, coords as Partial<Stop>);
+    enrichStops([odd], here, appDistanceRule);
+    expect([odd.DistanceToStop, odd.DisplayDistanceToStop, odd.DistanceType]).toEqual([
+      0,
+      '0.0',
+      'ft',
+    ]);
+  });
+
+  it('measures from the position with the app distance, stop at the position included', () => {
+    const far = stop(2, { Latitude: 40.8 });
+    const atPosition = stop(1);
+    enrichStops([atPosition, far], here, appDistanceRule);
+    expect([atPosition.DistanceToStop, atPosition.DisplayDistanceToStop]).toEqual([0, '0.0']);
+    // 0.1 degree of latitude is 6.9 miles.
+    expect(far.DistanceType).toBe('mi');
+    expect(far.DisplayDistanceToStop).toBe('6.9');
+    expect(far.DistanceToStop).toBeCloseTo(6.909 * 5200, -1);
+  });
+
+  it('writes into the records themselves, searchable by id and name, looked up by id', () => {
+    const stops = [stop(12, { Name: 'Main St' }), stop(13)];
+    const lookup = enrichStops(stops, null, appDistanceRule);
+    expect(stops[0].SearchableName).toBe('[12] Main St');
+    expect(lookup[12]).toBe(stops[0]);
+    expect(Object.keys(lookup)).toEqual(['12', '13']);
+  });
+});
+
+describe('visible routes', () => {
+  it('keeps visible routes by SortOrder, equal orders in the server order', () => {
+    const routes = [
+      route(1, 5),
+      route(2, 1),
+      route(3, 5),
+      route(4, 0, false),
+      route(5, 1),
+      route(6, 3),
+    ];
+    expect(visibleRoutesInOrder(routes).map((r) => r.RouteId)).toEqual([2, 5, 6, 1, 3]);
+  });
+
+  it('shows only routes marked visible with true', () => {
+    const odd = [
+      route(1, 1),
+      { ...route(2, 2), IsVisible: 'true' },
+      { ...route(3, 3), IsVisible: undefined },
+    ];
+    expect(visibleRoutesInOrder(odd as Route[]).map((r) => r.RouteId)).toEqual([1]);
+  });
+});
+
+describe('route lookup and stop membership', () => {
+  it('marks each stop with the visible routes that list it, passing over unknown stops', () => {
+    const stops = [stop(1), stop(2), stop(3)];
+    const routes = visibleRoutesInOrder([
+      route(7, 1, true, [1, 2, 99]),
+      route(8, 2, true, [2]),
+      route(9, 3, false, [3]),
+      { ...route(10, 4), Stops: undefined } as unknown as Route,
+    ]);
+    const lookup = enrichStops(stops, null, appDistanceRule);
+    const routesLookup = lookUpRoutes(routes, lookup);
+    expect(Object.keys(routesLookup)).toEqual(['7', '8', '10']);
+    expect(stops.map((s) => s.Routes)).toEqual([{ 7: true }, { 7: true, 8: true }, {}]);
+  });
+
+  it('assembles the six fields, with nothing when no route is visible', () => {
+    const stops = [stop(1)];
+    const messages = [{ Message: 'Detour' }] as never[];
+    const data = assembleMapData(
+      {
+        routes: visibleRoutesInOrder([route(1, 1, false, [1])]),
+        stops,
+        messages,
+        position: null,
+        overlays: {},
+      },
+      appDistanceRule,
+    );
+    expect(data).toEqual({
+      routes: [],
+      routesLookup: {},
+      stops,
+      stopsLookup: { 1: stops[0] },
+      serviceAlerts: messages,
+      overlays: {},
+    });
+    expect(data.serviceAlerts).toBe(messages);
+    expect(stops[0].Routes).toEqual({});
+  });
+});

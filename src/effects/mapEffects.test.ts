@@ -1,0 +1,309 @@
+import path from 'node:path';
+
+import { memoryStore } from '../../test/memoryStore';
+import { startDemoServer, type DemoServer } from '../../test/demoServer';
+import { resetClientState } from '../api/client';
+import type { PublicMessage, Route, Stop, TransitAuthority } from '../api/types';
+import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
+import { currentFix, requestPermission } from '../platform/location';
+import { saveObjData, setKeyValueStore } from '../storage';
+import { createAppStore } from '../store';
+import * as actions from '../store/actions';
+import type { AppAction } from '../store/actions';
+import type { EffectContext, EffectRow } from '../store/registry';
+import type { MapData } from '../store/types';
+import { displayDistance, distanceBetweenCoordinates } from '../utils/location';
+import { effectRows } from '.';
+import { getInitMapEffect } from './getInitMap';
+import { refreshMapEffect } from './refreshMap';
+
+jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
+const mockedPermission = requestPermission as jest.MockedFunction<typeof requestPermission>;
+const mockedFix = currentFix as jest.MockedFunction<typeof currentFix>;
+
+const GTFS = path.join(__dirname, '../../../shared/data/gtfs/manhattan-buses');
+
+let demo: DemoServer;
+let authorities: TransitAuthority[];
+let kv: ReturnType<typeof memoryStore>;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ gtfsDir: GTFS });
+  authorities = await (await fetch(`${demo.url}/gateway/TransitAuthorities`)).json();
+}, 60000);
+afterAll(() => demo.close());
+
+const authority = (Id: number) => authorities.find((a) => a.Id === Id)!;
+const HOLLISK = 76;
+
+async function server<T>(p: string): Promise<T> {
+  return (await fetch(`${authority(HOLLISK).RestUrl}${p}`)).json();
+}
+
+beforeEach(async () => {
+  await demo.reset();
+  await demo.control('POST', '/clock', { now: Date.parse('2026-03-04T15:00:00Z'), frozen: true });
+  resetClientState();
+  clearDebugLog();
+  mockedPermission.mockReset().mockRejectedValue(new Error('no permission service'));
+  mockedFix.mockReset();
+  kv = memoryStore({ TransitAuth: JSON.stringify(authority(HOLLISK)) });
+  setKeyValueStore(kv);
+});
+
+/** A store with the app's registry, and the map results as they are dispatched. */
+async function appStore() {
+  const { store, persistence } = createAppStore({
+    effects: effectRows,
+    keyValueStore: memoryStore(),
+  });
+  await persistence.restored;
+  const dispatched: AppAction[] = [];
+  const context = (type: string): EffectContext => ({
+    action: { type },
+    dispatch: (action) => {
+      dispatched.push(action);
+      return store.dispatch(action);
+    },
+    getState: store.getState,
+  });
+  const run = {
+    init: () => getInitMapEffect(context('GET_INIT_MAP')),
+    refresh: () => refreshMapEffect(context('REFRESH_MAP')),
+  };
+  return { store, dispatched, run };
+}
+
+const payload = (action: AppAction) => action.payload as MapData;
+const types = (list: AppAction[]) => list.map((a) => a.type);
+
+describe('initial map load against the demo server', () => {
+  it('stores the six fields from the visible routes, then asks for the selected routes', async () => {
+    const { dispatched, run, store } = await appStore();
+    await run.init();
+    expect(types(dispatched)).toEqual(['SET_INIT_MAP', 'LOAD_SELECTED_ROUTES']);
+
+    const data = payload(dispatched[0]);
+    const raw = await server<Route[]>('/RouteDetails/GetAllRouteDetails');
+    const visible = raw.filter((r) => r.IsVisible).sort((a, b) => a.SortOrder - b.SortOrder);
+    expect(raw.length).toBeGreaterThan(visible.length);
+    expect(data.routes.map((r) => r.RouteId)).toEqual(visible.map((r) => r.RouteId));
+    expect(Object.keys(data.routesLookup)).toEqual(visible.map((r) => String(r.RouteId)));
+    data.routes.forEach((r) => expect(data.routesLookup[r.RouteId]).toBe(r));
+    expect(store.getState().apiReducer.routes).toBe(data.routes);
+
+    // Lines for every visible route; the one without a trace has none.
+    expect(Object.keys(data.overlays)).toEqual(visible.map((r) => String(r.RouteId)));
+    for (const r of data.routes) {
+      const lines = data.overlays[r.RouteId];
+      if (!r.RouteTraceFilename) {
+        expect(lines).toEqual([]);
+        continue;
+      }
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        expect(line.strokeColor).toBe(`#${r.Color}`);
+        expect(line.coordinates.length).toBeGreaterThan(1);
+      }
+    }
+    expect(data.routes.some((r) => !r.RouteTraceFilename)).toBe(true);
+
+    const rawStops = await server<Stop[]>('/Stops/GetAllStops');
+    expect(data.stops.map((s) => s.StopId)).toEqual(rawStops.map((s) => s.StopId));
+    const servedBy = new Map<number, string[]>();
+    for (const r of visible) {
+      for (const { StopId } of r.Stops)
+        servedBy.set(StopId, [...(servedBy.get(StopId) ?? []), String(r.RouteId)]);
+    }
+    let unserved = 0;
+    for (const s of data.stops) {
+      expect(data.stopsLookup[s.StopId]).toBe(s);
+      expect(Object.keys(s.Routes!).sort()).toEqual(
+        [...new Set(servedBy.get(s.StopId) ?? [])].sort(),
+      );
+      if (Object.keys(s.Routes!).length === 0) unserved += 1;
+      expect(s.SearchableName).toBe(`[${s.StopId}] ${s.Name}`);
+      // No position: every stop is 0.0 ft away.
+      expect([s.DistanceToStop, s.DisplayDistanceToStop, s.DistanceType]).toEqual([0, '0.0', 'ft']);
+    }
+    expect(unserved).toBeGreaterThan(0);
+    expect(data.serviceAlerts).toEqual(
+      await server<PublicMessage[]>('/PublicMessages/GetCurrentMessages'),
+    );
+  });
+
+  it('measures every stop from the rider with the app distance rule', async () => {
+    const { dispatched, run } = await appStore();
+    const rawStops = await server<Stop[]>('/Stops/GetAllStops');
+    const at = { latitude: rawStops[0].Latitude + 0.001, longitude: rawStops[0].Longitude };
+    mockedPermission.mockResolvedValue('granted');
+    mockedFix.mockResolvedValue({ ...at, accuracy: 5, altitude: null });
+    await run.init();
+    const { stops } = payload(dispatched[0]);
+    const units = new Set<string>();
+    for (const s of stops) {
+      const miles = distanceBetweenCoordinates(at.latitude, at.longitude, s.Latitude, s.Longitude)!;
+      expect(s.DistanceToStop).toBeCloseTo(miles * 5200, 6);
+      const shown = displayDistance(miles);
+      expect([s.DisplayDistanceToStop, s.DistanceType]).toEqual([shown.display, shown.type]);
+      units.add(shown.type);
+    }
+    expect(units).toEqual(new Set(['ft', 'mi']));
+    expect(kv.data.get('locationValue')).toBe('"granted"');
+  });
+
+  it('does not ask for a position once the rider has denied it', async () => {
+    kv.data.set('locationValue', '"denied"');
+    const { dispatched, run } = await appStore();
+    await run.init();
+    expect(mockedPermission).not.toHaveBeenCalled();
+    expect(payload(dispatched[0]).stops.every((s) => s.DisplayDistanceToStop === '0.0')).toBe(true);
+  });
+
+  it('gives a route whose trace fails an empty list and loads the rest', async () => {
+    const routes = await server<Route[]>('/RouteDetails/GetAllRouteDetails');
+    const traced = routes.filter((r) => r.IsVisible && r.RouteTraceFilename);
+    await demo.control('POST', '/faults', {
+      match: `/kml/${encodeURIComponent(traced[0].RouteTraceFilename)}`,
+      count: 1,
+      kind: 'status500',
+    });
+    const { dispatched, run } = await appStore();
+    await run.init();
+    const { overlays } = payload(dispatched[0]);
+    expect(overlays[traced[0].RouteId]).toEqual([]);
+    expect(overlays[traced[1].RouteId].length).toBeGreaterThan(0);
+  });
+
+  it('runs from the registry on GET_INIT_MAP and loads the stored route selection after it', async () => {
+    kv.data.set('selectedRoutes', '[3,1]');
+    const { store } = await appStore();
+    store.dispatch(actions.mapInit());
+    await waitFor(() => store.getState().apiReducer.selectedRoutes.length > 0);
+    expect(store.getState().apiReducer.routes.length).toBeGreaterThan(0);
+    expect(store.getState().apiReducer.selectedRoutes).toEqual([3, 1]);
+  });
+});
+
+describe('map refresh against the demo server', () => {
+  it('refreshes routes, stops and messages, keeps the lines in the store and fetches no trace', async () => {
+    const { dispatched, run, store } = await appStore();
+    await run.init();
+    const kept = { 1: [{ coordinates: [], strokeColor: '#old' }] };
+    store.dispatch(actions.updateMap({ ...payload(dispatched[0]), overlays: kept }));
+    dispatched.length = 0;
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    try {
+      await run.refresh();
+      expect(
+        fetched.mock.calls.map(([url]) => String(url)).filter((u) => u.includes('/kml/')),
+      ).toEqual([]);
+    } finally {
+      fetched.mockRestore();
+    }
+    expect(types(dispatched)).toEqual(['UPDATE_MAP']);
+    const data = payload(dispatched[0]);
+    expect(data.overlays).toBe(kept);
+    expect(data.routes.every((r) => r.IsVisible)).toBe(true);
+    expect(data.stops.every((s) => s.SearchableName && s.Routes)).toBe(true);
+    expect(store.getState().apiReducer.stops).toBe(data.stops);
+  });
+
+  it('goes on without a position when the position request fails, and logs it', async () => {
+    const { dispatched, run } = await appStore();
+    mockedPermission.mockResolvedValue('granted');
+    mockedFix.mockRejectedValue(new Error('no fix'));
+    await run.refresh();
+    expect(payload(dispatched[0]).stops.every((s) => s.DistanceToStop === 0)).toBe(true);
+    expect(recentDebugLog().map((e) => e.parts[0])).toContain('error getting location');
+  });
+
+  it('runs from the registry on REFRESH_MAP without reloading the route selection', async () => {
+    kv.data.set('selectedRoutes', '[3,1]');
+    const { store } = await appStore();
+    store.dispatch(actions.refreshMap());
+    await waitFor(() => store.getState().apiReducer.routes.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.getState().apiReducer.selectedRoutes).toEqual([]);
+  });
+});
+
+describe('failures of the map load and refresh', () => {
+  const endpoints = [
+    '/RouteDetails/GetAllRouteDetails',
+    '/Stops/GetAllStops',
+    '/PublicMessages/GetCurrentMessages',
+  ];
+  const cases = (['init', 'refresh'] as const).flatMap((run) =>
+    endpoints.flatMap((match) =>
+      (['status500', 'drop'] as const).map((kind) => [run, match, kind] as const),
+    ),
+  );
+
+  it.each(cases)('%s dispatches nothing when %s fails (%s)', async (which, match, kind) => {
+    await demo.control('POST', '/faults', { match, count: 1, kind });
+    const { dispatched, run, store } = await appStore();
+    const before = store.getState().apiReducer;
+    await expect(run[which]()).rejects.toThrow();
+    expect(dispatched).toEqual([]);
+    expect(store.getState().apiReducer).toBe(before);
+  });
+
+  it.each(['init', 'refresh'] as const)(
+    '%s drops a result that arrives after another authority was chosen',
+    async (which) => {
+      await demo.control('POST', '/faults', {
+        match: '/Stops/GetAllStops',
+        count: 1,
+        kind: 'delay',
+        delayMs: 300,
+      });
+      const { dispatched, run } = await appStore();
+      const running = run[which]();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await saveObjData('TransitAuth', authority(7));
+      await running;
+      expect(dispatched).toEqual([]);
+      expect(String(recentDebugLog().at(-1)?.parts[0])).toMatch(/transit authority changed/);
+    },
+  );
+
+  it('keeps a result when the same authority is stored again during the run', async () => {
+    await demo.control('POST', '/faults', {
+      match: '/Stops/GetAllStops',
+      count: 1,
+      kind: 'delay',
+      delayMs: 200,
+    });
+    const { dispatched, run } = await appStore();
+    const running = run.refresh();
+    await saveObjData('TransitAuth', { ...authority(HOLLISK) });
+    await running;
+    expect(types(dispatched)).toEqual(['UPDATE_MAP']);
+  });
+});
+
+async function waitFor(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+// The rows this file's effects are registered under, in the registry's order.
+it('registers the map, selection and favourite effects in the registry order', () => {
+  const mine = new Set<string>([
+    'GET_INIT_MAP',
+    'REFRESH_MAP',
+    'LOAD_SELECTED_ROUTES',
+    'SAVE_SELECTED_ROUTES',
+    'TOGGLE_FAVORITE_ROUTES',
+    'TOGGLE_FAVORITE_STOP',
+    'LOAD_FAVORITE_STOPS',
+  ]);
+  const rows: readonly EffectRow[] = effectRows;
+  expect(rows.map((r) => r.type).filter((t) => mine.has(t))).toEqual([...mine]);
+  expect(rows[0].type).toBe('GET_INIT_MAP');
+  expect(rows[1].type).toBe('REFRESH_MAP');
+});

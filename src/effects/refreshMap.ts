@@ -1,0 +1,48 @@
+import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
+import type { Position } from '../api/types';
+import { getObjData, StorageKeys } from '../storage';
+import { updateMap } from '../store/actions';
+import type { Effect } from '../store/registry';
+import { getCurrentPosition } from '../utils/location';
+import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
+import {
+  appDistanceRule,
+  authorityMark,
+  logLocationError,
+  started,
+  stillSameAuthority,
+} from './mapRun';
+
+/**
+ * "REFRESH_MAP": the server data again, with the requests after the route details all
+ * in flight together; never the traces: the lines already in the store stay.
+ */
+export const refreshMapEffect: Effect = async ({ dispatch, getState }) => {
+  const mark = await authorityMark();
+  const allRoutes = requireList(await getAllRouteDetails(), 'route details');
+  const stopsRequest = started(getAllStops());
+
+  let positionRequest: Promise<Position | null> = Promise.resolve(null);
+  try {
+    if ((await getObjData(StorageKeys.locationValue)) !== 'denied') {
+      positionRequest = started(getCurrentPosition());
+    }
+  } catch (error) {
+    logLocationError(error);
+  }
+  const messagesRequest = started(getCurrentMessages());
+
+  const routes = visibleRoutesInOrder(allRoutes);
+  const stops = requireList(await stopsRequest, 'stops');
+  const messages = requireList(await messagesRequest, 'public messages');
+  const position = await positionRequest.catch((error: unknown) => {
+    logLocationError(error);
+    return null;
+  });
+
+  if (!(await stillSameAuthority(mark, 'REFRESH_MAP'))) return;
+  const { overlays } = getState().apiReducer;
+  dispatch(
+    updateMap(assembleMapData({ routes, stops, messages, position, overlays }, appDistanceRule)),
+  );
+};
