@@ -1,0 +1,267 @@
+import { startDemoServer, type DemoServer } from '../../test/demoServer';
+import { memoryStore } from '../../test/memoryStore';
+import { getAllTransitAuthorities, resetClientState } from '../api/client';
+import type { TransitAuthority } from '../api/types';
+import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
+import { currentFix, requestPermission } from '../platform/location';
+import { setKeyValueStore, StorageKeys } from '../storage';
+import { createAppStore } from '../store';
+import * as actions from '../store/actions';
+import type { AppAction } from '../store/actions';
+import { initialApiState, initialPrefState } from '../store/reducers';
+import type { EffectContext } from '../store/registry';
+import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import { effectRows } from '.';
+import { getTransitAuths } from './getTransitAuths';
+import { getTransitAuthsByCode } from './getTransitAuthsByCode';
+import { loadTransitConfig } from './loadTransitConfig';
+import { saveTransitAuth } from './saveTransitAuth';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
+
+const AUTHORITY_TYPES: string[] = [
+  'SAVE_TRANSIT_AUTH',
+  'LOAD_TRANSIT_CONFIG',
+  'GET_TRANSIT_AUTHS',
+  'GET_TRANSIT_AUTHS_BY_CODE',
+];
+
+const mockPermission = requestPermission as jest.Mock;
+const mockFix = currentFix as jest.Mock;
+
+let demo: DemoServer;
+let kv: ReturnType<typeof memoryStore>;
+let authorities: TransitAuthority[];
+const byName = (name: string) => ({ ...authorities.find((a) => a.Name === name)! });
+
+beforeAll(async () => {
+  demo = await startDemoServer();
+  setKeyValueStore(memoryStore());
+  authorities = (await getAllTransitAuthorities())!;
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  await demo.reset();
+  kv = memoryStore();
+  setKeyValueStore(kv);
+  resetClientState();
+  clearDebugLog();
+  setLastKnownPosition(false);
+  jest.resetAllMocks();
+  // Real HTTP needs the event loop's own queues; only the app's timers are faked.
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime'],
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+/** Waits (in real time, under fake timers) until the condition holds. */
+async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
+  while (!condition()) {
+    if (process.hrtime.bigint() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Runs an effect with a dispatch that only records. */
+function run<P>(effect: (context: EffectContext<P>) => Promise<void> | void, action: AppAction<P>) {
+  const dispatched: AppAction[] = [];
+  const context: EffectContext<P> = {
+    action,
+    dispatch: (a) => {
+      dispatched.push(a);
+      return a;
+    },
+    getState: () => ({ apiReducer: initialApiState, prefReducer: initialPrefState }),
+  };
+  return { dispatched, types: () => dispatched.map((a) => a.type), done: effect(context) };
+}
+
+const fault = (match: string, kind = 'status500') =>
+  demo.control('POST', '/faults', { match, count: 1, kind });
+
+const stored = (key: string) => {
+  const text = kv.data.get(key);
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
+describe('the registry', () => {
+  it('holds the authority rows in their order', () => {
+    const types = effectRows.map((row) => row.type);
+    expect(types.filter((t) => AUTHORITY_TYPES.includes(t))).toEqual(AUTHORITY_TYPES);
+  });
+});
+
+describe('SAVE_TRANSIT_AUTH', () => {
+  const previousConfig = { BaseUrl: 'http://old', KmlUrl: '/old/kml/' };
+  beforeEach(() => {
+    kv.data.set(StorageKeys.TransitAuth, JSON.stringify(byName('Brenmoor Transit')));
+    kv.data.set(StorageKeys.TransitConfig, JSON.stringify(previousConfig));
+  });
+
+  it('clears, stores the record, and loads the selection 500 ms after the configuration', async () => {
+    const hollisk = byName('Hollisk');
+    const effect = run(saveTransitAuth, actions.saveTransitAuth({ data: hollisk }));
+    expect(effect.dispatched).toEqual([
+      { type: 'SAVE_SELECTED_ROUTES', payload: [] },
+      { type: 'RESET_MAP', payload: undefined },
+    ]);
+    await effect.done;
+    // Written before the configuration request, so it goes to the new authority.
+    expect(stored(StorageKeys.TransitAuth)).toEqual(hollisk);
+
+    await until(() => effect.types().includes('RETURN_TRANSIT_CONFIG'));
+    const config = (effect.dispatched[2].payload as { transitConfig: Record<string, unknown> })
+      .transitConfig;
+    expect(config).toMatchObject({ KmlUrl: '/hollisk/kml/', BaseUrl: demo.url });
+    await until(() => stored(StorageKeys.TransitConfig)?.KmlUrl === '/hollisk/kml/');
+
+    jest.advanceTimersByTime(499);
+    expect(effect.types()).toHaveLength(3);
+    jest.advanceTimersByTime(1);
+    expect(effect.types()).toEqual([
+      'SAVE_SELECTED_ROUTES',
+      'RESET_MAP',
+      'RETURN_TRANSIT_CONFIG',
+      'LOAD_TRANSIT_CONFIG',
+      'GET_INIT_MAP',
+    ]);
+  });
+
+  it.each(['status500', 'drop'])(
+    'forgets the previous configuration and dispatches nothing more on %s',
+    async (kind) => {
+      await fault('/TransitAuthorityConfig/Get', kind);
+      const effect = run(saveTransitAuth, actions.saveTransitAuth({ data: byName('Hollisk') }));
+      await effect.done;
+      await until(() => !kv.data.has(StorageKeys.TransitConfig));
+      jest.advanceTimersByTime(5000);
+      expect(effect.types()).toEqual(['SAVE_SELECTED_ROUTES', 'RESET_MAP']);
+      expect(stored(StorageKeys.TransitAuth)).toMatchObject({ Name: 'Hollisk' });
+      if (kind === 'drop') {
+        expect(recentDebugLog().some((e) => String(e.parts[0]).includes('SAVE_TRANSIT_AUTH'))).toBe(true);
+      }
+    },
+  );
+
+  it('through the store: the new config first, the new selection half a second later', async () => {
+    const rows = effectRows.filter((row) => AUTHORITY_TYPES.includes(row.type));
+    const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
+    store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [4, 5] }));
+    store.dispatch(actions.returnAuthTransit({ transitAuth: byName('Brenmoor Transit'), transitConfig: false }));
+    store.dispatch(actions.saveTransitAuth({ data: byName('Hollisk') }));
+    const api = () => store.getState().apiReducer;
+    expect(api().transitConfig).toEqual({});
+    await until(() => 'KmlUrl' in (api().transitConfig || {}));
+    expect(api().selectedTransitAuth).toMatchObject({ Name: 'Brenmoor Transit' });
+    jest.advanceTimersByTime(500);
+    await until(() => (api().selectedTransitAuth as TransitAuthority).Name === 'Hollisk');
+    expect(api().transitConfig).toMatchObject({ KmlUrl: '/hollisk/kml/' });
+  });
+});
+
+describe('LOAD_TRANSIT_CONFIG', () => {
+  it('gives false for both at first start and reloads the favourite stops', async () => {
+    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    await effect.done;
+    expect(effect.dispatched).toEqual([
+      { type: 'RETURN_AUTH_TRANSIT', payload: { transitConfig: false, transitAuth: false } },
+      { type: 'LOAD_FAVORITE_STOPS', payload: undefined },
+    ]);
+  });
+
+  it('brings the stored records back', async () => {
+    kv.data.set(StorageKeys.TransitAuth, JSON.stringify({ Id: 76, Name: 'Hollisk' }));
+    kv.data.set(StorageKeys.TransitConfig, JSON.stringify({ KmlUrl: '/k/' }));
+    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    await effect.done;
+    expect(effect.dispatched[0].payload).toEqual({
+      transitConfig: { KmlUrl: '/k/' },
+      transitAuth: { Id: 76, Name: 'Hollisk' },
+    });
+    expect(kv.log).toEqual(['get TransitConfig', 'get TransitAuth']);
+  });
+
+  it('dispatches nothing when storage fails', async () => {
+    kv.fail(true);
+    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    await expect(effect.done).rejects.toThrow();
+    expect(effect.dispatched).toEqual([]);
+  });
+});
+
+describe('GET_TRANSIT_AUTHS', () => {
+  const atHollisk = { latitude: 47.205, longitude: -67.98, accuracy: 5, altitude: 0 };
+  const distances = (list: TransitAuthority[], name: string) => {
+    const a = list.find((r) => r.Name === name)!;
+    return [a.DistanceToAuth, a.DisplayDistanceToAuth, a.DistanceType];
+  };
+
+  it('fills in each distance from the device, in the gateway order', async () => {
+    mockPermission.mockResolvedValue('granted');
+    mockFix.mockResolvedValue(atHollisk);
+    const effect = run(getTransitAuths, actions.getTransitAuths());
+    await effect.done;
+    expect(effect.types()).toEqual(['RETURN_TRANSIT_AUTHS']);
+    const list = effect.dispatched[0].payload as TransitAuthority[];
+    expect(list.map((a) => a.Id)).toEqual(authorities.map((a) => a.Id));
+    // The same point: 0, not "not a number".
+    expect(distances(list, 'Hollisk')).toEqual([0, '0.0', 'ft']);
+    // 0.105 degrees north: 6.3 minutes of latitude.
+    const [miles, shown, unit] = distances(list, 'Brenmoor Transit');
+    expect(miles).toBeCloseTo(6.3 * 1.1515, 6);
+    expect([shown, unit]).toEqual(['7.3', 'mi']);
+    expect(getLastKnownPosition()).toEqual({ coords: atHollisk });
+  });
+
+  it.each([
+    ['the stored answer is "denied"', () => kv.data.set(StorageKeys.locationValue, '"denied"')],
+    ['the rider refuses now', () => mockPermission.mockResolvedValue('denied')],
+    [
+      'no fix comes in time',
+      () => {
+        mockPermission.mockResolvedValue('granted');
+        mockFix.mockRejectedValue(new Error('No location fix within 20000 ms'));
+      },
+    ],
+  ])('delivers the list without distances when %s', async (name, arrange) => {
+    arrange();
+    const effect = run(getTransitAuths, actions.getTransitAuths());
+    await effect.done;
+    const list = effect.dispatched[0].payload as TransitAuthority[];
+    expect(list).toHaveLength(authorities.length);
+    expect(new Set(list.map((a) => JSON.stringify(distances(list, a.Name))))).toEqual(
+      new Set([JSON.stringify([0, '', ''])]),
+    );
+    if (name.includes('stored')) expect(mockPermission).not.toHaveBeenCalled();
+    if (!name.includes('fix')) expect(mockFix).not.toHaveBeenCalled();
+  });
+
+  it('dispatches nothing when the gateway fails', async () => {
+    await fault('/gateway/TransitAuthorities');
+    const effect = run(getTransitAuths, actions.getTransitAuths());
+    await expect(effect.done).rejects.toThrow();
+    expect(effect.dispatched).toEqual([]);
+    expect(mockPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('GET_TRANSIT_AUTHS_BY_CODE', () => {
+  it('delivers the gateway list for the code as it came', async () => {
+    const effect = run(getTransitAuthsByCode, actions.getTransitAuthsByCode('ostby shuttle'));
+    await effect.done;
+    const list = effect.dispatched[0].payload as TransitAuthority[];
+    expect(list.map((a) => a.Name)).toContain('Ostby Shuttle');
+    expect(list.every((a) => !('DistanceToAuth' in a))).toBe(true);
+  });
+
+  it.each(['status500', 'drop'])('dispatches nothing on %s', async (kind) => {
+    await fault('includeHiddenPropertyCode', kind);
+    const effect = run(getTransitAuthsByCode, actions.getTransitAuthsByCode('ostby shuttle'));
+    await expect(effect.done).rejects.toThrow();
+    expect(effect.dispatched).toEqual([]);
+  });
+});
