@@ -1,0 +1,101 @@
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import RNMapView, {
+  Marker,
+  Polyline,
+  PROVIDER_GOOGLE,
+  type UserLocationChangeEvent,
+} from 'react-native-maps';
+
+import type { MapAdapter, MapHandle, MarkerProps, MapViewProps, PolylineProps } from './types';
+
+export type * from './types';
+
+// Android: Google's map through react-native-maps. The map's own buttons, rotation,
+// tilt and points of interest are off; the app draws its own controls, and screen
+// readers get the accessible menu instead of the map.
+
+export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
+  const {
+    initialRegion,
+    mapType = 'standard',
+    showsUserLocation = false,
+    onMapReady,
+    onUserLocationChange,
+  } = props;
+  const map = useRef<RNMapView>(null);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      animateToRegion(region, durationMs = 400) {
+        map.current?.animateToRegion(region, durationMs);
+      },
+      fitToElements(options = {}) {
+        if (!map.current) throw new Error('The map is not ready');
+        map.current.fitToElements(options);
+      },
+    }),
+    [],
+  );
+
+  return (
+    <RNMapView
+      ref={map}
+      provider={PROVIDER_GOOGLE}
+      style={props.style}
+      testID={props.testID}
+      initialRegion={initialRegion}
+      mapType={mapType}
+      showsUserLocation={showsUserLocation}
+      loadingEnabled
+      rotateEnabled={false}
+      pitchEnabled={false}
+      toolbarEnabled={false}
+      showsMyLocationButton={false}
+      showsPointsOfInterests={false}
+      importantForAccessibility="no-hide-descendants"
+      onMapReady={onMapReady}
+      onUserLocationChange={(event: UserLocationChangeEvent) => {
+        const coordinate = event.nativeEvent.coordinate;
+        if (coordinate && onUserLocationChange) {
+          onUserLocationChange({ latitude: coordinate.latitude, longitude: coordinate.longitude });
+        }
+      }}
+    >
+      {props.children}
+    </RNMapView>
+  );
+});
+
+export function MapMarker(props: MarkerProps) {
+  const { onPress } = props;
+  return (
+    <Marker
+      identifier={props.id}
+      testID={props.id}
+      coordinate={props.coordinate}
+      anchor={props.anchor}
+      zIndex={props.zIndex}
+      accessibilityLabel={props.accessibilityLabel}
+      tracksViewChanges={props.tracksViewChanges}
+      stopPropagation
+      onPress={onPress ? () => onPress() : undefined}
+    >
+      {props.children}
+    </Marker>
+  );
+}
+
+export function MapPolyline(props: PolylineProps) {
+  return (
+    <Polyline
+      coordinates={props.coordinates}
+      strokeColor={props.strokeColor}
+      strokeWidth={props.strokeWidth ?? 3}
+      lineJoin={props.lineJoin ?? 'bevel'}
+      zIndex={props.zIndex}
+    />
+  );
+}
+
+export const mapAdapter = { MapView, MapMarker, MapPolyline } satisfies MapAdapter;

@@ -1,0 +1,77 @@
+import type { ForwardRefExoticComponent, ReactNode, RefAttributes } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// The one interface of the map view: react-native-maps (Google) on Android, Leaflet in
+// the browser. Everything the app draws on a map goes through these components.
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Region extends LatLng {
+  latitudeDelta: number;
+  longitudeDelta: number;
+}
+
+export type MapType = 'standard' | 'satellite';
+
+export interface FitOptions {
+  animated?: boolean;
+  /** Pixels kept free at each edge. */
+  edgePadding?: { top: number; right: number; bottom: number; left: number };
+}
+
+/** What a ref to the map view offers. */
+export interface MapHandle {
+  animateToRegion(region: Region, durationMs?: number): void;
+  /** Fits every marker on the map into view. */
+  fitToElements(options?: FitOptions): void;
+}
+
+export interface MapViewProps {
+  initialRegion: Region;
+  mapType?: MapType;
+  /** The rider's location dot. */
+  showsUserLocation?: boolean;
+  onMapReady?: () => void;
+  /** Each new position of the rider that the map learns while the dot is shown. */
+  onUserLocationChange?: (location: LatLng) => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+export interface MarkerProps {
+  /** Identifies the marker; the same id keeps the same marker, which then moves. */
+  id: string;
+  coordinate: LatLng;
+  /** The point of the marker's picture placed on the coordinate, as fractions of its size. */
+  anchor?: { x: number; y: number };
+  /** Higher lies above lower. */
+  zIndex?: number;
+  accessibilityLabel?: string;
+  /** A tap on the marker; it does not reach the map. */
+  onPress?: () => void;
+  /**
+   * Android draws a marker's children into a bitmap; while true, it redraws at every
+   * change. Turn it off once the picture is final to save work with many markers.
+   */
+  tracksViewChanges?: boolean;
+  /** The picture; without children the platform's plain pin is drawn. */
+  children?: ReactNode;
+}
+
+export interface PolylineProps {
+  coordinates: LatLng[];
+  strokeColor: string;
+  strokeWidth?: number;
+  lineJoin?: 'bevel' | 'miter' | 'round';
+  zIndex?: number;
+}
+
+export interface MapAdapter {
+  MapView: ForwardRefExoticComponent<MapViewProps & RefAttributes<MapHandle>>;
+  MapMarker: (props: MarkerProps) => ReactNode;
+  MapPolyline: (props: PolylineProps) => ReactNode;
+}

@@ -1,0 +1,163 @@
+import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
+import { debugLog } from '../platform/debugLog';
+import type { MapHandle } from '../platform/map/types';
+
+// What the map draws, derived from the store's map data at every redraw. Nothing is
+// kept between calls. Route ids are compared as text: the server, the saved selection
+// and object keys do not agree on numbers versus strings.
+
+const FILE = 'file: utils/MapFuncs';
+
+export interface VehicleSet {
+  vehicles: Vehicle[];
+  vehiclesLookup: Record<string, Vehicle>;
+}
+
+export interface RouteLineDrawing {
+  key: string;
+  coordinates: LatLng[];
+  strokeColor: string;
+  strokeWidth: 3;
+  lineJoin: 'bevel';
+}
+
+export interface BusStatus {
+  color: string;
+  statusText: string;
+}
+
+/** Fits the map, animated, to the markers it shows. */
+export function centerMapOnStops(map: Pick<MapHandle, 'fitToElements'> | null | undefined): void {
+  try {
+    if (!map) throw new Error('No map to center');
+    map.fitToElements({ animated: true });
+  } catch (error) {
+    debugLog(`Caught Error: trying to center the map, ${FILE}`);
+    debugLog(error);
+  }
+}
+
+/** The stops of the selected routes, in stop list order, each once. */
+export function filteredStops(
+  stops: readonly Stop[] | null | undefined,
+  _stopsLookup: Record<string, Stop> | null | undefined,
+  selectedRoutes: readonly RouteId[] | null | undefined,
+): Stop[] {
+  if (!stops || stops.length === 0 || !selectedRoutes || selectedRoutes.length === 0) return [];
+  const wanted = new Set<string>();
+  for (const id of selectedRoutes) wanted.add(String(id));
+  const result: Stop[] = [];
+  for (const stop of stops) {
+    const routes = stop.Routes;
+    if (routes === undefined || routes === null) continue;
+    for (const key in routes) {
+      if (wanted.has(key)) {
+        result.push(stop);
+        break;
+      }
+    }
+  }
+  return result;
+}
+
+/**
+ * The vehicles of the selected routes, in selection order. Each vehicle record gets
+ * its route's colour in `Color`, which the vehicle marker draws with.
+ */
+export function filteredVehicles(
+  routesLookup: Record<string, Route> | null | undefined,
+  selectedRoutes: readonly RouteId[] | null | undefined,
+): VehicleSet {
+  const vehicles: Vehicle[] = [];
+  const vehiclesLookup: Record<string, Vehicle> = {};
+  if (!selectedRoutes) return { vehicles, vehiclesLookup };
+  for (const id of selectedRoutes) {
+    const route = routesLookup?.[String(id)];
+    if (!route) {
+      debugLog(`Caught Error: trying to set route line color, ${FILE}`);
+      debugLog(new Error(`No route ${String(id)} among the visible routes`));
+      continue;
+    }
+    const list = route.Vehicles;
+    if (!Array.isArray(list)) {
+      debugLog(`Caught Error: trying to set overlays/route lines, ${FILE}`);
+      debugLog(new Error(`Route ${String(id)} has no vehicle list`));
+      continue;
+    }
+    const color = `#${route.Color}`;
+    for (const vehicle of list) {
+      vehicle.Color = color;
+      vehicles.push(vehicle);
+      vehiclesLookup[String(vehicle.VehicleId as VehicleId)] = vehicle;
+    }
+  }
+  return { vehicles, vehiclesLookup };
+}
+
+/** The route lines of the selected routes; a later drawing lies above an earlier one. */
+export function renderOverlays(
+  overlays: Record<string, readonly OverlayLine[]> | null | undefined,
+  routesLookup: Record<string, Route> | null | undefined,
+  selectedRoutes: readonly RouteId[] | null | undefined,
+): RouteLineDrawing[] {
+  const drawings: RouteLineDrawing[] = [];
+  if (!overlays || !selectedRoutes) return drawings;
+  if (isEmptyRecord(overlays)) return drawings;
+  for (const id of selectedRoutes) {
+    const key = String(id);
+    const lines = overlays[key];
+    const route = routesLookup?.[key];
+    if (!Array.isArray(lines) || !route) {
+      debugLog(`Caught Error: Trying to Render Overlays, ${FILE}`);
+      debugLog(new Error(`No ${route ? 'overlays' : 'visible route'} for route ${key}`));
+      continue;
+    }
+    const strokeColor = `#${route.Color}`;
+    for (let index = 0; index < lines.length; index++) {
+      const points = lines[index]?.coordinates;
+      // A polygon's "points" are rings, not positions; only a numeric first latitude draws.
+      if (!Array.isArray(points) || points.length === 0) continue;
+      if (typeof points[0]?.latitude !== 'number') continue;
+      drawings.push({
+        key: `overlay-${key}-${index}`,
+        coordinates: points,
+        strokeColor,
+        strokeWidth: 3,
+        lineJoin: 'bevel',
+      });
+    }
+  }
+  return drawings;
+}
+
+function isEmptyRecord(record: object): boolean {
+  for (const key in record) if (Object.prototype.hasOwnProperty.call(record, key)) return false;
+  return true;
+}
+
+const GREEN = '#33cd5f';
+
+/** The on-time colour and text of a vehicle. */
+export function calcBusStatus(
+  vehicle: Partial<Pick<Vehicle, 'DisplayStatus' | 'Deviation'>>,
+): BusStatus {
+  const status = vehicle.DisplayStatus;
+  if (status === undefined || status === null || status === '')
+    return { color: '#FFF', statusText: '' };
+  const deviation = vehicle.Deviation;
+  if (deviation === 0) return { color: GREEN, statusText: 'On Time' };
+  switch (String(status).toUpperCase()) {
+    case 'ON TIME':
+      return { color: GREEN, statusText: status };
+    case 'EARLY':
+      return { color: '#ffc900', statusText: status };
+    case 'LATE':
+      return deviation === undefined || deviation === null
+        ? { color: '#ef473a', statusText: status }
+        : { color: '#ef473a', statusText: `${status} - ${deviation} mins` };
+    case 'TRIP START':
+      return { color: '#000', statusText: status };
+    default:
+      return { color: GREEN, statusText: status };
+  }
+}
