@@ -1,0 +1,70 @@
+import { createNavigationContainerRef, useFocusEffect } from '@react-navigation/native';
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+import type { Route, Stop, StopId } from '../api/types';
+import { onBackPress, type BackPressHandler } from '../platform/backButton';
+import type { StopInfo } from '../store/types';
+
+// Route names and parameters of the drawer and its three stacks.
+
+/** What the stop departures pane hands to the add-notification screen. */
+export interface NotificationParams {
+  fromMap?: boolean;
+  /** One departure entry of the stop's departure lists. */
+  departure: Record<string, unknown>;
+  stops?: Stop[];
+  selectedStop: Stop;
+  selectedStopInfo?: StopInfo | Record<string, never>;
+  routes?: Route[];
+  routesLookup: Record<string, Route>;
+}
+
+export type MapStackParamList = {
+  Map: undefined;
+  StackedServiceAlerts: { fromMap?: boolean } | undefined;
+  FavoriteStopsStacked: { fromMap?: boolean } | undefined;
+  TripPlanning: undefined;
+  StackedNotifications: NotificationParams;
+  /** A stop id; text is read from its leading digits. */
+  StopContainerStacked: { selectedStop: StopId | string };
+  /** `sidebar` false here: the all-stops screen offers "Go Back". */
+  AllStopsStacked: { sidebar?: boolean } | undefined;
+};
+
+export type StopsStackParamList = {
+  /** `sidebar` true here: the all-stops screen offers "Open Menu". */
+  AllStopsStacked: { sidebar?: boolean } | undefined;
+  StopContainerStacked: { selectedStop: StopId | string };
+  StackedNotifications: NotificationParams;
+};
+
+export type SettingsStackParamList = {
+  Settings: undefined;
+  SelectAuthorityByCode: undefined;
+  SelectAuthority: undefined;
+};
+
+export type DrawerParamList = {
+  map: NavigatorScreenParams<MapStackParamList> | undefined;
+  stops: NavigatorScreenParams<StopsStackParamList> | undefined;
+  MobilePay: undefined;
+  Feedback: undefined;
+  Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
+  Brand: undefined;
+};
+
+/** The one navigation container's handle, for code outside the screens. */
+export const navigationRef = createNavigationContainerRef<DrawerParamList>();
+
+/**
+ * Handles the platform's back key while the screen is in view; the handler is removed
+ * when the screen loses focus or closes.
+ */
+export function useBackHandler(handler: BackPressHandler): void {
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useFocusEffect(useCallback(() => onBackPress(() => latest.current()), []));
+}
