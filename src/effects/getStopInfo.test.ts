@@ -74,7 +74,11 @@ describe('GET_STOP_INFO effect', () => {
     const before = Date.now();
     const [action, ...more] = await run(1001);
     expect(more).toEqual([]);
-    expect(requested).toEqual(['/Stops/Get/1001', '/Routes/GetVisibleRoutes', '/StopDepartures/Get/1001']);
+    expect(requested).toEqual([
+      '/Stops/Get/1001',
+      '/Routes/GetVisibleRoutes',
+      '/StopDepartures/Get/1001',
+    ]);
     expect(action.type).toBe('SET_STOP_INFO');
     const payload = action.payload as Record<string, unknown>;
     expect(payload.stopId).toBe(1001);
@@ -140,7 +144,10 @@ describe('GET_STOP_INFO effect', () => {
   });
 
   it('lets the run that finishes last win, even when it was for the previous stop', async () => {
-    const { store, persistence } = createAppStore({ effects: effectRows, keyValueStore: memoryStore() });
+    const { store, persistence } = createAppStore({
+      effects: effectRows,
+      keyValueStore: memoryStore(),
+    });
     await persistence.restored;
     const published: number[] = [];
     store.subscribe(() => {

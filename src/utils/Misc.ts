@@ -5,6 +5,8 @@ import { openURL } from '../platform/linking';
 import { sortByDistance } from './location';
 import { stableSortInPlace } from './stableSort';
 
+export { accessibleRouteName, sortedByRoute, sortedDepartures } from './departures';
+
 // List filters and sorters shared by the screens, and the outbound-link function.
 
 /** Reports the link to analytics, then opens it; a failure to open is only logged. */
