@@ -1,19 +1,210 @@
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItemList,
+  type DrawerContentComponentProps,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useIsFocused,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
+import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
+import { AllStopsScreen } from '../screens/stops/AllStopsScreen';
+import { AddNotificationScreen } from '../screens/notifications/AddNotificationScreen';
+import { ServiceAlertsScreen } from '../screens/alerts/ServiceAlertsScreen';
+import { FavoriteStopsScreen } from '../screens/favorites/FavoriteStopsScreen';
+import { MapScreen } from '../screens/map/MapScreen';
+import { SelectedStopScreen } from '../screens/stops/SelectedStopScreen';
+import { TripPlanningScreen } from '../screens/trip/TripPlanningScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { AuthorityCodeScreen } from '../screens/settings/AuthorityCodeScreen';
+import { SelectAuthorityScreen } from '../screens/authority/SelectAuthorityScreen';
+import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
+import { ContactScreen } from '../screens/contact/ContactScreen';
+import { MobilePayScreen } from '../screens/ticketing/MobilePayScreen';
+import { flavour, type Flavour } from './flavours';
+import type { IconName } from './icons';
+import {
+  navigationRef,
+  type DrawerParamList,
+  type MapStackParamList,
+  type SettingsStackParamList,
+  type StopsStackParamList,
+} from './navigation';
 
-// Stand-in until the drawer and its stacks arrive.
-export function NavigationRoot() {
+export const DRAWER_WIDTH = 150;
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const MapStack = createNativeStackNavigator<MapStackParamList>();
+const StopsStack = createNativeStackNavigator<StopsStackParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+
+// Every screen draws its own header bar; going back is the screens' business.
+const stackOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+
+function MapStackScreens() {
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        Real-Time Info
-      </Text>
+    <MapStack.Navigator initialRouteName="Map" screenOptions={stackOptions}>
+      <MapStack.Screen name="Map" component={MapScreen} />
+      <MapStack.Screen name="StackedServiceAlerts" component={ServiceAlertsScreen} />
+      <MapStack.Screen name="FavoriteStopsStacked" component={FavoriteStopsScreen} />
+      <MapStack.Screen name="TripPlanning" component={TripPlanningScreen} />
+      <MapStack.Screen name="StackedNotifications" component={AddNotificationScreen} />
+      <MapStack.Screen name="StopContainerStacked" component={SelectedStopScreen} />
+      <MapStack.Screen
+        name="AllStopsStacked"
+        component={AllStopsScreen}
+        initialParams={{ sidebar: false }}
+      />
+    </MapStack.Navigator>
+  );
+}
+
+function StopsStackScreens() {
+  return (
+    <StopsStack.Navigator initialRouteName="AllStopsStacked" screenOptions={stackOptions}>
+      <StopsStack.Screen
+        name="AllStopsStacked"
+        component={AllStopsScreen}
+        initialParams={{ sidebar: true }}
+      />
+      <StopsStack.Screen name="StopContainerStacked" component={SelectedStopScreen} />
+      <StopsStack.Screen name="StackedNotifications" component={AddNotificationScreen} />
+    </StopsStack.Navigator>
+  );
+}
+
+function SettingsStackScreens() {
+  return (
+    <SettingsStack.Navigator initialRouteName="Settings" screenOptions={stackOptions}>
+      <SettingsStack.Screen name="Settings" component={SettingsScreen} />
+      <SettingsStack.Screen name="SelectAuthorityByCode" component={AuthorityCodeScreen} />
+      <SettingsStack.Screen name="SelectAuthority" component={SelectAuthorityScreen} />
+    </SettingsStack.Navigator>
+  );
+}
+
+// Leaving a drawer entry discards its screens: unmounting a nested stack also drops its
+// state, so the entry starts afresh at its first screen next time.
+function UnmountOnBlur({ children }: { children: React.ReactNode }) {
+  const focused = useIsFocused();
+  return focused ? children : null;
+}
+
+/** The second line appears only with a single ticketing application. */
+export function passLabelSecondLine(edition: Flavour): string | null {
+  if (edition.mobileTicketingApps.length > 1 || !edition.mobileTicketingAppName) return null;
+  return `with ${edition.mobileTicketingAppName} app`;
+}
+
+function BuyPassesLabel({ color }: { color: string }) {
+  const second = passLabelSecondLine(flavour);
+  return (
+    <View style={styles.passLabel}>
+      <Text style={[styles.passTitle, { color }]}>Buy Passes</Text>
+      {second ? <Text style={[styles.passLine, { color }]}>{second}</Text> : null}
     </View>
   );
 }
 
+const icon =
+  (name: IconName): DrawerNavigationOptions['drawerIcon'] =>
+  // eslint-disable-next-line react/display-name
+  ({ color }) => <AppIcon name={name} size={25} color={color} />;
+
+// The drawer banner and the ticketing chooser join the entries here later.
+function DrawerPanel(props: DrawerContentComponentProps) {
+  return (
+    <DrawerContentScrollView
+      {...props}
+      style={{ backgroundColor: flavour.drawerColor }}
+      testID="drawer-panel"
+    >
+      <DrawerItemList {...props} />
+    </DrawerContentScrollView>
+  );
+}
+
+const drawerOptions = (edition: Flavour): DrawerNavigationOptions => ({
+  headerShown: false,
+  // Only the menu buttons open the drawer.
+  swipeEnabled: false,
+  drawerActiveTintColor: edition.drawerActiveTintColor,
+  drawerInactiveTintColor: edition.drawerInactiveTintColor,
+  drawerActiveBackgroundColor: 'transparent',
+  drawerAllowFontScaling: false,
+  drawerLabelStyle: { fontSize: 18 },
+  drawerStyle: { width: DRAWER_WIDTH, backgroundColor: edition.drawerBackgroundColor },
+  sceneStyle: { backgroundColor: '#000' },
+});
+
+const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#000' } };
+
+/** The drawer with its entries for this edition, and the stacks inside them. */
+export function NavigationRoot() {
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme}>
+      <Drawer.Navigator
+        initialRouteName="map"
+        screenOptions={drawerOptions(flavour)}
+        drawerContent={(props) => <DrawerPanel {...props} />}
+        screenLayout={({ children }) => <UnmountOnBlur>{children}</UnmountOnBlur>}
+      >
+        <Drawer.Screen
+          name="map"
+          component={MapStackScreens}
+          options={{ title: 'Real-Time Info', drawerIcon: icon('ios-wifi') }}
+        />
+        <Drawer.Screen
+          name="stops"
+          component={StopsStackScreens}
+          options={{ title: 'All Stops', drawerIcon: icon('location-sharp') }}
+        />
+        {flavour.hasMobileTicketing ? (
+          <Drawer.Screen
+            name="MobilePay"
+            component={MobilePayScreen}
+            options={{
+              title: 'MobilePay',
+              drawerLabel: BuyPassesLabel,
+              drawerIcon: icon('usd'),
+            }}
+          />
+        ) : null}
+        <Drawer.Screen
+          name="Feedback"
+          component={FeedbackScreen}
+          options={{ title: 'Feedback', drawerIcon: icon('comments-o') }}
+        />
+        <Drawer.Screen
+          name="Settings"
+          component={SettingsStackScreens}
+          options={{ title: 'Settings', drawerIcon: icon('cog') }}
+        />
+        {flavour.isBranded ? (
+          <Drawer.Screen
+            name="Brand"
+            component={ContactScreen}
+            options={{ title: 'Contact Us', drawerIcon: icon('phone') }}
+          />
+        ) : null}
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: 'bold' },
+  passLabel: { marginLeft: 10 },
+  passTitle: { fontSize: 18, fontWeight: 'bold' },
+  passLine: { fontSize: 12 },
 });

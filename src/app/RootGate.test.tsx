@@ -20,6 +20,24 @@ jest.mock('../platform/screenReader', () => ({
   },
 }));
 
+// The gate is tested with stand-ins for what it shows: one page that finishes onboarding,
+// and a navigation root that only names itself.
+jest.mock('../screens/onboarding/OnboardingPages', () => {
+  const { Pressable, Text } = require('react-native');
+  return {
+    OnboardingPages: ({ onboardingDone }: { onboardingDone: () => void }) => (
+      <>
+        <Text accessibilityRole="header">Welcome</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={onboardingDone} />
+      </>
+    ),
+  };
+});
+jest.mock('./NavigationRoot', () => {
+  const { Text } = require('react-native');
+  return { NavigationRoot: () => <Text accessibilityRole="header">Real-Time Info</Text> };
+});
+
 let kv: ReturnType<typeof memoryStore>;
 
 async function startApp(stored: Record<string, string> = {}) {

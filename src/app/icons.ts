@@ -11,8 +11,7 @@ type IoniconName = ComponentProps<typeof Ionicons>['name'];
 type FontAwesomeName = ComponentProps<typeof FontAwesome>['name'];
 
 export type IconGlyph =
-  | { family: 'Ionicons'; name: IoniconName }
-  | { family: 'FontAwesome'; name: FontAwesomeName };
+  { family: 'Ionicons'; name: IoniconName } | { family: 'FontAwesome'; name: FontAwesomeName };
 
 const ion = (name: IoniconName): IconGlyph => ({ family: 'Ionicons', name });
 const fa = (name: FontAwesomeName): IconGlyph => ({ family: 'FontAwesome', name });

@@ -1,23 +1,82 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { Text } from '../../components/Text';
+import { flavour } from '../../app/flavours';
+import { AuthorityLoadingPage } from '../authority/AuthorityLoadingPage';
+import { AuthoritySelectionPage } from '../authority/AuthoritySelectionPage';
+import { LocationPage } from './LocationPage';
+import { ReadyPage } from './ReadyPage';
+import { RoutesStopsPage } from './RoutesStopsPage';
+import { WelcomePage } from './WelcomePage';
 
-// Stand-in until the onboarding pages arrive: one page that finishes onboarding.
+export const FADE_MS = 300;
+export const BLANK_MS = 100;
+
+/** The five first-start pages; the last one hands over to `onboardingDone`. */
 export function OnboardingPages({ onboardingDone }: { onboardingDone: () => void }) {
+  const [currentPage, setCurrentPage] = useState(0);
+  const shownPage = useRef(0);
+  const [opacity] = useState(() => new Animated.Value(1));
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  const fade = useCallback(
+    (toValue: number) =>
+      Animated.timing(opacity, {
+        toValue,
+        duration: FADE_MS,
+        // Short fades, driven from JS so the page's opacity can be read back.
+        useNativeDriver: false,
+      }).start(),
+    [opacity],
+  );
+
+  // The next index is taken when the switch starts, so a second call during a switch
+  // lands on the same page instead of skipping one.
+  const nextPage = useCallback(() => {
+    const next = shownPage.current + 1;
+    fade(0);
+    later(FADE_MS, () => {
+      shownPage.current = next;
+      setCurrentPage(next);
+      later(BLANK_MS, () => fade(1));
+    });
+  }, [fade, later]);
+
+  let page: React.ReactNode;
+  if (currentPage === 0) page = <WelcomePage nextPage={nextPage} />;
+  else if (currentPage === 1) page = <RoutesStopsPage nextPage={nextPage} />;
+  else if (currentPage === 2) page = <LocationPage nextPage={nextPage} />;
+  else if (currentPage === 3)
+    page = flavour.isBranded ? (
+      <AuthorityLoadingPage nextPage={nextPage} />
+    ) : (
+      <AuthoritySelectionPage nextPage={nextPage} />
+    );
+  else page = <ReadyPage nextPage={onboardingDone} />;
+
   return (
-    <View style={styles.page}>
-      <Text style={styles.title} accessibilityRole="header">
-        Welcome
-      </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={onboardingDone}>
-        <Text style={styles.button}>Done</Text>
-      </Pressable>
+    <View style={styles.root}>
+      <Animated.View style={[styles.area, { opacity }]} testID="onboarding-page">
+        {page}
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 28, fontWeight: 'bold', marginBottom: 24 },
-  button: { fontSize: 18, color: '#1565C0', padding: 12 },
+  root: { flex: 1, backgroundColor: '#000' },
+  area: { flex: 1 },
 });

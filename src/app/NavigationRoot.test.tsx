@@ -1,0 +1,245 @@
+import { getDrawerStatusFromState } from '@react-navigation/drawer';
+import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { memoryStore } from '../../test/memoryStore';
+import type { TransitAuthority } from '../api/types';
+import { createAppStore } from '../store';
+import { returnTransitAuths, returnTransitConfig } from '../store/actions';
+import type { EffectRow } from '../store/registry';
+import type { FlavourName } from './flavours';
+import { navigationRef } from './navigation';
+import { NavigationRoot } from './NavigationRoot';
+
+let mockFlavourName: FlavourName = 'Zentrim';
+// The edition is a process constant; this getter lets each test pick its own.
+jest.mock('./flavours', () => {
+  const actual = jest.requireActual('./flavours');
+  const mocked = { ...actual, __esModule: true };
+  Object.defineProperty(mocked, 'flavour', {
+    get: () =>
+      actual.FLAVOUR_TABLE.find((row: { name: string }) => row.name === mockFlavourName).flavour,
+  });
+  return mocked;
+});
+jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+
+const mockMapMounts = { count: 0 };
+jest.mock('../screens/map/MapScreen', () => {
+  const { useEffect } = require('react');
+  const { Text } = require('react-native');
+  return {
+    MapScreen: () => {
+      useEffect(() => void (mockMapMounts.count += 1), []);
+      return <Text accessibilityRole="header">Real-Time Info</Text>;
+    },
+  };
+});
+
+const mockBack: (() => boolean)[] = [];
+jest.mock('../platform/backButton', () => ({
+  onBackPress: (handler: () => boolean) => {
+    mockBack.push(handler);
+    return () => mockBack.splice(mockBack.indexOf(handler), 1);
+  },
+  exitApp: () => {},
+}));
+const pressBack = () => act(async () => void [...mockBack].reverse().find((handler) => handler()));
+
+let seen: { type: string; payload?: unknown }[];
+
+async function renderRoot(name: FlavourName) {
+  mockFlavourName = name;
+  seen = [];
+  const spy = (type: EffectRow['type']): EffectRow => ({
+    type,
+    effect: ({ action }) => void seen.push({ type: action.type, payload: action.payload }),
+  });
+  const { store } = createAppStore({
+    effects: [spy('GET_TRANSIT_AUTHS'), spy('SAVE_TRANSIT_AUTH')],
+    keyValueStore: memoryStore(),
+  });
+  render(
+    <Provider store={store}>
+      <NavigationRoot />
+    </Provider>,
+  );
+  await act(async () => {});
+  return store;
+}
+
+const go = (run: () => void) => act(async () => run());
+
+// The closed panel is hidden from the screen reader, and jest runs no slide-in.
+const hidden = { includeHiddenElements: true };
+const drawerPanel = () => screen.getByTestId('drawer-panel', hidden);
+const drawerIsOpen = () =>
+  getDrawerStatusFromState(navigationRef.getRootState() as DrawerNavigationState<ParamListBase>) ===
+  'open';
+
+// The first words of each entry (the icon glyph has none): its label, or the first
+// line of a two-line label.
+function entryLabels(panel: ReturnType<typeof screen.getByTestId>) {
+  return within(panel)
+    .getAllByRole('button', hidden)
+    .map((entry) => within(entry).getAllByText(/[A-Za-z]/, hidden)[0].props.children);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+  mockBack.length = 0;
+  mockMapMounts.count = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('drawer entries per edition', () => {
+  it.each<[FlavourName, string[]]>([
+    ['Zentrim', ['Real-Time Info', 'All Stops', 'Feedback', 'Settings']],
+    ['Brenmoor', ['Real-Time Info', 'All Stops', 'Feedback', 'Settings', 'Contact Us']],
+    ['Sendrake', ['Real-Time Info', 'All Stops', 'Feedback', 'Settings', 'Contact Us']],
+    [
+      'Drevani',
+      ['Real-Time Info', 'All Stops', 'Buy Passes', 'Feedback', 'Settings', 'Contact Us'],
+    ],
+  ])('%s', async (name, labels) => {
+    await renderRoot(name);
+    expect(entryLabels(drawerPanel())).toEqual(labels);
+  });
+
+  it('gives "Buy Passes" its second line with the ticketing app', async () => {
+    await renderRoot('Drevani');
+    expect(within(drawerPanel()).getByText('with Fennick Pass app', hidden)).toBeTruthy();
+  });
+
+  it('draws the entry in view in the active tint and the others in the inactive one', async () => {
+    await renderRoot('Brenmoor');
+    const colour = (label: string) =>
+      StyleSheet.flatten(within(drawerPanel()).getByText(label, hidden).props.style).color;
+    expect(colour('Real-Time Info')).toBe('#d71635');
+    expect(colour('Settings')).toBe('#fff');
+  });
+
+  it('starts on the map', async () => {
+    await renderRoot('Zentrim');
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+  });
+});
+
+describe('stacks', () => {
+  it('offers "Go Back" on the all-stops screen of the map stack', async () => {
+    await renderRoot('Zentrim');
+    await go(() => navigationRef.navigate('map', { screen: 'AllStopsStacked' }));
+    expect(screen.getByRole('header', { name: 'All Stops' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Open Menu' })).toBeNull();
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Go Back' })));
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+  });
+
+  it('offers "Open Menu" on the first screen of the stops entry, which opens the drawer', async () => {
+    await renderRoot('Zentrim');
+    await go(() => navigationRef.navigate('stops'));
+    expect(screen.getByRole('header', { name: 'All Stops' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go Back' })).toBeNull();
+    expect(drawerIsOpen()).toBe(false);
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' })));
+    expect(drawerIsOpen()).toBe(true);
+  });
+
+  it('starts an entry afresh when the rider comes back to it', async () => {
+    await renderRoot('Zentrim');
+    expect(mockMapMounts.count).toBe(1);
+    await go(() =>
+      navigationRef.navigate('map', { screen: 'StackedServiceAlerts', params: { fromMap: true } }),
+    );
+    expect(screen.getByRole('header', { name: 'Service Alerts' })).toBeTruthy();
+    await go(() => navigationRef.navigate('Settings'));
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+    await go(() => navigationRef.navigate('map'));
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Service Alerts' })).toBeNull();
+    expect(mockMapMounts.count).toBe(2);
+  });
+});
+
+describe('authority selection from the settings', () => {
+  const config = {
+    BaseUrl: 'http://x',
+    KmlUrl: '/kml/',
+    StartLatitude: 1,
+    StartLongitude: 2,
+    EnableTripPlanning: true,
+  };
+  const north = {
+    Id: 3,
+    Name: 'North Lines',
+    Latitude: 1,
+    Longitude: 2,
+    RestUrl: 'r',
+    LogoUrl: '',
+  } as TransitAuthority;
+
+  async function openSelectAuthority() {
+    const store = await renderRoot('Zentrim');
+    await go(() => navigationRef.navigate('Settings'));
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Select Transit Agency' })));
+    expect(screen.getByRole('header', { name: 'Select Transit Authority' })).toBeTruthy();
+    await go(() => store.dispatch(returnTransitAuths([north])));
+    return store;
+  }
+
+  it('asks for the list each time it comes into view', async () => {
+    await openSelectAuthority();
+    expect(seen.filter((action) => action.type === 'GET_TRANSIT_AUTHS')).toHaveLength(1);
+  });
+
+  it.each([
+    [1000, 2500],
+    [3000, 6000],
+  ])(
+    'returns to the map at the look after the configuration arrives (%i ms -> %i ms)',
+    async (arrives, moves) => {
+      const store = await openSelectAuthority();
+      await go(() => fireEvent.press(screen.getByRole('button', { name: 'North Lines' })));
+      expect(seen.find((action) => action.type === 'SAVE_TRANSIT_AUTH')?.payload).toEqual({
+        data: north,
+      });
+      expect(screen.getByTestId('authority-spinner')).toBeTruthy();
+      await act(async () => void jest.advanceTimersByTime(arrives));
+      await go(() => store.dispatch(returnTransitConfig({ transitConfig: config })));
+      await act(async () => void jest.advanceTimersByTime(moves - arrives - 1));
+      expect(screen.getByRole('header', { name: 'Select Transit Authority' })).toBeTruthy();
+      await act(async () => void jest.advanceTimersByTime(1));
+      expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+      // The settings stack was left behind: the entry opens on its first screen again.
+      await go(() => navigationRef.navigate('Settings'));
+      expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+    },
+  );
+
+  it('stops looking once the rider has left, so a late configuration moves nobody', async () => {
+    const store = await openSelectAuthority();
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'North Lines' })));
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Back to settings' })));
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+    await go(() => store.dispatch(returnTransitConfig({ transitConfig: config })));
+    await act(async () => void jest.advanceTimersByTime(10000));
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+  });
+
+  it('leaves with the back key, which it reports as handled', async () => {
+    await openSelectAuthority();
+    let handled: boolean | undefined;
+    await act(async () => void (handled = mockBack.at(-1)?.()));
+    expect(handled).toBe(true);
+    expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
+    // Its handler went with it.
+    await pressBack();
+    expect(mockBack).toHaveLength(0);
+  });
+});

@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { useDispatch } from 'react-redux';
+
+import { trackWithProperties } from '../../api/analytics';
+import type { TransitAuthority } from '../../api/types';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { getTransitAuths, saveTransitAuth } from '../../store/actions';
+import { AuthorityChooser } from './AuthorityChooser';
+
+export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
+
+/** First start, unbranded edition: the rider picks an authority, then onboarding goes on. */
+export function AuthoritySelectionPage({ nextPage }: { nextPage: () => void }) {
+  const dispatch = useDispatch();
+  const [loading, setLoading] = useState(false);
+
+  useEffect(() => {
+    void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
+    dispatch(getTransitAuths());
+  }, [dispatch]);
+
+  const choose = (authority: TransitAuthority) => {
+    dismissKeyboard();
+    setLoading(true);
+    dispatch(saveTransitAuth({ data: authority }));
+    // The ready page waits for the configuration.
+    nextPage();
+  };
+
+  return <AuthorityChooser loading={loading} onChoose={choose} />;
+}

@@ -1,0 +1,247 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { memoryStore } from '../../../test/memoryStore';
+import type { FlavourName } from '../../app/flavours';
+import { setKeyValueStore } from '../../storage';
+import { createAppStore } from '../../store';
+import { returnTransitConfig } from '../../store/actions';
+import type { EffectRow } from '../../store/registry';
+import { getCurrentPosition } from '../../utils/location';
+import { OnboardingPages } from './OnboardingPages';
+import { ReadyPage } from './ReadyPage';
+
+let mockFlavourName: FlavourName = 'Zentrim';
+jest.mock('../../app/flavours', () => {
+  const actual = jest.requireActual('../../app/flavours');
+  const mocked = { ...actual, __esModule: true };
+  Object.defineProperty(mocked, 'flavour', {
+    get: () =>
+      actual.FLAVOUR_TABLE.find((row: { name: string }) => row.name === mockFlavourName).flavour,
+  });
+  return mocked;
+});
+jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../utils/location', () => ({
+  ...jest.requireActual('../../utils/location'),
+  getCurrentPosition: jest.fn(),
+}));
+const positionRequest = jest.mocked(getCurrentPosition);
+
+const config = {
+  BaseUrl: 'b',
+  KmlUrl: 'k',
+  StartLatitude: 1,
+  StartLongitude: 2,
+  EnableTripPlanning: true,
+};
+let kv: ReturnType<typeof memoryStore>;
+let seen: string[];
+
+function setUp(stored: Record<string, string> = {}) {
+  kv = memoryStore(stored);
+  setKeyValueStore(kv);
+  seen = [];
+  const spy = (type: EffectRow['type']): EffectRow => ({
+    type,
+    effect: () => void seen.push(type),
+  });
+  return createAppStore({
+    effects: [spy('GET_TRANSIT_AUTHS'), spy('SAVE_TRANSIT_AUTH')],
+    keyValueStore: kv,
+  }).store;
+}
+
+function renderPages(stored?: Record<string, string>) {
+  const store = setUp(stored);
+  const done = jest.fn();
+  render(
+    <Provider store={store}>
+      <OnboardingPages onboardingDone={done} />
+    </Provider>,
+  );
+  return { store, done };
+}
+
+const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const title = () => screen.getAllByRole('header')[0].props.children;
+const pageOpacity = () =>
+  StyleSheet.flatten(screen.getByTestId('onboarding-page').props.style).opacity;
+
+async function toLocationPage() {
+  await press('Continue');
+  await advance(700);
+  await press('Continue');
+  await advance(700);
+  expect(title()).toBe('Help Us Get You There');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockFlavourName = 'Zentrim';
+  positionRequest.mockReset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('page switch', () => {
+  it('fades out for 300 ms, shows the next page blank for 100 ms, then fades it in', async () => {
+    renderPages();
+    expect(title()).toBe('Welcome!');
+    await press('Continue');
+    await advance(299);
+    expect(title()).toBe('Welcome!');
+    await advance(1);
+    expect(title()).toBe('All Routes & Stops');
+    await advance(99);
+    expect(pageOpacity()).toBe(0);
+    await advance(400);
+    expect(pageOpacity()).toBe(1);
+  });
+
+  it('lands on the same page when called again during a switch', async () => {
+    renderPages();
+    await press('Continue');
+    await advance(150);
+    await press('Continue');
+    await advance(2000);
+    expect(title()).toBe('All Routes & Stops');
+  });
+});
+
+describe('location page', () => {
+  it('"skip" moves on without a request and writes no answer', async () => {
+    renderPages();
+    await toLocationPage();
+    await press('skip');
+    await advance(300);
+    expect(title()).toBe('Select Transit Authority');
+    expect(positionRequest).not.toHaveBeenCalled();
+    expect(kv.data.has('locationValue')).toBe(false);
+  });
+
+  it('with the answer stored as "denied" moves on 600 ms after the press, asking nothing', async () => {
+    renderPages({ locationValue: '"denied"' });
+    await toLocationPage();
+    await press('Grant GPS Access');
+    await advance(899);
+    expect(title()).toBe('Help Us Get You There');
+    await advance(1);
+    expect(title()).toBe('Select Transit Authority');
+    expect(positionRequest).not.toHaveBeenCalled();
+  });
+
+  it('moves on 600 ms after the request has ended, also when it fails', async () => {
+    let fail: (error: Error) => void = () => {};
+    positionRequest.mockReturnValue(new Promise((_ok, no) => (fail = no)));
+    renderPages();
+    await toLocationPage();
+    await press('Grant GPS Access');
+    await advance(5000);
+    expect(title()).toBe('Help Us Get You There');
+    await act(async () => fail(new Error('Location permission: denied')));
+    await advance(899);
+    expect(title()).toBe('Help Us Get You There');
+    await advance(1);
+    expect(title()).toBe('Select Transit Authority');
+  });
+
+  it('ignores a second press while its request runs, so the authority page is not skipped', async () => {
+    let finish: () => void = () => {};
+    positionRequest.mockReturnValue(
+      new Promise((ok) => (finish = () => ok({ coords: {} } as never))),
+    );
+    renderPages();
+    await toLocationPage();
+    await press('Grant GPS Access');
+    await advance(500);
+    await press('Grant GPS Access');
+    await act(async () => finish());
+    await advance(5000);
+    expect(positionRequest).toHaveBeenCalledTimes(1);
+    expect(title()).toBe('Select Transit Authority');
+  });
+
+  it('"skip" during a running request moves on once', async () => {
+    let finish: () => void = () => {};
+    positionRequest.mockReturnValue(
+      new Promise((ok) => (finish = () => ok({ coords: {} } as never))),
+    );
+    renderPages();
+    await toLocationPage();
+    await press('Grant GPS Access');
+    await press('skip');
+    await advance(350);
+    await act(async () => finish());
+    await advance(5000);
+    expect(title()).toBe('Select Transit Authority');
+  });
+});
+
+describe('fourth page and welcome picture per edition', () => {
+  it.each<[FlavourName, string]>([
+    ['Zentrim', 'Select Transit Authority'],
+    ['Brenmoor', 'Loading Transit Data'],
+  ])('%s shows "%s"', async (name, heading) => {
+    mockFlavourName = name;
+    renderPages();
+    await toLocationPage();
+    await press('skip');
+    await advance(700);
+    expect(title()).toBe(heading);
+  });
+
+  it.each<[FlavourName, boolean]>([
+    ['Zentrim', true],
+    ['Pallax', false],
+  ])('%s shows the welcome picture: %s', (name, shown) => {
+    mockFlavourName = name;
+    renderPages();
+    expect(screen.queryByTestId('welcome-picture') !== null).toBe(shown);
+  });
+});
+
+describe('ready page', () => {
+  function renderReady() {
+    const store = setUp();
+    const done = jest.fn();
+    render(
+      <Provider store={store}>
+        <ReadyPage nextPage={done} />
+      </Provider>,
+    );
+    return { store, done };
+  }
+
+  it('shows "Done" at once when the configuration is in', async () => {
+    const store = setUp();
+    store.dispatch(returnTransitConfig({ transitConfig: config }));
+    const done = jest.fn();
+    render(
+      <Provider store={store}>
+        <ReadyPage nextPage={done} />
+      </Provider>,
+    );
+    await press('Done');
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "Done" at the fourth look, 3 s in, when the configuration comes 2.5 s late', async () => {
+    const { store } = renderReady();
+    await advance(2500);
+    await act(async () => void store.dispatch(returnTransitConfig({ transitConfig: config })));
+    await advance(499);
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    await advance(1);
+    expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  });
+
+  it('keeps looking while the configuration is missing', async () => {
+    renderReady();
+    await advance(60000);
+    expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
+    expect(screen.getByRole('header', { name: "That's it!" })).toBeTruthy();
+  });
+});
