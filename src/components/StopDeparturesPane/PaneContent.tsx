@@ -1,0 +1,247 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { FadeIn } from 'react-native-reanimated';
+
+import type { Route, RouteId, Stop, StopId } from '../../api/types';
+import { flavour as appFlavour, ThemeColours, type Flavour } from '../../app/flavours';
+import type { NotificationParams } from '../../app/navigation';
+import type { Empty, StopInfo } from '../../store/types';
+import { formatDate } from '../../utils/dates';
+import type { DepartureEntry } from '../../utils/departures';
+import { openMaps, openMapsEmpty } from '../../utils/location';
+import { buyPasses, ticketingSubtitle } from '../../utils/ticketing';
+import { ACTION_BLUE, ActionButton } from '../ActionButton';
+import { DepartureRouteRow, DepartureTimeRow } from '../departures';
+import { FavoriteStar } from '../FavoriteStar';
+import { Text } from '../Text';
+import { isStopInfoLoading, paneEntries } from './paneEntries';
+
+export const NO_BUSES_TEXT = 'No Buses Currently Running To Stop';
+export const BY_TIME_TAB = 'Departures by Time';
+export const BY_ROUTE_TAB = 'Departures by Route';
+
+const TAB_BLUE = '#1565C0';
+const AMBER = '#FFC107';
+const FADE_MS = 300;
+
+type ScrollLike = ComponentType<{
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}>;
+
+export interface PaneContentProps {
+  stop: Partial<Stop> | Empty;
+  info: StopInfo | Empty;
+  selectedRoutes: RouteId[];
+  routes: Route[];
+  routesLookup: Record<string, Route>;
+  stops: Stop[];
+  favoriteStopIds: StopId[];
+  allStops: boolean;
+  onStopItemPress: (routeIds: RouteId[]) => void;
+  onToggleFavoriteStop: (stopId: StopId) => void;
+  onOpenNotification: (params: NotificationParams) => void;
+  /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
+  ScrollComponent?: ScrollLike;
+  /** The edition whose ticketing the pane offers; the app's own by default. */
+  flavour?: Flavour;
+}
+
+/** Everything the pane shows, the same in the sheet and on a page. */
+export function PaneContent({
+  stop,
+  info,
+  selectedRoutes,
+  routes,
+  routesLookup,
+  stops,
+  favoriteStopIds,
+  allStops,
+  onStopItemPress,
+  onToggleFavoriteStop,
+  onOpenNotification,
+  ScrollComponent = ScrollView as ScrollLike,
+  flavour = appFlavour,
+}: PaneContentProps) {
+  const [stopByTime, setStopByTime] = useState(true);
+  // Taken once: the edition does not change while the pane exists.
+  const [ticketing] = useState(() => ({
+    hasMobileTicketing: flavour.hasMobileTicketing,
+    subtitle: ticketingSubtitle(flavour),
+    flavour,
+  }));
+
+  const shown = stop as Partial<Stop>;
+  const stopInfo = info as Partial<StopInfo>;
+  const loading = isStopInfoLoading(stop, info);
+  const favourite = shown.StopId !== undefined && favoriteStopIds.includes(shown.StopId);
+
+  const rows = useMemo(
+    () => (loading ? [] : paneEntries(info, stopByTime, selectedRoutes, routesLookup)),
+    [loading, info, stopByTime, selectedRoutes, routesLookup],
+  );
+
+  const openNotification = (departure: DepartureEntry) =>
+    onOpenNotification({
+      fromMap: true,
+      departure,
+      stops,
+      selectedStop: stop as Stop,
+      selectedStopInfo: info,
+      routes,
+      routesLookup,
+    });
+
+  const walkingDirections = () => {
+    const target = stop as Stop;
+    if (stopInfo.currentPosition) void openMaps(target, stopInfo.currentPosition);
+    else void openMapsEmpty(target);
+  };
+
+  const Row = stopByTime ? DepartureTimeRow : DepartureRouteRow;
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.header}>
+        <View style={styles.headerTexts}>
+          <Text style={styles.stopId}>{`Stop ${shown.StopId ?? ''}`}</Text>
+          <Text style={styles.stopName} accessibilityRole="header">
+            {shown.Name ?? ''}
+          </Text>
+        </View>
+        {shown.StopId !== undefined ? (
+          <FavoriteStar
+            active={favourite}
+            onPress={() => onToggleFavoriteStop(shown.StopId as StopId)}
+          />
+        ) : null}
+      </View>
+
+      {loading ? (
+        <View style={styles.busy}>
+          <ActivityIndicator
+            size="large"
+            color={ThemeColours.primary}
+            accessibilityLabel="Loading"
+          />
+        </View>
+      ) : (
+        <>
+          <Animated.View entering={FadeIn.duration(FADE_MS)}>
+            <ActionButton
+              title="Get Walking Directions"
+              backgroundColor={ACTION_BLUE}
+              onPress={walkingDirections}
+              style={styles.button}
+            />
+            {ticketing.hasMobileTicketing ? (
+              <ActionButton
+                title="Buy Passes"
+                subtitle={ticketing.subtitle}
+                onPress={() => void buyPasses(ticketing.flavour)}
+                style={styles.button}
+              />
+            ) : null}
+            <Text style={styles.updated}>
+              {`Last Updated at ${formatDate(stopInfo.infoUpdates, 'h:mm:ss a')}`}
+            </Text>
+            <View style={styles.band}>
+              <Text style={styles.bandText} accessibilityRole="header">
+                Next Departures From Stop
+              </Text>
+            </View>
+          </Animated.View>
+
+          <View style={styles.tabs}>
+            <Tab title={BY_TIME_TAB} chosen={stopByTime} onPress={() => setStopByTime(true)} />
+            <Tab title={BY_ROUTE_TAB} chosen={!stopByTime} onPress={() => setStopByTime(false)} />
+          </View>
+
+          <Animated.View entering={FadeIn.duration(FADE_MS)} style={styles.listArea}>
+            <ScrollComponent contentContainerStyle={styles.listContent}>
+              {rows.length === 0 ? (
+                <View style={styles.empty}>
+                  <Ionicons
+                    name="warning"
+                    size={40}
+                    color={AMBER}
+                    allowFontScaling={false}
+                    accessible={false}
+                    importantForAccessibility="no"
+                  />
+                  <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
+                </View>
+              ) : (
+                rows.map(({ index, departure, route }) => (
+                  <Row
+                    key={`${stopByTime ? 't' : 'r'}-${index}`}
+                    index={index}
+                    departure={departure}
+                    route={route}
+                    onPress={openNotification}
+                    onPressNextDepartureStop={onStopItemPress}
+                    allStops={allStops}
+                  />
+                ))
+              )}
+            </ScrollComponent>
+          </Animated.View>
+        </>
+      )}
+    </View>
+  );
+}
+
+function Tab({ title, chosen, onPress }: { title: string; chosen: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.tab, chosen ? styles.tabChosen : styles.tabOther]}
+    >
+      <Text style={[styles.tabText, { color: chosen ? '#FFF' : TAB_BLUE }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, backgroundColor: '#FFF' },
+  header: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingTop: 8 },
+  headerTexts: { flex: 1 },
+  stopId: { fontSize: 14, color: '#555' },
+  stopName: { fontSize: 24, fontWeight: 'bold', color: '#000' },
+  busy: { paddingVertical: 40, alignItems: 'center' },
+  button: { marginVertical: 6 },
+  updated: { textAlign: 'center', fontSize: 13, color: '#555', marginVertical: 6 },
+  band: { backgroundColor: ThemeColours.primary, paddingVertical: 8, paddingHorizontal: 16 },
+  bandText: { color: '#FFF', fontSize: 16, fontWeight: 'bold' },
+  tabs: { flexDirection: 'row', padding: 8 },
+  tab: {
+    flex: 1,
+    marginHorizontal: 4,
+    paddingVertical: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: TAB_BLUE,
+    alignItems: 'center',
+  },
+  tabChosen: { backgroundColor: TAB_BLUE },
+  tabOther: { backgroundColor: '#FFF' },
+  tabText: { fontSize: 14, fontWeight: 'bold' },
+  listArea: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  empty: { alignItems: 'center', paddingVertical: 30, paddingHorizontal: 16 },
+  emptyText: { marginTop: 8, fontSize: 16, textAlign: 'center', color: '#000' },
+});

@@ -1,0 +1,465 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { Provider } from 'react-redux';
+
+import { memoryStore } from '../../../test/memoryStore';
+import type { Route, RouteDirection, Stop } from '../../api/types';
+import type { Flavour } from '../../app/flavours';
+import { settings } from '../../config/settings';
+import { openURL } from '../../platform/linking';
+import { setKeyValueStore } from '../../storage';
+import { createAppStore } from '../../store';
+import {
+  returnAuthTransit,
+  setFavoriteStops,
+  setInitMap,
+  setSelectedRoutes,
+  setStopInfo,
+  type AppAction,
+} from '../../store/actions';
+import type { SetStopInfoPayload } from '../../store/types';
+import { BELL_LABEL } from '../departures';
+import {
+  paneEntries,
+  StopDeparturesPane,
+  type StopDeparturesPaneHandle,
+  type StopDeparturesPaneProps,
+} from '.';
+
+jest.mock('../../platform/linking', () => ({
+  openURL: jest.fn(() => Promise.resolve()),
+  canOpenURL: jest.fn(() => Promise.resolve(true)),
+}));
+
+// A stand-in sheet: records the moves it is asked for and reports closing as the real
+// one does once it comes to rest closed.
+const mockSheet = { calls: [] as unknown[][], onClose: undefined as undefined | (() => void) };
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const { ScrollView, View } = require('react-native');
+  const BottomSheet = React.forwardRef(function MockBottomSheet(
+    props: { children: unknown; onClose?: () => void },
+    ref: unknown,
+  ) {
+    mockSheet.onClose = props.onClose;
+    React.useImperativeHandle(ref, () => ({
+      snapToIndex: (i: number) => mockSheet.calls.push(['snapToIndex', i]),
+      close: () => {
+        mockSheet.calls.push(['close']);
+        props.onClose?.();
+      },
+    }));
+    return React.createElement(View, { testID: 'sheet' }, props.children);
+  });
+  return {
+    __esModule: true,
+    default: BottomSheet,
+    BottomSheetView: View,
+    BottomSheetScrollView: ScrollView,
+  };
+});
+
+const mockOpenURL = openURL as jest.Mock;
+
+const route = (RouteId: number, LongName: string, RouteAbbreviation: string) =>
+  ({ RouteId, LongName, RouteAbbreviation, Color: '0000FF', TextColor: 'FFFFFF' }) as Route;
+const ROUTES = [route(3, 'Main Street', '3'), route(7, 'Route 7 Northgate', '7')];
+const LOOKUP = Object.fromEntries(ROUTES.map((r) => [String(r.RouteId), r]));
+
+const STOP: Stop = { StopId: 1001, Name: 'Central Station', Latitude: 47.205, Longitude: -67.98 };
+const OTHER_STOP: Stop = {
+  StopId: 1002,
+  Name: 'Harbour Terminal',
+  Latitude: 47.1,
+  Longitude: -67.9,
+};
+
+const timed = (EDT: string, desc: string) => ({
+  EDT,
+  ETA: EDT,
+  Trip: { InternetServiceDesc: desc, TripStatusReportLabel: '' },
+  StopStatusReportLabel: '',
+});
+const direction = (fields: Partial<RouteDirection>) =>
+  ({
+    RouteRecordId: 1,
+    Direction: 'Northbound',
+    DirectionCode: 'N',
+    IsDone: false,
+    IsHeadway: false,
+    Departures: null,
+    HeadwayDepartures: [],
+    ...fields,
+  }) as RouteDirection;
+
+// Local times without an offset, so the clock texts are the same in any time zone.
+const DEPARTURES = [
+  {
+    RouteDirections: [
+      direction({ RouteId: 3, Departures: [timed('2026-03-05T15:02:00', 'Harbour')] }),
+      direction({ RouteId: 99, Departures: [timed('2026-03-05T15:05:00', 'Hidden route')] }),
+      direction({ RouteId: 7, Departures: [timed('2026-03-05T15:07:00', 'Northgate Terminal')] }),
+      direction({
+        RouteId: 3,
+        Direction: 'Southbound',
+        IsHeadway: true,
+        HeadwayDepartures: [{ NextDeparture: '3:10 PM', ETA: '2026-03-05T15:10:00' }],
+      }),
+    ],
+  },
+];
+
+const ROW_3 =
+  'Bus departure leaving 3:02pm on route 3, Main Street Harbour. Tap to create a notification for this departure.';
+const ROW_7 =
+  'Bus departure leaving 3:07pm on route 7 Northgate Northgate Terminal. Tap to create a notification for this departure.';
+const ROW_HEADWAY = 'Bus departure leaving 3:10pm on route 3, Main Street Southbound';
+
+const info = (fields: Partial<SetStopInfoPayload> = {}): SetStopInfoPayload => ({
+  stopId: 1001,
+  updatedAt: '2026-03-05T15:00:09',
+  stopDepartures: DEPARTURES as never,
+  currentPosition: false,
+  ...fields,
+});
+
+const ticketing: Flavour = {
+  hasMobileTicketing: true,
+  mobileTicketingApps: ['tessick'],
+  mobileTicketingAppName: 'Hollisk Tessick',
+  anroidTicketUrl: 'https://tickets.example.org/app',
+} as Flavour;
+
+interface Setup {
+  stopInfo?: SetStopInfoPayload | null;
+  selectedRoutes?: number[];
+  settings?: Record<string, string>;
+  props?: Partial<StopDeparturesPaneProps>;
+}
+
+async function setup({
+  stopInfo = info(),
+  selectedRoutes = [],
+  settings = {},
+  props = {},
+}: Setup = {}) {
+  const kv = memoryStore(settings);
+  setKeyValueStore(kv);
+  const { store, persistence } = createAppStore({ effects: [], keyValueStore: memoryStore() });
+  await persistence.restored;
+  store.dispatch(
+    setInitMap({
+      routes: ROUTES,
+      routesLookup: LOOKUP,
+      stops: [STOP, OTHER_STOP],
+      stopsLookup: {},
+      serviceAlerts: [],
+      overlays: {},
+    }),
+  );
+  store.dispatch(setSelectedRoutes({ selectedRoutes }));
+  if (stopInfo) store.dispatch(setStopInfo(stopInfo));
+  const actions: AppAction[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: AppAction) => {
+    actions.push(action);
+    return dispatch(action);
+  }) as typeof store.dispatch;
+
+  const onOpenNotification = jest.fn();
+  const ref = createRef<StopDeparturesPaneHandle>();
+  const element = (extra: Partial<StopDeparturesPaneProps> = {}) => (
+    <Provider store={store}>
+      <StopDeparturesPane
+        ref={ref}
+        selectedStop={STOP}
+        staticMode
+        onOpenNotification={onOpenNotification}
+        {...props}
+        {...extra}
+      />
+    </Provider>
+  );
+  const view = render(element());
+  // Each row reads its time format setting once.
+  await act(async () => {});
+  return {
+    store,
+    kv,
+    actions,
+    onOpenNotification,
+    ref,
+    rerender: (extra: Partial<StopDeparturesPaneProps>) => view.rerender(element(extra)),
+  };
+}
+
+const rowLabels = () =>
+  screen
+    .queryAllByRole('button', { name: /^Bus departure leaving/ })
+    .map((row) => row.props.accessibilityLabel as string);
+
+beforeEach(() => {
+  mockOpenURL.mockClear();
+  mockSheet.calls = [];
+});
+
+describe('loading', () => {
+  it.each([
+    ['information for another stop', info({ stopId: 1002 })],
+    ['the same id as text', info({ stopId: '1001' as never })],
+    ['no information yet', null],
+  ])('shows the header and only a busy indicator with %s', async (_case, stopInfo) => {
+    await setup({ stopInfo });
+    expect(screen.getByText('Stop 1001')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Central Station' })).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Get Walking Directions' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Departures by Time' })).toBeNull();
+  });
+
+  it('shows a second stop at once in the header and loading below until its information comes', async () => {
+    const { store, rerender } = await setup();
+    expect(rowLabels()).toHaveLength(3);
+    rerender({ selectedStop: OTHER_STOP });
+    expect(screen.getByText('Stop 1002')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Harbour Terminal' })).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(rowLabels()).toEqual([]);
+    await act(async () => {
+      store.dispatch(setStopInfo(info({ stopId: 1002, stopDepartures: [] })));
+    });
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByText('No Buses Currently Running To Stop')).toBeTruthy();
+  });
+});
+
+describe('content', () => {
+  it('shows the buttons, the update time and the departures by time without hidden routes', async () => {
+    await setup({ props: { flavour: ticketing } });
+    expect(screen.getByRole('button', { name: 'Get Walking Directions' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Buy Passes' })).toBeTruthy();
+    expect(screen.getByText('with Hollisk Tessick app')).toBeTruthy();
+    expect(screen.getByText('Last Updated at 3:00:09 pm')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Next Departures From Stop' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Departures by Time', selected: true })).toBeTruthy();
+    expect(rowLabels()).toEqual([ROW_3, ROW_7, ROW_HEADWAY]);
+  });
+
+  it('offers no "Buy Passes" for an edition without ticketing', async () => {
+    await setup({ props: { flavour: { ...ticketing, hasMobileTicketing: false } } });
+    expect(screen.queryByRole('button', { name: 'Buy Passes' })).toBeNull();
+  });
+
+  it('opens the ticketing app from "Buy Passes"', async () => {
+    await setup({ props: { flavour: ticketing } });
+    fireEvent.press(screen.getByRole('button', { name: 'Buy Passes' }));
+    await act(async () => {});
+    expect(mockOpenURL).toHaveBeenCalledWith('https://tickets.example.org/app');
+  });
+
+  it.each([
+    [
+      'from the stored position',
+      { coords: { latitude: 47.2, longitude: -67.9 } },
+      '/maps/dir/?api=1&origin=47.2,-67.9&destination=47.205,-67.98&travelmode=walking',
+    ],
+    [
+      'without an origin when none is known',
+      false as const,
+      '/maps/dir/?api=1&destination=47.205,-67.98&travelmode=walking',
+    ],
+  ])('opens walking directions %s', async (_case, currentPosition, path) => {
+    await setup({ stopInfo: info({ currentPosition }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Get Walking Directions' }));
+    await act(async () => {});
+    expect(mockOpenURL).toHaveBeenCalledWith(settings.mapsWebHost + path);
+  });
+
+  it.each([
+    ['no departures answer', info({ stopDepartures: undefined })],
+    [
+      'only hidden routes',
+      info({ stopDepartures: [{ RouteDirections: [DEPARTURES[0].RouteDirections[1]] }] }),
+    ],
+  ])('says no buses are running with %s', async (_case, stopInfo) => {
+    await setup({ stopInfo });
+    expect(screen.getByText('No Buses Currently Running To Stop')).toBeTruthy();
+    expect(rowLabels()).toEqual([]);
+  });
+
+  it('switches tabs from the same information: no request, same update time', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { actions } = await setup({ selectedRoutes: [7] });
+    fireEvent.press(screen.getByRole('button', { name: 'Departures by Route' }));
+    expect(
+      screen.getByRole('button', { name: 'Departures by Route', selected: true }),
+    ).toBeTruthy();
+    expect(rowLabels()).toEqual([ROW_7, ROW_3, ROW_HEADWAY]);
+    expect(screen.getByText('Last Updated at 3:00:09 pm')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Departures by Time' }));
+    expect(rowLabels()).toEqual([ROW_3, ROW_7, ROW_HEADWAY]);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(actions).toEqual([]);
+    fetchSpy.mockRestore();
+  });
+
+  it('shows minutes from now when the setting says so, reading it once per row', async () => {
+    const { kv, store } = await setup({
+      settings: { notificationTimeType: 'true' },
+      stopInfo: info({
+        stopDepartures: [
+          {
+            RouteDirections: [
+              direction({
+                RouteId: 3,
+                Departures: [timed(new Date(Date.now() + 10 * 60000).toISOString(), 'Harbour')],
+              }),
+            ],
+          },
+        ] as never,
+      }),
+    });
+    expect(rowLabels()[0]).toMatch(/^Bus departure leaving 10min on route/);
+    const reads = () => kv.log.filter((op) => op === 'get notificationTimeType').length;
+    expect(reads()).toBe(1);
+    await act(async () => {
+      store.dispatch(
+        setStopInfo(
+          info({
+            updatedAt: '2026-03-05T15:00:24',
+            stopDepartures: store.getState().apiReducer.selectedStopInfo.stopDepartures,
+          }),
+        ),
+      );
+    });
+    expect(screen.getByText('Last Updated at 3:00:24 pm')).toBeTruthy();
+    expect(reads()).toBe(1);
+  });
+});
+
+describe('row presses', () => {
+  it('reports the route of a pressed departure to the host', async () => {
+    const onStopItemPress = jest.fn();
+    const { onOpenNotification } = await setup({ props: { onStopItemPress } });
+    fireEvent.press(screen.getByRole('button', { name: ROW_7 }));
+    expect(onStopItemPress).toHaveBeenCalledWith([7]);
+    expect(onOpenNotification).not.toHaveBeenCalled();
+  });
+
+  it('dispatches the selection itself when the host gives no row handler', async () => {
+    const { actions } = await setup();
+    fireEvent.press(screen.getByRole('button', { name: ROW_3 }));
+    expect(actions).toEqual([{ type: 'SAVE_SELECTED_ROUTES', payload: [3] }]);
+  });
+
+  it('opens the notification screen from a bell with the departure and the pane data', async () => {
+    const { onOpenNotification } = await setup();
+    const bells = screen.getAllByRole('button', { name: BELL_LABEL });
+    expect(bells).toHaveLength(2);
+    fireEvent.press(bells[1]);
+    const params = onOpenNotification.mock.calls[0][0];
+    expect(params).toMatchObject({
+      fromMap: true,
+      departure: { RouteId: 7, EDT: '2026-03-05T15:07:00', DirectionCode: 'N' },
+      selectedStop: STOP,
+      selectedStopInfo: { stopId: 1001 },
+      routes: ROUTES,
+      routesLookup: LOOKUP,
+      stops: [STOP, OTHER_STOP],
+    });
+  });
+
+  it('also opens the notification screen from a row press with allStops', async () => {
+    const onStopItemPress = jest.fn();
+    const { onOpenNotification } = await setup({ props: { onStopItemPress, allStops: true } });
+    fireEvent.press(screen.getByRole('button', { name: ROW_3 }));
+    expect(onStopItemPress).toHaveBeenCalledWith([3]);
+    expect(onOpenNotification.mock.calls[0][0].departure).toMatchObject({ RouteId: 3 });
+  });
+
+  it('cannot press a headway row, which has no bell', async () => {
+    const onStopItemPress = jest.fn();
+    const { onOpenNotification } = await setup({ props: { onStopItemPress, allStops: true } });
+    const row = screen.getByRole('button', { name: ROW_HEADWAY });
+    expect(row).toBeDisabled();
+    fireEvent.press(row);
+    expect(onStopItemPress).not.toHaveBeenCalled();
+    expect(onOpenNotification).not.toHaveBeenCalled();
+    // Two timed rows, two bells.
+    expect(screen.getAllByRole('button', { name: BELL_LABEL })).toHaveLength(2);
+  });
+});
+
+describe('favourite star', () => {
+  it('shows the favourite state of the selected authority and dispatches the toggle', async () => {
+    const { store, actions } = await setup();
+    expect(screen.getByRole('button', { name: 'Add to Favorites' })).toBeTruthy();
+    await act(async () => {
+      store.dispatch(returnAuthTransit({ transitAuth: { Id: 76 } as never, transitConfig: false }));
+      store.dispatch(setFavoriteStops({ favoriteStopsByTransitAuth: { 76: [1001] } }));
+    });
+    actions.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from Favorites' }));
+    expect(actions).toEqual([{ type: 'TOGGLE_FAVORITE_STOP', payload: 1001 }]);
+  });
+
+  it('calls the host handler instead when one is given', async () => {
+    const onToggleFavoriteStop = jest.fn();
+    const { actions } = await setup({ props: { onToggleFavoriteStop } });
+    fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
+    expect(onToggleFavoriteStop).toHaveBeenCalledWith(1001);
+    expect(actions).toEqual([]);
+  });
+});
+
+describe('sheet', () => {
+  it('moves to the asked height and reports closing, whether sent there or dragged', async () => {
+    const onClose = jest.fn();
+    const { ref } = await setup({ props: { staticMode: false, onClose } });
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    act(() => ref.current?.transition(1));
+    act(() => ref.current?.transition(0));
+    act(() => ref.current?.transition(2));
+    expect(mockSheet.calls).toEqual([
+      ['snapToIndex', 1],
+      ['snapToIndex', 2],
+      ['snapToIndex', 0],
+    ]);
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => ref.current?.transition(3));
+    expect(mockSheet.calls[3]).toEqual(['close']);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => mockSheet.onClose?.());
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws no sheet and ignores moves in static mode', async () => {
+    const onClose = jest.fn();
+    const { ref } = await setup({ props: { onClose } });
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    act(() => ref.current?.transition(3));
+    expect(mockSheet.calls).toEqual([]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('paneEntries', () => {
+  it('numbers the entries before dropping hidden routes', () => {
+    const entries = paneEntries(
+      {
+        stopId: 1001,
+        infoUpdates: '',
+        currentPosition: false,
+        stopDepartures: DEPARTURES as never,
+      },
+      true,
+      [],
+      LOOKUP,
+    );
+    expect(entries.map((e) => [e.index, e.route.RouteId])).toEqual([
+      [0, 3],
+      [2, 7],
+      [3, 3],
+    ]);
+  });
+});

@@ -1,0 +1,134 @@
+import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { RouteId, Stop, StopId } from '../../api/types';
+import type { Flavour } from '../../app/flavours';
+import type { NotificationParams } from '../../app/navigation';
+import { currentFavoriteStopIds } from '../../storage/favorites';
+import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
+import type { Empty, RootState } from '../../store/types';
+import { PaneContent } from './PaneContent';
+
+/** The pane's heights from open to closed; `transition` takes an index into this list. */
+export const PANE_SNAP_POINTS = ['80%', '68%', '53%', 0] as const;
+export const PANE_CLOSED_INDEX = 3;
+// The sheet wants its open heights from low to high and is closed at -1.
+const SHEET_SNAP_POINTS = ['53%', '68%', '80%'];
+
+export interface StopDeparturesPaneProps {
+  /** The stop to show (`StopId`, `Name`, `Latitude`, `Longitude`); `{}` when none is selected. */
+  selectedStop: Partial<Stop> | Empty;
+  /** true: drawn as a white column filling the host's space; false (default): a slide-up sheet. */
+  staticMode?: boolean;
+  /** true: pressing a departure row also opens the notification screen (the selected-stop screen). */
+  allStops?: boolean;
+  /** The sheet has come to rest closed, dragged shut or sent to index 3. Never called in static mode. */
+  onClose?: () => void;
+  /** A departure row was pressed: a list holding its `RouteId`. Default: dispatch `saveSelectedRoutes`. */
+  onStopItemPress?: (routeIds: RouteId[]) => void;
+  /** The star was pressed with the stop's id. Default: dispatch `toggleFavoriteStop`. */
+  onToggleFavoriteStop?: (stopId: StopId) => void;
+  /** A bell (or, with `allStops`, a row) was pressed: navigate to `StackedNotifications` with these. */
+  onOpenNotification: (params: NotificationParams) => void;
+  /** The edition whose ticketing "Buy Passes" offers; the app's own by default. */
+  flavour?: Flavour;
+}
+
+export interface StopDeparturesPaneHandle {
+  /** Moves the sheet to `PANE_SNAP_POINTS[index]` (0 is 80 %, 3 is closed). Nothing in static mode. */
+  transition(index: number): void;
+}
+
+/**
+ * The departures of one stop, from the store's `selectedStopInfo`. Shows a busy
+ * indicator below the header until that information is for `selectedStop`.
+ */
+export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDeparturesPaneProps>(
+  function StopDeparturesPane(
+    {
+      selectedStop,
+      staticMode = false,
+      allStops = false,
+      onClose,
+      onStopItemPress,
+      onToggleFavoriteStop,
+      onOpenNotification,
+      flavour,
+    },
+    ref,
+  ) {
+    const dispatch = useDispatch();
+    const info = useSelector((state: RootState) => state.apiReducer.selectedStopInfo);
+    const selectedRoutes = useSelector((state: RootState) => state.apiReducer.selectedRoutes);
+    const routes = useSelector((state: RootState) => state.apiReducer.routes);
+    const routesLookup = useSelector((state: RootState) => state.apiReducer.routesLookup);
+    const stops = useSelector((state: RootState) => state.apiReducer.stops);
+    const favouritesMap = useSelector(
+      (state: RootState) => state.apiReducer.favoriteStopsByTransitAuth,
+    );
+    const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+    const favoriteStopIds = useMemo(
+      () => currentFavoriteStopIds(favouritesMap, authority),
+      [favouritesMap, authority],
+    );
+
+    const sheet = useRef<BottomSheet>(null);
+    useImperativeHandle(
+      ref,
+      () => ({
+        transition(index: number) {
+          if (staticMode) return;
+          if (index >= PANE_CLOSED_INDEX) sheet.current?.close();
+          else if (index >= 0) sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
+        },
+      }),
+      [staticMode],
+    );
+
+    const handleClose = useCallback(() => onClose?.(), [onClose]);
+    const { height } = useWindowDimensions();
+
+    const content = (scrollable: boolean) => (
+      <PaneContent
+        stop={selectedStop}
+        info={info}
+        selectedRoutes={selectedRoutes}
+        routes={routes}
+        routesLookup={routesLookup}
+        stops={stops}
+        favoriteStopIds={favoriteStopIds}
+        allStops={allStops}
+        onStopItemPress={onStopItemPress ?? ((ids) => dispatch(saveSelectedRoutes(ids)))}
+        onToggleFavoriteStop={onToggleFavoriteStop ?? ((id) => dispatch(toggleFavoriteStop(id)))}
+        onOpenNotification={onOpenNotification}
+        ScrollComponent={scrollable ? BottomSheetScrollView : undefined}
+        flavour={flavour}
+      />
+    );
+
+    if (staticMode) return <View style={styles.static}>{content(false)}</View>;
+
+    return (
+      <BottomSheet
+        ref={sheet}
+        index={-1}
+        snapPoints={SHEET_SNAP_POINTS}
+        enablePanDownToClose
+        enableDynamicSizing={false}
+        onClose={handleClose}
+        backgroundStyle={styles.sheet}
+        handleIndicatorStyle={styles.handle}
+      >
+        <BottomSheetView style={{ height: height - 60 }}>{content(true)}</BottomSheetView>
+      </BottomSheet>
+    );
+  },
+);
+
+const styles = StyleSheet.create({
+  static: { flex: 1, backgroundColor: '#FFF' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFF' },
+  handle: { backgroundColor: '#BBB', width: 40 },
+});

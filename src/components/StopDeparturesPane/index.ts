@@ -1,0 +1,9 @@
+export {
+  PANE_CLOSED_INDEX,
+  PANE_SNAP_POINTS,
+  StopDeparturesPane,
+  type StopDeparturesPaneHandle,
+  type StopDeparturesPaneProps,
+} from './StopDeparturesPane';
+export { BY_ROUTE_TAB, BY_TIME_TAB, NO_BUSES_TEXT } from './PaneContent';
+export { isStopInfoLoading, paneEntries, type PaneEntry } from './paneEntries';

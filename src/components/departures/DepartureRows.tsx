@@ -1,0 +1,179 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Route, RouteId } from '../../api/types';
+import {
+  calcTime,
+  descriptionText,
+  spokenDescription,
+  type DepartureEntry,
+} from '../../utils/departures';
+import { RouteBubble } from '../RouteBubble';
+import { Text } from '../Text';
+import { DepartureStatus } from './DepartureStatus';
+import { useNotificationTimeType } from './useNotificationTimeType';
+
+export const BELL_LABEL = 'Create notification';
+
+export interface DepartureRowProps {
+  /** Position in the list, from 0; picks the row's background. */
+  index: number;
+  departure: DepartureEntry;
+  /** The route record of the departure's `RouteId`. */
+  route: Route;
+  /** The bell (and, with `allStops`, the row): opens the notification screen. */
+  onPress: (departure: DepartureEntry) => void;
+  /** The row: reports the departure's route. */
+  onPressNextDepartureStop: (routeIds: RouteId[]) => void;
+  /** The row press also opens the notification screen. */
+  allStops?: boolean;
+}
+
+const ROW_HEIGHT = 78;
+
+interface RowShellProps extends DepartureRowProps {
+  children: (time: ReturnType<typeof calcTime>) => ReactNode;
+}
+
+// What both kinds share: the time pair, the spoken text, the presses and the bell.
+function RowShell({
+  index,
+  departure,
+  route,
+  onPress,
+  onPressNextDepartureStop,
+  allStops = false,
+  children,
+}: RowShellProps) {
+  const minutesMode = useNotificationTimeType();
+  // Computed on every draw so minutes from now follow the clock.
+  const time = calcTime(departure, minutesMode);
+  const headway = departure.IsHeadway === true;
+  const pressRow = () => {
+    onPressNextDepartureStop([departure.RouteId]);
+    if (allStops) onPress(departure);
+  };
+  return (
+    <View style={[styles.row, { backgroundColor: index % 2 === 0 ? '#FFF' : '#EFF5FA' }]}>
+      <Pressable
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={spokenDescription(departure, time, route)}
+        disabled={headway}
+        onPress={pressRow}
+        style={styles.main}
+      >
+        {children(time)}
+      </Pressable>
+      {headway ? null : (
+        <Pressable
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={BELL_LABEL}
+          hitSlop={8}
+          onPress={() => onPress(departure)}
+          style={styles.bell}
+        >
+          <Ionicons
+            name="notifications-outline"
+            size={26}
+            color="#1565C0"
+            allowFontScaling={false}
+            accessible={false}
+            importantForAccessibility="no"
+          />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** A row of "Departures by Time": time, then route and destination. */
+export function DepartureTimeRow(props: DepartureRowProps) {
+  const { departure, route } = props;
+  return (
+    <RowShell {...props}>
+      {(time) => (
+        <>
+          <View style={styles.timeColumn}>
+            <DepartureStatus
+              cancelled={departure.IsCancelled}
+              skipped={departure.IsSkipped}
+              time={time}
+              bigSize={22}
+            />
+          </View>
+          <View style={styles.middle}>
+            <View style={styles.firstLine}>
+              <RouteBubble route={route} textStyle={styles.bubbleText} />
+              <Text style={styles.longName} numberOfLines={1} ellipsizeMode="tail">
+                {route.LongName}
+              </Text>
+            </View>
+            <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+              {descriptionText(departure)}
+            </Text>
+          </View>
+        </>
+      )}
+    </RowShell>
+  );
+}
+
+/** A row of "Departures by Route": route box, route and destination, then time. */
+export function DepartureRouteRow(props: DepartureRowProps) {
+  const { departure, route } = props;
+  return (
+    <RowShell {...props}>
+      {(time) => (
+        <>
+          <View style={[styles.routeBox, { backgroundColor: `#${route.Color}` }]}>
+            <Text style={[styles.routeBoxText, { color: `#${route.TextColor}` }]}>
+              {route.RouteAbbreviation}
+            </Text>
+          </View>
+          <View style={styles.middle}>
+            <Text style={styles.longName} numberOfLines={1} ellipsizeMode="tail">
+              {route.LongName}
+            </Text>
+            <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
+              {descriptionText(departure)}
+            </Text>
+          </View>
+          <View style={styles.timeColumnSmall}>
+            <DepartureStatus
+              cancelled={departure.IsCancelled}
+              skipped={departure.IsSkipped}
+              time={time}
+              bigSize={11}
+            />
+          </View>
+        </>
+      )}
+    </RowShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
+  timeColumn: { width: 76, alignItems: 'center', justifyContent: 'center' },
+  timeColumnSmall: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+  bubbleText: { fontSize: 13, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
+  longName: { flexShrink: 1, marginLeft: 6, fontSize: 15, fontWeight: 'bold', color: '#000' },
+  description: { fontSize: 13, color: '#444' },
+  routeBox: {
+    marginLeft: 10,
+    minWidth: 48,
+    height: 48,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  routeBoxText: { fontSize: 16, fontWeight: 'bold' },
+  bell: { width: 52, height: '100%', alignItems: 'center', justifyContent: 'center' },
+});
