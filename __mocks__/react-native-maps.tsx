@@ -1,6 +1,8 @@
 // A jest stand-in for react-native-maps made of plain Views, so tests can render a map
 // and find its markers by accessibility label or identifier. The map reports ready at
-// once; location changes are fired on the map's View as "userLocationChange".
+// once; location changes are fired on the map's View as "userLocationChange". The app
+// hides its map from screen readers, so queries for markers need
+// `{ includeHiddenElements: true }`.
 import {
   forwardRef,
   useEffect,
@@ -41,7 +43,7 @@ export function __resetMaps(): void {
 }
 
 const MapView = forwardRef<MockMapInstance, Props>(function MockMapView(props, ref) {
-  const { children, onMapReady, testID, importantForAccessibility: _hidden, ...rest } = props;
+  const { children, onMapReady, testID, ...rest } = props;
   useImperativeHandle(ref, () => {
     const instance: MockMapInstance = {
       animateToRegion: jest.fn(),

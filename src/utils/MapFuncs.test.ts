@@ -60,7 +60,9 @@ describe('filteredStops', () => {
 
   it('matches numeric selected ids against text keys', () => {
     expect(filteredStops(stops, {}, [30]).map((s) => s.StopId)).toEqual([4]);
-    expect(filteredStops(stops, {}, ['30' as unknown as RouteId]).map((s) => s.StopId)).toEqual([4]);
+    expect(filteredStops(stops, {}, ['30' as unknown as RouteId]).map((s) => s.StopId)).toEqual([
+      4,
+    ]);
   });
 
   it.each([
@@ -87,7 +89,10 @@ describe('filteredVehicles', () => {
   });
 
   it('passes over a route that is gone or has no vehicle list, logging each', () => {
-    const lookup = { '10': route(10, 'FF0000', undefined), '20': route(20, '00FF00', [vehicle(5, 20)]) };
+    const lookup = {
+      '10': route(10, 'FF0000', undefined),
+      '20': route(20, '00FF00', [vehicle(5, 20)]),
+    };
     const { vehicles } = filteredVehicles(lookup, [99, 10, 20]);
     expect(vehicles.map((v) => v.VehicleId)).toEqual([5]);
     expect(messages().filter((m) => typeof m === 'string')).toEqual([

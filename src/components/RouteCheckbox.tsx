@@ -1,0 +1,53 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Text } from './Text';
+
+export const CHECK_BLUE = '#4FC3F7';
+
+export interface RouteCheckboxProps {
+  checked: boolean;
+  /** Shown after the mark, in the mark's colour. */
+  text?: string;
+  onPress: () => void;
+  accessibilityLabel?: string;
+}
+
+/** A round tick box: filled with a white mark when ticked, an outline when not. */
+export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: RouteCheckboxProps) {
+  const markColor = checked ? '#FFF' : 'transparent';
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={accessibilityLabel ?? text}
+      hitSlop={8}
+      style={[styles.box, checked ? styles.ticked : styles.unticked]}
+    >
+      <Ionicons
+        name="checkmark"
+        size={20}
+        color={markColor}
+        allowFontScaling={false}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      {text ? <Text style={[styles.text, { color: markColor }]}>{text}</Text> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ticked: { backgroundColor: CHECK_BLUE, borderWidth: 1, borderColor: CHECK_BLUE },
+  unticked: { backgroundColor: 'transparent', borderWidth: 1, borderColor: CHECK_BLUE },
+  text: { marginLeft: 4, marginRight: 6 },
+});

@@ -1,0 +1,94 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Route, RouteId } from '../api/types';
+import { includesId } from '../utils/routeSelection';
+import { FavoriteStar } from './FavoriteStar';
+import { RouteBubble } from './RouteBubble';
+import { RouteCheckbox } from './RouteCheckbox';
+import { Text } from './Text';
+
+export type RouteRowRoute = Pick<
+  Route,
+  'RouteId' | 'RouteAbbreviation' | 'LongName' | 'Color' | 'TextColor' | 'Messages'
+>;
+
+export interface RouteRowProps {
+  route: RouteRowRoute;
+  /** Position in the list, from 0: rows alternate white and light blue. */
+  index: number;
+  selected: boolean;
+  favoriteRouteIds: readonly RouteId[];
+  onPress: (route: RouteRowRoute) => void;
+  onToggleFavorite: (routeId: RouteId) => void;
+  /** In a favourite routes list the row has neither tick box nor star. */
+  inFavoritesList?: boolean;
+}
+
+export function RouteRow({
+  route,
+  index,
+  selected,
+  favoriteRouteIds,
+  onPress,
+  onToggleFavorite,
+  inFavoritesList = false,
+}: RouteRowProps) {
+  const hasMessages = Array.isArray(route.Messages) && route.Messages.length > 0;
+  return (
+    <Pressable
+      onPress={() => onPress(route)}
+      accessibilityLabel={`${route.LongName} route`}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? '#F2F2F2' : index % 2 === 0 ? '#FFF' : '#EFF5FA' },
+      ]}
+    >
+      <RouteBubble route={route} textStyle={styles.bubbleText}>
+        {hasMessages ? (
+          <Ionicons
+            name="warning"
+            size={18}
+            color="#d9534f"
+            style={styles.warning}
+            allowFontScaling={false}
+            accessible={false}
+            importantForAccessibility="no"
+            testID="route-warning"
+          />
+        ) : null}
+      </RouteBubble>
+      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {route.LongName}
+      </Text>
+      {inFavoritesList ? null : (
+        <View style={styles.controls}>
+          <RouteCheckbox
+            checked={selected}
+            onPress={() => onPress(route)}
+            accessibilityLabel={route.LongName}
+          />
+          <FavoriteStar
+            active={includesId(favoriteRouteIds, route.RouteId)}
+            onPress={() => onToggleFavorite(route.RouteId)}
+            style={styles.star}
+          />
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  bubbleText: {
+    fontSize: 15,
+    borderRadius: 15,
+    paddingHorizontal: 11,
+    paddingVertical: 3,
+  },
+  warning: { position: 'absolute', top: -9, right: -9 },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, color: '#333' },
+  controls: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  star: { marginLeft: 14 },
+});

@@ -1,0 +1,184 @@
+import { configureStore, type Middleware } from '@reduxjs/toolkit';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import type { Route, RouteId } from '../api/types';
+import { setSelectedRoutes } from '../store/actions';
+import type { AppAction } from '../store/actions';
+import { initialApiState, initialPrefState, rootReducer } from '../store/reducers';
+import { RouteRow } from './RouteRow';
+import { RoutesPane } from './RoutesPane';
+
+const route = (RouteId: number, LongName: string, Messages: unknown[] = []): Route =>
+  ({
+    RouteId,
+    LongName,
+    RouteAbbreviation: String(RouteId),
+    Color: '0000AA',
+    TextColor: 'FFFFFF',
+    Messages,
+  }) as Route;
+
+// In ascending SortOrder, as the store keeps them.
+const routes = [route(1, 'Airport'), route(2, 'Beach', [{ Message: 'Detour' }]), route(3, 'City')];
+
+function storeWith(selectedRoutes: RouteId[], favourites: RouteId[] = []) {
+  const seen: AppAction[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    seen.push(action as AppAction);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: {
+      apiReducer: {
+        ...initialApiState,
+        routes,
+        selectedRoutes,
+        selectedTransitAuth: { Id: 76 } as never,
+        favoriteRoutesByTransitAuth: { '76': favourites, '5': [1, 2, 3] },
+      },
+      prefReducer: initialPrefState,
+    },
+    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(record),
+  });
+  return { store, seen };
+}
+
+// Icons load their font in the background; let that settle inside act.
+async function show(element: ReactElement) {
+  render(element);
+  await act(async () => {});
+}
+
+const row = (name: string) => screen.getByLabelText(`${name} route`);
+const tick = (name: string) => within(row(name)).getByRole('checkbox');
+
+describe('RoutesPane', () => {
+  it('lists the routes in the store order with title, ticks and stars', async () => {
+    const { store } = storeWith([3], [2]);
+    await show(
+      <Provider store={store}>
+        <RoutesPane />
+      </Provider>,
+    );
+
+    expect(screen.getByRole('header', { name: 'Select Routes' })).toBeTruthy();
+    expect(screen.getAllByLabelText(/ route$/).map((r) => r.props.accessibilityLabel)).toEqual([
+      'Airport route',
+      'Beach route',
+      'City route',
+    ]);
+    expect(tick('City')).toBeChecked();
+    expect(tick('Airport')).not.toBeChecked();
+    expect(within(row('Beach')).getByLabelText('Remove from Favorites')).toBeTruthy();
+    expect(within(row('City')).getByLabelText('Add to Favorites')).toBeTruthy();
+  });
+
+  it('marks a route with current messages and no other', async () => {
+    const { store } = storeWith([]);
+    await show(
+      <Provider store={store}>
+        <RoutesPane />
+      </Provider>,
+    );
+    expect(
+      within(row('Beach')).getByTestId('route-warning', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(
+      within(row('Airport')).queryByTestId('route-warning', { includeHiddenElements: true }),
+    ).toBeNull();
+  });
+
+  it('saves each new selection in ticking order and shows it once the store has it', async () => {
+    const { store, seen } = storeWith([]);
+    await show(
+      <Provider store={store}>
+        <RoutesPane />
+      </Provider>,
+    );
+    const saved = () => seen.filter((a) => a.type === 'SAVE_SELECTED_ROUTES').map((a) => a.payload);
+    // What the selection effect does once a save lands.
+    const land = async (ids: RouteId[]) =>
+      act(async () => void store.dispatch(setSelectedRoutes({ selectedRoutes: ids })));
+
+    fireEvent.press(row('Airport'));
+    expect(tick('Airport')).not.toBeChecked();
+    await land([1]);
+    expect(tick('Airport')).toBeChecked();
+
+    fireEvent.press(tick('City'));
+    await land([1, 3]);
+    fireEvent.press(row('Beach'));
+    await land([1, 3, 2]);
+    fireEvent.press(tick('City'));
+
+    expect(saved()).toEqual([[1], [1, 3], [1, 3, 2], [1, 2]]);
+  });
+
+  it('unticks a route held as text in a saved selection', async () => {
+    const { store, seen } = storeWith(['2' as unknown as RouteId, 3]);
+    await show(
+      <Provider store={store}>
+        <RoutesPane />
+      </Provider>,
+    );
+    expect(tick('Beach')).toBeChecked();
+    fireEvent.press(row('Beach'));
+    expect(seen.at(-1)).toEqual({ type: 'SAVE_SELECTED_ROUTES', payload: [3] });
+  });
+
+  it('asks for a favourite toggle from the star, without changing the selection', async () => {
+    const { store, seen } = storeWith([1]);
+    await show(
+      <Provider store={store}>
+        <RoutesPane />
+      </Provider>,
+    );
+    fireEvent.press(within(row('City')).getByLabelText('Add to Favorites'));
+    expect(seen.map((a) => a.type)).toEqual(['TOGGLE_FAVORITE_ROUTES']);
+    expect(seen[0].payload).toBe(3);
+  });
+
+  it('hands the selection and the toggle to the screen when it takes them', async () => {
+    const { store, seen } = storeWith([1]);
+    const onSelectedRoutesChange = jest.fn();
+    const onToggleFavoriteRoute = jest.fn();
+    await show(
+      <Provider store={store}>
+        <RoutesPane
+          onSelectedRoutesChange={onSelectedRoutesChange}
+          onToggleFavoriteRoute={onToggleFavoriteRoute}
+        />
+      </Provider>,
+    );
+    fireEvent.press(row('Beach'));
+    fireEvent.press(within(row('Beach')).getByLabelText('Add to Favorites'));
+    expect(onSelectedRoutesChange).toHaveBeenCalledWith([1, 2]);
+    expect(onToggleFavoriteRoute).toHaveBeenCalledWith(2);
+    expect(seen).toEqual([]);
+  });
+});
+
+describe('RouteRow in a favourite routes list', () => {
+  it('has neither tick box nor star, and reports the route when pressed', async () => {
+    const onPress = jest.fn();
+    await show(
+      <RouteRow
+        route={routes[0]}
+        index={1}
+        selected
+        favoriteRouteIds={[1]}
+        onPress={onPress}
+        onToggleFavorite={jest.fn()}
+        inFavoritesList
+      />,
+    );
+    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByLabelText(/Favorites$/)).toBeNull();
+    fireEvent.press(row('Airport'));
+    expect(onPress).toHaveBeenCalledWith(routes[0]);
+    expect(row('Airport')).toHaveStyle({ backgroundColor: '#EFF5FA' });
+  });
+});

@@ -1,0 +1,106 @@
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { Route, RouteId } from '../api/types';
+import { currentFavoriteRouteIds } from '../storage/favorites';
+import { saveSelectedRoutes, toggleFavoriteRoute } from '../store/actions';
+import type { RootState } from '../store/types';
+import { includesId, toggleRoute } from '../utils/routeSelection';
+import { RouteRow, type RouteRowRoute } from './RouteRow';
+import { Text } from './Text';
+
+/** The sheet's heights from open to closed, for the screen height given. */
+export const routesPaneSnapPoints = (screenHeight: number) =>
+  [screenHeight - 40, '75%', '55%', 0] as const;
+export const ROUTES_PANE_OPEN_INDEX = 0;
+export const ROUTES_PANE_CLOSED_INDEX = 3;
+
+export interface RoutesPaneProps {
+  /** A new selection was chosen. Default: dispatch `saveSelectedRoutes`. */
+  onSelectedRoutesChange?: (routeIds: RouteId[]) => void;
+  /** A route's star was pressed. Default: dispatch `toggleFavoriteRoute`. */
+  onToggleFavoriteRoute?: (routeId: RouteId) => void;
+}
+
+/**
+ * The content of the routes pane: every visible route with its tick box and star. It
+ * shows the store's selection and never changes it itself; a tick reports the new list.
+ */
+export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: RoutesPaneProps) {
+  const dispatch = useDispatch();
+  const routes = useSelector((state: RootState) => state.apiReducer.routes);
+  const selectedRoutes = useSelector((state: RootState) => state.apiReducer.selectedRoutes);
+  const favouritesMap = useSelector(
+    (state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth,
+  );
+  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+  const favoriteRouteIds = useMemo(
+    () => currentFavoriteRouteIds(favouritesMap, authority),
+    [favouritesMap, authority],
+  );
+  const { height } = useWindowDimensions();
+
+  const onRoutePress = useCallback(
+    (route: RouteRowRoute) => {
+      const next = toggleRoute(selectedRoutes, route.RouteId);
+      if (onSelectedRoutesChange) onSelectedRoutesChange(next);
+      else dispatch(saveSelectedRoutes(next));
+    },
+    [dispatch, onSelectedRoutesChange, selectedRoutes],
+  );
+  const onStarPress = useCallback(
+    (routeId: RouteId) => {
+      if (onToggleFavoriteRoute) onToggleFavoriteRoute(routeId);
+      else dispatch(toggleFavoriteRoute(routeId));
+    },
+    [dispatch, onToggleFavoriteRoute],
+  );
+
+  return (
+    <View style={styles.pane}>
+      <View style={styles.knob} />
+      <Text style={styles.title} accessibilityRole="header">
+        Select Routes
+      </Text>
+      <View style={styles.rule} />
+      <FlatList<Route>
+        data={routes}
+        keyExtractor={(route) => String(route.RouteId)}
+        extraData={[selectedRoutes, favoriteRouteIds]}
+        style={{ maxHeight: Math.max(0, height - 220) }}
+        renderItem={({ item, index }) => (
+          <RouteRow
+            route={item}
+            index={index}
+            selected={includesId(selectedRoutes, item.RouteId)}
+            favoriteRouteIds={favoriteRouteIds}
+            onPress={onRoutePress}
+            onToggleFavorite={onStarPress}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pane: { backgroundColor: '#FFF' },
+  knob: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#ccc',
+    marginTop: 8,
+    marginBottom: 6,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginVertical: 8,
+    color: '#000',
+  },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#bbb' },
+});
