@@ -4,7 +4,7 @@ import { execFileSync } from 'child_process';
 // The same config drives every edition's Android build and the web build; ask Expo's
 // own command what it makes of each variant.
 function configFor(variant: string | undefined): ExpoConfig {
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
   delete env.APP_VARIANT;
   if (variant !== undefined) env.APP_VARIANT = variant;
   const out = execFileSync('npx', ['expo', 'config', '--json', '--type', 'public'], {
