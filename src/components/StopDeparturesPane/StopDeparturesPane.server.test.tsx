@@ -1,0 +1,116 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { startDemoServer, type DemoServer } from '../../../test/demoServer';
+import { memoryStore } from '../../../test/memoryStore';
+import { resetClientState } from '../../api/client';
+import type { Route, Stop } from '../../api/types';
+import { settings } from '../../config/settings';
+import { effectRows } from '../../effects';
+import { setKeyValueStore } from '../../storage';
+import { createAppStore } from '../../store';
+import { getStopInfo, setInitMap } from '../../store/actions';
+import type { StopInfo } from '../../store/types';
+import { StopDeparturesPane } from '.';
+
+// The pane with the real GET_STOP_INFO effect against the demo server.
+
+jest.mock('../../platform/location', () => ({
+  requestPermission: jest.fn(() => Promise.resolve('denied')),
+  currentFix: jest.fn(),
+}));
+
+let demo: DemoServer;
+beforeAll(async () => {
+  demo = await startDemoServer();
+});
+afterAll(() => demo.close());
+
+async function setup() {
+  await demo.reset();
+  resetClientState();
+  setKeyValueStore(memoryStore({ TransitAuth: JSON.stringify(settings.sampleAuthority) }));
+  const rest = settings.sampleAuthority.RestUrl;
+  const routes: Route[] = await (await fetch(`${rest}/Routes/GetVisibleRoutes`)).json();
+  const stops: Stop[] = await (await fetch(`${rest}/Stops/GetAllStops`)).json();
+  const { store, persistence } = createAppStore({
+    effects: effectRows,
+    keyValueStore: memoryStore(),
+  });
+  await persistence.restored;
+  store.dispatch(
+    setInitMap({
+      routes,
+      routesLookup: Object.fromEntries(routes.map((r) => [String(r.RouteId), r])),
+      stops,
+      stopsLookup: Object.fromEntries(stops.map((s) => [String(s.StopId), s])),
+      serviceAlerts: [],
+      overlays: {},
+    }),
+  );
+  const stop = (id: number) => stops.find((s) => s.StopId === id) as Stop;
+  const element = (shown: Stop) => (
+    <Provider store={store}>
+      <StopDeparturesPane selectedStop={shown} staticMode onOpenNotification={jest.fn()} />
+    </Provider>
+  );
+  const shownInfo = () => store.getState().apiReducer.selectedStopInfo as StopInfo;
+  return { store, stop, element, shownInfo };
+}
+
+const departureRows = () => screen.queryAllByRole('button', { name: /^Bus departure leaving/ });
+const loaded = () =>
+  waitFor(() => expect(screen.queryByRole('button', { name: 'Departures by Time' })).toBeTruthy());
+
+it('shows the stop departures once they arrive', async () => {
+  const { store, stop, element } = await setup();
+  render(element(stop(1001)));
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  store.dispatch(getStopInfo(1001));
+  await loaded();
+  expect(screen.getByText('Stop 1001')).toBeTruthy();
+  expect(departureRows().length).toBeGreaterThan(0);
+});
+
+it('says no buses are running when the departures answer is 500', async () => {
+  const { store, stop, element } = await setup();
+  await demo.control('POST', '/faults', {
+    match: '/StopDepartures/Get/',
+    kind: 'status500',
+    count: 1,
+  });
+  render(element(stop(1001)));
+  store.dispatch(getStopInfo(1001));
+  await waitFor(() => expect(screen.getByText('No Buses Currently Running To Stop')).toBeTruthy());
+});
+
+it('goes back to loading when a late answer for the previous stop lands', async () => {
+  const { store, stop, element, shownInfo } = await setup();
+  const view = render(element(stop(1001)));
+  store.dispatch(getStopInfo(1001));
+  await loaded();
+
+  // A refresh of the first stop is still under way when the rider picks another stop.
+  await demo.control('POST', '/faults', {
+    match: '/StopDepartures/Get/1001',
+    kind: 'delay',
+    delayMs: 500,
+    count: 1,
+  });
+  store.dispatch(getStopInfo(1001));
+  view.rerender(element(stop(1002)));
+  expect(screen.getByText('Stop 1002')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  store.dispatch(getStopInfo(1002));
+  await loaded();
+  expect(shownInfo().stopId).toBe(1002);
+
+  await waitFor(() => expect(shownInfo().stopId).toBe(1001));
+  expect(screen.getByText('Stop 1002')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(departureRows()).toEqual([]);
+
+  // The next refresh for the shown stop brings it back.
+  store.dispatch(getStopInfo(1002));
+  await loaded();
+});
