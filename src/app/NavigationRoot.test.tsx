@@ -2,6 +2,7 @@ import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { Provider } from 'react-redux';
 
 import { memoryStore } from '../../test/memoryStore';
@@ -79,12 +80,16 @@ const drawerIsOpen = () =>
   getDrawerStatusFromState(navigationRef.getRootState() as DrawerNavigationState<ParamListBase>) ===
   'open';
 
-// The first words of each entry (the icon glyph has none): its label, or the first
-// line of a two-line label.
-function entryLabels(panel: ReturnType<typeof screen.getByTestId>) {
+// The text of a rendered node, nested texts included.
+function textOf(node: ReactTestInstance): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+}
+
+// The first line of each entry's label (the icon glyph has no letters).
+function entryLabels(panel: ReactTestInstance) {
   return within(panel)
     .getAllByRole('button', hidden)
-    .map((entry) => within(entry).getAllByText(/[A-Za-z]/, hidden)[0].props.children);
+    .map((entry) => textOf(within(entry).getAllByText(/[A-Za-z]/, hidden)[0]).split('\n')[0]);
 }
 
 beforeEach(() => {
@@ -114,7 +119,9 @@ describe('drawer entries per edition', () => {
 
   it('gives "Buy Passes" its second line with the ticketing app', async () => {
     await renderRoot('Drevani');
-    expect(within(drawerPanel()).getByText('with Fennick Pass app', hidden)).toBeTruthy();
+    expect(
+      within(drawerPanel()).getByText('Buy Passes\nwith Fennick Pass app', hidden),
+    ).toBeTruthy();
   });
 
   it('draws the entry in view in the active tint and the others in the inactive one', async () => {

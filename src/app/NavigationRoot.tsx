@@ -1,10 +1,4 @@
-import {
-  createDrawerNavigator,
-  DrawerContentScrollView,
-  DrawerItemList,
-  type DrawerContentComponentProps,
-  type DrawerNavigationOptions,
-} from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -15,7 +9,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
@@ -32,6 +26,7 @@ import { SelectAuthorityScreen } from '../screens/authority/SelectAuthorityScree
 import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
 import { ContactScreen } from '../screens/contact/ContactScreen';
 import { MobilePayScreen } from '../screens/ticketing/MobilePayScreen';
+import { DrawerPanel } from './DrawerPanel';
 import { flavour, type Flavour } from './flavours';
 import type { IconName } from './icons';
 import {
@@ -107,13 +102,14 @@ export function passLabelSecondLine(edition: Flavour): string | null {
   return `with ${edition.mobileTicketingAppName} app`;
 }
 
+// One text, so the entry reads as one label.
 function BuyPassesLabel({ color }: { color: string }) {
   const second = passLabelSecondLine(flavour);
   return (
-    <View style={styles.passLabel}>
-      <Text style={[styles.passTitle, { color }]}>Buy Passes</Text>
-      {second ? <Text style={[styles.passLine, { color }]}>{second}</Text> : null}
-    </View>
+    <Text style={[styles.passLabel, { color }]}>
+      <Text style={styles.passTitle}>Buy Passes</Text>
+      {second ? <Text style={styles.passLine}>{`\n${second}`}</Text> : null}
+    </Text>
   );
 }
 
@@ -122,28 +118,12 @@ const icon =
   // eslint-disable-next-line react/display-name
   ({ color }) => <AppIcon name={name} size={25} color={color} />;
 
-// The drawer banner and the ticketing chooser join the entries here later.
-function DrawerPanel(props: DrawerContentComponentProps) {
-  return (
-    <DrawerContentScrollView
-      {...props}
-      style={{ backgroundColor: flavour.drawerColor }}
-      testID="drawer-panel"
-    >
-      <DrawerItemList {...props} />
-    </DrawerContentScrollView>
-  );
-}
-
 const drawerOptions = (edition: Flavour): DrawerNavigationOptions => ({
   headerShown: false,
   // Only the menu buttons open the drawer.
   swipeEnabled: false,
   drawerActiveTintColor: edition.drawerActiveTintColor,
   drawerInactiveTintColor: edition.drawerInactiveTintColor,
-  drawerActiveBackgroundColor: 'transparent',
-  drawerAllowFontScaling: false,
-  drawerLabelStyle: { fontSize: 18 },
   drawerStyle: { width: DRAWER_WIDTH, backgroundColor: edition.drawerBackgroundColor },
   sceneStyle: { backgroundColor: '#000' },
 });

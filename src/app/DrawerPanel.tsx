@@ -1,0 +1,86 @@
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '../components/Text';
+import { flavour } from './flavours';
+
+export const ENTRY_LABEL_SIZE = 18;
+
+// The entries as the drawer's own list would press them, laid out for a 150-point
+// drawer: the labels wrap instead of being cut short.
+function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponentProps) {
+  return state.routes.map((route, index) => {
+    const focused = index === state.index;
+    const { title, drawerLabel, drawerIcon, drawerActiveTintColor, drawerInactiveTintColor } =
+      descriptors[route.key].options;
+    const color = (focused ? drawerActiveTintColor : drawerInactiveTintColor) ?? '#fff';
+    const label = typeof drawerLabel === 'string' ? drawerLabel : (title ?? route.name);
+    const onPress = () => {
+      const event = navigation.emit({
+        type: 'drawerItemPress',
+        target: route.key,
+        canPreventDefault: true,
+      });
+      if (event.defaultPrevented) return;
+      navigation.dispatch({
+        ...(focused
+          ? DrawerActions.closeDrawer()
+          : CommonActions.navigate(route.name, route.params)),
+        target: state.key,
+      });
+    };
+    return (
+      <Pressable
+        key={route.key}
+        accessibilityRole="button"
+        accessibilityState={{ selected: focused }}
+        // A label drawn by a function is read from its text.
+        accessibilityLabel={typeof drawerLabel === 'function' ? undefined : label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+      >
+        <View style={styles.icon}>{drawerIcon?.({ color, size: 25, focused })}</View>
+        <View style={styles.label}>
+          {typeof drawerLabel === 'function' ? (
+            drawerLabel({ color, focused })
+          ) : (
+            <Text style={[styles.labelText, { color }]}>{label}</Text>
+          )}
+        </View>
+      </Pressable>
+    );
+  });
+}
+
+// The drawer banner and the ticketing chooser join the entries here later.
+export function DrawerPanel(props: DrawerContentComponentProps) {
+  return (
+    <DrawerContentScrollView
+      {...props}
+      style={{ backgroundColor: flavour.drawerColor }}
+      contentContainerStyle={styles.content}
+      testID="drawer-panel"
+    >
+      <DrawerEntries {...props} />
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingStart: 0, paddingEnd: 0 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingStart: 10,
+    paddingEnd: 6,
+  },
+  pressed: { opacity: 0.6 },
+  icon: { width: 28, alignItems: 'center' },
+  label: { flex: 1, marginStart: 8 },
+  labelText: { fontSize: ENTRY_LABEL_SIZE },
+});
