@@ -2,7 +2,9 @@ import type { Position, Route, Stop } from '../api/types';
 import {
   assembleMapData,
   enrichStops,
+  indexStops,
   lookUpRoutes,
+  routeMemberships,
   visibleRoutesInOrder,
   type DistanceRule,
 } from './mapData';
@@ -28,6 +30,14 @@ const route = (
     Stops: stopIds.map((StopId) => ({ StopId })),
     Vehicles: [],
   }) as unknown as Route;
+/** Enriches the stops as a run does, with no route serving them. */
+const enrich = (stops: Stop[], position: Position | null, rule: DistanceRule) =>
+  enrichStops(
+    stops,
+    stops.map(() => ({})),
+    position,
+    rule,
+  );
 const here: Position = { coords: { latitude: 40.7, longitude: -73.9 } };
 
 /** The app's own display rule over distances given per stop id. */
@@ -46,14 +56,14 @@ describe('stop enrichment', () => {
     [3.04, 15808, '3.0', 'mi'],
   ])('%p mile is %p feet, shown as %p %p', (miles, feet, shown, unit) => {
     const enriched = stop(1, { Latitude: 1 });
-    enrichStops([enriched], here, milesById({ 1: miles }));
+    enrich([enriched], here, milesById({ 1: miles }));
     expect(enriched.DistanceToStop).toBeCloseTo(feet, 6);
     expect([enriched.DisplayDistanceToStop, enriched.DistanceType]).toEqual([shown, unit]);
   });
 
   it('puts every stop at 0.0 ft without a position', () => {
     const stops = [stop(1), stop(2, { Latitude: 41.2 })];
-    enrichStops(stops, null, appDistanceRule);
+    enrich(stops, null, appDistanceRule);
     for (const s of stops) {
       expect([s.DistanceToStop, s.DisplayDistanceToStop, s.DistanceType]).toEqual([0, '0.0', 'ft']);
     }
@@ -66,7 +76,7 @@ describe('stop enrichment', () => {
     ['a null latitude', { Latitude: null }],
   ])('puts a stop with %s at 0.0 ft', (_name, coords) => {
     const odd = stop(1, coords as Partial<Stop>);
-    enrichStops([odd], here, appDistanceRule);
+    enrich([odd], here, appDistanceRule);
     expect([odd.DistanceToStop, odd.DisplayDistanceToStop, odd.DistanceType]).toEqual([
       0,
       '0.0',
@@ -77,7 +87,7 @@ describe('stop enrichment', () => {
   it('measures from the position with the app distance, stop at the position included', () => {
     const far = stop(2, { Latitude: 40.8 });
     const atPosition = stop(1);
-    enrichStops([atPosition, far], here, appDistanceRule);
+    enrich([atPosition, far], here, appDistanceRule);
     expect([atPosition.DistanceToStop, atPosition.DisplayDistanceToStop]).toEqual([0, '0.0']);
     // 0.1 degree of latitude is 6.9 miles.
     expect(far.DistanceType).toBe('mi');
@@ -87,7 +97,8 @@ describe('stop enrichment', () => {
 
   it('writes into the records themselves, searchable by id and name, looked up by id', () => {
     const stops = [stop(12, { Name: 'Main St' }), stop(13)];
-    const lookup = enrichStops(stops, null, appDistanceRule);
+    const lookup = indexStops(stops);
+    enrich(stops, null, appDistanceRule);
     expect(stops[0].SearchableName).toBe('[12] Main St');
     expect(lookup[12]).toBe(stops[0]);
     expect(Object.keys(lookup)).toEqual(['12', '13']);
@@ -122,14 +133,28 @@ describe('route lookup and stop membership', () => {
     const stops = [stop(1), stop(2), stop(3)];
     const routes = visibleRoutesInOrder([
       route(7, 1, true, [1, 2, 99]),
-      route(8, 2, true, [2]),
+      route(8, 2, true, [2, 2]),
       route(9, 3, false, [3]),
       { ...route(10, 4), Stops: undefined } as unknown as Route,
     ]);
-    const lookup = enrichStops(stops, null, appDistanceRule);
-    const routesLookup = lookUpRoutes(routes, lookup);
-    expect(Object.keys(routesLookup)).toEqual(['7', '8', '10']);
-    expect(stops.map((s) => s.Routes)).toEqual([{ 7: true }, { 7: true, 8: true }, {}]);
+    const memberships = routeMemberships(stops, routes, indexStops(stops));
+    expect(memberships).toEqual([{ 7: true }, { 7: true, 8: true }, {}]);
+    expect(new Set(memberships).size).toBe(3);
+    expect(Object.keys(lookUpRoutes(routes))).toEqual(['7', '8', '10']);
+  });
+
+  it.each([
+    ['in the hundreds', 901],
+    ['above a million', 1_234_567],
+    ['as text', 'A"1'],
+  ])('keys the marks by the route id as the server sends it (%s)', (_name, id) => {
+    const stops = [stop(1)];
+    const [marks] = routeMemberships(
+      stops,
+      [{ ...route(0, 1, true, [1]), RouteId: id } as unknown as Route],
+      indexStops(stops),
+    );
+    expect(marks).toEqual({ [id]: true });
   });
 
   it('assembles the six fields, with nothing when no route is visible', () => {

@@ -27,50 +27,78 @@ export function visibleRoutesInOrder(routes: readonly Route[]): Route[] {
   return visible.map((entry) => entry.route);
 }
 
-/**
- * Writes the added fields into every stop record (the records themselves, not copies)
- * and returns them by `StopId`. A stop whose distance cannot be computed, or every stop
- * without a position, is 0 ft away.
- */
-export function enrichStops(
-  stops: readonly Stop[],
-  position: Position | null | undefined,
-  rule: DistanceRule,
-): Record<string, Stop> {
+/** The stops by `StopId`: the same records, under their ids as text. */
+export function indexStops(stops: readonly Stop[]): Record<string, Stop> {
   const lookup: Record<string, Stop> = {};
-  const latitude = position?.coords?.latitude;
-  const longitude = position?.coords?.longitude;
-  const located = position != null;
-  for (const stop of stops) {
-    let miles = located
-      ? rule.distanceMiles(latitude, longitude, stop.Latitude, stop.Longitude)
-      : 0;
-    if (typeof miles !== 'number' || !Number.isFinite(miles)) miles = 0;
-    const shown = rule.display(miles);
-    stop.Routes = {};
-    stop.DistanceToStop = rule.feetPerMile * miles;
-    stop.SearchableName = '[' + stop.StopId + '] ' + stop.Name;
-    stop.DisplayDistanceToStop = shown.display;
-    stop.DistanceType = shown.type;
-    lookup[stop.StopId] = stop;
-  }
+  for (const stop of stops) lookup[stop.StopId] = stop;
   return lookup;
 }
 
-/** Enters each route by id and marks it on the stops it serves; unknown stop ids are passed over. */
-export function lookUpRoutes(
+/**
+ * Each stop's `Routes`, in stop order: the given routes that list it in their `Stops`.
+ * Unknown stop ids are passed over.
+ *
+ * The maps are written as one JSON text and parsed at once. Written key by key, an
+ * object keyed by integers gets storage sized by its largest key on V8 (the web
+ * build): several kilobytes per stop for route ids in the hundreds. Parsed, it stays
+ * small whatever the ids.
+ */
+export function routeMemberships(
+  stops: readonly Stop[],
   routes: readonly Route[],
-  stopsLookup: Record<string, Stop>,
-): Record<string, Route> {
-  const routesLookup: Record<string, Route> = {};
+  lookup: Record<string, Stop>,
+): Record<string, true>[] {
+  const keysOf = new Map<Stop, string>();
   for (const route of routes) {
-    routesLookup[route.RouteId] = route;
     if (!Array.isArray(route.Stops)) continue;
+    const key = JSON.stringify(String(route.RouteId)) + ':true';
     for (const entry of route.Stops) {
-      const stop = entry == null ? undefined : stopsLookup[entry.StopId];
-      if (stop?.Routes) stop.Routes[route.RouteId] = true;
+      const stop = entry == null ? undefined : lookup[entry.StopId];
+      if (stop === undefined) continue;
+      const before = keysOf.get(stop);
+      keysOf.set(stop, before === undefined ? key : before + ',' + key);
     }
   }
+  let text = '[';
+  for (let i = 0; i < stops.length; i++) {
+    text += (i === 0 ? '{' : ',{') + (keysOf.get(stops[i]) ?? '') + '}';
+  }
+  return JSON.parse(text + ']') as Record<string, true>[];
+}
+
+/**
+ * Writes the added fields into every stop record (the records themselves, not copies).
+ * A stop whose distance cannot be computed, or every stop without a position, is 0 ft
+ * away.
+ */
+export function enrichStops(
+  stops: readonly Stop[],
+  memberships: readonly Record<string, true>[],
+  position: Position | null | undefined,
+  rule: DistanceRule,
+): void {
+  const { distanceMiles, display, feetPerMile } = rule;
+  const located = position != null;
+  const latitude = position?.coords?.latitude;
+  const longitude = position?.coords?.longitude;
+  const here = display(0);
+  for (let i = 0; i < stops.length; i++) {
+    const stop = stops[i];
+    let miles = located ? distanceMiles(latitude, longitude, stop.Latitude, stop.Longitude) : 0;
+    if (!Number.isFinite(miles)) miles = 0;
+    const shown = miles === 0 ? here : display(miles as number);
+    stop.Routes = memberships[i];
+    stop.DistanceToStop = feetPerMile * (miles as number);
+    stop.SearchableName = '[' + stop.StopId + '] ' + stop.Name;
+    stop.DisplayDistanceToStop = shown.display;
+    stop.DistanceType = shown.type;
+  }
+}
+
+/** The routes by `RouteId`. */
+export function lookUpRoutes(routes: readonly Route[]): Record<string, Route> {
+  const routesLookup: Record<string, Route> = {};
+  for (const route of routes) routesLookup[route.RouteId] = route;
   return routesLookup;
 }
 
@@ -85,12 +113,13 @@ export interface MapAnswers {
 
 /** The six fields the store replaces when a load or refresh completes. */
 export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapData {
-  const stopsLookup = enrichStops(answers.stops, answers.position, rule);
-  const routesLookup = lookUpRoutes(answers.routes, stopsLookup);
+  const { routes, stops } = answers;
+  const stopsLookup = indexStops(stops);
+  enrichStops(stops, routeMemberships(stops, routes, stopsLookup), answers.position, rule);
   return {
-    routes: answers.routes,
-    routesLookup,
-    stops: answers.stops,
+    routes,
+    routesLookup: lookUpRoutes(routes),
+    stops,
     stopsLookup,
     serviceAlerts: answers.messages,
     overlays: answers.overlays,
