@@ -22,6 +22,8 @@ const esmPackages = [
 const { serverTransformIgnore } = require('./test/jest.shared');
 
 module.exports = {
+  // A cold run transforms the whole React Native tree inside the first tests.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
