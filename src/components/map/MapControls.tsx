@@ -1,0 +1,116 @@
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+
+import { ThemeColours } from '../../app/flavours';
+import type { IconName } from '../../app/icons';
+import { AppIcon } from '../AppIcon';
+import { Text } from '../Text';
+import { useFadeIn } from './animation';
+import { CircleButton } from './CircleButton';
+import type { OpenStackedPage } from './types';
+
+export const CONTROLS_FADE_MS = 500;
+
+export interface MapControlsProps {
+  canLocate: boolean;
+  tripPlanningOffered: boolean;
+  openStackedPage: OpenStackedPage;
+  onSelectRoutes: () => void;
+  onLocate: () => void;
+  onToggleMapType: () => void;
+}
+
+/** Map type and Locate buttons, "Trip Planning" and "Select Routes", at the bottom. */
+export function MapControls({
+  canLocate,
+  tripPlanningOffered,
+  openStackedPage,
+  onSelectRoutes,
+  onLocate,
+  onToggleMapType,
+}: MapControlsProps) {
+  const opacity = useFadeIn(CONTROLS_FADE_MS);
+
+  // Touches between the buttons reach the map.
+  return (
+    <Animated.View style={[styles.block, { opacity }]} pointerEvents="box-none">
+      <View style={styles.round} pointerEvents="box-none">
+        {canLocate ? (
+          <CircleButton label="Locate" size={45} onPress={onLocate}>
+            <AppIcon name="md-locate" size={26} color={ThemeColours.dark} />
+          </CircleButton>
+        ) : null}
+        <CircleButton label="Map Type" size={45} onPress={onToggleMapType} style={styles.mapType}>
+          <AppIcon name="earth" size={26} color={ThemeColours.dark} />
+        </CircleButton>
+      </View>
+      {tripPlanningOffered ? (
+        <WideButton
+          title="Trip Planning"
+          icon="md-search"
+          background={ThemeColours.primary}
+          color={ThemeColours.white}
+          onPress={() => openStackedPage('TripPlanning')}
+        />
+      ) : null}
+      <WideButton
+        title="Select Routes"
+        icon="ios-git-branch"
+        background={ThemeColours.white}
+        color={ThemeColours.dark}
+        onPress={onSelectRoutes}
+      />
+    </Animated.View>
+  );
+}
+
+function WideButton(props: {
+  title: string;
+  icon: IconName;
+  background: string;
+  color: string;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.title}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.wide,
+        { backgroundColor: props.background },
+        pressed && styles.pressed,
+      ]}
+    >
+      <AppIcon name={props.icon} size={20} color={props.color} style={styles.wideIcon} />
+      <Text style={[styles.wideText, { color: props.color }]}>{props.title}</Text>
+    </Pressable>
+  );
+}
+
+const shadow = {
+  elevation: 4,
+  shadowColor: '#000',
+  shadowOpacity: 0.3,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+} as const;
+
+const styles = StyleSheet.create({
+  block: { position: 'absolute', left: 15, right: 15, bottom: 40 },
+  round: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  // Pushed to the right end whether or not Locate is there.
+  mapType: { marginLeft: 'auto' },
+  wide: {
+    height: 45,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+    ...shadow,
+  },
+  pressed: { opacity: 0.85 },
+  wideIcon: { marginRight: 8 },
+  wideText: { fontSize: 17, fontWeight: 'bold' },
+});

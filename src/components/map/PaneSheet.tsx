@@ -1,0 +1,69 @@
+import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
+import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+/** The index of the closed position in every pane's list of positions. */
+export const PANE_CLOSED = 3;
+
+export interface PaneHandle {
+  /** Moves the pane to one of its positions, from the highest (0) to closed (3). */
+  transition(index: number): void;
+}
+
+export interface PaneSheetProps {
+  /** The three open heights from the highest down; the fourth position is closed. */
+  openHeights: readonly [number | string, number | string, number | string];
+  /** The pane has come to rest closed, dragged shut or sent there. */
+  onClose: () => void;
+  testID?: string;
+  children: ReactNode;
+}
+
+/**
+ * A pane that slides up from the bottom of the map. It starts closed, rounds its top
+ * corners, and only its handle drags it, so taps on its content stay taps.
+ */
+export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneSheet(
+  { openHeights, onClose, testID, children },
+  ref,
+) {
+  const sheet = useRef<BottomSheet>(null);
+  // The sheet wants its heights from low to high and is closed at -1.
+  const [high, middle, low] = openHeights;
+  const snapPoints = useMemo(() => [low, middle, high], [low, middle, high]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      transition(index: number) {
+        if (index >= PANE_CLOSED) sheet.current?.close();
+        else if (index >= 0) sheet.current?.snapToIndex(snapPoints.length - 1 - index);
+      },
+    }),
+    [snapPoints.length],
+  );
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={-1}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      enableContentPanningGesture={false}
+      onClose={onClose}
+      backgroundStyle={styles.background}
+      handleIndicatorStyle={styles.handle}
+    >
+      <BottomSheetView style={styles.content} testID={testID}>
+        {children}
+      </BottomSheetView>
+    </BottomSheet>
+  );
+});
+
+const styles = StyleSheet.create({
+  background: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFF' },
+  handle: { backgroundColor: '#BBB', width: 40 },
+  content: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
+});

@@ -1,0 +1,53 @@
+import { memo, useState } from 'react';
+import { Image, StyleSheet } from 'react-native';
+
+import type { Stop } from '../../api/types';
+import { MapMarker } from '../../platform/map/MapView';
+
+const STOP_ICON = require('../../../assets/img/stopIcon.png');
+const CENTRE = { x: 0.5, y: 0.5 };
+
+export type StopMarkerStop = Pick<Stop, 'StopId' | 'Name' | 'Latitude' | 'Longitude'>;
+
+export interface StopMarkerProps {
+  stop: StopMarkerStop;
+  /** A tap, which does not reach the map. */
+  onPress: (stop: StopMarkerStop) => void;
+}
+
+/**
+ * A stop of the selected routes on the map. Its picture is drawn into the map only
+ * until the icon has loaded, so many stops cost nothing on later redraws.
+ */
+function StopMarkerView({ stop, onPress }: StopMarkerProps) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <MapMarker
+      id={`stop-${stop.StopId}`}
+      coordinate={{ latitude: stop.Latitude, longitude: stop.Longitude }}
+      anchor={CENTRE}
+      accessibilityLabel={`${stop.Name} stop marker`}
+      tracksViewChanges={!loaded}
+      onPress={() => onPress(stop)}
+    >
+      <Image
+        source={STOP_ICON}
+        style={styles.icon}
+        onLoad={() => setLoaded(true)}
+        testID="stop-marker-icon"
+      />
+    </MapMarker>
+  );
+}
+
+// A refresh brings new stop records with the same content: those markers stay as they are.
+const sameStop = (a: StopMarkerProps, b: StopMarkerProps) =>
+  a.onPress === b.onPress &&
+  a.stop.StopId === b.stop.StopId &&
+  a.stop.Name === b.stop.Name &&
+  a.stop.Latitude === b.stop.Latitude &&
+  a.stop.Longitude === b.stop.Longitude;
+
+export const StopMarker = memo(StopMarkerView, sameStop);
+
+const styles = StyleSheet.create({ icon: { width: 15, height: 15 } });

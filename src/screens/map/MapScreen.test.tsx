@@ -1,0 +1,713 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { __maps, __resetMaps } from 'react-native-maps';
+import { Provider } from 'react-redux';
+
+import { memoryStore } from '../../../test/memoryStore';
+import { trackWithProperties } from '../../api/analytics';
+import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
+import { clearDebugLog, recentDebugLog } from '../../platform/debugLog';
+import { requestPermission } from '../../platform/location';
+import { requestReview } from '../../platform/storeReview';
+import { setKeyValueStore } from '../../storage';
+import { createAppStore } from '../../store';
+import {
+  returnAuthTransit,
+  setAccessibleMode,
+  setInitMap,
+  setSelectedRoutes,
+  updateMap,
+  type AppAction,
+} from '../../store/actions';
+import type { ActionType } from '../../store/actionTypes';
+import type { EffectRow } from '../../store/registry';
+import type { MapData } from '../../store/types';
+import { Text } from '../../components/Text';
+import { MapScreen } from './MapScreen';
+
+// A stand-in sheet: the real one runs reanimated timers that overflow under fake timers.
+// It keeps the position it was sent to and reports closing 250 ms after `close`, as
+// the real one does once its slide has ended; a move before then cancels the report.
+interface MockSheet {
+  snapPoints: (string | number)[];
+  index: number;
+  onClose?: () => void;
+  closing?: ReturnType<typeof setTimeout>;
+}
+const mockSheets: MockSheet[] = [];
+jest.mock('@gorhom/bottom-sheet', () => {
+  const React = require('react');
+  const { ScrollView, View } = require('react-native');
+  const BottomSheet = React.forwardRef(function MockBottomSheet(
+    props: { children: unknown; snapPoints: (string | number)[]; onClose?: () => void },
+    ref: unknown,
+  ) {
+    const [at] = React.useState(
+      () => mockSheets.push({ snapPoints: props.snapPoints, index: -1 }) - 1,
+    );
+    React.useEffect(() => {
+      mockSheets[at].onClose = props.onClose;
+    });
+    const sheet = mockSheets[at];
+    React.useImperativeHandle(ref, () => ({
+      snapToIndex: (i: number) => {
+        clearTimeout(sheet.closing);
+        sheet.index = i;
+      },
+      close: () => {
+        if (sheet.index === -1) return;
+        sheet.index = -1;
+        sheet.closing = setTimeout(() => sheet.onClose?.(), 250);
+      },
+    }));
+    return React.createElement(View, null, props.children);
+  });
+  return {
+    __esModule: true,
+    default: BottomSheet,
+    BottomSheetView: View,
+    BottomSheetScrollView: ScrollView,
+  };
+});
+
+jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/storeReview', () => ({ requestReview: jest.fn() }));
+jest.mock('../../platform/location', () => ({
+  requestPermission: jest.fn(),
+  currentFix: jest.fn(() =>
+    Promise.resolve({ latitude: 40.75, longitude: -73.97, accuracy: 5, altitude: null }),
+  ),
+}));
+
+const mockBack: (() => boolean)[] = [];
+const mockExitApp = jest.fn();
+jest.mock('../../platform/backButton', () => ({
+  onBackPress: (handler: () => boolean) => {
+    mockBack.push(handler);
+    return () => mockBack.splice(mockBack.indexOf(handler), 1);
+  },
+  exitApp: () => mockExitApp(),
+}));
+
+const mockAppState = { listener: null as null | ((state: string) => void) };
+jest.mock('../../platform/appState', () => ({
+  currentAppState: () => 'active',
+  onAppStateChange: (listener: (state: string) => void) => {
+    mockAppState.listener = listener;
+    return () => {
+      mockAppState.listener = null;
+    };
+  },
+}));
+
+// Counts how often each vehicle marker is created and drawn.
+const mockMarkers = { mounts: 0, renders: new Map<string, number>() };
+jest.mock('../../components/VehicleMarker', () => {
+  const actual = jest.requireActual('../../components/VehicleMarker');
+  const { useEffect } = require('react');
+  return {
+    ...actual,
+    VehicleMarker: (props: { vehicle: { VehicleId: string | number } }) => {
+      const id = String(props.vehicle.VehicleId);
+      mockMarkers.renders.set(id, (mockMarkers.renders.get(id) ?? 0) + 1);
+      useEffect(() => void (mockMarkers.mounts += 1), []);
+      return actual.VehicleMarker(props);
+    },
+  };
+});
+
+const mockRequestReview = requestReview as jest.Mock;
+const mockRequestPermission = requestPermission as jest.Mock;
+
+// --- a small authority: two routes, three stops, three buses ---------------------------
+
+const bus = (VehicleId: number, RouteId: number, Latitude: number, Longitude: number) =>
+  ({
+    VehicleId,
+    Name: String(VehicleId),
+    RouteId,
+    Latitude,
+    Longitude,
+    Heading: 90,
+    Speed: 10,
+    DirectionLong: 'Northbound',
+    Destination: `To Terminal ${VehicleId}`,
+    LastStop: 'First Av',
+    LastUpdated: '2026-03-05T15:07:09',
+    DisplayStatus: 'On Time',
+    Deviation: 0,
+    OnBoard: null,
+    TotalCapacity: null,
+    OccupancyStatus: null,
+    OccupancyStatusReportLabel: null,
+  }) as Vehicle;
+
+const route = (RouteId: number, name: string, Vehicles: Vehicle[]): Route =>
+  ({
+    RouteId,
+    LongName: `${name} - ${name} Line`,
+    RouteAbbreviation: name,
+    Color: '006CB7',
+    TextColor: 'FFFFFF',
+    SortOrder: RouteId,
+    IsVisible: true,
+    Stops: [],
+    Vehicles,
+    Messages: [],
+  }) as unknown as Route;
+
+const stop = (StopId: number, Name: string, routeIds: number[]): Stop => ({
+  StopId,
+  Name,
+  Latitude: 40.7 + StopId / 1000,
+  Longitude: -73.98,
+  Routes: Object.fromEntries(routeIds.map((id) => [String(id), true])) as Record<string, true>,
+});
+
+const LINE: OverlayLine = {
+  coordinates: [
+    { latitude: 40.7, longitude: -73.98 },
+    { latitude: 40.8, longitude: -73.95 },
+  ],
+  strokeColor: '#006CB7',
+};
+
+function mapData(buses: { 15: Vehicle[]; 42: Vehicle[] }, alerts: unknown[] = []): MapData {
+  const routes = [route(15, 'M15', buses[15]), route(42, 'M42', buses[42])];
+  const stops = [
+    stop(1, 'FIRST AV/E 14 ST', [15]),
+    stop(2, 'E 42 ST/3 AV', [42]),
+    stop(3, 'LONE STOP', []),
+  ];
+  return {
+    routes,
+    routesLookup: Object.fromEntries(routes.map((r) => [String(r.RouteId), r])),
+    stops,
+    stopsLookup: Object.fromEntries(stops.map((s) => [String(s.StopId), s])),
+    serviceAlerts: alerts as MapData['serviceAlerts'],
+    overlays: { '15': [LINE], '42': [LINE] },
+  };
+}
+
+const BUSES = () => ({
+  15: [bus(501, 15, 40.73, -73.98), bus(502, 15, 40.76, -73.97)],
+  42: [bus(601, 42, 40.75, -73.99)],
+});
+
+const AUTHORITY = {
+  Id: 12,
+  Name: 'Manhattan',
+  LogoUrl: 'http://127.0.0.1/logos/manhattan.png',
+  RestUrl: 'http://127.0.0.1/manhattan/rest',
+} as TransitAuthority;
+
+const CONFIG = {
+  BaseUrl: 'http://127.0.0.1',
+  KmlUrl: '/manhattan/kml/',
+  StartLatitude: '40.7580',
+  StartLongitude: -73.9855,
+  EnableTripPlanning: true,
+};
+
+// --- rendering ---------------------------------------------------------------------------
+
+const Stack = createNativeStackNavigator();
+const Page = ({ route: { name } }: { route: { name: string } }) => (
+  <Text accessibilityRole="header">{`Page ${name}`}</Text>
+);
+
+let actions: AppAction[];
+let kv: ReturnType<typeof memoryStore>;
+
+interface Options {
+  selected?: number[];
+  data?: MapData | null;
+  authority?: Partial<TransitAuthority>;
+  accessible?: boolean;
+}
+
+async function showMap({
+  selected = [],
+  data = mapData(BUSES()),
+  authority = AUTHORITY,
+  accessible = false,
+}: Options = {}) {
+  kv = memoryStore({ locationValue: '"granted"' });
+  setKeyValueStore(kv);
+  actions = [];
+  const spy = (type: ActionType): EffectRow => ({
+    type,
+    effect: ({ action, dispatch }) => {
+      actions.push(action);
+      // Saving a selection ends with the store holding it, as the real effect does.
+      if (type === 'SAVE_SELECTED_ROUTES') {
+        dispatch(setSelectedRoutes({ selectedRoutes: action.payload as number[] }));
+      }
+    },
+  });
+  const types: ActionType[] = [
+    'LOAD_TRANSIT_CONFIG',
+    'GET_INIT_MAP',
+    'REFRESH_MAP',
+    'GET_STOP_INFO',
+    'SAVE_SELECTED_ROUTES',
+    'SET_SELECTED_BUS',
+    'TOGGLE_FAVORITE_STOP',
+    'TOGGLE_FAVORITE_ROUTES',
+  ];
+  const { store } = createAppStore({ effects: types.map(spy), keyValueStore: memoryStore() });
+  store.dispatch(
+    returnAuthTransit({ transitConfig: CONFIG as never, transitAuth: authority as never }),
+  );
+  if (data) store.dispatch(setInitMap(data));
+  store.dispatch(setSelectedRoutes({ selectedRoutes: selected }));
+  store.dispatch(setAccessibleMode(accessible));
+
+  render(
+    <Provider store={store}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Map" component={MapScreen} />
+          <Stack.Screen name="StackedServiceAlerts" component={Page} />
+          <Stack.Screen name="FavoriteStopsStacked" component={Page} />
+          <Stack.Screen name="TripPlanning" component={Page} />
+          <Stack.Screen name="AllStopsStacked" component={Page} />
+          <Stack.Screen name="StackedNotifications" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Provider>,
+  );
+  await settle();
+  return store;
+}
+
+// Storage, icons and navigation answer through promises; let them all land.
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => jest.requireActual('timers').setImmediate(resolve));
+    });
+  }
+}
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+
+const hidden = { includeHiddenElements: true };
+const marker = (label: string) => screen.getByLabelText(label, hidden);
+const pressMarker = async (label: string) => {
+  fireEvent.press(marker(label));
+  await settle();
+};
+const theMap = () => __maps[__maps.length - 1];
+const dispatched = (type: string) => actions.filter((a) => a.type === type);
+
+// Sheets in the order the screen draws them, told apart by their heights.
+const sheet = (name: 'routes' | 'bus' | 'stop') =>
+  mockSheets.find((s) =>
+    name === 'bus'
+      ? s.snapPoints.includes('100%')
+      : name === 'stop'
+        ? s.snapPoints.includes('68%')
+        : s.snapPoints.includes('55%'),
+  )!;
+/** The position a pane rests at, counted from its highest (0) to closed (3). */
+const position = (name: 'routes' | 'bus' | 'stop') => {
+  const { index, snapPoints } = sheet(name);
+  return index === -1 ? 3 : snapPoints.length - 1 - index;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  __resetMaps();
+  mockSheets.length = 0;
+  mockBack.length = 0;
+  mockExitApp.mockReset();
+  mockMarkers.mounts = 0;
+  mockMarkers.renders.clear();
+  mockRequestReview.mockReset().mockResolvedValue(undefined);
+  mockRequestPermission.mockReset().mockResolvedValue('granted');
+  (trackWithProperties as jest.Mock).mockClear();
+  clearDebugLog();
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+// --- tests -------------------------------------------------------------------------------
+
+describe('MapScreen opening and timers', () => {
+  it('sends page_view, loads config then map, and refreshes every 15 s', async () => {
+    await showMap();
+    expect(trackWithProperties).toHaveBeenCalledWith('page_view', { page: 'Map Screen' });
+    expect(actions.map((a) => a.type).slice(0, 2)).toEqual(['LOAD_TRANSIT_CONFIG', 'GET_INIT_MAP']);
+
+    await advance(14999);
+    expect(dispatched('REFRESH_MAP')).toHaveLength(0);
+    await advance(1);
+    expect(dispatched('REFRESH_MAP')).toHaveLength(1);
+    await advance(30000);
+    expect(dispatched('REFRESH_MAP')).toHaveLength(3);
+  });
+
+  it('loads all map data again when the app comes back to the foreground', async () => {
+    await showMap();
+    const loads = () => dispatched('GET_INIT_MAP').length;
+    expect(loads()).toBe(1);
+    act(() => mockAppState.listener?.('inactive'));
+    act(() => mockAppState.listener?.('active'));
+    expect(loads()).toBe(2);
+    act(() => mockAppState.listener?.('active'));
+    expect(loads()).toBe(2);
+  });
+
+  it('opens at the start position and fits the selected routes 1 s after the map is ready', async () => {
+    await showMap({ selected: [15] });
+    expect(screen.getByTestId('map-view', hidden).props.initialRegion).toEqual({
+      latitude: 40.758,
+      longitude: -73.9855,
+      latitudeDelta: 0.0922,
+      longitudeDelta: 0.0421,
+    });
+    // The selection's own 400 ms centring is not involved: it was there at opening.
+    await advance(999);
+    expect(theMap().fitToElements).not.toHaveBeenCalled();
+    await advance(1);
+    expect(theMap().fitToElements).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the map draws', () => {
+  it('draws the buses, stops and line of the selected routes only, with the welcome card gone', async () => {
+    await showMap({ selected: [15] });
+    expect(screen.getAllByLabelText(/^bus /, hidden).map((m) => m.props.testID)).toEqual([
+      'bus-501',
+      'bus-502',
+    ]);
+    expect(marker('FIRST AV/E 14 ST stop marker').props.testID).toBe('stop-1');
+    expect(screen.queryByLabelText('E 42 ST/3 AV stop marker', hidden)).toBeNull();
+    expect(screen.getAllByTestId('polyline', hidden)).toHaveLength(1);
+    expect(screen.queryByLabelText('Welcome to Manhattan Transit')).toBeNull();
+  });
+
+  it.each([
+    ['no routes loaded: the loading overlay, no welcome card', null, AUTHORITY, true, null],
+    ['routes, none selected: the welcome card', mapData(BUSES()), AUTHORITY, false, 'text'],
+    [
+      'authority without logo: a spinner card',
+      mapData(BUSES()),
+      { Name: 'Manhattan' },
+      false,
+      'spinner',
+    ],
+  ] as const)('%s', async (_case, data, authority, overlay, card) => {
+    await showMap({ data, authority });
+    expect(!!screen.queryByLabelText('Loading map data')).toBe(overlay);
+    expect(screen.queryAllByLabelText(/^bus /, hidden)).toHaveLength(0);
+    const welcome = screen.queryByTestId('welcome-card');
+    if (card === null) expect(welcome).toBeNull();
+    if (card === 'text') {
+      expect(screen.getByLabelText('Welcome to Manhattan Transit')).toBeTruthy();
+      expect(screen.getByText('Select routes below to see real-time transit data')).toBeTruthy();
+    }
+    if (card === 'spinner') {
+      expect(welcome).toBeTruthy();
+      expect(screen.queryByText('Welcome To')).toBeNull();
+    }
+  });
+
+  it('keeps every vehicle marker across a refresh and redraws only the one that moved', async () => {
+    const store = await showMap({ selected: [15, 42] });
+    expect(mockMarkers.mounts).toBe(3);
+    const before = new Map(mockMarkers.renders);
+
+    const moved = BUSES();
+    moved[15][1] = bus(502, 15, 40.765, -73.968);
+    await act(async () => void store.dispatch(updateMap(mapData(moved))));
+    await advance(200);
+
+    expect(mockMarkers.mounts).toBe(3);
+    expect(mockMarkers.renders.get('501')).toBe(before.get('501'));
+    expect(mockMarkers.renders.get('601')).toBe(before.get('601'));
+    expect(mockMarkers.renders.get('502')!).toBeGreaterThan(before.get('502')!);
+    expect(marker('bus NorthboundTo Terminal 502').props.coordinate).toEqual({
+      latitude: 40.765,
+      longitude: -73.968,
+    });
+  });
+});
+
+describe('panes', () => {
+  it('raises the vehicle pane for a tapped bus, centred on it', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('bus NorthboundTo Terminal 501');
+
+    expect(theMap().animateToRegion).toHaveBeenLastCalledWith(
+      { latitude: 40.73, longitude: -73.98, latitudeDelta: 0.0922, longitudeDelta: 0.0421 },
+      400,
+    );
+    expect(dispatched('SET_SELECTED_BUS').map((a) => a.payload)).toEqual([501]);
+    expect(position('bus')).toBe(2);
+    expect(screen.getByText('Bus #501')).toBeTruthy();
+    expect(marker('bus NorthboundTo Terminal 501').props.zIndex).toBe(2);
+    // The header swaps its menu and favourites for the close button.
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    await advance(500);
+    expect(screen.queryByRole('menu', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Favorites' })).toBeNull();
+  });
+
+  it('switches from the vehicle pane to a tapped stop 400 ms later, clearing the vehicle', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('bus NorthboundTo Terminal 501');
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+
+    expect(dispatched('GET_STOP_INFO').map((a) => a.payload)).toEqual([1]);
+    expect(position('bus')).toBe(3);
+    expect(position('stop')).toBe(3);
+    expect(marker('bus NorthboundTo Terminal 501').props.zIndex).toBe(1);
+    expect(screen.getByTestId('selected-stop-pin', hidden)).toBeTruthy();
+
+    await advance(399);
+    expect(position('stop')).toBe(3);
+    await advance(1);
+    expect(position('stop')).toBe(1);
+    // The vehicle sheet's close report, arriving after the switch, changes nothing.
+    await advance(300);
+    expect(position('stop')).toBe(1);
+    expect(screen.getByText('FIRST AV/E 14 ST')).toBeTruthy();
+  });
+
+  it('lets a tap during a pane switch win, so only one pane is ever up', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    await pressMarker('bus NorthboundTo Terminal 501');
+    await advance(200);
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    expect(position('stop')).toBe(1);
+    await advance(1000);
+    expect(position('stop')).toBe(1);
+    expect(position('bus')).toBe(3);
+  });
+
+  it('keeps the vehicle pane up for another bus and shows that one', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('bus NorthboundTo Terminal 501');
+    await pressMarker('bus NorthboundTo Terminal 502');
+    expect(position('bus')).toBe(2);
+    expect(screen.getByText('Bus #502')).toBeTruthy();
+  });
+
+  it('follows the selected bus across a refresh', async () => {
+    const store = await showMap({ selected: [15] });
+    await pressMarker('bus NorthboundTo Terminal 502');
+    theMap().animateToRegion.mockClear();
+
+    const moved = BUSES();
+    moved[15][1] = bus(502, 15, 40.77, -73.96);
+    await act(async () => void store.dispatch(updateMap(mapData(moved))));
+    await settle();
+
+    expect(theMap().animateToRegion).toHaveBeenCalledWith(
+      { latitude: 40.77, longitude: -73.96, latitudeDelta: 0.0922, longitudeDelta: 0.0421 },
+      400,
+    );
+    expect(dispatched('SET_SELECTED_BUS').map((a) => a.payload)).toEqual([502, 502]);
+    expect(position('bus')).toBe(2);
+
+    // Gone from the data: the pane stays up, empty, and the map stays put.
+    theMap().animateToRegion.mockClear();
+    await act(async () => void store.dispatch(updateMap(mapData({ 15: [], 42: [] }))));
+    expect(theMap().animateToRegion).not.toHaveBeenCalled();
+    expect(position('bus')).toBe(2);
+    expect(screen.getByTestId('vehicle-pane', hidden)).toHaveStyle({ opacity: 0 });
+  });
+
+  it('opens the routes pane at the top, centres on the rider, and reads OK once a route is ticked', async () => {
+    await showMap();
+    await press('Select Routes');
+    expect(position('routes')).toBe(0);
+    expect(
+      recentDebugLog().some(
+        (e) => e.parts[0] === 'Error Current Location Is Not Passed In From the Map',
+      ),
+    ).toBe(true);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('M15 - M15 Line route'));
+    await settle();
+    expect(dispatched('SAVE_SELECTED_ROUTES').map((a) => a.payload)).toEqual([[15]]);
+    expect(screen.getByRole('button', { name: 'OK' })).toBeTruthy();
+    await advance(400);
+    expect(theMap().fitToElements).toHaveBeenCalled();
+
+    await press('OK');
+    expect(position('routes')).toBe(3);
+    await advance(500);
+    expect(screen.getByRole('menu', { name: 'Menu' })).toBeTruthy();
+  });
+
+  it('opens again after the rider dragged a pane shut', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    expect(position('stop')).toBe(1);
+    // Dragged shut: the sheet comes to rest closed on its own.
+    act(() => {
+      sheet('stop').index = -1;
+      sheet('stop').onClose?.();
+    });
+    expect(screen.queryByTestId('selected-stop-pin', hidden)).toBeNull();
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    expect(position('stop')).toBe(1);
+  });
+
+  it('refreshes the selected stop every 15 s, and stops once its pane is closed', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    await advance(15000);
+    expect(dispatched('GET_STOP_INFO').map((a) => a.payload)).toEqual([1, 1]);
+    await press('Close');
+    await advance(30000);
+    expect(dispatched('GET_STOP_INFO')).toHaveLength(2);
+  });
+});
+
+describe('the back button', () => {
+  const back = () => act(() => void [...mockBack].reverse().find((handler) => handler()));
+
+  it('hides the pane that is up, then asks before exiting, and exits on a second press', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('bus NorthboundTo Terminal 501');
+    back();
+    expect(position('bus')).toBe(3);
+    expect(screen.queryByText('Warning!')).toBeNull();
+
+    back();
+    expect(screen.getByText('Warning!')).toBeTruthy();
+    expect(screen.getByText("You're about to exit the app. Is that okay?")).toBeTruthy();
+    await press('No');
+    expect(screen.queryByText('Warning!')).toBeNull();
+    expect(mockExitApp).not.toHaveBeenCalled();
+
+    back();
+    back();
+    expect(mockExitApp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Warning!')).toBeNull();
+  });
+
+  it('closes the app from "Yes, exit"', async () => {
+    await showMap();
+    back();
+    await press('Yes, exit');
+    expect(mockExitApp).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('controls and named screens', () => {
+  it.each([
+    ['View Service Alerts', 'Page StackedServiceAlerts'],
+    ['Favorites', 'Page FavoriteStopsStacked'],
+    ['Trip Planning', 'Page TripPlanning'],
+  ])('"%s" opens %s', async (button, page) => {
+    await showMap({ data: mapData(BUSES(), [{ Message: 'Detour' }]) });
+    await press(button);
+    expect(screen.getByRole('header', { name: page })).toBeTruthy();
+  });
+
+  it('hides the alert banner without alerts', async () => {
+    await showMap();
+    expect(screen.queryByRole('button', { name: 'View Service Alerts' })).toBeNull();
+  });
+
+  it('Locate turns the dot on, but centres only once the map has reported a location', async () => {
+    await showMap({ selected: [15] });
+    const mapView = () => screen.getByTestId('map-view', hidden);
+    expect(mapView().props.showsUserLocation).toBe(false);
+    clearDebugLog();
+
+    await press('Locate');
+    expect(mapView().props.showsUserLocation).toBe(true);
+    expect(recentDebugLog().map((e) => e.parts[0])).toContain(
+      'Error Current Location Is Not Passed In From the Map',
+    );
+
+    act(() =>
+      fireEvent(mapView(), 'userLocationChange', {
+        nativeEvent: { coordinate: { latitude: 40.71, longitude: -74.0 } },
+      }),
+    );
+    theMap().animateToRegion.mockClear();
+    await press('Locate');
+    expect(theMap().animateToRegion).toHaveBeenCalledWith(
+      { latitude: 40.71, longitude: -74.0, latitudeDelta: 0.001, longitudeDelta: 0.001 },
+      400,
+    );
+  });
+
+  it('switches the map between standard and satellite', async () => {
+    await showMap();
+    await press('Map Type');
+    expect(screen.getByTestId('map-view', hidden).props.mapType).toBe('satellite');
+    await press('Map Type');
+    expect(screen.getByTestId('map-view', hidden).props.mapType).toBe('standard');
+  });
+});
+
+describe('accessible mode', () => {
+  it('shows only the menu, loads and refreshes, and never re-centres', async () => {
+    const store = await showMap({ accessible: true, data: mapData(BUSES(), [{ Message: 'x' }]) });
+    expect(screen.queryByTestId('map-view', hidden)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Select Routes' })).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Trip Planning',
+      'Favorite Stops & Routes',
+      'All Stops',
+      'View Active Service Alerts',
+    ]);
+    expect(screen.getByLabelText('Welcome to Manhattan Transit')).toBeTruthy();
+
+    await act(async () => void store.dispatch(setSelectedRoutes({ selectedRoutes: [15] })));
+    await advance(15000);
+    expect(dispatched('REFRESH_MAP')).toHaveLength(1);
+    expect(__maps).toHaveLength(0);
+    expect(recentDebugLog().some((e) => String(e.parts[0]).includes('center the map'))).toBe(false);
+
+    await press('All Stops');
+    expect(screen.getByRole('header', { name: 'Page AllStopsStacked' })).toBeTruthy();
+  });
+});
+
+describe('store-review prompt through the map', () => {
+  const toggle = async (times: number) => {
+    const button = screen.getByRole('button', { name: 'Map Type' });
+    for (let i = 0; i < times; i++) fireEvent.press(button);
+    await settle();
+  };
+
+  it('requests on the 75th interaction, not the 76th, and three times by the 900th', async () => {
+    await showMap();
+    await toggle(74);
+    expect(mockRequestReview).not.toHaveBeenCalled();
+    await toggle(1);
+    expect(mockRequestReview).toHaveBeenCalledTimes(1);
+    await toggle(1);
+    expect(mockRequestReview).toHaveBeenCalledTimes(1);
+    expect(kv.data.get('trackedEvents')).toBe('76');
+
+    await toggle(900 - 76);
+    expect(mockRequestReview).toHaveBeenCalledTimes(3);
+    expect(kv.data.get('reviewCount')).toBe('3');
+  });
+
+  it('counts a bus tap twice (the tap and its pane) and a stop tap twice', async () => {
+    await showMap({ selected: [15] });
+    await pressMarker('bus NorthboundTo Terminal 501');
+    expect(kv.data.get('trackedEvents')).toBe('2');
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    expect(kv.data.get('trackedEvents')).toBe('4');
+  });
+});

@@ -1,0 +1,199 @@
+import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { LatLng, Stop, Vehicle, VehicleId } from '../../api/types';
+import { StopMarker, type StopMarkerStop } from '../../components/map/StopMarker';
+import { VehicleMarker, type VehicleMarkerProps } from '../../components/VehicleMarker';
+import { debugLog } from '../../platform/debugLog';
+import {
+  MapMarker,
+  MapPolyline,
+  MapView,
+  type MapHandle,
+  type MapType,
+  type PolylineProps,
+  type Region,
+} from '../../platform/map/MapView';
+import { centerMapOnStops, type RouteLineDrawing } from '../../utils/MapFuncs';
+import { sameId } from '../../utils/routeSelection';
+
+/** The span of a map centred on a vehicle, a stop or the start position. */
+export const POINT_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
+/** The span of a map centred on the rider. */
+export const RIDER_SPAN = { latitudeDelta: 0.001, longitudeDelta: 0.001 };
+export const CENTER_MS = 400;
+/** After the map is ready it fits what it shows, once the first drawing has settled. */
+export const READY_CENTER_MS = 1000;
+export const NO_LOCATION_MESSAGE = 'Error Current Location Is Not Passed In From the Map';
+
+// Without a start position the map shows the whole world until one arrives.
+const WORLD: Region = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
+
+export interface TransitMapHandle {
+  /** Centres closely on the rider's position as the map last reported it. */
+  centerMap(): void;
+  /** With routes, fits the map to what it shows; without, centres on the rider. */
+  centerOnStops(count?: number): void;
+  centerMapOnPoint(latitude: number, longitude: number): void;
+  toggleMapType(): void;
+}
+
+export interface TransitMapProps {
+  /** Where the map opens; none until the authority's configuration is known. */
+  startPosition: LatLng | null;
+  vehicles: readonly Vehicle[];
+  selectedVehicle: VehicleId | '';
+  stops: readonly Stop[];
+  lines: readonly RouteLineDrawing[];
+  /** The selected stop, marked with a plain pin. */
+  pinnedStop: Pick<Stop, 'Latitude' | 'Longitude'> | null;
+  showsUserLocation: boolean;
+  /** The number of routes selected; the map fits itself to them once ready. */
+  selectedRouteCount: number;
+  onBusPress: (vehicle: Vehicle) => void;
+  onStopPress: (stop: StopMarkerStop) => void;
+}
+
+/**
+ * The map of the map screen: vehicles, stops, route lines and the selected stop's pin.
+ * Markers are keyed by their ids, so a refresh moves the existing ones.
+ */
+export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
+  function TransitMap(props, ref) {
+    const { startPosition, selectedRouteCount, onBusPress, onStopPress } = props;
+    const map = useRef<MapHandle>(null);
+    const [mapType, setMapType] = useState<MapType>('standard');
+    // Only the handle's methods read it; a new position needs no redraw.
+    const currentLocation = useRef<LatLng | null>(null);
+    const [initialRegion] = useState<Region>(() =>
+      startPosition ? { ...startPosition, ...POINT_SPAN } : WORLD,
+    );
+    const routeCount = useRef(selectedRouteCount);
+    useEffect(() => {
+      routeCount.current = selectedRouteCount;
+    }, [selectedRouteCount]);
+
+    const handle = useRef<TransitMapHandle>({
+      centerMap() {
+        const here = currentLocation.current;
+        if (here && typeof here.latitude === 'number') {
+          map.current?.animateToRegion({ ...here, ...RIDER_SPAN }, CENTER_MS);
+        } else {
+          debugLog(NO_LOCATION_MESSAGE);
+        }
+      },
+      centerOnStops(count) {
+        if (count !== undefined && count > 0) centerMapOnStops(map.current);
+        else handle.current.centerMap();
+      },
+      centerMapOnPoint(latitude, longitude) {
+        map.current?.animateToRegion({ latitude, longitude, ...POINT_SPAN }, CENTER_MS);
+      },
+      toggleMapType() {
+        setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));
+      },
+    });
+    useImperativeHandle(ref, () => handle.current, []);
+
+    // A map opened before the configuration arrived moves to the start position once.
+    const openedWithoutStart = useRef(startPosition === null);
+    const startLatitude = startPosition?.latitude;
+    const startLongitude = startPosition?.longitude;
+    useEffect(() => {
+      if (
+        !openedWithoutStart.current ||
+        startLatitude === undefined ||
+        startLongitude === undefined
+      )
+        return;
+      openedWithoutStart.current = false;
+      map.current?.animateToRegion(
+        { latitude: startLatitude, longitude: startLongitude, ...POINT_SPAN },
+        0,
+      );
+    }, [startLatitude, startLongitude]);
+
+    const readyTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+    useEffect(
+      () => () => {
+        if (readyTimer.current) clearTimeout(readyTimer.current);
+      },
+      [],
+    );
+    const onMapReady = () => {
+      if (readyTimer.current) clearTimeout(readyTimer.current);
+      readyTimer.current = setTimeout(() => {
+        readyTimer.current = null;
+        handle.current.centerOnStops(routeCount.current);
+      }, READY_CENTER_MS);
+    };
+
+    return (
+      <MapView
+        ref={map}
+        style={styles.map}
+        testID="map-view"
+        initialRegion={initialRegion}
+        mapType={mapType}
+        showsUserLocation={props.showsUserLocation}
+        onMapReady={onMapReady}
+        onUserLocationChange={(location) => {
+          currentLocation.current = location;
+        }}
+      >
+        {props.vehicles.map((vehicle) => (
+          <Bus
+            key={`bus-${vehicle.VehicleId}`}
+            vehicle={vehicle}
+            selected={
+              props.selectedVehicle !== '' && sameId(vehicle.VehicleId, props.selectedVehicle)
+            }
+            onPress={onBusPress}
+          />
+        ))}
+        {props.stops.map((stop) => (
+          <StopMarker key={`stop-${stop.StopId}`} stop={stop} onPress={onStopPress} />
+        ))}
+        {props.lines.map(({ key, ...line }) => (
+          <Line key={key} {...line} />
+        ))}
+        {props.pinnedStop ? (
+          <MapMarker
+            id="selected-stop-pin"
+            coordinate={{
+              latitude: props.pinnedStop.Latitude,
+              longitude: props.pinnedStop.Longitude,
+            }}
+            zIndex={3}
+          />
+        ) : null}
+      </MapView>
+    );
+  },
+);
+
+// A refresh brings new vehicle records for every vehicle; a marker redraws only when
+// what it shows has changed.
+const sameBus = (a: VehicleMarkerProps, b: VehicleMarkerProps) =>
+  a.selected === b.selected &&
+  a.onPress === b.onPress &&
+  a.identifier === b.identifier &&
+  a.vehicle.VehicleId === b.vehicle.VehicleId &&
+  a.vehicle.Latitude === b.vehicle.Latitude &&
+  a.vehicle.Longitude === b.vehicle.Longitude &&
+  a.vehicle.Color === b.vehicle.Color &&
+  a.vehicle.Speed === b.vehicle.Speed &&
+  a.vehicle.Heading === b.vehicle.Heading &&
+  a.vehicle.DirectionLong === b.vehicle.DirectionLong &&
+  a.vehicle.Destination === b.vehicle.Destination;
+
+const Bus = memo(VehicleMarker, sameBus);
+
+// The route lines keep their point lists across refreshes.
+const Line = memo(function Line(line: PolylineProps) {
+  return <MapPolyline {...line} />;
+});
+
+const styles = StyleSheet.create({
+  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+});
