@@ -66,6 +66,15 @@ describe('filteredStops', () => {
   });
 
   it.each([
+    ['a text id', ['A1'], [5]],
+    ['a number against a key with a leading zero', [12], []],
+    ['an inherited member name', ['toString'], []],
+  ])('compares ids as text: %s', (_name, selection, ids) => {
+    const odd = [stop(5, ['A1', '012'])];
+    expect(filteredStops(odd, {}, selection as RouteId[]).map((s) => s.StopId)).toEqual(ids);
+  });
+
+  it.each([
     ['no selection', stops, []],
     ['no stops', [], [10]],
   ])('gives nothing with %s', (_name, list, selection) => {

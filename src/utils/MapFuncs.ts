@@ -45,14 +45,18 @@ export function filteredStops(
 ): Stop[] {
   if (!stops || stops.length === 0 || !selectedRoutes || selectedRoutes.length === 0) return [];
   const wanted = new Set<string>();
-  for (const id of selectedRoutes) wanted.add(String(id));
+  for (let i = 0; i < selectedRoutes.length; i++) wanted.add(String(selectedRoutes[i]));
   const result: Stop[] = [];
-  for (const stop of stops) {
-    const routes = stop.Routes;
+  // Each stop's own marks (one to three, as a rule) are read against the selection, so
+  // the cost follows the stop list, not the number of routes selected. Plain index
+  // loops: this runs over every stop at every redraw.
+  for (let s = 0; s < stops.length; s++) {
+    const routes = stops[s].Routes;
     if (routes === undefined || routes === null) continue;
-    for (const key in routes) {
-      if (wanted.has(key)) {
-        result.push(stop);
+    const keys = Object.keys(routes);
+    for (let k = 0; k < keys.length; k++) {
+      if (wanted.has(keys[k])) {
+        result.push(stops[s]);
         break;
       }
     }
