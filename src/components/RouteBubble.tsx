@@ -32,7 +32,7 @@ export function RouteBubble({ route, textStyle, children }: RouteBubbleProps) {
 }
 
 const styles = StyleSheet.create({
-  container: { alignSelf: 'flex-start', flexDirection: 'row' },
+  container: { flexDirection: 'row' },
   // overflow clips the background to the caller's corner radius.
   text: { overflow: 'hidden', fontWeight: 'bold', textAlign: 'center' },
 });

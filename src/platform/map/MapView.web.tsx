@@ -134,7 +134,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         map.fitBounds(L.latLngBounds(points), {
           animate: options.animated ?? true,
           maxZoom: 16,
-          paddingTopLeft: pad ? [pad.left, pad.top] : [40, 40],
+          // Marker pictures stand above their points: more room at the top.
+          paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
           paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
         });
       },
