@@ -9,6 +9,8 @@ import './nativeStubs';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import v8 from 'node:v8';
+import vm from 'node:vm';
 
 import { buildServer } from '../server/src/app';
 import type { Position, PublicMessage, Route, Stop } from '../src/api/types';
@@ -16,6 +18,7 @@ import { assembleMapData, visibleRoutesInOrder } from '../src/effects/mapData';
 import { appDistanceRule } from '../src/effects/mapRun';
 import { setDebugConsole } from '../src/platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../src/platform/kml';
+import type { MapData } from '../src/store/types';
 import { buildOverlayLines } from '../src/utils/overlayLines';
 
 const REPO = path.resolve(__dirname, '..');
@@ -131,12 +134,30 @@ interface Timing {
   build: number;
 }
 
-/** Median parse and build times (ms) of a refresh over freshly parsed answers each round. */
+/**
+ * A full collection, outside the timed sections: each round then starts from the same
+ * heap instead of paying, in whichever phase it lands, for the rounds before it.
+ * Taken from a fresh context when node was not started with --expose-gc.
+ */
+const collectGarbage: () => void =
+  (globalThis as { gc?: () => void }).gc ??
+  (() => {
+    v8.setFlagsFromString('--expose-gc');
+    return vm.runInNewContext('gc') as () => void;
+  })();
+
+/**
+ * Median parse and build times (ms) of a refresh over freshly parsed answers each round.
+ * The previous round's map data stays alive until the next one is built, as the store
+ * holds it during a real refresh.
+ */
 function timeRefresh(answers: Answers, rounds: number, position: Position | null = RIDER): Timing {
   const overlays = {};
   const parse: number[] = [];
   const build: number[] = [];
+  let previous: MapData | undefined;
   for (let i = 0; i < rounds; i++) {
+    collectGarbage();
     const t0 = now();
     const routes = JSON.parse(answers.routes) as Route[];
     const stops = JSON.parse(answers.stops) as Stop[];
@@ -149,6 +170,10 @@ function timeRefresh(answers: Answers, rounds: number, position: Position | null
     );
     const t2 = now();
     if (data.stops.length !== stops.length) throw new Error('refresh lost stops');
+    if (previous !== undefined && previous.stops.length !== data.stops.length) {
+      throw new Error('refresh changed the stops');
+    }
+    previous = data;
     parse.push(t1 - t0);
     build.push(t2 - t1);
   }

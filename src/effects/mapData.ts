@@ -35,35 +35,142 @@ export function indexStops(stops: readonly Stop[]): Record<string, Stop> {
 }
 
 /**
+ * A set of routes, reached from the empty set by adding routes in list order. Every
+ * stop served by the same routes shares the set, and so one frozen `Routes` object.
+ */
+interface RouteSet {
+  /** The position in the route list of the last route added. */
+  last: number;
+  /** The JSON members of the marks: `"7":true,"8":true`. */
+  members: string;
+  /** The set one more route away, by that route's position. */
+  next: Map<number, RouteSet> | undefined;
+  marks: Readonly<Record<string, true>> | undefined;
+}
+
+const newSet = (last: number, members: string): RouteSet => ({
+  last,
+  members,
+  next: undefined,
+  marks: undefined,
+});
+
+/**
+ * The marks of a set, made once. Parsed from JSON: written key by key, an object keyed
+ * by integers gets storage sized by its largest key on V8 (the web build), several
+ * kilobytes for route ids in the hundreds. Parsed, it stays small whatever the ids.
+ */
+function marksOf(set: RouteSet): Readonly<Record<string, true>> {
+  if (set.marks === undefined) {
+    set.marks = Object.freeze(JSON.parse('{' + set.members + '}') as Record<string, true>);
+  }
+  return set.marks;
+}
+
+/**
+ * The id as a table key when its property key is an integer from 0 to 2^31 - 2 (the
+ * key plus one must fit the table), else -1. Text counts when it is that integer's
+ * own text, as it is for a property key ("12" and 12 are one key, "012" is not).
+ */
+function tableKey(id: unknown): number {
+  if (typeof id === 'number') return (id | 0) === id && id >= 0 && id < 0x7fffffff ? id | 0 : -1;
+  if (typeof id !== 'string' || id.length === 0 || id.length > 10) return -1;
+  const n = Number(id);
+  return (n | 0) === n && n >= 0 && n < 0x7fffffff && String(n) === id ? n : -1;
+}
+
+/**
+ * Each stop's position in the list by its id, found as `lookup[id]` finds the stop:
+ * the same key, the last stop holding it. Integer ids sit in a small open-addressed
+ * table (keys stored plus one, 0 marking a free slot); walking every route's stops
+ * through the lookup object instead reaches all over the heap, which dominates on a
+ * large network. Plain arrays and functions rather than a class: a new object shape
+ * made at every run would throw the optimised code away at every collection.
+ */
+interface StopPositions {
+  keys: Int32Array;
+  positions: Int32Array;
+  others: Map<string, number>;
+}
+
+function stopPositions(stops: readonly Stop[]): StopPositions {
+  let size = 16;
+  while (size < 2 * stops.length) size *= 2;
+  const table: StopPositions = {
+    keys: new Int32Array(size),
+    positions: new Int32Array(size),
+    others: new Map(),
+  };
+  for (let i = 0; i < stops.length; i++) {
+    const id = stops[i].StopId;
+    const key = tableKey(id);
+    if (key === -1) table.others.set(String(id), i);
+    else table.positions[claimSlot(table.keys, key)] = i;
+  }
+  return table;
+}
+
+const firstSlot = (key: number, size: number) => Math.imul(key + 1, 0x9e3779b1) & (size - 1);
+
+function claimSlot(keys: Int32Array, key: number): number {
+  const mask = keys.length - 1;
+  let at = firstSlot(key, keys.length);
+  while (keys[at] !== 0 && keys[at] !== key + 1) at = (at + 1) & mask;
+  keys[at] = key + 1;
+  return at;
+}
+
+/** The position of the stop with this id, or -1. */
+function findStop(table: StopPositions, id: unknown): number {
+  const key = tableKey(id);
+  if (key === -1) return table.others.get(String(id)) ?? -1;
+  const { keys } = table;
+  const mask = keys.length - 1;
+  for (let at = firstSlot(key, keys.length); ; at = (at + 1) & mask) {
+    const held = keys[at];
+    if (held === key + 1) return table.positions[at];
+    if (held === 0) return -1;
+  }
+}
+
+/**
  * Each stop's `Routes`, in stop order: the given routes that list it in their `Stops`.
- * Unknown stop ids are passed over.
- *
- * The maps are written as one JSON text and parsed at once. Written key by key, an
- * object keyed by integers gets storage sized by its largest key on V8 (the web
- * build): several kilobytes per stop for route ids in the hundreds. Parsed, it stays
- * small whatever the ids.
+ * Unknown stop ids are passed over. Stops served by the same routes share one frozen
+ * object (the records are never changed once stored). The stops' lookup is not read:
+ * the ids are matched by the same keys it holds them under.
  */
 export function routeMemberships(
   stops: readonly Stop[],
   routes: readonly Route[],
-  lookup: Record<string, Stop>,
-): Record<string, true>[] {
-  const keysOf = new Map<Stop, string>();
-  for (const route of routes) {
-    if (!Array.isArray(route.Stops)) continue;
-    const key = JSON.stringify(String(route.RouteId)) + ':true';
-    for (const entry of route.Stops) {
-      const stop = entry == null ? undefined : lookup[entry.StopId];
-      if (stop === undefined) continue;
-      const before = keysOf.get(stop);
-      keysOf.set(stop, before === undefined ? key : before + ',' + key);
+  _lookup: Record<string, Stop>,
+): Readonly<Record<string, true>>[] {
+  const positions = stopPositions(stops);
+  const none = newSet(-1, '');
+  const setAt = new Array<RouteSet>(stops.length).fill(none);
+  for (let r = 0; r < routes.length; r++) {
+    const list = routes[r].Stops;
+    if (!Array.isArray(list)) continue;
+    const member = JSON.stringify(String(routes[r].RouteId)) + ':true';
+    for (let e = 0; e < list.length; e++) {
+      const entry = list[e];
+      if (entry == null) continue;
+      const at = findStop(positions, entry.StopId);
+      if (at === -1) continue;
+      const set = setAt[at];
+      // A route listing the stop twice.
+      if (set.last === r) continue;
+      set.next ??= new Map();
+      let next = set.next.get(r);
+      if (next === undefined) {
+        next = newSet(r, set.members === '' ? member : set.members + ',' + member);
+        set.next.set(r, next);
+      }
+      setAt[at] = next;
     }
   }
-  let text = '[';
-  for (let i = 0; i < stops.length; i++) {
-    text += (i === 0 ? '{' : ',{') + (keysOf.get(stops[i]) ?? '') + '}';
-  }
-  return JSON.parse(text + ']') as Record<string, true>[];
+  const memberships = new Array<Readonly<Record<string, true>>>(stops.length);
+  for (let i = 0; i < stops.length; i++) memberships[i] = marksOf(setAt[i]);
+  return memberships;
 }
 
 /**
@@ -73,7 +180,7 @@ export function routeMemberships(
  */
 export function enrichStops(
   stops: readonly Stop[],
-  memberships: readonly Record<string, true>[],
+  memberships: readonly Readonly<Record<string, true>>[],
   position: Position | null | undefined,
   rule: DistanceRule,
 ): void {

@@ -76,9 +76,34 @@ export function distanceBetweenCoordinates(
   lon2: Coordinate,
   unit?: string,
 ): number | undefined {
-  const coordinates = [lat1, lon1, lat2, lon2].map(toCoordinate);
-  if (!coordinates.every(Number.isFinite)) return undefined;
-  const [a1, o1, a2, o2] = coordinates;
+  // Plain numbers (nearly always) skip the conversion; the map measures every stop.
+  if (
+    typeof lat1 === 'number' &&
+    typeof lon1 === 'number' &&
+    typeof lat2 === 'number' &&
+    typeof lon2 === 'number'
+  ) {
+    return lawOfCosines(lat1, lon1, lat2, lon2, unit);
+  }
+  return lawOfCosines(
+    toCoordinate(lat1),
+    toCoordinate(lon1),
+    toCoordinate(lat2),
+    toCoordinate(lon2),
+    unit,
+  );
+}
+
+function lawOfCosines(
+  a1: number,
+  o1: number,
+  a2: number,
+  o2: number,
+  unit: string | undefined,
+): number | undefined {
+  if (!(Number.isFinite(a1) && Number.isFinite(o1) && Number.isFinite(a2) && Number.isFinite(o2))) {
+    return undefined;
+  }
   const phi1 = (Math.PI * a1) / 180;
   const phi2 = (Math.PI * a2) / 180;
   const deltaLambda = (Math.PI * (o1 - o2)) / 180;
@@ -112,8 +137,37 @@ export interface DisplayedDistance {
 
 /** 0.1 mile or less in feet, a longer distance in miles; one decimal either way. */
 export function displayDistance(miles: number): DisplayedDistance {
-  if (miles <= 0.1) return { display: (FEET_PER_MILE * miles).toFixed(1), type: 'ft' };
-  return { display: miles.toFixed(1), type: 'mi' };
+  if (miles <= 0.1) return { display: oneDecimal(FEET_PER_MILE * miles), type: 'ft' };
+  return { display: oneDecimal(miles), type: 'mi' };
+}
+
+// Tenths up to here carry an error below 1e-10 when multiplied out (2^20).
+const FAST_TENTHS = 1048576;
+const DECIMALS = ['.0', '.1', '.2', '.3', '.4', '.5', '.6', '.7', '.8', '.9'];
+// The texts of the tenths met so far, up to 819.1: every stop of a map shows one.
+const TENTHS_SHOWN = new Array<string | undefined>(8192);
+
+/**
+ * `value.toFixed(1)`, without its cost for the everyday case: a distance well away
+ * from a tie between two tenths. `toFixed` rounds the exact value, ties up; near a
+ * tie the product by ten may have rounded either way, so `toFixed` decides.
+ */
+function oneDecimal(value: number): string {
+  const tenths = value * 10;
+  if (!(tenths >= 0 && tenths < FAST_TENTHS)) return value.toFixed(1);
+  const below = Math.floor(tenths);
+  const fraction = tenths - below;
+  if (fraction > 0.4999999 && fraction < 0.5000001) return value.toFixed(1);
+  const rounded = (fraction > 0.5 ? below + 1 : below) | 0;
+  const known = rounded < TENTHS_SHOWN.length;
+  if (known) {
+    const text = TENTHS_SHOWN[rounded];
+    if (text !== undefined) return text;
+  }
+  const digit = rounded % 10;
+  const text = (rounded - digit) / 10 + DECIMALS[digit];
+  if (known) TENTHS_SHOWN[rounded] = text;
+  return text;
 }
 
 interface Place {
