@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { __maps, __resetMaps } from 'react-native-maps';
+import * as mapsModule from 'react-native-maps';
 import { Provider } from 'react-redux';
 
+import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
 import { memoryStore } from '../../../test/memoryStore';
 import { trackWithProperties } from '../../api/analytics';
 import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
@@ -25,6 +26,9 @@ import type { EffectRow } from '../../store/registry';
 import type { MapData } from '../../store/types';
 import { Text } from '../../components/Text';
 import { MapScreen } from './MapScreen';
+
+// react-native-maps is the View-based stand-in under __mocks__ here.
+const { __maps, __resetMaps } = mapsModule as unknown as typeof mapsStandIn;
 
 // A stand-in sheet: the real one runs reanimated timers that overflow under fake timers.
 // It keeps the position it was sent to and reports closing 250 ms after `close`, as
@@ -242,7 +246,7 @@ async function showMap({
       actions.push(action);
       // Saving a selection ends with the store holding it, as the real effect does.
       if (type === 'SAVE_SELECTED_ROUTES') {
-        dispatch(setSelectedRoutes({ selectedRoutes: action.payload as number[] }));
+        dispatch(setSelectedRoutes({ selectedRoutes: action.payload as unknown as number[] }));
       }
     },
   });
