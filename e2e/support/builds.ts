@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
-export const BUILD_ROOT = path.join(REPO_ROOT, '.e2e-build');
+export const BUILD_ROOT = process.env.E2E_BUILD_ROOT ?? path.join(REPO_ROOT, '.e2e-build');
 
 /** Editions the journeys run; each gets its own web build. */
 export const E2E_VARIANTS = ['zentrim', 'pallax'] as const;
