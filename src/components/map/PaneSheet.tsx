@@ -53,7 +53,8 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
       enableContentPanningGesture={false}
       onClose={onClose}
       backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
+      handleStyle={styles.handle}
+      handleIndicatorStyle={styles.handleIndicator}
     >
       <BottomSheetView style={styles.content} testID={testID}>
         {children}
@@ -64,6 +65,8 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFF' },
-  handle: { backgroundColor: '#BBB', width: 40 },
+  // The panes draw their own grab knob just below: the sheet's strip stays invisible.
+  handle: { paddingTop: 10, paddingBottom: 0 },
+  handleIndicator: { backgroundColor: 'transparent' },
   content: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
 });

@@ -532,9 +532,12 @@ describe('panes', () => {
   });
 
   it('opens the routes pane at the top, centres on the rider, and reads OK once a route is ticked', async () => {
-    await showMap();
+    await showMap({ data: mapData(BUSES(), [{ Message: 'Detour' }]) });
     await press('Select Routes');
     expect(position('routes')).toBe(0);
+    // The pane's title lies under the banner's place: the banner waits for it to close.
+    await advance(500);
+    expect(screen.queryByRole('button', { name: 'View Service Alerts' })).toBeNull();
     expect(
       recentDebugLog().some(
         (e) => e.parts[0] === 'Error Current Location Is Not Passed In From the Map',
@@ -553,6 +556,7 @@ describe('panes', () => {
     expect(position('routes')).toBe(3);
     await advance(500);
     expect(screen.getByRole('menu', { name: 'Menu' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'View Service Alerts' })).toBeTruthy();
   });
 
   it('opens again after the rider dragged a pane shut', async () => {

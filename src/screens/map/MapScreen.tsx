@@ -393,14 +393,6 @@ export function MapScreen() {
       <StatusBar style="light" />
       {/* Android draws edge to edge: a translucent black band keeps the light bar legible. */}
       <View style={[styles.statusBand, { height: statusBarHeight }]} pointerEvents="none" />
-      <MapHeader
-        alertsPresent={alertsPresent}
-        paneUp={visible !== ''}
-        routesPaneWithSelection={visible === 'routesPane' && routesSelected}
-        onOpenDrawer={openDrawer}
-        onClosePane={closeVisiblePane}
-        openStackedPage={openStackedPage}
-      />
       <MapControls
         canLocate={canLocate}
         tripPlanningOffered={tripPlanningOffered}
@@ -438,6 +430,16 @@ export function MapScreen() {
         onStopItemPress={onStopItemPress}
         onToggleFavoriteStop={onToggleFavoriteStop}
         onOpenNotification={onOpenNotification}
+      />
+      {/* Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach. */}
+      <MapHeader
+        // The routes pane's title sits where the banner would: it waits for the pane to close.
+        alertsPresent={alertsPresent && visible !== 'routesPane'}
+        paneUp={visible !== ''}
+        routesPaneWithSelection={visible === 'routesPane' && routesSelected}
+        onOpenDrawer={openDrawer}
+        onClosePane={closeVisiblePane}
+        openStackedPage={openStackedPage}
       />
     </View>
   );
