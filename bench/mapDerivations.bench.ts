@@ -1,9 +1,9 @@
 // What the map screen derives at every redraw (stops, vehicles and route lines of the
 // selected routes) over a ten-fold network: about 8,500 stops, 120 routes and 1,200
 // vehicles, ten routes selected. The three together may cost at most four times one
-// plain pass over the stop list that reads every stop's route marks, whatever the
-// selection. For comparison it also reports them against a filter that reads a single
-// mark per stop (the stops of one route); that figure is only printed.
+// plain pass over the stop list: a filter that reads a single mark per stop (the stops
+// of one route). For comparison it also prints them against a pass that reads every
+// stop's marks.
 import { performance } from 'node:perf_hooks';
 
 import type { OverlayLine, Route, RouteId, Stop, Vehicle } from '../src/api/types';
@@ -156,7 +156,7 @@ export async function run({ quick = false }: { quick?: boolean } = {}): Promise<
   const stopPassMs = Math.min(...baseline);
   const oneMarkMs = Math.min(...oneMark);
   const derivationsMs = Math.min(...derived);
-  const ratio = derivationsMs / stopPassMs;
+  const ratio = derivationsMs / oneMarkMs;
 
   const drawn = {
     stops: filteredStops(net.stops, net.stopsLookup, net.selected).length,
@@ -169,9 +169,9 @@ export async function run({ quick = false }: { quick?: boolean } = {}): Promise<
   );
   const us = (ms: number) => `${(ms * 1000).toFixed(0)} us`;
   console.log(
-    `  stop pass reading all marks ${us(stopPassMs)}, the three derivations ${us(derivationsMs)}: ` +
+    `  one-mark stop pass ${us(oneMarkMs)}, the three derivations ${us(derivationsMs)}: ` +
       `ratio ${ratio.toFixed(2)} (limit ${LIMITS.derivationsVsStopPass}); ` +
-      `against a one-mark filter (${us(oneMarkMs)}) ${(derivationsMs / oneMarkMs).toFixed(2)}`,
+      `against a pass reading all marks (${us(stopPassMs)}) ${(derivationsMs / stopPassMs).toFixed(2)}`,
   );
   if (sink === -1) console.log('');
 

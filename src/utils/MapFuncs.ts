@@ -47,19 +47,26 @@ export function filteredStops(
   const wanted = new Set<string>();
   for (let i = 0; i < selectedRoutes.length; i++) wanted.add(String(selectedRoutes[i]));
   const result: Stop[] = [];
-  // Each stop's own marks (one to three, as a rule) are read against the selection, so
-  // the cost follows the stop list, not the number of routes selected. Plain index
-  // loops: this runs over every stop at every redraw.
+  // Stops served by the same routes share one marks record (the map load builds them
+  // so), so each distinct record is read against the selection once per call. Nothing
+  // is kept between calls. Plain index loops: this runs over every stop at every redraw.
+  const verdicts = new Map<object, boolean>();
   for (let s = 0; s < stops.length; s++) {
     const routes = stops[s].Routes;
     if (routes === undefined || routes === null) continue;
-    const keys = Object.keys(routes);
-    for (let k = 0; k < keys.length; k++) {
-      if (wanted.has(keys[k])) {
-        result.push(stops[s]);
-        break;
+    let selected = verdicts.get(routes);
+    if (selected === undefined) {
+      selected = false;
+      const keys = Object.keys(routes);
+      for (let k = 0; k < keys.length; k++) {
+        if (wanted.has(keys[k])) {
+          selected = true;
+          break;
+        }
       }
+      verdicts.set(routes, selected);
     }
+    if (selected) result.push(stops[s]);
   }
   return result;
 }
