@@ -85,7 +85,8 @@ describe('the real-time map', () => {
 
     const bus = await markerIn(markers(page, 'bus-'), 130, 520);
     const busId = (await bus.getAttribute('data-testid'))!.slice('bus-'.length);
-    await bus.click();
+    // Markers crowd along a route: press this very marker, not whichever lies on top.
+    await bus.dispatchEvent('click');
     const title = page.getByText(`Bus #${busId}`);
     await title.waitFor();
     const updated = page.getByText(/^Last Updated at /).first();
@@ -111,7 +112,7 @@ describe('the real-time map', () => {
 
     const stop = await markerIn(markers(page, 'stop-'), 130, 420);
     const stopName = (await stop.getAttribute('aria-label'))!.replace(/ stop marker$/, '');
-    await stop.click();
+    await stop.dispatchEvent('click');
     await page.getByText('Next Departures From Stop').waitFor({ timeout: 15000 });
     await page.getByText(stopName, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'View Service Alerts' }).waitFor();
@@ -180,5 +181,36 @@ describe('a refresh with three routes', () => {
     expect(log.removed.filter((id) => log.added.includes(id))).toEqual([]);
     expect(log.removed.every((id) => !after.includes(id))).toBe(true);
     expect(before.filter((id) => after.includes(id)).length).toBeGreaterThan(before.length / 2);
+  });
+});
+
+describe('back in the foreground', () => {
+  it('loads all map data again, route lines included, when the tab is shown again', async () => {
+    app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const { page } = app;
+    await openMap(app);
+    await page.getByLabel('Welcome to Hollisk Transit').waitFor({ timeout: 20000 });
+    // Start-up loads the map twice (the app and the screen); both are done by now.
+    await page.waitForLoadState('networkidle');
+    const traces: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/kml/')) traces.push(request.url());
+    });
+
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.waitForTimeout(300);
+    expect(traces).toEqual([]);
+    // The load waits for a fresh position first. Chromium's stand-in position answers
+    // such a request only after its time-out while the map's location dot watches it.
+    const trace = page.waitForRequest((request) => request.url().includes('/kml/'), {
+      timeout: 30000,
+    });
+    await setVisibility('visible');
+    await trace;
   });
 });
