@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { MANHATTAN_GTFS, manhattanBusyTime, startApp, type RunningApp } from './support/harness';
 import { seedOnboarded } from './support/seed';
 
 // The rider stands in Midtown Manhattan.
@@ -28,7 +28,7 @@ async function openM15(running: RunningApp, extra: Record<string, unknown> = {})
     window.__opened = [];
     window.open = (url) => { window.__opened.push(String(url)); return null; };
   })();`);
-  await running.control('POST', '/__test/clock', { now: Date.now(), frozen: true });
+  await running.control('POST', '/__test/clock', { now: manhattanBusyTime(), frozen: true });
   await running.page.goto(running.url);
   await running.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
 }
@@ -68,19 +68,37 @@ describe('departures at a stop', () => {
     // Clock times by default ("notificationTimeType" absent): "h:mm" over "am"/"pm".
     const rows = page.getByRole('button', { name: /M15/ });
     await rows.first().waitFor({ timeout: 15000 });
-    await page.getByText(/^(am|pm)$/).first().waitFor();
+    await page
+      .getByText(/^(am|pm)$/)
+      .first()
+      .waitFor();
     await page.waitForTimeout(600);
     await app.shot('departures-by-time');
-    const updated = await page.getByText(/^Last Updated at /).first().textContent();
+    const updated = await page
+      .getByText(/^Last Updated at /)
+      .first()
+      .textContent();
 
     await byRoute.click();
-    await page.getByText(/^(am|pm)$/).first().waitFor();
-    expect(await page.getByText(/^Last Updated at /).first().textContent()).toBe(updated);
+    await page
+      .getByText(/^(am|pm)$/)
+      .first()
+      .waitFor();
+    expect(
+      await page
+        .getByText(/^Last Updated at /)
+        .first()
+        .textContent(),
+    ).toBe(updated);
     await app.shot('departures-by-route');
 
     await page.getByRole('button', { name: 'Get Walking Directions' }).click();
-    await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
-    const [opened] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    await page.waitForFunction(
+      () => (window as unknown as { __opened: string[] }).__opened.length > 0,
+    );
+    const [opened] = await page.evaluate(
+      () => (window as unknown as { __opened: string[] }).__opened,
+    );
     const address = new URL(opened);
     expect(address.pathname).toBe('/maps/dir/');
     expect(address.searchParams.get('api')).toBe('1');
@@ -95,7 +113,10 @@ describe('departures at a stop', () => {
     await openM15(app, { notificationTimeType: true });
     await tapStop(page);
     await page.getByRole('button', { name: /M15/ }).first().waitFor({ timeout: 15000 });
-    await page.getByText(/^(min|now)$/).first().waitFor();
+    await page
+      .getByText(/^(min|now)$/)
+      .first()
+      .waitFor();
     expect(await page.getByText(/^(am|pm)$/).count()).toBe(0);
     await page.waitForTimeout(600);
     await app.shot('departures-minutes');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { MANHATTAN_GTFS, manhattanBusyTime, startApp, type RunningApp } from './support/harness';
 import { seedOnboarded } from './support/seed';
 
 // The rider stands in Midtown Manhattan.
@@ -14,7 +14,7 @@ afterEach(async () => {
 
 /** The demo server's clock stands still at the current instant; journeys move it. */
 async function freezeClock(running: RunningApp) {
-  await running.control('POST', '/__test/clock', { now: Date.now(), frozen: true });
+  await running.control('POST', '/__test/clock', { now: manhattanBusyTime(), frozen: true });
 }
 
 async function openMap(running: RunningApp) {

@@ -94,3 +94,25 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     },
   };
 }
+
+/**
+ * Now, if the Manhattan feed's buses are out in force at this hour in New York (6 am to
+ * 10 pm); else today at half past five in the afternoon there. As epoch milliseconds,
+ * for the demo server's clock, so the map journeys find buses whenever the suite runs.
+ */
+export function manhattanBusyTime(): number {
+  const zone = 'America/New_York';
+  const now = new Date();
+  const hour = Number(
+    new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', hourCycle: 'h23' }).format(
+      now,
+    ),
+  );
+  if (hour >= 6 && hour < 22) return now.getTime();
+  const day = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(now);
+  const offset = new Intl.DateTimeFormat('en-US', { timeZone: zone, timeZoneName: 'longOffset' })
+    .formatToParts(now)
+    .find((part) => part.type === 'timeZoneName')!
+    .value.replace('GMT', '');
+  return Date.parse(`${day}T17:30:00${offset || 'Z'}`);
+}
