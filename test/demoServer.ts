@@ -18,10 +18,6 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../server/src/app';
 import { overrideSettings, settings, type Settings } from '../src/config/settings';
 
-// The static file plugin (for the web build) loads an ES-module-only package that the
-// app's jest setup does not transform; tests never need the web build.
-jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => {} }));
-
 export type SinkName = 'analytics' | 'relay' | 'feedback' | 'subscriptions';
 
 /** One received request as the server's sink keeps it. */
