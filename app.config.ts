@@ -7,7 +7,9 @@ const DEFAULT_VARIANT = 'zentrim';
 function variantByName(name: string | undefined) {
   const key = (name ?? '').trim().toLowerCase() || DEFAULT_VARIANT;
   if (!(key in variants)) {
-    throw new Error(`Unknown APP_VARIANT "${name}". Use one of: ${Object.keys(variants).join(', ')}.`);
+    throw new Error(
+      `Unknown APP_VARIANT "${name}". Use one of: ${Object.keys(variants).join(', ')}.`,
+    );
   }
   return { name: key, variant: variants[key as keyof typeof variants] };
 }
@@ -37,7 +39,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       name: variant.displayName,
       favicon: './assets/icon.png',
-      splash: { image: variant.splash, resizeMode: 'cover', backgroundColor: variant.splashBackground },
+      splash: {
+        image: variant.splash,
+        resizeMode: 'cover',
+        backgroundColor: variant.splashBackground,
+      },
     },
     plugins: [
       ['expo-location', { locationWhenInUsePermission: locationText }],

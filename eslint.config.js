@@ -5,7 +5,17 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'android/*', '.expo/*', '.e2e-build/*', 'e2e/artifacts/*', 'coverage/*', '**/*.json'] },
+  {
+    ignores: [
+      'dist/*',
+      'android/*',
+      '.expo/*',
+      '.e2e-build/*',
+      'e2e/artifacts/*',
+      'coverage/*',
+      '**/*.json',
+    ],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/components/Text.tsx'],

@@ -18,22 +18,29 @@ const MAX_RATIO = 10;
 
 function startServer(gtfs: string | null): Promise<{ child: ChildProcess; origin: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO, 'server/src/main.ts')], {
-    cwd: REPO,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DEMO_DATA_DIR: dataDir,
-      DEMO_WEB_DIR: path.join(dataDir, 'none'),
-      DEMO_LOG_LEVEL: 'warn',
-      ...(gtfs ? { DEMO_GTFS: gtfs } : {}),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(REPO, 'server/src/main.ts')],
+    {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DEMO_DATA_DIR: dataDir,
+        DEMO_WEB_DIR: path.join(dataDir, 'none'),
+        DEMO_LOG_LEVEL: 'warn',
+        ...(gtfs ? { DEMO_GTFS: gtfs } : {}),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error('the server did not start within 60 s')), 60_000);
+    const timer = setTimeout(
+      () => reject(new Error('the server did not start within 60 s')),
+      60_000,
+    );
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /demo transit server at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
@@ -78,10 +85,14 @@ async function measure(name: string, origin: string, paths: string[]): Promise<F
 
 async function main(): Promise<void> {
   const gtfs = fs.existsSync(path.join(MANHATTAN, 'stop_times.txt')) ? MANHATTAN : null;
-  console.log(`feed: ${gtfs ?? 'the sample feed (Manhattan feed not found)'}; ${CONNECTIONS} connections, ${DURATION_S} s each${quick ? ' (quick)' : ''}`);
+  console.log(
+    `feed: ${gtfs ?? 'the sample feed (Manhattan feed not found)'}; ${CONNECTIONS} connections, ${DURATION_S} s each${quick ? ' (quick)' : ''}`,
+  );
   const { child, origin } = await startServer(gtfs);
   try {
-    const stops = (await (await fetch(`${origin}/hollisk/rest/Stops/GetAllStops`)).json()) as { StopId: number }[];
+    const stops = (await (await fetch(`${origin}/hollisk/rest/Stops/GetAllStops`)).json()) as {
+      StopId: number;
+    }[];
     // Every stop in turn, so the per-second answer cache is not all that is measured.
     const stopPaths = stops.map((s) => `/hollisk/rest/StopDepartures/Get/${s.StopId}`);
     const heavy: [string, string[]][] = [
@@ -110,9 +121,12 @@ async function main(): Promise<void> {
     const failed = rows.filter((r) => r.name !== 'health' && (r.ratio > MAX_RATIO || r.errors > 0));
     if (failed.length > 0) {
       const what = failed.map((r) => r.name).join(', ');
-      if (quick) console.log(`\nover the limit (${MAX_RATIO}x or errors) in this quick run: ${what}`);
+      if (quick)
+        console.log(`\nover the limit (${MAX_RATIO}x or errors) in this quick run: ${what}`);
       else {
-        console.error(`\nFAILED: ${what} over ${MAX_RATIO}x the trivial endpoint's p99, or with errors`);
+        console.error(
+          `\nFAILED: ${what} over ${MAX_RATIO}x the trivial endpoint's p99, or with errors`,
+        );
         process.exitCode = 1;
       }
     } else console.log(`\nall p99 ratios within ${MAX_RATIO}x`);

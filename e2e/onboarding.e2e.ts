@@ -35,9 +35,14 @@ describe('first start', () => {
     await app.shot('onboarding-3-location');
     await page.getByRole('button', { name: 'Grant GPS Access' }).click();
 
-    const choices = page.getByRole('button', { name: /Corvane City Lines|Hollisk|Brenmoor Transit/ });
+    const choices = page.getByRole('button', {
+      name: /Corvane City Lines|Hollisk|Brenmoor Transit/,
+    });
     await choices.first().waitFor();
-    await page.getByText(/mi away|ft away/).first().waitFor();
+    await page
+      .getByText(/mi away|ft away/)
+      .first()
+      .waitFor();
     await app.shot('onboarding-4-authorities');
     expect(await choices.first().getAttribute('aria-label')).toBe('Corvane City Lines');
     expect(await page.evaluate(() => localStorage.getItem('locationValue'))).toBe('"granted"');

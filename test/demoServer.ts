@@ -108,7 +108,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       const entries = await sinks<R>(name);
       if (done(entries)) return entries;
       if (process.hrtime.bigint() > deadline) {
-        throw new Error(`sink ${name} not as expected after ${timeoutMs} ms: ${JSON.stringify(entries)}`);
+        throw new Error(
+          `sink ${name} not as expected after ${timeoutMs} ms: ${JSON.stringify(entries)}`,
+        );
       }
       await new Promise((resolve) => setImmediate(resolve));
     }

@@ -57,7 +57,10 @@ export interface ServerOptions {
 /** Paths of the APIs: never answered with the web app's index page. */
 function isApiPath(p: string, slugs: Set<string>): boolean {
   const first = p.split('/')[1] ?? '';
-  return ['gateway', 'httpapi', 'relay', 'places', 'logos', '__test', 'health'].includes(first) || slugs.has(first);
+  return (
+    ['gateway', 'httpapi', 'relay', 'places', 'logos', '__test', 'health'].includes(first) ||
+    slugs.has(first)
+  );
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -120,17 +123,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       done(new HttpError(400, 'The body is not valid JSON'), undefined);
     }
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
-    const text = body as string;
-    keepRaw(req, text);
-    const out: Record<string, string> = {};
-    try {
-      for (const [k, v] of new URLSearchParams(text)) if (!(k in out)) out[k] = v;
-    } catch {
-      return done(new HttpError(400, 'The form body cannot be read'), undefined);
-    }
-    done(null, out);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (req, body, done) => {
+      const text = body as string;
+      keepRaw(req, text);
+      const out: Record<string, string> = {};
+      try {
+        for (const [k, v] of new URLSearchParams(text)) if (!(k in out)) out[k] = v;
+      } catch {
+        return done(new HttpError(400, 'The form body cannot be read'), undefined);
+      }
+      done(null, out);
+    },
+  );
 
   const timers = new Set<NodeJS.Timeout>();
   const wait = (ms: number) =>
@@ -149,7 +156,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, DELETE, OPTIONS')
-        .header('access-control-allow-headers', req.headers['access-control-request-headers'] ?? 'content-type')
+        .header(
+          'access-control-allow-headers',
+          req.headers['access-control-request-headers'] ?? 'content-type',
+        )
         .header('access-control-max-age', '600')
         .send();
     }
@@ -163,11 +173,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     req.log.info({ fault: f.kind, match: f.match }, 'injected fault');
     switch (f.kind) {
       case 'status500':
-        return reply.code(500).send({ statusCode: 500, error: 'Internal Server Error', message: 'Injected fault' });
+        return reply
+          .code(500)
+          .send({ statusCode: 500, error: 'Internal Server Error', message: 'Injected fault' });
       case 'status404':
-        return reply.code(404).send({ statusCode: 404, error: 'Not Found', message: 'Injected fault' });
+        return reply
+          .code(404)
+          .send({ statusCode: 404, error: 'Not Found', message: 'Injected fault' });
       case 'malformed':
-        return reply.code(200).type('application/json; charset=utf-8').send('{"injected": "malformed", "list": [1, 2,');
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send('{"injected": "malformed", "list": [1, 2,');
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();
@@ -179,7 +196,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ status, reason: err.message }, 'request refused');
     const message =
@@ -196,10 +214,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir, wildcard: true, index: 'index.html', serveDotFiles: false });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: 'index.html',
+      serveDotFiles: false,
+    });
   } else {
     app.get('/', async (_req, reply) =>
-      sendJson(reply, JSON.stringify({ name: 'demo transit server', web: 'no web build found', gateway: '/gateway/TransitAuthorities' })),
+      sendJson(
+        reply,
+        JSON.stringify({
+          name: 'demo transit server',
+          web: 'no web build found',
+          gateway: '/gateway/TransitAuthorities',
+        }),
+      ),
     );
   }
 
@@ -213,9 +243,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
-    return reply
-      .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `No such address: ${req.method} ${p.slice(0, 200)}` });
+    return reply.code(404).send({
+      statusCode: 404,
+      error: 'Not Found',
+      message: `No such address: ${req.method} ${p.slice(0, 200)}`,
+    });
   });
 
   app.get('/health', async (_req, reply) => sendJson(reply, '{"status":"ok"}'));
@@ -227,7 +259,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onReady', async () => {
     app.log.info(
       { authorities: authorities.length, feeds: networks.map((n) => n.feed.dir) },
-      hasWeb ? `serving the web build from ${webDir}` : `no web build at ${webDir}: serving the APIs only`,
+      hasWeb
+        ? `serving the web build from ${webDir}`
+        : `no web build at ${webDir}: serving the APIs only`,
     );
   });
 

@@ -50,7 +50,16 @@ export class ConfigError extends Error {
 
 const SLUG = /^[a-z0-9][a-z0-9-]{0,39}$/;
 // Paths that belong to the server itself and so cannot be slugs.
-const RESERVED = new Set(['gateway', 'httpapi', 'relay', 'places', 'logos', '__test', 'assets', 'static']);
+const RESERVED = new Set([
+  'gateway',
+  'httpapi',
+  'relay',
+  'places',
+  'logos',
+  '__test',
+  'assets',
+  'static',
+]);
 
 export function readAuthoritiesFile(file: string): AuthoritiesFile {
   let data: unknown;
@@ -62,7 +71,11 @@ export function readAuthoritiesFile(file: string): AuthoritiesFile {
   const fail = (d: string): never => {
     throw new ConfigError(file, d);
   };
-  if (!data || typeof data !== 'object' || !Array.isArray((data as { authorities?: unknown }).authorities)) {
+  if (
+    !data ||
+    typeof data !== 'object' ||
+    !Array.isArray((data as { authorities?: unknown }).authorities)
+  ) {
     fail('expected an object with an "authorities" list');
   }
   const raw = data as { authorities: unknown[]; landmarks?: unknown };
@@ -73,12 +86,14 @@ export function readAuthoritiesFile(file: string): AuthoritiesFile {
     if (!a || typeof a !== 'object') fail(`${at} is not an object`);
     const o = a as Record<string, unknown>;
     const num = (name: string) => {
-      if (typeof o[name] !== 'number' || !Number.isFinite(o[name])) fail(`${at}.${name} must be a number`);
+      if (typeof o[name] !== 'number' || !Number.isFinite(o[name]))
+        fail(`${at}.${name} must be a number`);
       return o[name] as number;
     };
     const str = (name: string, dflt?: string) => {
       if (o[name] === undefined && dflt !== undefined) return dflt;
-      if (typeof o[name] !== 'string' || o[name] === '') fail(`${at}.${name} must be a non-empty text`);
+      if (typeof o[name] !== 'string' || o[name] === '')
+        fail(`${at}.${name} must be a non-empty text`);
       return o[name] as string;
     };
     const id = num('Id');
@@ -87,13 +102,18 @@ export function readAuthoritiesFile(file: string): AuthoritiesFile {
     ids.add(id);
     const name = str('Name');
     const slug = str('slug');
-    if (!SLUG.test(slug) || RESERVED.has(slug)) fail(`${at}.slug "${slug}" must be lower-case letters, digits and hyphens`);
+    if (!SLUG.test(slug) || RESERVED.has(slug))
+      fail(`${at}.slug "${slug}" must be lower-case letters, digits and hyphens`);
     if (slugs.has(slug)) fail(`${at}.slug "${slug}" is used twice`);
     slugs.add(slug);
     const start = (name: string) => {
       const v = o[name];
       if (v === undefined) return undefined;
-      if (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v)))) return v;
+      if (
+        typeof v === 'number' ||
+        (typeof v === 'string' && v.trim() !== '' && !Number.isNaN(Number(v)))
+      )
+        return v;
       return fail(`${at}.${name} must be a number or a text holding one`);
     };
     const color = str('color', '1565C0');
@@ -157,7 +177,8 @@ export function loadAuthorities(
     const net = networkFor(isDefault ? defaultFeedDir : path.resolve(base, a.feed));
     const dLat = isDefault ? shift.lat : 0;
     const dLon = isDefault ? shift.lon : 0;
-    const startGiven = a.StartLatitude !== undefined && a.StartLongitude !== undefined && !(isDefault && moved);
+    const startGiven =
+      a.StartLatitude !== undefined && a.StartLongitude !== undefined && !(isDefault && moved);
     return {
       ...a,
       Latitude: round6(a.Latitude + dLat),

@@ -33,7 +33,8 @@ export class HttpError extends Error {
   }
 }
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Scheme and host the client used, so the addresses we hand out work on any port. */
 export function originOf(ctx: Context, req: FastifyRequest): string {
@@ -124,9 +125,13 @@ export class AuthorityState {
       const at = second * 1000;
       this.refreshDay(at);
       const vehicles = vehiclesAt(this.net, this.a.seed, at);
-      const parts = this.net.routes.map((r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}');
+      const parts = this.net.routes.map(
+        (r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}',
+      );
       this.routesAll = Buffer.from('[' + parts.join(',') + ']');
-      this.routesVisible = Buffer.from('[' + parts.filter((_, k) => this.net.routes[k].visible).join(',') + ']');
+      this.routesVisible = Buffer.from(
+        '[' + parts.filter((_, k) => this.net.routes[k].visible).join(',') + ']',
+      );
       this.routesSecond = second;
     }
     return visibleOnly ? this.routesVisible : this.routesAll;

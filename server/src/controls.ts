@@ -63,7 +63,9 @@ export class Faults {
 
   /** The first planted fault for this request, used up by one. */
   take(method: string, path: string): Fault | null {
-    const f = this.list.find((x) => x.remaining > 0 && (!x.method || x.method === method) && path.includes(x.match));
+    const f = this.list.find(
+      (x) => x.remaining > 0 && (!x.method || x.method === method) && path.includes(x.match),
+    );
     if (!f) return null;
     f.remaining--;
     const taken = { ...f };

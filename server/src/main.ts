@@ -14,7 +14,8 @@ function arg(name: string): string | undefined {
 async function main(): Promise<void> {
   const env = process.env;
   const port = Number(arg('--port') ?? env.PORT ?? DEFAULTS.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${arg('--port') ?? env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Not a port: ${arg('--port') ?? env.PORT}`);
   const host = arg('--host') ?? env.HOST ?? DEFAULTS.host;
   const gtfs = arg('--gtfs') ?? env.DEMO_GTFS;
   const seed = env.DEMO_SEED !== undefined ? Number(env.DEMO_SEED) : undefined;

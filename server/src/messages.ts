@@ -13,7 +13,12 @@ export interface PublicMessage {
   Routes: number[];
 }
 
-export function messagesFor(net: Network, authorityName: string, slug: string, now: number): PublicMessage[] {
+export function messagesFor(
+  net: Network,
+  authorityName: string,
+  slug: string,
+  now: number,
+): PublicMessage[] {
   const tz = net.timezone;
   const today = localDay(tz, now);
   const at = (dayOffset: number, hour: number, minute = 0) =>
@@ -21,9 +26,12 @@ export function messagesFor(net: Network, authorityName: string, slug: string, n
   const visible = net.routes.filter((r) => r.visible).sort((a, b) => a.sortOrder - b.sortOrder);
   const hidden = net.routes.find((r) => !r.visible);
   const pick = (k: number): NetRoute | undefined => visible[k % Math.max(1, visible.length)];
-  const ids = (...rs: (NetRoute | undefined)[]) => rs.filter((r): r is NetRoute => !!r).map((r) => r.routeId);
+  const ids = (...rs: (NetRoute | undefined)[]) =>
+    rs.filter((r): r is NetRoute => !!r).map((r) => r.routeId);
   const name = (r: NetRoute | undefined) => (r ? `Route ${r.abbreviation}` : 'Some routes');
-  const stopName = net.feed.stops.length ? net.feed.stops[Math.floor(net.feed.stops.length / 3)].name : 'the main stop';
+  const stopName = net.feed.stops.length
+    ? net.feed.stops[Math.floor(net.feed.stops.length / 3)].name
+    : 'the main stop';
   const site = `https://${slug}.transit.example`;
 
   const list: PublicMessage[] = [

@@ -70,7 +70,18 @@ export const LAYOVER_SECONDS = 300;
 export const MAX_EARLY_MIN = 2;
 export const MAX_LATE_MIN = 12;
 
-const PALETTE = ['1565C0', '2E7D32', 'C62828', '6A1B9A', 'EF6C00', '00838F', 'AD1457', '4E342E', '283593', '9E9D24'];
+const PALETTE = [
+  '1565C0',
+  '2E7D32',
+  'C62828',
+  '6A1B9A',
+  'EF6C00',
+  '00838F',
+  'AD1457',
+  '4E342E',
+  '283593',
+  '9E9D24',
+];
 
 export function fnv1a(text: string): number {
   let h = 0x811c9dc5;
@@ -91,7 +102,8 @@ function textColourFor(hex: string): string {
 /** Keep numeric GTFS ids as they are; otherwise number in file order. */
 function publicIds(ids: string[]): number[] {
   const numeric = ids.map((id) => (/^\d{1,9}$/.test(id) ? Number(id) : NaN));
-  if (numeric.every((v) => !Number.isNaN(v)) && new Set(numeric).size === numeric.length) return numeric;
+  if (numeric.every((v) => !Number.isNaN(v)) && new Set(numeric).size === numeric.length)
+    return numeric;
   return ids.map((_, k) => k + 1);
 }
 
@@ -204,7 +216,8 @@ export function buildNetwork(feed: Feed): Network {
   const free = PALETTE.filter((c) => !taken.has(c));
   let nextFree = 0;
   const routes: NetRoute[] = feed.routes.map((r, k) => {
-    const color = r.color || (free.length ? free[nextFree++ % free.length] : PALETTE[k % PALETTE.length]);
+    const color =
+      r.color || (free.length ? free[nextFree++ % free.length] : PALETTE[k % PALETTE.length]);
     return {
       index: k,
       routeId: routeIds[k],
@@ -300,7 +313,13 @@ export function buildNetwork(feed: Feed): Network {
         }
       }
       const c = compass(bearing(a.lat, a.lon, far.lat, far.lon));
-      const dir: NetDirection = { route: r.index, directionId: d, name: c.name, code: c.code, headway: false };
+      const dir: NetDirection = {
+        route: r.index,
+        directionId: d,
+        name: c.name,
+        code: c.code,
+        headway: false,
+      };
       dirIndex.set(r.index + ':' + d, directions.length);
       directions.push(dir);
       named.push(dir);
@@ -360,7 +379,8 @@ export function buildNetwork(feed: Feed): Network {
   trips.forEach((t, k) => {
     const a = Math.max(0, st.departure[t.first] - LAYOVER_SECONDS);
     const b = st.arrival[t.first + t.count - 1] + MAX_LATE_MIN * 60;
-    for (let s = Math.floor(a / SLOT_SECONDS); s <= Math.floor(b / SLOT_SECONDS); s++) slotLists[s].push(k);
+    for (let s = Math.floor(a / SLOT_SECONDS); s <= Math.floor(b / SLOT_SECONDS); s++)
+      slotLists[s].push(k);
   });
 
   let lat = 0;
@@ -390,7 +410,10 @@ export function buildNetwork(feed: Feed): Network {
     slots: slotLists.map((l) => Int32Array.from(l)),
     kml,
     lookbackDays: Math.floor((feed.maxTime + MAX_LATE_MIN * 60) / 86400),
-    centre: { lat: stops.length ? lat / stops.length : 0, lon: stops.length ? lon / stops.length : 0 },
+    centre: {
+      lat: stops.length ? lat / stops.length : 0,
+      lon: stops.length ? lon / stops.length : 0,
+    },
   };
 }
 
@@ -417,7 +440,9 @@ function buildKml(r: NetRoute, feed: Feed): string {
   if (r.trace === 'multi') {
     body +=
       `<Placemark><name>${title}</name><styleUrl>#route</styleUrl><MultiGeometry>\n` +
-      r.shapes.map((s) => `<LineString><coordinates>${coords(feed, s)}</coordinates></LineString>\n`).join('') +
+      r.shapes
+        .map((s) => `<LineString><coordinates>${coords(feed, s)}</coordinates></LineString>\n`)
+        .join('') +
       '</MultiGeometry></Placemark>\n';
   } else {
     for (const s of r.shapes) {

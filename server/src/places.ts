@@ -83,7 +83,10 @@ export class PlaceIndex {
       const score = (normal(p.name).startsWith(whole) ? 0 : 2) + (p.landmark ? 0 : 1);
       hits.push({ p, score });
     }
-    hits.sort((a, b) => a.score - b.score || a.p.name.length - b.p.name.length || a.p.name.localeCompare(b.p.name));
+    hits.sort(
+      (a, b) =>
+        a.score - b.score || a.p.name.length - b.p.name.length || a.p.name.localeCompare(b.p.name),
+    );
     return hits.slice(0, limit).map((h) => h.p);
   }
 
@@ -109,7 +112,8 @@ export function prediction(p: Place, input: string) {
     reference: p.placeId,
     structured_formatting: {
       main_text: main,
-      main_text_matched_substrings: at >= 0 && at < main.length ? [{ length: first.length, offset: at }] : [],
+      main_text_matched_substrings:
+        at >= 0 && at < main.length ? [{ length: first.length, offset: at }] : [],
       secondary_text: secondary,
     },
     terms: [

@@ -2,7 +2,13 @@
 // the network, a seed and an instant, so a frozen clock gives frozen answers.
 import { servicesOn } from './gtfs/feed';
 import { clockText, isoLocal, localDay, serviceDayStart } from './gtfs/time';
-import { LAYOVER_SECONDS, MAX_EARLY_MIN, MAX_LATE_MIN, type Network, SLOT_SECONDS } from './network';
+import {
+  LAYOVER_SECONDS,
+  MAX_EARLY_MIN,
+  MAX_LATE_MIN,
+  type Network,
+  SLOT_SECONDS,
+} from './network';
 
 export interface Vehicle {
   VehicleId: number;
@@ -95,7 +101,13 @@ export function tripState(net: Network, seed: number, trip: number, day: number)
   return { cancelled, deviation };
 }
 
-export function stopSkipped(net: Network, seed: number, trip: number, day: number, stopTime: number): boolean {
+export function stopSkipped(
+  net: Network,
+  seed: number,
+  trip: number,
+  day: number,
+  stopTime: number,
+): boolean {
   const t = net.feed.trips[trip];
   if (stopTime === t.first) return false;
   return unit(net.tripHash[trip], seed, day, stopTime, 4) < 0.03;
@@ -197,17 +209,32 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
       const p = net.lines[net.tripLine[k]].pointAt(dist);
       const route = net.routes[t.route];
       const dir = net.directions[net.tripDirection[k]];
-      const status = deviation === null ? 'TRIP START' : dev === 0 ? 'ON TIME' : dev < 0 ? 'EARLY' : 'LATE';
+      const status =
+        deviation === null ? 'TRIP START' : dev === 0 ? 'ON TIME' : dev < 0 ? 'EARLY' : 'LATE';
 
       // Riders: some buses count nobody, some count without a capacity figure.
       const kind = unit(h, seed, day, 6);
       const capacity = unit(h, seed, day, 7) < 0.3 ? 85 : 55;
       const progress = (sec - start) / Math.max(60, st.arrival[last] - start);
-      const load = 0.08 + 1.05 * Math.sin(Math.PI * Math.max(0, Math.min(1, progress))) * unit(h, seed, day, 8);
+      const load =
+        0.08 +
+        1.05 * Math.sin(Math.PI * Math.max(0, Math.min(1, progress))) * unit(h, seed, day, 8);
       const onBoard = Math.min(Math.round(capacity * 1.1), Math.round(capacity * load));
       const ratio = onBoard / capacity;
       const occupancy =
-        ratio < 0.05 ? 0 : ratio < 0.5 ? 1 : ratio < 0.8 ? 2 : ratio < 0.95 ? 3 : ratio < 1 ? 4 : ratio < 1.08 ? 5 : 6;
+        ratio < 0.05
+          ? 0
+          : ratio < 0.5
+            ? 1
+            : ratio < 0.8
+              ? 2
+              : ratio < 0.95
+                ? 3
+                : ratio < 1
+                  ? 4
+                  : ratio < 1.08
+                    ? 5
+                    : 6;
       const counted = kind >= 0.2;
       const full = kind >= 0.4;
       const labelled = full && unit(h, seed, day, 9) < 0.2;
@@ -259,7 +286,12 @@ function lowerBound(a: Int32Array, v: number): number {
 }
 
 /** Departures of one stop (by stop index) at an instant, by route direction. */
-export function departuresAt(net: Network, seed: number, stop: number, now: number): RouteDirection[] {
+export function departuresAt(
+  net: Network,
+  seed: number,
+  stop: number,
+  now: number,
+): RouteDirection[] {
   const tz = net.timezone;
   const feed = net.feed;
   const today = localDay(tz, now);

@@ -70,7 +70,15 @@ export class Sinks {
     const ids: number[] = [];
     this.db.transaction(() => {
       for (const r of records) {
-        const info = this.insertStmt.run(sink, when, req.method, req.path, req.target ?? null, JSON.stringify(r), req.raw);
+        const info = this.insertStmt.run(
+          sink,
+          when,
+          req.method,
+          req.path,
+          req.target ?? null,
+          JSON.stringify(r),
+          req.raw,
+        );
         ids.push(Number(info.lastInsertRowid));
       }
     })();

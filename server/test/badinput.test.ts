@@ -19,8 +19,18 @@ describe('refused requests', () => {
   const cases: [string, string, RequestInit, number][] = [
     ['a body over 64 KB', '/hollisk/rest/Feedback/Put', json('PUT', big), 413],
     ['malformed JSON', '/hollisk/rest/Feedback/Put', json('PUT', '{"Name": "a",'), 400],
-    ['JSON that is a bare text', '/hollisk/Subscriptions/AddQuickAlert', json('POST', '"hello"'), 400],
-    ['an unsupported content type', '/relay/hooks/x', { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' }, 415],
+    [
+      'JSON that is a bare text',
+      '/hollisk/Subscriptions/AddQuickAlert',
+      json('POST', '"hello"'),
+      400,
+    ],
+    [
+      'an unsupported content type',
+      '/relay/hooks/x',
+      { method: 'POST', headers: { 'content-type': 'text/xml' }, body: '<a/>' },
+      415,
+    ],
     ['an unknown stop', '/hollisk/rest/Stops/Get/987654', {}, 404],
     ['an unknown stop for departures', '/hollisk/rest/StopDepartures/Get/987654', {}, 404],
     ['a stop id that is not a number', '/hollisk/rest/StopDepartures/Get/1001x', {}, 404],
@@ -33,23 +43,32 @@ describe('refused requests', () => {
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     const body = (await res.json()) as Obj;
-    expect(body).toMatchObject({ statusCode: status, error: expect.any(String), message: expect.any(String) });
+    expect(body).toMatchObject({
+      statusCode: status,
+      error: expect.any(String),
+      message: expect.any(String),
+    });
   });
 
-  it.each(['/hollisk/kml/..%2F..%2Fpackage.json', '/hollisk/kml/%2e%2e%2fapp.ts', '/hollisk/kml/../../../package.json'])(
-    'gives no file outside the traces for %s',
-    async (p) => {
-      const res = await rawRequest(srv.base, p);
-      expect(res.status).toBe(404);
-      expect(res.text).not.toContain('"dependencies"');
-    },
-  );
+  it.each([
+    '/hollisk/kml/..%2F..%2Fpackage.json',
+    '/hollisk/kml/%2e%2e%2fapp.ts',
+    '/hollisk/kml/../../../package.json',
+  ])('gives no file outside the traces for %s', async (p) => {
+    const res = await rawRequest(srv.base, p);
+    expect(res.status).toBe(404);
+    expect(res.text).not.toContain('"dependencies"');
+  });
 });
 
 describe('survival', () => {
   it('keeps answering after garbage on the wire', async () => {
     const { port } = new URL(srv.base);
-    const junk = ['GARBAGE\r\n\r\n', 'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: -5\r\n\r\n', '\x00\x01\x02\xff'];
+    const junk = [
+      'GARBAGE\r\n\r\n',
+      'GET /health HTTP/1.1\r\nHost: x\r\nContent-Length: -5\r\n\r\n',
+      '\x00\x01\x02\xff',
+    ];
     for (const j of junk) {
       await new Promise<void>((resolve) => {
         const s = net.connect(Number(port), '127.0.0.1', () => s.end(j));
@@ -59,9 +78,16 @@ describe('survival', () => {
       });
     }
     const bad = [
-      rawRequest(srv.base, '/hollisk/rest/Feedback/Put', { method: 'PUT', headers: { 'content-type': 'application/json' }, body: '\u0000{' }),
+      rawRequest(srv.base, '/hollisk/rest/Feedback/Put', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: '\u0000{',
+      }),
       rawRequest(srv.base, '/%E0%A4%A', {}),
-      rawRequest(srv.base, '/places/maps/api/place/autocomplete/json?input=%E0%A4%A&key=demo-places-key'),
+      rawRequest(
+        srv.base,
+        '/places/maps/api/place/autocomplete/json?input=%E0%A4%A&key=demo-places-key',
+      ),
       rawRequest(srv.base, '/gateway/TransitAuthorities?includeHiddenPropertyCode=%40%25%ZZ'),
       getJson(`${srv.base}/__test/clock`, json('POST', '[1,2]')),
       getJson(`${srv.base}/httpapi`, json('POST', { api_key: ['a'], event: { deep: [[[[]]]] } })),
@@ -75,11 +101,19 @@ describe('survival', () => {
 it('lets other origins call it, answering preflight requests', async () => {
   const pre = await rawRequest(srv.base, '/hollisk/rest/Feedback/Put', {
     method: 'OPTIONS',
-    headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+    headers: {
+      origin: 'http://localhost:8081',
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'content-type',
+    },
   });
   expect(pre.status).toBe(204);
   expect(pre.headers['access-control-allow-methods']).toContain('PUT');
-  expect((await fetch(`${srv.base}/gateway/TransitAuthorities`)).headers.get('access-control-allow-origin')).toBe('*');
+  expect(
+    (await fetch(`${srv.base}/gateway/TransitAuthorities`)).headers.get(
+      'access-control-allow-origin',
+    ),
+  ).toBe('*');
 });
 
 describe('the request log', () => {
@@ -87,7 +121,9 @@ describe('the request log', () => {
     const lines: string[] = [];
     const logged = await start({ logger: true, logStream: { write: (l) => void lines.push(l) } });
     try {
-      await fetch(`${logged.base}/places/maps/api/place/autocomplete/json?input=mark&key=demo-places-key`);
+      await fetch(
+        `${logged.base}/places/maps/api/place/autocomplete/json?input=mark&key=demo-places-key`,
+      );
       await fetch(`${logged.base}/places/maps/api/place/details/json?key=secret-key-1&place_id=x`);
       await fetch(`${logged.base}/httpapi`, {
         method: 'POST',
@@ -100,7 +136,12 @@ describe('the request log', () => {
     }
     const log = lines.join('');
     expect(log).toContain('/places/maps/api/place/autocomplete/json?input=mark&key=[redacted]');
-    for (const secret of ['demo-places-key', 'secret-key-1', 'secret-key-2', '0123456789abcdef0123456789abcdef']) {
+    for (const secret of [
+      'demo-places-key',
+      'secret-key-1',
+      'secret-key-2',
+      '0123456789abcdef0123456789abcdef',
+    ]) {
       expect(log).not.toContain(secret);
     }
   });
@@ -129,16 +170,22 @@ describe('the web build', () => {
     expect(route.text).toContain('<title>app</title>');
   });
 
-  it.each(['/gateway/Nope', '/hollisk/rest/Nope', '/__test/nope', '/places/x'])('does not answer API path %s with the page', async (p) => {
-    const res = await rawRequest(site.base, p, html);
-    expect(res.status).toBe(404);
-    expect(JSON.parse(res.text).statusCode).toBe(404);
-  });
+  it.each(['/gateway/Nope', '/hollisk/rest/Nope', '/__test/nope', '/places/x'])(
+    'does not answer API path %s with the page',
+    async (p) => {
+      const res = await rawRequest(site.base, p, html);
+      expect(res.status).toBe(404);
+      expect(JSON.parse(res.text).statusCode).toBe(404);
+    },
+  );
 
-  it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/_expo/..%2F..%2Foutside.txt'])('serves nothing outside it for %s', async (p) => {
-    const res = await rawRequest(site.base, p);
-    expect(res.text).not.toContain('secret');
-  });
+  it.each(['/../outside.txt', '/%2e%2e/outside.txt', '/_expo/..%2F..%2Foutside.txt'])(
+    'serves nothing outside it for %s',
+    async (p) => {
+      const res = await rawRequest(site.base, p);
+      expect(res.text).not.toContain('secret');
+    },
+  );
 
   it('without a web build serves the APIs alone', async () => {
     const { body } = await getJson<Obj>(`${srv.base}/`);

@@ -67,17 +67,29 @@ describe('faults', () => {
 
 describe('clock', () => {
   const lastUpdated = async () => {
-    const { body } = await getJson<Obj[]>(`${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`);
+    const { body } = await getJson<Obj[]>(
+      `${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`,
+    );
     return JSON.stringify(body.map((r) => r.Vehicles));
   };
 
   it('freezes at an instant, so answers stay the same, and moves on request', async () => {
-    const set = await getJson<Obj>(`${srv.base}/__test/clock`, json('POST', { now: '2026-09-15T08:30:00-03:00', frozen: true }));
-    expect(set.body).toMatchObject({ now: TUESDAY_0830, frozen: true, local: { hollisk: '2026-09-15T08:30:00-03:00' } });
+    const set = await getJson<Obj>(
+      `${srv.base}/__test/clock`,
+      json('POST', { now: '2026-09-15T08:30:00-03:00', frozen: true }),
+    );
+    expect(set.body).toMatchObject({
+      now: TUESDAY_0830,
+      frozen: true,
+      local: { hollisk: '2026-09-15T08:30:00-03:00' },
+    });
     const a = await lastUpdated();
     await new Promise((r) => setTimeout(r, 1100));
     expect(await lastUpdated()).toBe(a);
-    const moved = await getJson<Obj>(`${srv.base}/__test/clock`, json('POST', { advanceMs: 90_000 }));
+    const moved = await getJson<Obj>(
+      `${srv.base}/__test/clock`,
+      json('POST', { advanceMs: 90_000 }),
+    );
     expect(moved.body.now).toBe(TUESDAY_0830 + 90_000);
     expect(await lastUpdated()).not.toBe(a);
   });
@@ -88,11 +100,15 @@ describe('clock', () => {
     expect(body.frozen).toBe(false);
     expect(body.now - TUESDAY_0830).toBeLessThan(5000);
     await fetch(`${srv.base}/__test/reset`, { method: 'POST' });
-    expect(Math.abs((await getJson<Obj>(`${srv.base}/__test/clock`)).body.now - Date.now())).toBeLessThan(5000);
+    expect(
+      Math.abs((await getJson<Obj>(`${srv.base}/__test/clock`)).body.now - Date.now()),
+    ).toBeLessThan(5000);
   });
 
   it('refuses an unreadable instant', async () => {
-    expect((await fetch(`${srv.base}/__test/clock`, json('POST', { now: 'soon' }))).status).toBe(400);
+    expect((await fetch(`${srv.base}/__test/clock`, json('POST', { now: 'soon' }))).status).toBe(
+      400,
+    );
   });
 });
 

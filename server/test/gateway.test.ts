@@ -6,7 +6,15 @@ import path from 'node:path';
 import { DEFAULT_CONFIG } from '../src/app';
 import { ConfigError, readAuthoritiesFile } from '../src/authorities';
 import { haversineMetres } from '../src/geo';
-import { getJson, hasManhattan, MANHATTAN, rawRequest, type Running, start, tempDir } from './helpers';
+import {
+  getJson,
+  hasManhattan,
+  MANHATTAN,
+  rawRequest,
+  type Running,
+  start,
+  tempDir,
+} from './helpers';
 
 type Obj = Record<string, any>;
 
@@ -31,7 +39,12 @@ describe('the authorities file', () => {
 
   it('refuses a file with a broken entry, naming it', () => {
     const file = path.join(tempDir(), 'a.json');
-    fs.writeFileSync(file, JSON.stringify({ authorities: [{ Id: 1, Name: 'X', slug: 'Bad Slug', Latitude: 1, Longitude: 2 }] }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        authorities: [{ Id: 1, Name: 'X', slug: 'Bad Slug', Latitude: 1, Longitude: 2 }],
+      }),
+    );
     expect(() => readAuthoritiesFile(file)).toThrow(ConfigError);
     expect(() => readAuthoritiesFile(file)).toThrow('authorities[0].slug "Bad Slug"');
   });
@@ -45,7 +58,9 @@ describe('gateway', () => {
   afterAll(() => srv.close());
 
   const names = async (query: string) =>
-    (await getJson<Obj[]>(`${srv.base}/gateway/TransitAuthorities${query}`)).body.map((a) => a.Name);
+    (await getJson<Obj[]>(`${srv.base}/gateway/TransitAuthorities${query}`)).body.map(
+      (a) => a.Name,
+    );
 
   it('leaves hidden authorities out of the plain list', async () => {
     const listed = await names('');
@@ -70,12 +85,19 @@ describe('gateway', () => {
 
   it('builds its addresses from the Host the request came with', async () => {
     const headers = { host: 'demo.test:4321' };
-    const list = JSON.parse((await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers })).text);
+    const list = JSON.parse(
+      (await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers })).text,
+    );
     expect(list[0].RestUrl).toBe('http://demo.test:4321/hollisk/rest');
-    const cfg = JSON.parse((await rawRequest(srv.base, '/hollisk/rest/TransitAuthorityConfig/Get', { headers })).text);
+    const cfg = JSON.parse(
+      (await rawRequest(srv.base, '/hollisk/rest/TransitAuthorityConfig/Get', { headers })).text,
+    );
     expect(cfg.BaseUrl).toBe('http://demo.test:4321');
     // A Host that is not a host name is not copied into addresses.
-    const odd = JSON.parse((await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers: { host: 'a"b/c' } })).text);
+    const odd = JSON.parse(
+      (await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers: { host: 'a"b/c' } }))
+        .text,
+    );
     expect(odd[0].RestUrl).toBe(`${srv.base}/hollisk/rest`);
   });
 
@@ -83,7 +105,10 @@ describe('gateway', () => {
     const other = await start({ publicOrigin: 'https://transit.example/' });
     try {
       const { body } = await getJson<Obj[]>(`${other.base}/gateway/TransitAuthorities`);
-      expect(body[0]).toMatchObject({ RestUrl: 'https://transit.example/hollisk/rest', LogoUrl: 'https://transit.example/logos/hollisk.png' });
+      expect(body[0]).toMatchObject({
+        RestUrl: 'https://transit.example/hollisk/rest',
+        LogoUrl: 'https://transit.example/logos/hollisk.png',
+      });
     } finally {
       await other.close();
     }
@@ -98,9 +123,15 @@ describe('gateway', () => {
   afterAll(() => srv.close());
 
   it('serves its routes with their colours and moves the authorities to it', async () => {
-    const { body: routes } = await getJson<Obj[]>(`${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`);
+    const { body: routes } = await getJson<Obj[]>(
+      `${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`,
+    );
     expect(routes).toHaveLength(12);
-    expect(routes.find((r) => r.RouteAbbreviation === 'M1')).toMatchObject({ RouteId: 1, Color: 'EE352E', LongName: 'Harlem - East Village' });
+    expect(routes.find((r) => r.RouteAbbreviation === 'M1')).toMatchObject({
+      RouteId: 1,
+      Color: 'EE352E',
+      LongName: 'Harlem - East Village',
+    });
     const { body: auths } = await getJson<Obj[]>(`${srv.base}/gateway/TransitAuthorities`);
     const hollisk = auths.find((a) => a.Id === 76)!;
     expect(hollisk.Latitude).toBeGreaterThan(40.6);

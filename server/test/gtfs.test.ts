@@ -90,10 +90,26 @@ describe('broken feeds', () => {
 
   const cases: [string, string | null, string][] = [
     ['stops.txt', null, 'stops.txt: missing from the feed directory'],
-    ['agency.txt', 'agency_name,agency_timezone\nX,Mars/Olympus\n', 'agency.txt line 2: agency_timezone "Mars/Olympus" is not a known time zone'],
-    ['stops.txt', 'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,45.1,-66.1\nB,Beta,north,-66.2\n', 'stops.txt line 3: stop_lat "north" is not a number'],
-    ['routes.txt', 'route_short_name,route_type\n1,3\n', 'routes.txt line 1: missing column route_id'],
-    ['trips.txt', 'route_id,service_id,trip_id\nR9,S,T1\n', 'trips.txt line 2: route_id "R9" is not in routes.txt'],
+    [
+      'agency.txt',
+      'agency_name,agency_timezone\nX,Mars/Olympus\n',
+      'agency.txt line 2: agency_timezone "Mars/Olympus" is not a known time zone',
+    ],
+    [
+      'stops.txt',
+      'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,45.1,-66.1\nB,Beta,north,-66.2\n',
+      'stops.txt line 3: stop_lat "north" is not a number',
+    ],
+    [
+      'routes.txt',
+      'route_short_name,route_type\n1,3\n',
+      'routes.txt line 1: missing column route_id',
+    ],
+    [
+      'trips.txt',
+      'route_id,service_id,trip_id\nR9,S,T1\n',
+      'trips.txt line 2: route_id "R9" is not in routes.txt',
+    ],
     [
       'stop_times.txt',
       'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,08:00:00,08:00:00,A,1\nT1,8:7:00,8:7:00,B,2\n',
@@ -109,20 +125,31 @@ describe('broken feeds', () => {
       'trip_id,arrival_time,departure_time,stop_id,stop_sequence\nT1,08:00:00,08:00:00,A,1\nT1,08:05:00,08:05:00,Z,2\n',
       'stop_times.txt line 3: stop_id "Z" is not a stop in stops.txt',
     ],
-    ['calendar.txt', 'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nS,1,1,1,1,1,1,yes,20260101,20261231\n', 'calendar.txt line 2: sunday "yes" is neither 0 nor 1'],
-    ['shapes.txt', 'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nSH,45.1,-66.1,1\n"SH,45.2,-66.2,2\n', 'shapes.txt line 3: unterminated quoted field'],
+    [
+      'calendar.txt',
+      'service_id,monday,tuesday,wednesday,thursday,friday,saturday,sunday,start_date,end_date\nS,1,1,1,1,1,1,yes,20260101,20261231\n',
+      'calendar.txt line 2: sunday "yes" is neither 0 nor 1',
+    ],
+    [
+      'shapes.txt',
+      'shape_id,shape_pt_lat,shape_pt_lon,shape_pt_sequence\nSH,45.1,-66.1,1\n"SH,45.2,-66.2,2\n',
+      'shapes.txt line 3: unterminated quoted field',
+    ],
   ];
-  it.each(cases.map(([file, text, message]) => [message, file, text] as const))('%s', (message, file, text) => {
-    const dir = broken(file, text);
-    let error: unknown;
-    try {
-      loadFeed(dir);
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(FeedError);
-    expect((error as Error).message).toContain(message);
-  });
+  it.each(cases.map(([file, text, message]) => [message, file, text] as const))(
+    '%s',
+    (message, file, text) => {
+      const dir = broken(file, text);
+      let error: unknown;
+      try {
+        loadFeed(dir);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(FeedError);
+      expect((error as Error).message).toContain(message);
+    },
+  );
 });
 
 describe('service-day time', () => {

@@ -27,7 +27,12 @@ export function tempDir(prefix = 'demo-server-'): string {
 
 export async function start(opts: ServerOptions = {}): Promise<Running> {
   const dataDir = opts.dataDir ?? tempDir();
-  const app = await buildServer({ testControls: true, webDir: path.join(dataDir, 'no-web'), ...opts, dataDir });
+  const app = await buildServer({
+    testControls: true,
+    webDir: path.join(dataDir, 'no-web'),
+    ...opts,
+    dataDir,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   return {
@@ -38,7 +43,10 @@ export async function start(opts: ServerOptions = {}): Promise<Running> {
   };
 }
 
-export async function getJson<T = unknown>(url: string, init?: RequestInit): Promise<{ status: number; body: T }> {
+export async function getJson<T = unknown>(
+  url: string,
+  init?: RequestInit,
+): Promise<{ status: number; body: T }> {
   const res = await fetch(url, init);
   const text = await res.text();
   return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
@@ -78,11 +86,20 @@ export function rawRequest(
 ): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
-    const req = http.request({ hostname, port, path, method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString() }));
-    });
+    const req = http.request(
+      { hostname, port, path, method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end(opts.body);
   });

@@ -9,7 +9,13 @@ const MAIN = path.join(__dirname, '../src/main.ts');
 
 function run(args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
-    env: { ...process.env, DEMO_DATA_DIR: tempDir(), DEMO_WEB_DIR: '/nonexistent', DEMO_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env,
+      DEMO_DATA_DIR: tempDir(),
+      DEMO_WEB_DIR: '/nonexistent',
+      DEMO_LOG_LEVEL: 'warn',
+      ...env,
+    },
   });
   let out = '';
   let err = '';
@@ -49,7 +55,8 @@ it('starts on the port given, with the settings of the environment', async () =>
 it('stops with a message naming the file and line of a broken feed', async () => {
   const dir = tempDir('broken-');
   const fixture = path.join(__dirname, 'fixtures/tiny-gtfs');
-  for (const f of fs.readdirSync(fixture)) fs.copyFileSync(path.join(fixture, f), path.join(dir, f));
+  for (const f of fs.readdirSync(fixture))
+    fs.copyFileSync(path.join(fixture, f), path.join(dir, f));
   fs.writeFileSync(path.join(dir, 'trips.txt'), 'route_id,service_id,trip_id\nR1,S,T1\nR1,S,T1\n');
   const p = run(['--gtfs', dir, '--port', '0'], {});
   expect(await p.exited).toBe(1);

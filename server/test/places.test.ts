@@ -12,13 +12,20 @@ afterAll(() => srv.close());
 
 describe('autocomplete', () => {
   it('finds landmarks and stops by the beginnings of their words', async () => {
-    const { status, body } = await getJson<Obj>(api('autocomplete/json?input=hollisk%20un&key=demo-places-key&language=en'));
+    const { status, body } = await getJson<Obj>(
+      api('autocomplete/json?input=hollisk%20un&key=demo-places-key&language=en'),
+    );
     expect(status).toBe(200);
     expect(body.status).toBe('OK');
     const first = body.predictions[0];
-    expect(first).toMatchObject({ description: 'Hollisk University, 200 College Way, Hollisk', place_id: expect.any(String) });
+    expect(first).toMatchObject({
+      description: 'Hollisk University, 200 College Way, Hollisk',
+      place_id: expect.any(String),
+    });
     expect(first.structured_formatting).toMatchObject({ main_text: 'Hollisk University' });
-    expect(body.predictions.map((p: Obj) => p.description)).toContain('University Campus, Hollisk Regional Transit');
+    expect(body.predictions.map((p: Obj) => p.description)).toContain(
+      'University Campus, Hollisk Regional Transit',
+    );
   });
 
   it.each([
@@ -39,11 +46,19 @@ describe('autocomplete', () => {
 
 describe('place details', () => {
   it('gives the address and position of a predicted place', async () => {
-    const { body: ac } = await getJson<Obj>(api('autocomplete/json?input=harbour%20rd&key=demo-places-key'));
-    const id = ac.predictions.find((p: Obj) => p.description.startsWith('Harbour Rd, East Pier')).place_id;
-    const { body } = await getJson<Obj>(api(`details/json?place_id=${encodeURIComponent(id)}&key=demo-places-key`));
+    const { body: ac } = await getJson<Obj>(
+      api('autocomplete/json?input=harbour%20rd&key=demo-places-key'),
+    );
+    const id = ac.predictions.find((p: Obj) =>
+      p.description.startsWith('Harbour Rd, East Pier'),
+    ).place_id;
+    const { body } = await getJson<Obj>(
+      api(`details/json?place_id=${encodeURIComponent(id)}&key=demo-places-key`),
+    );
     expect(body.status).toBe('OK');
-    const old = await getJson<Obj>(api(`details/json?placeid=${encodeURIComponent(id)}&key=demo-places-key`));
+    const old = await getJson<Obj>(
+      api(`details/json?placeid=${encodeURIComponent(id)}&key=demo-places-key`),
+    );
     expect(old.body).toEqual(body);
     expect(body.result).toMatchObject({
       name: 'Harbour Rd, East Pier',

@@ -67,8 +67,18 @@ const DIRECTION: Shape = {
   HeadwayDepartures: 'array',
 };
 const TRIP: Shape = { InternetServiceDesc: 'string', TripStatusReportLabel: 'string' };
-const DEPARTURE: Shape = { ETA: 'string', EDT: 'string', Trip: 'object', StopStatusReportLabel: 'string' };
-const HEADWAY: Shape = { NextDeparture: 'string', ETA: 'string', Trip: 'object', StopStatusReportLabel: 'string' };
+const DEPARTURE: Shape = {
+  ETA: 'string',
+  EDT: 'string',
+  Trip: 'object',
+  StopStatusReportLabel: 'string',
+};
+const HEADWAY: Shape = {
+  NextDeparture: 'string',
+  ETA: 'string',
+  Trip: 'object',
+  StopStatusReportLabel: 'string',
+};
 const MESSAGE: Shape = { FromDate: 'string', ToDate: 'string', Message: 'string', Routes: 'array' };
 
 type Obj = Record<string, any>;
@@ -97,7 +107,11 @@ describe('gateway', () => {
     const res = await fetch(body[0].LogoUrl);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 });
 
@@ -115,7 +129,9 @@ describe('authority REST server', () => {
     const errors = body.flatMap((r, k) => [
       ...shapeErrors(r, ROUTE, `route ${k}`),
       ...(r.Stops as Obj[]).flatMap((s) => shapeErrors(s, { StopId: 'number' }, `route ${k} stop`)),
-      ...(r.Vehicles as Obj[]).flatMap((v, j) => shapeErrors(v, VEHICLE, `route ${k} vehicle ${j}`)),
+      ...(r.Vehicles as Obj[]).flatMap((v, j) =>
+        shapeErrors(v, VEHICLE, `route ${k} vehicle ${j}`),
+      ),
       ...(r.Messages as Obj[]).flatMap((m) => shapeErrors(m, MESSAGE, `route ${k} message`)),
     ]);
     expect(errors).toEqual([]);
@@ -133,10 +149,13 @@ describe('authority REST server', () => {
   it('keeps each vehicle status consistent with its deviation', async () => {
     const { body } = await getJson<Obj[]>(`${rest}/RouteDetails/GetAllRouteDetails`);
     const vehicles = body.flatMap((r) => r.Vehicles as Obj[]);
-    const expected = (d: number | null) => (d === null ? 'TRIP START' : d === 0 ? 'ON TIME' : d < 0 ? 'EARLY' : 'LATE');
+    const expected = (d: number | null) =>
+      d === null ? 'TRIP START' : d === 0 ? 'ON TIME' : d < 0 ? 'EARLY' : 'LATE';
     expect(vehicles.filter((v) => v.DisplayStatus !== expected(v.Deviation))).toEqual([]);
     expect(new Set(vehicles.map((v) => v.DisplayStatus)).size).toBeGreaterThanOrEqual(3);
-    expect(vehicles.every((v) => v.Destination.startsWith('To ') && v.Heading >= 0 && v.Heading < 360)).toBe(true);
+    expect(
+      vehicles.every((v) => v.Destination.startsWith('To ') && v.Heading >= 0 && v.Heading < 360),
+    ).toBe(true);
     // Riders are counted on some buses only.
     expect(vehicles.some((v) => v.OnBoard === null)).toBe(true);
     expect(vehicles.some((v) => v.OnBoard !== null && v.TotalCapacity !== null)).toBe(true);
@@ -170,7 +189,9 @@ describe('authority REST server', () => {
         ...shapeErrors(x, DEPARTURE, `direction ${k} departure`),
         ...shapeErrors(x.Trip, TRIP, `direction ${k} departure trip`),
       ]),
-      ...(d.HeadwayDepartures as Obj[]).flatMap((x) => shapeErrors(x, HEADWAY, `direction ${k} headway`)),
+      ...(d.HeadwayDepartures as Obj[]).flatMap((x) =>
+        shapeErrors(x, HEADWAY, `direction ${k} headway`),
+      ),
     ]);
     expect(errors).toEqual([]);
     const timed = dirs.filter((d) => !d.IsHeadway);
@@ -179,8 +200,10 @@ describe('authority REST server', () => {
     expect(headway).toHaveLength(1);
     expect(headway[0].Departures).toBeNull();
     expect(headway[0].HeadwayDepartures.length).toBeGreaterThan(0);
-    for (const h of headway[0].HeadwayDepartures) expect(h.NextDeparture).toMatch(/^(1[0-2]|[1-9]):[0-5]\d ?[AP]M$/);
-    for (const d of timed) for (const x of d.Departures) expect([x.EDT, x.ETA].every((t) => ISO.test(t))).toBe(true);
+    for (const h of headway[0].HeadwayDepartures)
+      expect(h.NextDeparture).toMatch(/^(1[0-2]|[1-9]):[0-5]\d ?[AP]M$/);
+    for (const d of timed)
+      for (const x of d.Departures) expect([x.EDT, x.ETA].every((t) => ISO.test(t))).toBe(true);
     expect(new Set(dirs.map((d) => d.RouteId)).size).toBeGreaterThan(3);
   });
 
@@ -188,12 +211,18 @@ describe('authority REST server', () => {
     const { body } = await getJson<Obj[]>(`${rest}/PublicMessages/GetCurrentMessages`);
     expect(body.flatMap((m, k) => shapeErrors(m, MESSAGE, `message ${k}`))).toEqual([]);
     expect(new Set(body.map((m) => m.Priority))).toEqual(new Set([0, 1, 2, 3, undefined]));
-    expect(body.every((m) => ISO.test(m.FromDate) && ISO.test(m.ToDate) && m.FromDate < m.ToDate)).toBe(true);
+    expect(
+      body.every((m) => ISO.test(m.FromDate) && ISO.test(m.ToDate) && m.FromDate < m.ToDate),
+    ).toBe(true);
     expect(body.some((m) => /https?:\/\/\S+/.test(m.Message))).toBe(true);
     const routes = (await getJson<Obj[]>(`${rest}/RouteDetails/GetAllRouteDetails`)).body;
     const visible = new Set(routes.filter((r) => r.IsVisible).map((r) => r.RouteId));
     expect(
-      body.some((m) => m.Routes.some((id: number) => visible.has(id)) && m.Routes.some((id: number) => !visible.has(id))),
+      body.some(
+        (m) =>
+          m.Routes.some((id: number) => visible.has(id)) &&
+          m.Routes.some((id: number) => !visible.has(id)),
+      ),
     ).toBe(true);
   });
 });
@@ -203,7 +232,8 @@ describe('route traces', () => {
     const { body: cfg } = await getJson<Obj>(`${rest}/TransitAuthorityConfig/Get`);
     return fetch(cfg.BaseUrl + cfg.KmlUrl + encodeURIComponent(file));
   };
-  const count = (text: string, tag: string) => (text.match(new RegExp(`<${tag}>`, 'g')) ?? []).length;
+  const count = (text: string, tag: string) =>
+    (text.match(new RegExp(`<${tag}>`, 'g')) ?? []).length;
 
   it('come as placemarks per shape, as one multi-geometry, or not at all', async () => {
     const { body: routes } = await getJson<Obj[]>(`${rest}/RouteDetails/GetAllRouteDetails`);
@@ -219,7 +249,9 @@ describe('route traces', () => {
     expect(count(a, 'LineString')).toBe(2);
     expect(count(a, 'MultiGeometry')).toBe(0);
 
-    const multi = await (await trace(routes.find((r) => r.RouteAbbreviation === '2')!.RouteTraceFilename)).text();
+    const multi = await (
+      await trace(routes.find((r) => r.RouteAbbreviation === '2')!.RouteTraceFilename)
+    ).text();
     expect(count(multi, 'Placemark')).toBe(1);
     expect(count(multi, 'MultiGeometry')).toBe(1);
     expect(count(multi, 'LineString')).toBe(3);

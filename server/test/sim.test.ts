@@ -12,7 +12,11 @@ function distanceToLine(net: Network, v: Vehicle): number {
   const line = net.lines[net.tripLine[trip]];
   let best = Infinity;
   for (let i = 0; i + 1 < line.lat.length; i++) {
-    best = Math.min(best, toSegment(v.Latitude, v.Longitude, line.lat[i], line.lon[i], line.lat[i + 1], line.lon[i + 1]).d);
+    best = Math.min(
+      best,
+      toSegment(v.Latitude, v.Longitude, line.lat[i], line.lon[i], line.lat[i + 1], line.lon[i + 1])
+        .d,
+    );
   }
   return best;
 }
@@ -32,13 +36,19 @@ describe.each(feeds)('%s feed', (_name, dir, now) => {
 
   it('gives the same answer for the same seed and instant, another for another seed', () => {
     expect(JSON.stringify(vehiclesAt(net, 1, now))).toBe(JSON.stringify(vehiclesAt(net, 1, now)));
-    expect(JSON.stringify(vehiclesAt(net, 2, now))).not.toBe(JSON.stringify(vehiclesAt(net, 1, now)));
+    expect(JSON.stringify(vehiclesAt(net, 2, now))).not.toBe(
+      JSON.stringify(vehiclesAt(net, 1, now)),
+    );
     const stop = net.stopGroups.findIndex((g) => g.length > 0);
     expect(departuresAt(net, 1, stop, now)).toEqual(departuresAt(net, 1, stop, now));
   });
 
   it('moves vehicles as time passes', () => {
-    const later = new Map(vehiclesAt(net, 1, now + 60_000).flat().map((v) => [v.VehicleId, v]));
+    const later = new Map(
+      vehiclesAt(net, 1, now + 60_000)
+        .flat()
+        .map((v) => [v.VehicleId, v]),
+    );
     const moved = vehicles.filter((v) => {
       const w = later.get(v.VehicleId);
       return w && (w.Latitude !== v.Latitude || w.Longitude !== v.Longitude);
@@ -47,7 +57,9 @@ describe.each(feeds)('%s feed', (_name, dir, now) => {
   });
 
   it('orders departures and gives them the deviation of their vehicle', () => {
-    const deviation = new Map(vehicles.filter((v) => v.Deviation !== null).map((v) => [v.TripId, v.Deviation!]));
+    const deviation = new Map(
+      vehicles.filter((v) => v.Deviation !== null).map((v) => [v.TripId, v.Deviation!]),
+    );
     let compared = 0;
     net.feed.stops.forEach((_s, k) => {
       for (const d of departuresAt(net, 1, k, now)) {
@@ -72,7 +84,9 @@ describe.each(feeds)('%s feed', (_name, dir, now) => {
     const deps = all.flatMap((d) => d.Departures ?? []);
     expect(deps.some((x) => x.Trip.TripStatusReportLabel === 'Cancelled')).toBe(true);
     expect(deps.some((x) => x.StopStatusReportLabel === 'Skipped')).toBe(true);
-    const headway = new Set(all.filter((d) => d.IsHeadway).map((d) => `${d.RouteId}/${d.DirectionCode}`));
+    const headway = new Set(
+      all.filter((d) => d.IsHeadway).map((d) => `${d.RouteId}/${d.DirectionCode}`),
+    );
     expect(headway.size).toBe(1);
   });
 });
@@ -98,18 +112,27 @@ describe('the sample town through the day', () => {
 
   it('marks a direction done when its last bus of the day has left', () => {
     const oldTownGate = net.stopByPublicId.get(1014)!;
-    const east = (now: number) => departuresAt(net, 1, oldTownGate, now).find((d) => d.RouteId === 2 && d.DirectionCode === 'E')!;
+    const east = (now: number) =>
+      departuresAt(net, 1, oldTownGate, now).find(
+        (d) => d.RouteId === 2 && d.DirectionCode === 'E',
+      )!;
     expect(east(TUESDAY_0830)).toMatchObject({ IsDone: false });
     expect(east(TUESDAY_0830).Departures!.length).toBeGreaterThan(0);
     expect(east(at('2026-09-15T23:55:00-03:00'))).toMatchObject({ IsDone: true, Departures: [] });
   });
 
   it('now and then labels the occupancy, and leaves unknown figures null', () => {
-    const seen = [0, 5, 10, 15, 20].flatMap((m) => vehiclesAt(net, 1, TUESDAY_0830 + m * 60_000).flat());
+    const seen = [0, 5, 10, 15, 20].flatMap((m) =>
+      vehiclesAt(net, 1, TUESDAY_0830 + m * 60_000).flat(),
+    );
     const labels = seen.map((v) => v.OccupancyStatusReportLabel);
     expect(labels.some((l) => l === null)).toBe(true);
     expect(labels.some((l) => typeof l === 'string' && l !== '')).toBe(true);
-    expect(seen.every((v) => v.OccupancyStatus === null || (v.OccupancyStatus >= 0 && v.OccupancyStatus <= 6))).toBe(true);
+    expect(
+      seen.every(
+        (v) => v.OccupancyStatus === null || (v.OccupancyStatus >= 0 && v.OccupancyStatus <= 6),
+      ),
+    ).toBe(true);
   });
 
   it('shows a bus waiting at its first stop as TRIP START before it leaves', () => {

@@ -70,13 +70,40 @@ const reverse = (p: Pattern, shape: string | null): Pattern => {
 
 const R1N: Pattern = {
   shape: 'SH1N',
-  stops: ['1002', '1003', '1004', '1005', '1006', '1007', '1001', '1008', '1009', '1010', '1011', '1012', '1013'],
+  stops: [
+    '1002',
+    '1003',
+    '1004',
+    '1005',
+    '1006',
+    '1007',
+    '1001',
+    '1008',
+    '1009',
+    '1010',
+    '1011',
+    '1012',
+    '1013',
+  ],
   via: { '1003': [[0.25, -3.0]], '1009': [[0.4, 1.75]], '1012': [[0.8, 3.8]] },
 };
 const R1S = reverse(R1N, 'SH1S');
 const R2E: Pattern = {
   shape: 'SH2E',
-  stops: ['1014', '1015', '1016', '1017', '1018', '1019', '1001', '1020', '1021', '1022', '1023', '1024'],
+  stops: [
+    '1014',
+    '1015',
+    '1016',
+    '1017',
+    '1018',
+    '1019',
+    '1001',
+    '1020',
+    '1021',
+    '1022',
+    '1023',
+    '1024',
+  ],
   via: { '1016': [[-2.3, 0.35]], '1022': [[2.35, -0.1]] },
   untimed: new Set(['1015', '1017', '1023']),
 };
@@ -99,7 +126,11 @@ const R7O: Pattern = {
 const R7I = reverse(R7O, 'SH7I');
 const R9O: Pattern = { shape: null, stops: ['1002', '1005', '1001', '1018', '1014'] };
 const R9I = reverse(R9O, null);
-const R40O: Pattern = { shape: 'SH40O', stops: ['1001', '1020', '1025'], via: { '1020': [[1.2, -0.5]] } };
+const R40O: Pattern = {
+  shape: 'SH40O',
+  stops: ['1001', '1020', '1025'],
+  via: { '1020': [[1.2, -0.5]] },
+};
 const R40I = reverse(R40O, 'SH40I');
 
 const routes = [
@@ -146,11 +177,27 @@ const tripRows: (string | number)[][] = [];
 const stRows: (string | number)[][] = [];
 let tripNo = 0;
 
-function addTrips(route: string, service: string, dir: 0 | 1, headsign: string, p: Pattern, starts: number[], kmh: number) {
+function addTrips(
+  route: string,
+  service: string,
+  dir: 0 | 1,
+  headsign: string,
+  p: Pattern,
+  starts: number[],
+  kmh: number,
+) {
   addShape(p);
   for (const start of starts) {
     const id = `${route}-${service}-${dir}-${String(++tripNo).padStart(4, '0')}`;
-    tripRows.push([route, service, id, headsign, dir, `B${route}${dir}${service[0]}`, p.shape ?? '']);
+    tripRows.push([
+      route,
+      service,
+      id,
+      headsign,
+      dir,
+      `B${route}${dir}${service[0]}`,
+      p.shape ?? '',
+    ]);
     let t = start;
     p.stops.forEach((s, k) => {
       if (k > 0) {
@@ -190,7 +237,15 @@ const every = (from: string, to: string, minutes: number) => {
 addTrips('R1', 'ALL', 0, 'Northgate Terminal', R1N, every('05:00', '28:45', 15), 22);
 addTrips('R1', 'ALL', 1, 'Harbour Terminal', R1S, every('05:07', '28:52', 15), 22);
 addTrips('R2', 'WKDY', 0, 'University Campus', R2E, every('06:00', '22:40', 20), 20);
-addTrips('R2', 'WKDY', 0, 'University Campus via Depot', R2E_DEPOT, every('06:50', '18:50', 120), 20);
+addTrips(
+  'R2',
+  'WKDY',
+  0,
+  'University Campus via Depot',
+  R2E_DEPOT,
+  every('06:50', '18:50', 120),
+  20,
+);
 addTrips('R2', 'WKDY', 1, 'Old Town Gate', R2W, every('06:10', '22:50', 20), 20);
 addTrips('R2', 'WKND', 0, 'University Campus', R2E, every('07:00', '22:00', 30), 20);
 addTrips('R2', 'WKND', 1, 'Old Town Gate', R2W, every('07:15', '22:15', 30), 20);
@@ -208,29 +263,80 @@ write(
   'agency.txt',
   csv(
     ['agency_id', 'agency_name', 'agency_url', 'agency_timezone', 'agency_lang', 'agency_phone'],
-    [['HRT', 'Hollisk Regional Transit', 'https://hollisk.transit.example', 'America/Moncton', 'en', '506-555-0100']],
+    [
+      [
+        'HRT',
+        'Hollisk Regional Transit',
+        'https://hollisk.transit.example',
+        'America/Moncton',
+        'en',
+        '506-555-0100',
+      ],
+    ],
   ),
 );
 write(
   'routes.txt',
   csv(
-    ['route_id', 'agency_id', 'route_short_name', 'route_long_name', 'route_desc', 'route_type', 'route_color', 'route_text_color', 'route_sort_order'],
-    routes.map(([id, short, long, desc, colour, text, sort]) => [id, 'HRT', short, long, desc, 3, colour, text, sort]),
+    [
+      'route_id',
+      'agency_id',
+      'route_short_name',
+      'route_long_name',
+      'route_desc',
+      'route_type',
+      'route_color',
+      'route_text_color',
+      'route_sort_order',
+    ],
+    routes.map(([id, short, long, desc, colour, text, sort]) => [
+      id,
+      'HRT',
+      short,
+      long,
+      desc,
+      3,
+      colour,
+      text,
+      sort,
+    ]),
   ),
 );
 // Two stops carry blanks before their coordinates, as real exports sometimes do.
 const stopsCsv = csv(
-  ['stop_id', 'stop_code', 'stop_name', 'stop_desc', 'stop_lat', 'stop_lon', 'location_type', 'parent_station'],
+  [
+    'stop_id',
+    'stop_code',
+    'stop_name',
+    'stop_desc',
+    'stop_lat',
+    'stop_lon',
+    'location_type',
+    'parent_station',
+  ],
   STOPS.map(([id, name, [x, y]]) => {
     const { lat, lon } = toLatLon(x, y);
     return [id, id.slice(1), name, '', lat, lon, 0, ''];
   }),
-).replace(/^(1005,005,Market Square,,)/m, '$1 ').replace(/^(1012,012,Northgate Mall,,)/m, '$1 ');
+)
+  .replace(/^(1005,005,Market Square,,)/m, '$1 ')
+  .replace(/^(1012,012,Northgate Mall,,)/m, '$1 ');
 write('stops.txt', stopsCsv);
 write(
   'calendar.txt',
   csv(
-    ['service_id', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday', 'start_date', 'end_date'],
+    [
+      'service_id',
+      'monday',
+      'tuesday',
+      'wednesday',
+      'thursday',
+      'friday',
+      'saturday',
+      'sunday',
+      'start_date',
+      'end_date',
+    ],
     [
       ['WKDY', 1, 1, 1, 1, 1, 0, 0, '20240101', '20301231'],
       ['WKND', 0, 0, 0, 0, 0, 1, 1, '20240101', '20301231'],
@@ -250,11 +356,32 @@ write(
     ]),
   ),
 );
-write('shapes.txt', csv(['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'], shapeRows));
-write('trips.txt', csv(['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id', 'block_id', 'shape_id'], tripRows));
+write(
+  'shapes.txt',
+  csv(['shape_id', 'shape_pt_lat', 'shape_pt_lon', 'shape_pt_sequence'], shapeRows),
+);
+write(
+  'trips.txt',
+  csv(
+    ['route_id', 'service_id', 'trip_id', 'trip_headsign', 'direction_id', 'block_id', 'shape_id'],
+    tripRows,
+  ),
+);
 write(
   'stop_times.txt',
-  csv(['trip_id', 'arrival_time', 'departure_time', 'stop_id', 'stop_sequence', 'pickup_type', 'drop_off_type', 'timepoint'], stRows),
+  csv(
+    [
+      'trip_id',
+      'arrival_time',
+      'departure_time',
+      'stop_id',
+      'stop_sequence',
+      'pickup_type',
+      'drop_off_type',
+      'timepoint',
+    ],
+    stRows,
+  ),
 );
 
 const landmarks: [string, string, Pt][] = [

@@ -5,7 +5,9 @@ import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { getInstallationIdManually, trackWithProperties, type AnalyticsEvent } from './analytics';
 
-jest.mock('expo-crypto', () => ({ randomUUID: jest.fn(() => require('node:crypto').randomUUID()) }));
+jest.mock('expo-crypto', () => ({
+  randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
+}));
 jest.mock('../platform/device', () => ({
   getDeviceFacts: () => ({ platformName: 'android', osVersion: 34 }),
 }));
@@ -76,7 +78,12 @@ describe('trackWithProperties', () => {
     await trackWithProperties('page_view');
     kv.data.set(
       StorageKeys.TransitAuth,
-      JSON.stringify({ ...settings.sampleAuthority, Name: 'Hollisk', Latitude: 47.2, Longitude: -68 }),
+      JSON.stringify({
+        ...settings.sampleAuthority,
+        Name: 'Hollisk',
+        Latitude: 47.2,
+        Longitude: -68,
+      }),
     );
     await trackWithProperties('page_view', { page: 'Settings Screen' });
     const [before, after] = (await received(2)).map((e) => e.record);
@@ -91,7 +98,12 @@ describe('trackWithProperties', () => {
       'location_lat',
       'location_lng',
     ]);
-    expect(after).toMatchObject({ dma: 'Hollisk', region: 'Hollisk', location_lat: 47.2, location_lng: -68 });
+    expect(after).toMatchObject({
+      dma: 'Hollisk',
+      region: 'Hollisk',
+      location_lat: 47.2,
+      location_lng: -68,
+    });
   });
 
   it('writes an error property of the platform as an empty object', async () => {
@@ -104,7 +116,9 @@ describe('trackWithProperties', () => {
     const base = settings.analyticsBase;
     overrideSettings({ analyticsBase: 'http://127.0.0.1:1' });
     try {
-      await expect(trackWithProperties('page_view', { page: 'Map Screen' })).resolves.toBeUndefined();
+      await expect(
+        trackWithProperties('page_view', { page: 'Map Screen' }),
+      ).resolves.toBeUndefined();
     } finally {
       overrideSettings({ analyticsBase: base });
     }

@@ -20,7 +20,10 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 
 function storeAuthority(restUrl = settings.sampleAuthority.RestUrl) {
-  kv.data.set(StorageKeys.TransitAuth, JSON.stringify({ ...settings.sampleAuthority, RestUrl: restUrl }));
+  kv.data.set(
+    StorageKeys.TransitAuth,
+    JSON.stringify({ ...settings.sampleAuthority, RestUrl: restUrl }),
+  );
 }
 
 beforeEach(async () => {
@@ -44,7 +47,9 @@ type Event = { event_type: string; event_properties?: { Type?: string; error?: u
 /** Every event sent so far: a marker sent last has arrived, and a moment more has passed. */
 async function eventsSoFar(): Promise<Event[]> {
   void trackWithProperties('marker');
-  await demo.sinkUntil<Event>('analytics', (list) => list.some((e) => e.record.event_type === 'marker'));
+  await demo.sinkUntil<Event>('analytics', (list) =>
+    list.some((e) => e.record.event_type === 'marker'),
+  );
   await new Promise((resolve) => setTimeout(resolve, 50));
   const entries = await demo.sinks<Event>('analytics');
   return entries.map((e) => e.record).filter((e) => e.event_type !== 'marker');
@@ -125,7 +130,9 @@ describe('requests', () => {
     const stops = await client.getAllStops();
     const departures = await client.getStopDepartures(stops![0].StopId);
     expect(Array.isArray(departures)).toBe(true);
-    expect(await client.getStopDetails(stops![0].StopId)).toMatchObject({ StopId: stops![0].StopId });
+    expect(await client.getStopDetails(stops![0].StopId)).toMatchObject({
+      StopId: stops![0].StopId,
+    });
     const visible = await client.getVisibleRoutes();
     expect(visible!.every((r) => r.IsVisible)).toBe(true);
   });
@@ -161,7 +168,12 @@ describe('requests', () => {
     expect(entry).toMatchObject({ method: 'PUT', path: '/hollisk/rest/Feedback/Put' });
     const body = JSON.parse(entry.raw);
     expect(Object.keys(body)).toEqual(['Name', 'Email', 'Comment', 'SentOn', 'UserID']);
-    expect(body).toMatchObject({ Name: 'Ann', Email: 'ann@example.com', Comment: 'Nice', UserID: 0 });
+    expect(body).toMatchObject({
+      Name: 'Ann',
+      Email: 'ann@example.com',
+      Comment: 'Nice',
+      UserID: 0,
+    });
     expect(body.SentOn).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT[+-]\d{4}/);
 
     await fail('/Feedback/Put', 1, 'status500');
@@ -170,7 +182,16 @@ describe('requests', () => {
   });
 
   it('relays feedback with its fields in order', async () => {
-    await client.sendFeedbackToSlack('Ann', 'a@b.c', 'Nice', 'Hollisk', 76, 'android', '4.30.3', 'msg');
+    await client.sendFeedbackToSlack(
+      'Ann',
+      'a@b.c',
+      'Nice',
+      'Hollisk',
+      76,
+      'android',
+      '4.30.3',
+      'msg',
+    );
     const [entry] = await demo.sinks('relay');
     expect(entry.path).toBe('/relay/hooks/feedback');
     const body = JSON.parse(entry.raw);
@@ -220,7 +241,12 @@ describe('with no authority stored', () => {
 
   // [operation, call, counted, analytics Type or null]
   it.each([
-    ['getTransitAuthorityDetails', () => client.getTransitAuthorityDetails(), 1, 'Get Transit Auth Details'],
+    [
+      'getTransitAuthorityDetails',
+      () => client.getTransitAuthorityDetails(),
+      1,
+      'Get Transit Auth Details',
+    ],
     ['getAllRouteDetails', () => client.getAllRouteDetails(), 1, 'Get All Routes Details'],
     ['getVisibleRoutes', () => client.getVisibleRoutes(), 0, 'Get Visible Routes'],
     ['getAllStops', () => client.getAllStops(), 0, 'Get All Stops'],
@@ -229,7 +255,12 @@ describe('with no authority stored', () => {
     ['getCurrentMessages', () => client.getCurrentMessages(), 1, 'Get Current Messages'],
     ['submitFeedback', () => client.submitFeedback('a', 'b', 'c'), 0, 'Submit Feedback'],
     ['createNotification', () => client.createNotification({}), 0, 'Create Notification'],
-    ['sendFeedbackToSlack', () => client.sendFeedbackToSlack('a', 'b', 'c', 'd', 1, 'e', 'f', 'g'), 0, null],
+    [
+      'sendFeedbackToSlack',
+      () => client.sendFeedbackToSlack('a', 'b', 'c', 'd', 1, 'e', 'f', 'g'),
+      0,
+      null,
+    ],
   ] as const)('%s fails on its exception path', async (_name, call, counted, type) => {
     await expect(call()).rejects.toThrow('No transit authority is selected');
     expect(client.clientState().failureCount).toBe(counted);
@@ -255,7 +286,9 @@ describe('getKML', () => {
     const first = await client.getKML(name);
     expect(first.status).toBe(200);
     expect(await first.text()).toContain('<kml');
-    expect(JSON.parse(kv.data.get(StorageKeys.TransitConfig)!)).toMatchObject({ KmlUrl: '/hollisk/kml/' });
+    expect(JSON.parse(kv.data.get(StorageKeys.TransitConfig)!)).toMatchObject({
+      KmlUrl: '/hollisk/kml/',
+    });
     await fail('/TransitAuthorityConfig/Get', 1);
     expect((await client.getKML(name)).status).toBe(200);
     await expect(client.getAuthDetails()).resolves.toMatchObject({ KmlUrl: '/hollisk/kml/' });
@@ -275,9 +308,11 @@ describe('getKML', () => {
       expect(response.ok).toBe(false);
       await expect(response.text()).resolves.toContain('Injected fault');
       expect(client.clientState().failureCount).toBe(2);
-      const [event] = await demo.sinkUntil<{ event_type: string }>('analytics', (list) =>
-        list.some((e) => e.record.event_type === 'error_kml'),
-      ).then((list) => list.filter((e) => e.record.event_type === 'error_kml'));
+      const [event] = await demo
+        .sinkUntil<{ event_type: string }>('analytics', (list) =>
+          list.some((e) => e.record.event_type === 'error_kml'),
+        )
+        .then((list) => list.filter((e) => e.record.event_type === 'error_kml'));
       expect(event.record).toMatchObject({ event_properties: { Type: 'Get KML' } });
     },
   );
@@ -291,10 +326,10 @@ describe('getKML', () => {
   it('fails, with its own event after the configuration ones, when no config can be had', async () => {
     kv.data.delete(StorageKeys.TransitAuth);
     await expect(client.getKML('x.kml')).rejects.toThrow();
-    const entries = await demo.sinkUntil<{ event_type: string; event_properties: { Type: string } }>(
-      'analytics',
-      (list) => list.length >= 3,
-    );
+    const entries = await demo.sinkUntil<{
+      event_type: string;
+      event_properties: { Type: string };
+    }>('analytics', (list) => list.length >= 3);
     expect(entries.map((e) => e.record.event_properties.Type).sort()).toEqual([
       'Get Auth Details',
       'Get KML',

@@ -44,7 +44,10 @@ async function startApp(stored: Record<string, string> = {}) {
   kv = memoryStore(stored);
   setKeyValueStore(kv);
   const seen: string[] = [];
-  const spy = (type: EffectRow['type']): EffectRow => ({ type, effect: () => void seen.push(type) });
+  const spy = (type: EffectRow['type']): EffectRow => ({
+    type,
+    effect: () => void seen.push(type),
+  });
   const { store, persistence } = createAppStore({
     effects: [spy('LOAD_TRANSIT_CONFIG'), spy('GET_INIT_MAP')],
     keyValueStore: kv,
@@ -172,7 +175,9 @@ describe('accessible-mode prompt', () => {
   it('"No, Do Not Turn On" stores nothing, so the prompt comes back', async () => {
     mockReader.on = true;
     const { store } = await startApp();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No, Do Not Turn On' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'No, Do Not Turn On' })),
+    );
     expect(kv.data.has('accessibleMode')).toBe(false);
     expect(store.getState().prefReducer.accessibleMode).toBe(false);
     expect(screen.queryByRole('header', { name: enableTitle })).toBeNull();

@@ -45,7 +45,11 @@ async function readOrDefault<K extends 'InitLoad' | 'accessibleMode'>(key: K) {
 }
 
 function usePersistenceRestored(persistence: Persistence): boolean {
-  return useSyncExternalStore(persistence.onRestored, persistence.isRestored, persistence.isRestored);
+  return useSyncExternalStore(
+    persistence.onRestored,
+    persistence.isRestored,
+    persistence.isRestored,
+  );
 }
 
 export function RootGate({ persistence }: { persistence: Persistence }) {

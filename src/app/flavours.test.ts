@@ -69,7 +69,9 @@ describe('flavour records', () => {
   });
 
   it('gives a fallback ticketing address only to Ulvenor and Pemberic', () => {
-    const withFallback = FLAVOUR_TABLE.filter((row) => row.flavour.androidUrl).map((row) => row.name);
+    const withFallback = FLAVOUR_TABLE.filter((row) => row.flavour.androidUrl).map(
+      (row) => row.name,
+    );
     expect(withFallback).toEqual(['Ulvenor', 'Pemberic']);
   });
 

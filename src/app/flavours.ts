@@ -35,14 +35,7 @@ export const ThemeColours = {
 } as const;
 
 export type FlavourName =
-  | 'Brenmoor'
-  | 'Pallax'
-  | 'Zentrim'
-  | 'Tovasse'
-  | 'Sendrake'
-  | 'Drevani'
-  | 'Ulvenor'
-  | 'Pemberic';
+  'Brenmoor' | 'Pallax' | 'Zentrim' | 'Tovasse' | 'Sendrake' | 'Drevani' | 'Ulvenor' | 'Pemberic';
 
 export interface FlavourRow {
   name: FlavourName;
@@ -238,7 +231,9 @@ const UNBRANDED = FLAVOUR_TABLE.find((entry) => entry.name === 'Zentrim')!;
 
 /** The first row whose identifier matches exactly; unknown builds run as the unbranded edition. */
 export function selectFlavourRow(applicationId: string | null | undefined): FlavourRow {
-  const match = FLAVOUR_TABLE.find((entry) => entry.applicationIds.some((id) => id === applicationId));
+  const match = FLAVOUR_TABLE.find((entry) =>
+    entry.applicationIds.some((id) => id === applicationId),
+  );
   if (match) return match;
   debugWarn(
     `No edition has the application identifier "${applicationId}"; running as the unbranded edition.`,

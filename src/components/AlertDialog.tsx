@@ -29,10 +29,18 @@ export function AlertDialog({
   const confirmLabel = yesTitle || (cancelButton ? 'Ok' : 'OK');
   const cancelLabel = noTitle || 'Cancel';
   const confirm = (
-    <DialogButton label={confirmLabel} onPress={okPress} style={verticalButtons ? null : styles.flex} />
+    <DialogButton
+      label={confirmLabel}
+      onPress={okPress}
+      style={verticalButtons ? null : styles.flex}
+    />
   );
   const cancel = (
-    <DialogButton label={cancelLabel} onPress={cancelPress} style={verticalButtons ? null : styles.flex} />
+    <DialogButton
+      label={cancelLabel}
+      onPress={cancelPress}
+      style={verticalButtons ? null : styles.flex}
+    />
   );
   return (
     <Modal

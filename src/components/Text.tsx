@@ -13,6 +13,8 @@ export function Text(props: TextProps) {
   return <NativeText {...props} allowFontScaling={false} />;
 }
 
-export const TextInput = forwardRef<NativeTextInput, TextInputProps>(function TextInput(props, ref) {
-  return <NativeTextInput ref={ref} {...props} allowFontScaling={false} />;
-});
+export const TextInput = forwardRef<NativeTextInput, TextInputProps>(
+  function TextInput(props, ref) {
+    return <NativeTextInput ref={ref} {...props} allowFontScaling={false} />;
+  },
+);

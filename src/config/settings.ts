@@ -53,7 +53,10 @@ function build(): Settings {
     gatewayBase: pick(process.env.EXPO_PUBLIC_GATEWAY_URL, origin),
     analyticsBase: pick(process.env.EXPO_PUBLIC_ANALYTICS_URL, origin),
     // A dummy of the right shape; real keys come from the build environment only.
-    analyticsApiKey: pick(process.env.EXPO_PUBLIC_ANALYTICS_KEY, '0123456789abcdef0123456789abcdef'),
+    analyticsApiKey: pick(
+      process.env.EXPO_PUBLIC_ANALYTICS_KEY,
+      '0123456789abcdef0123456789abcdef',
+    ),
     relayUrl: pick(process.env.EXPO_PUBLIC_RELAY_URL, `${origin}/relay/hooks/feedback`),
     placesBase: pick(process.env.EXPO_PUBLIC_PLACES_URL, `${origin}/places`),
     placesApiKey: pick(process.env.EXPO_PUBLIC_PLACES_KEY, 'demo-places-key'),

@@ -142,7 +142,9 @@ describe('SAVE_TRANSIT_AUTH', () => {
       expect(effect.types()).toEqual(['SAVE_SELECTED_ROUTES', 'RESET_MAP']);
       expect(stored(StorageKeys.TransitAuth)).toMatchObject({ Name: 'Hollisk' });
       if (kind === 'drop') {
-        expect(recentDebugLog().some((e) => String(e.parts[0]).includes('SAVE_TRANSIT_AUTH'))).toBe(true);
+        expect(recentDebugLog().some((e) => String(e.parts[0]).includes('SAVE_TRANSIT_AUTH'))).toBe(
+          true,
+        );
       }
     },
   );
@@ -151,7 +153,9 @@ describe('SAVE_TRANSIT_AUTH', () => {
     const rows = effectRows.filter((row) => AUTHORITY_TYPES.includes(row.type));
     const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
     store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [4, 5] }));
-    store.dispatch(actions.returnAuthTransit({ transitAuth: byName('Brenmoor Transit'), transitConfig: false }));
+    store.dispatch(
+      actions.returnAuthTransit({ transitAuth: byName('Brenmoor Transit'), transitConfig: false }),
+    );
     store.dispatch(actions.saveTransitAuth({ data: byName('Hollisk') }));
     const api = () => store.getState().apiReducer;
     expect(api().transitConfig).toEqual({});

@@ -61,11 +61,14 @@ describe('location in the browser', () => {
   it.each([
     ['allowed', (ok: Success) => ok({ coords: {} }), 'granted'],
     ['refused', (_ok: Success, fail: Failure) => fail(denied), 'denied'],
-  ])('asks the rider through a position request when undecided: %s', async (_name, answer, text) => {
-    permissions.query.mockResolvedValue({ state: 'prompt' });
-    geolocation.getCurrentPosition.mockImplementation(answer);
-    await expect(location.requestPermission()).resolves.toBe(text);
-  });
+  ])(
+    'asks the rider through a position request when undecided: %s',
+    async (_name, answer, text) => {
+      permissions.query.mockResolvedValue({ state: 'prompt' });
+      geolocation.getCurrentPosition.mockImplementation(answer);
+      await expect(location.requestPermission()).resolves.toBe(text);
+    },
+  );
 });
 
 describe('links in the browser', () => {

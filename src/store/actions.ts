@@ -29,7 +29,9 @@ export const saveTransitAuth = withPayload<{ data: TransitAuthority }>(
 export const returnTransitConfig = withPayload<{ transitConfig: TransitConfig | false }>(
   ActionTypes.RETURN_TRANSIT_CONFIG,
 );
-export const loadTransitConfig = (): AppAction<never> => ({ type: ActionTypes.LOAD_TRANSIT_CONFIG });
+export const loadTransitConfig = (): AppAction<never> => ({
+  type: ActionTypes.LOAD_TRANSIT_CONFIG,
+});
 export const returnAuthTransit = withPayload<{
   transitConfig: TransitConfig | false;
   transitAuth: TransitAuthority | false;
@@ -50,9 +52,9 @@ export const setSelectedRoutes = withPayload<{ selectedRoutes: RouteId[] }>(
 export const loadFavoriteStops = optionalPayload(ActionTypes.LOAD_FAVORITE_STOPS);
 export const toggleFavoriteStop = withPayload<StopId>(ActionTypes.TOGGLE_FAVORITE_STOP);
 export const toggleFavoriteRoute = withPayload<RouteId>(ActionTypes.TOGGLE_FAVORITE_ROUTES);
-export const setFavoriteStops = withPayload<{ favoriteStopsByTransitAuth: Record<string, StopId[]> }>(
-  ActionTypes.SET_FAVORITE_STOPS,
-);
+export const setFavoriteStops = withPayload<{
+  favoriteStopsByTransitAuth: Record<string, StopId[]>;
+}>(ActionTypes.SET_FAVORITE_STOPS);
 export const setFavoriteRoutes = withPayload<{
   favoriteRoutesByTransitAuth: Record<string, RouteId[]>;
 }>(ActionTypes.SET_FAVORITE_ROUTES);

@@ -19,7 +19,13 @@ const loaded: RootState = {
     ...mapData,
     selectedRoutes: [1],
     transitAuths: [auth],
-    transitConfig: { BaseUrl: 'b', KmlUrl: '/k/', StartLatitude: 1, StartLongitude: 2, EnableTripPlanning: true },
+    transitConfig: {
+      BaseUrl: 'b',
+      KmlUrl: '/k/',
+      StartLatitude: 1,
+      StartLongitude: 2,
+      EnableTripPlanning: true,
+    },
     selectedTransitAuth: auth,
     selectedStopInfo: { stopId: 5, infoUpdates: 'now', stopDepartures: [], currentPosition: false },
     favoriteStopsByTransitAuth: { 7: [5] },
@@ -94,7 +100,10 @@ describe('state transitions', () => {
     [
       'RETURN_AUTH_TRANSIT sets config and authority',
       actions.returnAuthTransit({ transitConfig: false, transitAuth: false }),
-      (s) => ({ ...s, apiReducer: { ...s.apiReducer, transitConfig: false, selectedTransitAuth: false } }),
+      (s) => ({
+        ...s,
+        apiReducer: { ...s.apiReducer, transitConfig: false, selectedTransitAuth: false },
+      }),
     ],
     [
       'RETURN_TRANSIT_CONFIG sets only the config',
@@ -202,7 +211,9 @@ describe('action creators', () => {
     ['loadTransitConfig', 'LOAD_TRANSIT_CONFIG'],
     ['getTransitAuths', 'GET_TRANSIT_AUTHS'],
   ])('%s carries no payload, even when given an argument', (creator, type) => {
-    const make = (actions as unknown as Record<string, (p?: unknown) => actions.AppAction>)[creator];
+    const make = (actions as unknown as Record<string, (p?: unknown) => actions.AppAction>)[
+      creator
+    ];
     expect(make('ignored')).toEqual({ type });
     expect('payload' in make('ignored')).toBe(false);
   });

@@ -87,7 +87,9 @@ describe('persistence', () => {
     const kv = memoryStore();
     const first = createAppStore({ effects: [], keyValueStore: kv });
     await first.persistence.restored;
-    first.store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }));
+    first.store.dispatch(
+      actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }),
+    );
     first.store.dispatch(actions.setSelectedBus('B-7'));
     await first.persistence.flush();
     expect(kv.data.has(SNAPSHOT_KEY)).toBe(true);
@@ -107,7 +109,10 @@ describe('persistence', () => {
     const kv = memoryStore({ [SNAPSHOT_KEY]: stored });
     const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
     await persistence.restored;
-    expect(store.getState()).toEqual({ apiReducer: initialApiState, prefReducer: initialPrefState });
+    expect(store.getState()).toEqual({
+      apiReducer: initialApiState,
+      prefReducer: initialPrefState,
+    });
   });
 
   it('does not overwrite the snapshot before it has been read', async () => {

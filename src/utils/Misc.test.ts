@@ -19,20 +19,37 @@ const names = (list: TransitAuthority[]) => list.map((a) => a.Name);
 
 describe('filteredTransitAuths', () => {
   it('sorts a list without distances by name, whatever the letter case, in place', () => {
-    const list = [auth('brenmoor', 0, ''), auth('Ulvenor', 0, ''), auth('Acorn', 0, ''), auth('abbey', 0, '')];
+    const list = [
+      auth('brenmoor', 0, ''),
+      auth('Ulvenor', 0, ''),
+      auth('Acorn', 0, ''),
+      auth('abbey', 0, ''),
+    ];
     const result = filteredTransitAuths(list, '');
     expect(result).toBe(list);
     expect(names(list)).toEqual(['abbey', 'Acorn', 'brenmoor', 'Ulvenor']);
   });
 
   it('sorts a list with distances nearest first, equal distances keeping their order', () => {
-    const list = [auth('C', 7.3, '7.3'), auth('A', 0.05, '260.0'), auth('B', 7.3, '7.3'), auth('D', 0, '0.0')];
+    const list = [
+      auth('C', 7.3, '7.3'),
+      auth('A', 0.05, '260.0'),
+      auth('B', 7.3, '7.3'),
+      auth('D', 0, '0.0'),
+    ];
     expect(names(filteredTransitAuths(list))).toEqual(['D', 'A', 'C', 'B']);
   });
 
   it('keeps the names containing the search text in sorted order, ignoring case', () => {
-    const list = [auth('Sendrake Area Transit', 0, ''), auth('Hollisk', 0, ''), auth('Brenmoor Transit', 0, '')];
-    expect(names(filteredTransitAuths(list, 'TRANSIT'))).toEqual(['Brenmoor Transit', 'Sendrake Area Transit']);
+    const list = [
+      auth('Sendrake Area Transit', 0, ''),
+      auth('Hollisk', 0, ''),
+      auth('Brenmoor Transit', 0, ''),
+    ];
+    expect(names(filteredTransitAuths(list, 'TRANSIT'))).toEqual([
+      'Brenmoor Transit',
+      'Sendrake Area Transit',
+    ]);
     expect(names(list)).toEqual(['Brenmoor Transit', 'Hollisk', 'Sendrake Area Transit']);
     expect(filteredTransitAuths(list, 'zzz')).toEqual([]);
   });

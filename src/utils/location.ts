@@ -119,14 +119,20 @@ function lawOfCosines(
 
 /** Sorts the list in place, ascending by the field; equal records keep their order. */
 export function sortByDistance<T>(list: T[], field: keyof T & string): T[];
-export function sortByDistance<T>(list: T[] | undefined | null, field?: string): T[] | undefined | null;
+export function sortByDistance<T>(
+  list: T[] | undefined | null,
+  field?: string,
+): T[] | undefined | null;
 export function sortByDistance<T>(
   list: T[] | undefined | null,
   field?: string,
 ): T[] | undefined | null {
   if (!list || !field) return list;
   return stableSortInPlace(list, (a, b) =>
-    compareByOperators((a as Record<string, unknown>)[field], (b as Record<string, unknown>)[field]),
+    compareByOperators(
+      (a as Record<string, unknown>)[field],
+      (b as Record<string, unknown>)[field],
+    ),
   );
 }
 
@@ -190,7 +196,9 @@ async function openDirections(url: string): Promise<void> {
 }
 
 export function walkingDirectionsUrl(stop: Place, position?: Position | false | null): string {
-  const origin = position ? `&origin=${pair(position.coords.latitude, position.coords.longitude)}` : '';
+  const origin = position
+    ? `&origin=${pair(position.coords.latitude, position.coords.longitude)}`
+    : '';
   return (
     `${settings.mapsWebHost}/maps/dir/?api=1${origin}` +
     `&destination=${pair(stop.Latitude, stop.Longitude)}&travelmode=walking`

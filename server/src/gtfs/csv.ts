@@ -98,7 +98,8 @@ export function parseCsv(file: string, text: string): CsvTable {
         break;
       } else {
         if (wasQuoted) {
-          if (c !== ' ' && c !== '\t') throw new FeedError(file, line, 'text after a closing quote');
+          if (c !== ' ' && c !== '\t')
+            throw new FeedError(file, line, 'text after a closing quote');
         } else field += c;
         i++;
       }
@@ -121,7 +122,10 @@ export class Columns {
       if (!this.index.has(h)) this.index.set(h, k);
     });
     table.rows.forEach((row, r) => {
-      if (row.length > table.header.length && row.slice(table.header.length).some((v) => v !== '')) {
+      if (
+        row.length > table.header.length &&
+        row.slice(table.header.length).some((v) => v !== '')
+      ) {
         throw new FeedError(
           table.file,
           table.lines[r],

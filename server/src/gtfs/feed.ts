@@ -140,11 +140,14 @@ export function loadFeed(dirIn: string): Feed {
     checkId(rt, r, routeIndex, id, 'route_id');
     const shortName = rt.get(r, 'route_short_name');
     const longName = rt.get(r, 'route_long_name');
-    if (!shortName && !longName) rt.fail(r, 'route has neither route_short_name nor route_long_name');
+    if (!shortName && !longName)
+      rt.fail(r, 'route has neither route_short_name nor route_long_name');
     const color = rt.get(r, 'route_color');
     const textColor = rt.get(r, 'route_text_color');
-    if (color && !hex6.test(color)) rt.fail(r, `route_color "${color}" is not six hexadecimal digits`);
-    if (textColor && !hex6.test(textColor)) rt.fail(r, `route_text_color "${textColor}" is not six hexadecimal digits`);
+    if (color && !hex6.test(color))
+      rt.fail(r, `route_color "${color}" is not six hexadecimal digits`);
+    if (textColor && !hex6.test(textColor))
+      rt.fail(r, `route_text_color "${textColor}" is not six hexadecimal digits`);
     routeIndex.set(id, routes.length);
     routes.push({
       id,
@@ -172,7 +175,8 @@ export function loadFeed(dirIn: string): Feed {
     if (locationType >= 2) continue;
     const lat = st.number(r, 'stop_lat');
     const lon = st.number(r, 'stop_lon');
-    if (Math.abs(lat) > 90 || Math.abs(lon) > 180) st.fail(r, `position ${lat},${lon} is out of range`);
+    if (Math.abs(lat) > 90 || Math.abs(lon) > 180)
+      st.fail(r, `position ${lat},${lon} is out of range`);
     stopIndex.set(id, stops.length);
     stops.push({
       id,
@@ -210,7 +214,11 @@ export function loadFeed(dirIn: string): Feed {
   const cal: Columns | null = readTable(dir, 'calendar.txt', false);
   const calDates: Columns | null = readTable(dir, 'calendar_dates.txt', false);
   if (!cal && !calDates) {
-    throw new FeedError('calendar.txt', 0, 'the feed has neither calendar.txt nor calendar_dates.txt');
+    throw new FeedError(
+      'calendar.txt',
+      0,
+      'the feed has neither calendar.txt nor calendar_dates.txt',
+    );
   }
   const dayNames = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
   if (cal) {
@@ -236,7 +244,8 @@ export function loadFeed(dirIn: string): Feed {
       const k = serviceOf(calDates.text(r, 'service_id'));
       const day = ymd(calDates, r, 'date');
       const type = calDates.get(r, 'exception_type');
-      if (type !== '1' && type !== '2') calDates.fail(r, `exception_type "${type}" is neither 1 nor 2`);
+      if (type !== '1' && type !== '2')
+        calDates.fail(r, `exception_type "${type}" is neither 1 nor 2`);
       let m = exceptions.get(day);
       if (!m) exceptions.set(day, (m = new Map()));
       m.set(k, Number(type));
@@ -254,7 +263,8 @@ export function loadFeed(dirIn: string): Feed {
       const id = sh.text(r, 'shape_id');
       const lat = sh.number(r, 'shape_pt_lat');
       const lon = sh.number(r, 'shape_pt_lon');
-      if (Math.abs(lat) > 90 || Math.abs(lon) > 180) sh.fail(r, `position ${lat},${lon} is out of range`);
+      if (Math.abs(lat) > 90 || Math.abs(lon) > 180)
+        sh.fail(r, `position ${lat},${lon} is out of range`);
       const seq = sh.number(r, 'shape_pt_sequence');
       let list = pts.get(id);
       if (!list) pts.set(id, (list = []));
@@ -284,7 +294,8 @@ export function loadFeed(dirIn: string): Feed {
     if (route === undefined) tr.fail(r, `route_id "${routeId}" is not in routes.txt`);
     const serviceId = tr.text(r, 'service_id');
     const service = serviceIndex.get(serviceId);
-    if (service === undefined) tr.fail(r, `service_id "${serviceId}" is in neither calendar.txt nor calendar_dates.txt`);
+    if (service === undefined)
+      tr.fail(r, `service_id "${serviceId}" is in neither calendar.txt nor calendar_dates.txt`);
     const shapeId = tr.get(r, 'shape_id');
     let shape = -1;
     if (shapeId !== '') {
@@ -293,7 +304,8 @@ export function loadFeed(dirIn: string): Feed {
       shape = s;
     }
     const dir01 = tr.get(r, 'direction_id');
-    if (dir01 !== '' && dir01 !== '0' && dir01 !== '1') tr.fail(r, `direction_id "${dir01}" is neither 0 nor 1`);
+    if (dir01 !== '' && dir01 !== '0' && dir01 !== '1')
+      tr.fail(r, `direction_id "${dir01}" is neither 0 nor 1`);
     tripIndex.set(id, trips.length);
     trips.push({
       id,
@@ -416,7 +428,10 @@ function interpolateTimes(t: Trip, st: StopTimes, stops: Stop[]): void {
     for (let i = before + 1; i <= after; i++) {
       const a = stops[st.stop[i - 1]];
       const b = stops[st.stop[i]];
-      cum.push(cum[cum.length - 1] + Math.hypot(a.lat - b.lat, (a.lon - b.lon) * Math.cos((a.lat * Math.PI) / 180)));
+      cum.push(
+        cum[cum.length - 1] +
+          Math.hypot(a.lat - b.lat, (a.lon - b.lon) * Math.cos((a.lat * Math.PI) / 180)),
+      );
     }
     const total = cum[cum.length - 1] || 1;
     const t0 = st.departure[before];

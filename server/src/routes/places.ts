@@ -6,7 +6,8 @@ import { details, prediction } from '../places';
 
 type Query = Record<string, unknown>;
 
-const one = (v: unknown): string | undefined => (Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v : undefined);
+const one = (v: unknown): string | undefined =>
+  Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v : undefined;
 
 export function placesRoutes(app: FastifyInstance, ctx: Context): void {
   const base = '/places/maps/api';
@@ -29,7 +30,10 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   const invalid = (reply: FastifyReply, listName: string, message: string) =>
-    sendJson(reply, JSON.stringify({ [listName]: [], status: 'INVALID_REQUEST', error_message: message }));
+    sendJson(
+      reply,
+      JSON.stringify({ [listName]: [], status: 'INVALID_REQUEST', error_message: message }),
+    );
 
   const latLng = (v: string | undefined): { lat: number; lng: number } | null => {
     const m = v ? /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(v) : null;
@@ -42,11 +46,15 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
   app.get(`${base}/place/autocomplete/json`, async (req, reply) => {
     if (!keyOk(req, reply, 'predictions')) return reply;
     const input = one((req.query as Query).input);
-    if (!input || input.trim() === '') return invalid(reply, 'predictions', 'Missing the input parameter.');
+    if (!input || input.trim() === '')
+      return invalid(reply, 'predictions', 'Missing the input parameter.');
     const found = ctx.places.search(input.slice(0, 200));
     return sendJson(
       reply,
-      JSON.stringify({ predictions: found.map((p) => prediction(p, input)), status: found.length ? 'OK' : 'ZERO_RESULTS' }),
+      JSON.stringify({
+        predictions: found.map((p) => prediction(p, input)),
+        status: found.length ? 'OK' : 'ZERO_RESULTS',
+      }),
     );
   });
 
@@ -58,7 +66,10 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     if (!id) return invalid(reply, 'html_attributions', 'Missing the place_id parameter.');
     const p = ctx.places.get(id);
     if (!p) return sendJson(reply, JSON.stringify({ html_attributions: [], status: 'NOT_FOUND' }));
-    return sendJson(reply, JSON.stringify({ html_attributions: [], result: details(p), status: 'OK' }));
+    return sendJson(
+      reply,
+      JSON.stringify({ html_attributions: [], result: details(p), status: 'OK' }),
+    );
   });
 
   app.get(`${base}/place/nearbysearch/json`, async (req, reply) => {
@@ -70,7 +81,11 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     const found = ctx.places.nearby(at.lat, at.lng, radius);
     return sendJson(
       reply,
-      JSON.stringify({ html_attributions: [], results: found.map(details), status: found.length ? 'OK' : 'ZERO_RESULTS' }),
+      JSON.stringify({
+        html_attributions: [],
+        results: found.map(details),
+        status: found.length ? 'OK' : 'ZERO_RESULTS',
+      }),
     );
   });
 
@@ -79,6 +94,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     const at = latLng(one((req.query as Query).latlng));
     if (!at) return invalid(reply, 'results', 'The latlng parameter must be lat,lng.');
     const found = ctx.places.nearby(at.lat, at.lng, 2000, 5);
-    return sendJson(reply, JSON.stringify({ results: found.map(details), status: found.length ? 'OK' : 'ZERO_RESULTS' }));
+    return sendJson(
+      reply,
+      JSON.stringify({ results: found.map(details), status: found.length ? 'OK' : 'ZERO_RESULTS' }),
+    );
   });
 }

@@ -12,8 +12,10 @@ export function rawBody(req: FastifyRequest): string {
 
 function objectBody(req: FastifyRequest): Obj {
   const b = req.body;
-  if (b === undefined || b === null || rawBody(req) === '') throw new HttpError(400, 'A JSON body is required');
-  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'The body must be a JSON object');
+  if (b === undefined || b === null || rawBody(req) === '')
+    throw new HttpError(400, 'A JSON body is required');
+  if (typeof b !== 'object' || Array.isArray(b))
+    throw new HttpError(400, 'The body must be a JSON object');
   return b as Obj;
 }
 
@@ -39,7 +41,8 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/httpapi', async (req, reply) => {
     const b = (req.body ?? {}) as Obj;
     if (typeof b !== 'object') throw new HttpError(400, 'Expected form fields api_key and event');
-    if (typeof b.api_key !== 'string' || b.api_key === '') throw new HttpError(400, 'api_key is missing');
+    if (typeof b.api_key !== 'string' || b.api_key === '')
+      throw new HttpError(400, 'api_key is missing');
     if (b.api_key !== ctx.analyticsKey) throw new HttpError(401, 'Invalid API key');
     let events: unknown = b.event;
     if (typeof events === 'string') {
@@ -50,13 +53,24 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     if (events && typeof events === 'object' && !Array.isArray(events)) events = [events];
-    if (!Array.isArray(events) || events.length === 0) throw new HttpError(400, 'event must be a list of events');
+    if (!Array.isArray(events) || events.length === 0)
+      throw new HttpError(400, 'event must be a list of events');
     events.forEach((e, k) => {
-      if (!e || typeof e !== 'object' || Array.isArray(e) || typeof (e as Obj).event_type !== 'string') {
+      if (
+        !e ||
+        typeof e !== 'object' ||
+        Array.isArray(e) ||
+        typeof (e as Obj).event_type !== 'string'
+      ) {
         throw new HttpError(400, `event ${k} has no event_type`);
       }
     });
-    ctx.sinks.add('analytics', ctx.clock.now(), { method: 'POST', path: path(req), raw: rawBody(req) }, events);
+    ctx.sinks.add(
+      'analytics',
+      ctx.clock.now(),
+      { method: 'POST', path: path(req), raw: rawBody(req) },
+      events,
+    );
     return sendJson(reply, JSON.stringify({ code: 200, events_ingested: events.length }));
   });
 
@@ -65,7 +79,12 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
     const { name } = req.params as { name: string };
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new HttpError(404, 'No such hook');
     const body = objectBody(req);
-    ctx.sinks.add('relay', ctx.clock.now(), { method: 'POST', path: path(req), target: name, raw: rawBody(req) }, [body]);
+    ctx.sinks.add(
+      'relay',
+      ctx.clock.now(),
+      { method: 'POST', path: path(req), target: name, raw: rawBody(req) },
+      [body],
+    );
     return reply.type('text/plain; charset=utf-8').send('ok');
   });
 
@@ -75,7 +94,12 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
     for (const f of ['Name', 'Email', 'Comment']) expect(body, f, ['string'], true);
     expect(body, 'SentOn', ['string'], false);
     expect(body, 'UserID', ['number'], false);
-    const [id] = ctx.sinks.add('feedback', ctx.clock.now(), { method: 'PUT', path: path(req), target: slug, raw: rawBody(req) }, [body]);
+    const [id] = ctx.sinks.add(
+      'feedback',
+      ctx.clock.now(),
+      { method: 'PUT', path: path(req), target: slug, raw: rawBody(req) },
+      [body],
+    );
     return sendJson(reply, JSON.stringify({ Success: true, FeedbackId: id }));
   });
 
@@ -89,7 +113,8 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
     expect(body, 'NotifyMinutesBefore', ['string', 'number'], false);
     expect(body, 'Email', ['string'], false);
     expect(body, 'Phone', ['string'], false);
-    if (body.Email === undefined && body.Phone === undefined) throw new HttpError(400, 'Email or Phone is required');
+    if (body.Email === undefined && body.Phone === undefined)
+      throw new HttpError(400, 'Email or Phone is required');
     const [id] = ctx.sinks.add(
       'subscriptions',
       ctx.clock.now(),

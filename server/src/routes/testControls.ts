@@ -10,7 +10,8 @@ type Obj = Record<string, unknown>;
 
 function body(b: unknown): Obj {
   if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'The body must be a JSON object');
+  if (typeof b !== 'object' || Array.isArray(b))
+    throw new HttpError(400, 'The body must be a JSON object');
   return b as Obj;
 }
 
@@ -30,11 +31,15 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
       now,
       iso: new Date(now).toISOString(),
       frozen: ctx.clock.frozen,
-      local: Object.fromEntries(ctx.authorities.map((a) => [a.slug, ctx.bySlug.get(a.slug)!.iso(now)])),
+      local: Object.fromEntries(
+        ctx.authorities.map((a) => [a.slug, ctx.bySlug.get(a.slug)!.iso(now)]),
+      ),
     };
   };
 
-  app.get('/__test/sinks', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.sinks.counts())));
+  app.get('/__test/sinks', async (_req, reply) =>
+    sendJson(reply, JSON.stringify(ctx.sinks.counts())),
+  );
 
   app.get('/__test/sinks/:sink', async (req, reply) => {
     const { sink } = req.params as { sink: string };
@@ -61,7 +66,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
       }
       ctx.clock.advance(b.advanceMs);
     } else if (b.now !== undefined) {
-      if (b.frozen !== undefined && typeof b.frozen !== 'boolean') throw new HttpError(400, 'frozen must be true or false');
+      if (b.frozen !== undefined && typeof b.frozen !== 'boolean')
+        throw new HttpError(400, 'frozen must be true or false');
       ctx.clock.set(instant(b.now), b.frozen !== false);
     } else if (typeof b.frozen === 'boolean') {
       ctx.clock.freeze(b.frozen);
@@ -71,11 +77,14 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     return sendJson(reply, JSON.stringify(clockState()));
   });
 
-  app.get('/__test/faults', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.faults.all())));
+  app.get('/__test/faults', async (_req, reply) =>
+    sendJson(reply, JSON.stringify(ctx.faults.all())),
+  );
 
   app.post('/__test/faults', async (req, reply) => {
     const b = body(req.body);
-    if (typeof b.match !== 'string' || b.match === '') throw new HttpError(400, 'match must be a non-empty text');
+    if (typeof b.match !== 'string' || b.match === '')
+      throw new HttpError(400, 'match must be a non-empty text');
     if (!(FAULT_KINDS as readonly string[]).includes(b.kind as string)) {
       throw new HttpError(400, `kind must be one of ${FAULT_KINDS.join(', ')}`);
     }
@@ -83,7 +92,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
       throw new HttpError(400, 'count must be a whole number of 1 or more');
     }
-    if (b.method !== undefined && typeof b.method !== 'string') throw new HttpError(400, 'method must be a text');
+    if (b.method !== undefined && typeof b.method !== 'string')
+      throw new HttpError(400, 'method must be a text');
     const delayMs = b.delayMs === undefined ? 2000 : b.delayMs;
     if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= 120000)) {
       throw new HttpError(400, 'delayMs must be between 0 and 120000');

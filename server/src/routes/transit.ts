@@ -2,7 +2,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Authority } from '../authorities';
-import { type AuthorityState, type Context, HttpError, originOf, sendJson, stopsBuffer } from '../context';
+import {
+  type AuthorityState,
+  type Context,
+  HttpError,
+  originOf,
+  sendJson,
+  stopsBuffer,
+} from '../context';
 import { logoPng } from '../png';
 
 function authorityRecord(a: Authority, origin: string) {
@@ -46,15 +53,22 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
   const stopIndex = (s: AuthorityState, req: FastifyRequest): number => {
     const { id } = req.params as { id: string };
     const k = /^\d{1,9}$/.test(id) ? s.net.stopByPublicId.get(Number(id)) : undefined;
-    if (k === undefined) throw new HttpError(404, `Unknown stop ${JSON.stringify(id.slice(0, 40))}`);
+    if (k === undefined)
+      throw new HttpError(404, `Unknown stop ${JSON.stringify(id.slice(0, 40))}`);
     return k;
   };
 
   app.get('/gateway/TransitAuthorities', async (req, reply) => {
     const origin = originOf(ctx, req);
     const q = req.query as Record<string, unknown>;
-    const code = hiddenCode(Array.isArray(q.includeHiddenPropertyCode) ? q.includeHiddenPropertyCode[0] : q.includeHiddenPropertyCode);
-    const list = ctx.authorities.filter((a) => !a.hidden || (code !== null && a.code.toLowerCase() === code));
+    const code = hiddenCode(
+      Array.isArray(q.includeHiddenPropertyCode)
+        ? q.includeHiddenPropertyCode[0]
+        : q.includeHiddenPropertyCode,
+    );
+    const list = ctx.authorities.filter(
+      (a) => !a.hidden || (code !== null && a.code.toLowerCase() === code),
+    );
     return sendJson(reply, JSON.stringify(list.map((a) => authorityRecord(a, origin))));
   });
 
@@ -74,12 +88,21 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     const name = a.Name.replace(/[<>&"]/g, '');
     return reply
       .type('text/html; charset=utf-8')
-      .send(`<!doctype html><meta charset="utf-8"><title>${name}</title><h1>${name}</h1><p>Mobile site of the demo authority.</p>`);
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>${name}</title><h1>${name}</h1><p>Mobile site of the demo authority.</p>`,
+      );
   });
 
   app.get('/:slug/sms', async (req, reply) => {
     const { a } = state(req);
-    return sendJson(reply, JSON.stringify({ SmsPrefix: a.SmsPrefix, ShortCode: '41411', Example: `${a.SmsPrefix} 1234` }));
+    return sendJson(
+      reply,
+      JSON.stringify({
+        SmsPrefix: a.SmsPrefix,
+        ShortCode: '41411',
+        Example: `${a.SmsPrefix} 1234`,
+      }),
+    );
   });
 
   app.get('/:slug/rest/TransitAuthorityConfig/Get', async (req, reply) => {
@@ -108,7 +131,9 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     sendJson(reply, state(req).routes(ctx.clock.now(), true)),
   );
 
-  app.get('/:slug/rest/Stops/GetAllStops', async (req, reply) => sendJson(reply, stopsBuffer(state(req).net)));
+  app.get('/:slug/rest/Stops/GetAllStops', async (req, reply) =>
+    sendJson(reply, stopsBuffer(state(req).net)),
+  );
 
   app.get('/:slug/rest/Stops/Get/:id', async (req, reply) => {
     const s = state(req);

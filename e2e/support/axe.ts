@@ -1,0 +1,31 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null | undefined;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * Critical and serious accessibility violations on the page as it stands. The design's own
+ * colours fail contrast in places; that rule is left to the design, everything else counts.
+ */
+export async function seriousViolations(
+  page: Page,
+  options: { include?: string; allowContrast?: boolean } = {},
+): Promise<AxeFinding[]> {
+  let builder = new AxeBuilder({ page });
+  if (options.include) builder = builder.include(options.include);
+  if (options.allowContrast ?? true) builder = builder.disableRules(['color-contrast']);
+  const { violations } = await builder.analyze();
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+}
