@@ -1,3 +1,4 @@
+import './leafletFlat.web';
 import L from 'leaflet';
 import {
   createContext,

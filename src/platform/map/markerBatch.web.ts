@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import L from 'leaflet';
 import type { ImageSourcePropType } from 'react-native';
 
+import { debugLog } from '../debugLog';
 import type { LatLng, MarkerPicture } from './types';
 
 // Markers in the browser: each is one Leaflet marker around a plain element built from
@@ -55,6 +56,78 @@ export function imageUri(source: ImageSourcePropType): string {
 
 const cssUrl = (uri: string) => `url("${uri.replace(/["\\\n]/g, encodeURIComponent)}")`;
 
+const images = new Map<string, Promise<HTMLImageElement>>();
+
+function loadImage(uri: string): Promise<HTMLImageElement> {
+  let known = images.get(uri);
+  if (!known) {
+    known = new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => resolve(image);
+      image.onerror = () => reject(new Error(`Could not load ${uri}`));
+      image.src = uri;
+    });
+    images.set(uri, known);
+  }
+  return known;
+}
+
+const pictures = new Map<string, Promise<string>>();
+
+/**
+ * The picture's layers painted once into one bitmap, shared by every marker that looks
+ * the same: a marker then paints as a single image, where tinted layers as CSS masks
+ * would be painted afresh, layer by layer, in every frame of a pan or zoom.
+ */
+export function pictureBitmap(picture: MarkerPicture): Promise<string> {
+  const layers = picture.layers.map((layer) => ({ ...layer, uri: imageUri(layer.source) }));
+  const key = JSON.stringify([
+    picture.width,
+    picture.height,
+    layers.map((l) => [l.uri, l.tint, l.left, l.top, l.width, l.height]),
+  ]);
+  let known = pictures.get(key);
+  if (!known) {
+    known = Promise.all(layers.map((layer) => loadImage(layer.uri))).then((loaded) => {
+      const scale = Math.max(1, Math.min(3, Math.ceil(window.devicePixelRatio || 1)));
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width * scale;
+      canvas.height = picture.height * scale;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas');
+      const scratch = document.createElement('canvas');
+      scratch.width = canvas.width;
+      scratch.height = canvas.height;
+      const paint = scratch.getContext('2d')!;
+      layers.forEach((layer, i) => {
+        const box = [
+          layer.left * scale,
+          layer.top * scale,
+          layer.width * scale,
+          layer.height * scale,
+        ] as const;
+        if (!layer.tint) {
+          context.drawImage(loaded[i], ...box);
+          return;
+        }
+        // The image's shape in the tint: the colour kept only where the image is opaque.
+        paint.globalCompositeOperation = 'source-over';
+        paint.clearRect(0, 0, scratch.width, scratch.height);
+        paint.drawImage(loaded[i], ...box);
+        paint.globalCompositeOperation = 'source-in';
+        paint.fillStyle = layer.tint;
+        paint.fillRect(...box);
+        context.drawImage(scratch, 0, 0);
+      });
+      return canvas.toDataURL('image/png');
+    });
+    // A picture that failed is tried again by the next marker that needs it.
+    known.catch(() => pictures.delete(key));
+    pictures.set(key, known);
+  }
+  return known;
+}
+
 function drawPicture(element: HTMLDivElement, picture: MarkerPicture | undefined): void {
   element.textContent = '';
   if (!picture) {
@@ -65,30 +138,29 @@ function drawPicture(element: HTMLDivElement, picture: MarkerPicture | undefined
   }
   element.style.width = `${picture.width}px`;
   element.style.height = `${picture.height}px`;
+  element.style.backgroundSize = '100% 100%';
   if (picture.testID) element.dataset.picture = picture.testID;
-  for (const layer of picture.layers) {
-    const part = document.createElement('div');
-    const style = part.style;
-    style.position = 'absolute';
-    style.left = `${layer.left}px`;
-    style.top = `${layer.top}px`;
-    style.width = `${layer.width}px`;
-    style.height = `${layer.height}px`;
-    const url = cssUrl(imageUri(layer.source));
-    if (layer.tint) {
-      // The image's shape, painted in the tint.
-      style.backgroundColor = layer.tint;
-      style.setProperty('mask-image', url);
-      style.setProperty('mask-size', '100% 100%');
-      style.setProperty('-webkit-mask-image', url);
-      style.setProperty('-webkit-mask-size', '100% 100%');
-    } else {
-      style.backgroundImage = url;
-      style.backgroundSize = '100% 100%';
-    }
-    if (layer.testID) part.dataset.testid = layer.testID;
-    element.appendChild(part);
+  pictureBitmap(picture).then(
+    (url) => {
+      // Only if the marker still shows this picture.
+      if (element.dataset.pictureKey === pictureKeyOf(picture)) {
+        element.style.backgroundImage = cssUrl(url);
+      }
+    },
+    (error: unknown) => debugLog('Could not draw a marker picture', error),
+  );
+  element.dataset.pictureKey = pictureKeyOf(picture);
+}
+
+const pictureKeys = new WeakMap<MarkerPicture, string>();
+let pictureSerial = 0;
+function pictureKeyOf(picture: MarkerPicture): string {
+  let key = pictureKeys.get(picture);
+  if (!key) {
+    key = String(++pictureSerial);
+    pictureKeys.set(picture, key);
   }
+  return key;
 }
 
 function describe(entry: Entry): void {
