@@ -10,7 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, '../shared/data/gtfs/manhattan-buses');
+const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
 const quick = process.argv.includes('--quick');
 const DURATION_S = quick ? 1 : 6;
 const CONNECTIONS = 50;
@@ -84,7 +84,7 @@ async function measure(name: string, origin: string, paths: string[]): Promise<F
 }
 
 async function main(): Promise<void> {
-  const gtfs = fs.existsSync(path.join(MANHATTAN, 'stop_times.txt')) ? MANHATTAN : null;
+  const gtfs = fs.existsSync(MANHATTAN) ? MANHATTAN : null;
   console.log(
     `feed: ${gtfs ?? 'the sample feed (Manhattan feed not found)'}; ${CONNECTIONS} connections, ${DURATION_S} s each${quick ? ' (quick)' : ''}`,
   );

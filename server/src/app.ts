@@ -34,8 +34,13 @@ export const DEFAULTS = {
 export const BODY_LIMIT = 64 * 1024;
 
 export interface ServerOptions {
-  /** Feed for the authorities whose feed is "default"; the sample feed otherwise. */
+  /** Feed (a folder or a .zip) for the authorities whose feed is "default"; the sample feed otherwise. */
   gtfsDir?: string;
+  /**
+   * The presentation rules that exercise the app's edge cases (a hidden route, a
+   * route without a trace, ...): by default on for the sample feed only.
+   */
+  presentationRules?: boolean;
   configPath?: string;
   dataDir?: string;
   /** Web build to serve at "/"; none is served when it does not exist. */
@@ -69,6 +74,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     path.resolve(opts.gtfsDir ?? SAMPLE_GTFS),
     SAMPLE_GTFS,
     opts.seed ?? DEFAULTS.seed,
+    opts.presentationRules,
   );
 
   const app = Fastify({
@@ -257,6 +263,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (ctx.testControls) testControlRoutes(app, ctx);
 
   app.addHook('onReady', async () => {
+    for (const net of networks)
+      for (const note of net.feed.notes) app.log.info(`${net.feed.dir}: ${note}`);
     app.log.info(
       { authorities: authorities.length, feeds: networks.map((n) => n.feed.dir) },
       hasWeb
