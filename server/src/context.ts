@@ -33,15 +33,28 @@ export class HttpError extends Error {
   }
 }
 
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Scheme and host the client used, so the addresses we hand out work on any port. */
+/**
+ * Scheme and host to put in the addresses we hand out: the public origin setting, or
+ * the address of ours that the connection came in on (never the request's Host
+ * header, which the client writes).
+ */
 export function originOf(ctx: Context, req: FastifyRequest): string {
   if (ctx.publicOrigin) return ctx.publicOrigin;
-  const host = req.headers.host;
-  if (host && HOST.test(host)) return `${req.protocol}://${host}`;
-  return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
+  let host = req.socket.localAddress;
+  let port = req.socket.localPort;
+  if (!host || !port) {
+    // Injected requests have no socket: the listening address, if any.
+    const listening = req.server.server.address();
+    if (listening && typeof listening === 'object') {
+      host = listening.address;
+      port = listening.port;
+    }
+  }
+  if (!host || !port) return 'http://127.0.0.1';
+  if (host.startsWith('::ffff:')) host = host.slice(7);
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `${req.protocol}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export function sendJson(reply: FastifyReply, body: Buffer | string): FastifyReply {

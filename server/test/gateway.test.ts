@@ -6,15 +6,7 @@ import path from 'node:path';
 import { DEFAULT_CONFIG } from '../src/app';
 import { ConfigError, readAuthoritiesFile } from '../src/authorities';
 import { haversineMetres } from '../src/geo';
-import {
-  getJson,
-  MANHATTAN,
-  rawRequest,
-  type Running,
-  start,
-  tempDir,
-  tinyFeed,
-} from './helpers';
+import { getJson, MANHATTAN, rawRequest, type Running, start, tempDir, tinyFeed } from './helpers';
 
 type Obj = Record<string, any>;
 
@@ -83,22 +75,19 @@ describe('gateway', () => {
     expect(await names('/?includeHiddenPropertyCode=%40Quill')).toEqual(await names(''));
   });
 
-  it('builds its addresses from the Host the request came with', async () => {
-    const headers = { host: 'demo.test:4321' };
+  it('builds its addresses from its own address, never from the Host header', async () => {
+    const headers = { host: 'evil.example:4321' };
     const list = JSON.parse(
       (await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers })).text,
     );
-    expect(list[0].RestUrl).toBe('http://demo.test:4321/hollisk/rest');
+    expect(list[0]).toMatchObject({
+      RestUrl: `${srv.base}/hollisk/rest`,
+      LogoUrl: `${srv.base}/logos/hollisk.png`,
+    });
     const cfg = JSON.parse(
       (await rawRequest(srv.base, '/hollisk/rest/TransitAuthorityConfig/Get', { headers })).text,
     );
-    expect(cfg.BaseUrl).toBe('http://demo.test:4321');
-    // A Host that is not a host name is not copied into addresses.
-    const odd = JSON.parse(
-      (await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers: { host: 'a"b/c' } }))
-        .text,
-    );
-    expect(odd[0].RestUrl).toBe(`${srv.base}/hollisk/rest`);
+    expect(cfg.BaseUrl).toBe(srv.base);
   });
 
   it('uses the public origin setting when given', async () => {
