@@ -2,6 +2,8 @@
 // the per-second answer caches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Route, Stop, StopDepartures } from '../../src/api/types';
+
 import type { Authority } from './authorities';
 import type { Clock, Faults } from './controls';
 import { isoLocal, localDay } from './gtfs/time';
@@ -69,7 +71,7 @@ export function stopsBuffer(net: Network): Buffer {
   if (!b) {
     b = Buffer.from(
       JSON.stringify(
-        net.feed.stops.map((s, k) => ({
+        net.feed.stops.map((s, k): Stop & { Code: string } => ({
           StopId: net.stopIds[k],
           Name: s.name,
           Latitude: s.lat,
@@ -81,6 +83,13 @@ export function stopsBuffer(net: Network): Buffer {
     stopsJson.set(net, b);
   }
   return b;
+}
+
+/** Fields we send beyond those the app reads. */
+interface RouteExtras {
+  RouteRecordId: number;
+  ShortName: string;
+  Messages: PublicMessage[];
 }
 
 /** An authority with its answers cached for the current second (or day). */
@@ -108,7 +117,8 @@ export class AuthorityState {
     this.messages = messagesFor(this.net, this.a.Name, this.a.slug, now);
     this.messagesJson = Buffer.from(JSON.stringify(this.messages));
     this.routePrefix = this.net.routes.map((r) => {
-      const record = {
+      // Vehicles go last, spliced in each second; the record is the app's without them.
+      const record: Omit<Route, 'Vehicles'> & RouteExtras = {
         RouteId: r.routeId,
         RouteRecordId: r.recordId,
         ShortName: r.abbreviation,
@@ -159,7 +169,8 @@ export class AuthorityState {
     let b = this.departures.get(stop);
     if (!b) {
       const dirs = departuresAt(this.net, this.a.seed, stop, second * 1000);
-      b = Buffer.from(JSON.stringify([{ StopId: this.net.stopIds[stop], RouteDirections: dirs }]));
+      const answer: StopDepartures[] = [{ StopId: this.net.stopIds[stop], RouteDirections: dirs }];
+      b = Buffer.from(JSON.stringify(answer));
       this.departures.set(stop, b);
     }
     return b;

@@ -67,12 +67,12 @@ describe.each(feeds)('%s feed', (_name, dir, presentationRules, now, headwayDire
     let compared = 0;
     net.feed.stops.forEach((_s, k) => {
       for (const d of departuresAt(net, 1, k, now)) {
-        const list = d.IsHeadway ? d.HeadwayDepartures : d.Departures!;
+        const list = (d.IsHeadway ? d.HeadwayDepartures : d.Departures) ?? [];
         const keys = list.map((x) => Date.parse('EDT' in x ? x.EDT : x.ETA));
         expect([...keys].sort((a, b) => a - b)).toEqual(keys);
         for (const x of d.Departures ?? []) {
           expect(Date.parse(x.ETA)).toBeGreaterThanOrEqual(now - 1000);
-          const dev = deviation.get(x.Trip.TripId);
+          const dev = deviation.get(String(x.Trip.TripId));
           if (dev !== undefined) {
             expect((Date.parse(x.ETA) - Date.parse(x.EDT)) / 60000).toBe(dev);
             compared++;

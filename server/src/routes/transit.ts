@@ -1,6 +1,8 @@
 // The gateway and each authority's REST server, traces and logos.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Stop, TransitAuthority, TransitConfig } from '../../../src/api/types';
+
 import type { Authority } from '../authorities';
 import {
   type AuthorityState,
@@ -12,7 +14,7 @@ import {
 } from '../context';
 import { logoPng } from '../png';
 
-function authorityRecord(a: Authority, origin: string) {
+function authorityRecord(a: Authority, origin: string): TransitAuthority {
   const base = `${origin}/${a.slug}`;
   return {
     Id: a.Id,
@@ -108,19 +110,17 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/:slug/rest/TransitAuthorityConfig/Get', async (req, reply) => {
     const { a } = state(req);
     const origin = originOf(ctx, req);
-    return sendJson(
-      reply,
-      JSON.stringify({
-        TransitAuthorityId: a.Id,
-        Name: a.Name,
-        BaseUrl: origin,
-        KmlUrl: `/${a.slug}/kml/`,
-        StartLatitude: a.startLatitude,
-        StartLongitude: a.startLongitude,
-        EnableTripPlanning: a.EnableTripPlanning,
-        TimeZone: a.net.timezone,
-      }),
-    );
+    const config: TransitConfig = {
+      TransitAuthorityId: a.Id,
+      Name: a.Name,
+      BaseUrl: origin,
+      KmlUrl: `/${a.slug}/kml/`,
+      StartLatitude: a.startLatitude,
+      StartLongitude: a.startLongitude,
+      EnableTripPlanning: a.EnableTripPlanning,
+      TimeZone: a.net.timezone,
+    };
+    return sendJson(reply, JSON.stringify(config));
   });
 
   app.get('/:slug/rest/RouteDetails/GetAllRouteDetails', async (req, reply) =>
@@ -139,20 +139,18 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     const s = state(req);
     const k = stopIndex(s, req);
     const stop = s.net.feed.stops[k];
-    return sendJson(
-      reply,
-      JSON.stringify({
-        StopId: s.net.stopIds[k],
-        Name: stop.name,
-        Latitude: stop.lat,
-        Longitude: stop.lon,
-        Code: stop.code,
-        Description: stop.desc,
-        RouteIds: s.net.stopGroups[k]
-          .map((g) => s.net.routes[s.net.directions[g.direction].route].routeId)
-          .filter((id, i, all) => all.indexOf(id) === i),
-      }),
-    );
+    const record: Stop & { Code: string; Description: string; RouteIds: number[] } = {
+      StopId: s.net.stopIds[k],
+      Name: stop.name,
+      Latitude: stop.lat,
+      Longitude: stop.lon,
+      Code: stop.code,
+      Description: stop.desc,
+      RouteIds: s.net.stopGroups[k]
+        .map((g) => s.net.routes[s.net.directions[g.direction].route].routeId)
+        .filter((id, i, all) => all.indexOf(id) === i),
+    };
+    return sendJson(reply, JSON.stringify(record));
   });
 
   app.get('/:slug/rest/StopDepartures/Get/:id', async (req, reply) => {
