@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { loadAuthorities } from './authorities';
+import { CompressedFiles, isCompressibleFile, pickEncoding } from './compress';
 import { AuthorityState, type Context, HttpError, originOf, sendJson } from './context';
 import { Clock, Faults } from './controls';
 import { PlaceIndex } from './places';
@@ -302,6 +303,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
+    // The build's scripts and styles, compressed once each and kept.
+    const packed = new CompressedFiles();
+    packed.warm(webDir);
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!(payload instanceof fs.ReadStream) || req.method !== 'GET') return payload;
+      if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
+      const file = String(payload.path);
+      if (!isCompressibleFile(file)) return payload;
+      reply.header('vary', 'accept-encoding');
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const body = encoding ? packed.get(file, encoding) : null;
+      if (!encoding || !body) return payload;
+      try {
+        const buf = await body;
+        payload.destroy();
+        const etag = reply.getHeader('etag');
+        if (typeof etag === 'string') reply.header('etag', etag.replace(/"$/, `-${encoding}"`));
+        reply.removeHeader('content-length');
+        reply.removeHeader('accept-ranges');
+        reply.header('content-encoding', encoding);
+        return buf;
+      } catch {
+        return payload;
+      }
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Route, Stop, StopDepartures } from '../../src/api/types';
 
 import type { Authority } from './authorities';
+import { compressedAnswer, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import type { Clock, Faults } from './controls';
 import { isoLocal, localDay } from './gtfs/time';
 import { messagesFor, type PublicMessage } from './messages';
@@ -59,8 +60,32 @@ export function originOf(ctx: Context, req: FastifyRequest): string {
   return `${req.protocol}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-export function sendJson(reply: FastifyReply, body: Buffer | string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+export function sendJson(reply: FastifyReply, body: Buffer | string): Promise<FastifyReply> {
+  return sendAnswer(reply, body, 'application/json; charset=utf-8');
+}
+
+/**
+ * Sends an answer compressed as the client accepts. Cached answers are buffers kept
+ * for their second (or for good), so each is compressed once per encoding.
+ */
+export async function sendAnswer(
+  reply: FastifyReply,
+  body: Buffer | string,
+  type: string,
+): Promise<FastifyReply> {
+  const buf = typeof body === 'string' ? Buffer.from(body) : body;
+  reply.type(type);
+  if (buf.length < MIN_COMPRESS_BYTES) return reply.send(buf);
+  reply.header('vary', 'accept-encoding');
+  const encoding = pickEncoding(reply.request.headers['accept-encoding']);
+  if (!encoding) return reply.send(buf);
+  try {
+    const packed = await compressedAnswer(buf, encoding);
+    return reply.header('content-encoding', encoding).send(packed);
+  } catch (err) {
+    reply.request.log.warn({ err }, 'compression failed: answering uncompressed');
+    return reply.send(buf);
+  }
 }
 
 const stopsJson = new WeakMap<Network, Buffer>();
@@ -99,8 +124,9 @@ export class AuthorityState {
   private messagesJson: Buffer = Buffer.alloc(0);
   private routePrefix: string[] = [];
   private routesSecond = NaN;
-  private routesAll: Buffer = Buffer.alloc(0);
-  private routesVisible: Buffer = Buffer.alloc(0);
+  private routeParts: string[] | null = null;
+  private routesAll: Buffer | null = null;
+  private routesVisible: Buffer | null = null;
   private stopsSecond = NaN;
   private departures = new Map<number, Buffer>();
 
@@ -141,23 +167,35 @@ export class AuthorityState {
     return this.messagesJson;
   }
 
-  /** Route records with their vehicles; worked out at most once a second. */
+  /**
+   * Route records with their vehicles; worked out at most once a second, each list
+   * only when it is asked for.
+   */
   routes(now: number, visibleOnly: boolean): Buffer {
     const second = Math.floor(now / 1000);
     if (second !== this.routesSecond) {
+      this.routesSecond = second;
+      this.routeParts = null;
+      this.routesAll = null;
+      this.routesVisible = null;
+    }
+    if (!this.routeParts) {
       const at = second * 1000;
       this.refreshDay(at);
       const vehicles = vehiclesAt(this.net, this.a.seed, at);
-      const parts = this.net.routes.map(
-        (r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}',
+      this.routeParts = this.net.routes.map(
+        (_r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}',
       );
-      this.routesAll = Buffer.from('[' + parts.join(',') + ']');
-      this.routesVisible = Buffer.from(
+    }
+    const parts = this.routeParts;
+    if (visibleOnly) {
+      this.routesVisible ??= Buffer.from(
         '[' + parts.filter((_, k) => this.net.routes[k].visible).join(',') + ']',
       );
-      this.routesSecond = second;
+      return this.routesVisible;
     }
-    return visibleOnly ? this.routesVisible : this.routesAll;
+    this.routesAll ??= Buffer.from('[' + parts.join(',') + ']');
+    return this.routesAll;
   }
 
   stopDepartures(now: number, stop: number): Buffer {

@@ -9,6 +9,7 @@ import {
   type Context,
   HttpError,
   originOf,
+  sendAnswer,
   sendJson,
   stopsBuffer,
 } from '../context';
@@ -166,8 +167,8 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/:slug/kml/:file', async (req, reply) => {
     const s = state(req);
     const { file } = req.params as { file: string };
-    const text = s.net.kml.get(file);
-    if (text === undefined) throw new HttpError(404, 'No such route trace');
-    return reply.type('application/vnd.google-earth.kml+xml; charset=utf-8').send(text);
+    const kml = s.net.kml.get(file);
+    if (kml === undefined) throw new HttpError(404, 'No such route trace');
+    return sendAnswer(reply, kml, 'application/vnd.google-earth.kml+xml; charset=utf-8');
   });
 }
