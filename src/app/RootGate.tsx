@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { AlertDialog } from '../components/AlertDialog';
 import { OnboardingPages } from '../screens/onboarding/OnboardingPages';
@@ -9,8 +8,9 @@ import { debugWarn } from '../platform/debugLog';
 import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
 import { getObjData, saveObjData, StorageKeys } from '../storage';
 import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
+import { useAppDispatch } from '../store/hooks';
 import type { Persistence } from '../store/persistence';
-import { flavour } from './flavours';
+import { useFlavour } from './flavourContext';
 import { NavigationRoot } from './NavigationRoot';
 
 export const SPLASH_MS = 2000;
@@ -53,7 +53,8 @@ function usePersistenceRestored(persistence: Persistence): boolean {
 }
 
 export function RootGate({ persistence }: { persistence: Persistence }) {
-  const dispatch = useDispatch();
+  const flavour = useFlavour();
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [onboarding, setOnboarding] = useState(true);
   const [alertBox, setAlertBox] = useState(false);

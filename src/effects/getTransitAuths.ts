@@ -1,8 +1,8 @@
 import { getAllTransitAuthorities } from '../api/client';
 import type { TransitAuthority } from '../api/types';
 import { getObjData, StorageKeys } from '../storage';
-import { returnTransitAuths } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { getTransitAuths, returnTransitAuths } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 import { displayDistance, distanceBetweenCoordinates, getCurrentPosition } from '../utils/location';
 
 function withoutDistances(list: TransitAuthority[]): void {
@@ -35,7 +35,7 @@ async function addDistances(list: TransitAuthority[]): Promise<boolean> {
 }
 
 /** The gateway's authorities, in its order, each with its distance from the device. */
-export const getTransitAuths: Effect = async ({ dispatch }) => {
+export const getTransitAuthsEffect: EffectOf<typeof getTransitAuths> = async ({ dispatch }) => {
   const list = await getAllTransitAuthorities();
   if (!Array.isArray(list)) throw new Error('The gateway sent no list of authorities');
   let placed = false;

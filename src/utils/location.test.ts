@@ -15,7 +15,7 @@ import {
   sortByDistance,
 } from './location';
 
-jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
+jest.mock('../platform/location', () => require('../../test/mocks/location'));
 jest.mock('../platform/linking', () => ({
   openURL: jest.fn(),
   canOpenURL: jest.fn(),

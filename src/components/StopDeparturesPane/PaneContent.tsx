@@ -12,7 +12,8 @@ import {
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import type { Route, RouteId, Stop, StopId } from '../../api/types';
-import { flavour as appFlavour, ThemeColours, type Flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
+import { ThemeColours } from '../../app/flavours';
 import type { NotificationParams } from '../../app/navigation';
 import type { Empty, StopInfo } from '../../store/types';
 import { formatDate } from '../../utils/dates';
@@ -52,8 +53,6 @@ export interface PaneContentProps {
   onOpenNotification: (params: NotificationParams) => void;
   /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
   ScrollComponent?: ScrollLike;
-  /** The edition whose ticketing the pane offers; the app's own by default. */
-  flavour?: Flavour;
 }
 
 /** Everything the pane shows, the same in the sheet and on a page. */
@@ -70,8 +69,8 @@ export function PaneContent({
   onToggleFavoriteStop,
   onOpenNotification,
   ScrollComponent = ScrollView as ScrollLike,
-  flavour = appFlavour,
 }: PaneContentProps) {
+  const flavour = useFlavour();
   const [stopByTime, setStopByTime] = useState(true);
   // Taken once: the edition does not change while the pane exists.
   const [ticketing] = useState(() => ({
