@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -25,6 +24,7 @@ import { DepartureRouteRow, DepartureTimeRow } from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
 import { Text } from '../Text';
 import { isStopInfoLoading, paneEntries } from './paneEntries';
+import { AppIcon } from '../AppIcon';
 
 export const NO_BUSES_TEXT = 'No Buses Currently Running To Stop';
 export const BY_TIME_TAB = 'Departures by Time';
@@ -169,14 +169,7 @@ export function PaneContent({
             <ScrollComponent contentContainerStyle={styles.listContent}>
               {rows.length === 0 ? (
                 <View style={styles.empty}>
-                  <Ionicons
-                    name="warning"
-                    size={40}
-                    color={AMBER}
-                    allowFontScaling={false}
-                    accessible={false}
-                    importantForAccessibility="no"
-                  />
+                  <AppIcon name="warning" size={40} color={AMBER} />
                   <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
                 </View>
               ) : (
