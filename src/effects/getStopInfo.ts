@@ -1,8 +1,12 @@
 import { getStopDepartures, getStopDetails, getVisibleRoutes } from '../api/client';
-import { getObjData, StorageKeys } from '../storage';
 import { getStopInfo, setStopInfo } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { getCurrentPosition, getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import {
+  getCurrentPosition,
+  getLastKnownPosition,
+  mayRequestPosition,
+  setLastKnownPosition,
+} from '../utils/location';
 
 // Collects the departures of one stop with the device position and publishes them.
 // Runs overlap (a tap and the 15-second refresh); the last to finish wins.
@@ -23,8 +27,7 @@ export const getStopInfoEffect: EffectOf<typeof getStopInfo> = async ({ action, 
   }
 
   try {
-    const permission = await getObjData(StorageKeys.locationValue);
-    if (permission !== 'denied') {
+    if (await mayRequestPosition()) {
       setLastKnownPosition(await getCurrentPosition());
     }
   } catch {

@@ -1,9 +1,8 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import type { Position } from '../api/types';
-import { getObjData, StorageKeys } from '../storage';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { getCurrentPosition } from '../utils/location';
+import { getCurrentPosition, mayRequestPosition } from '../utils/location';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
   appDistanceRule,
@@ -24,7 +23,7 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
 
   let positionRequest: Promise<Position | null> = Promise.resolve(null);
   try {
-    if ((await getObjData(StorageKeys.locationValue)) !== 'denied') {
+    if (await mayRequestPosition()) {
       positionRequest = started(getCurrentPosition());
     }
   } catch (error) {

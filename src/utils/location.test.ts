@@ -9,6 +9,7 @@ import {
   getCurrentPosition,
   getLastKnownPosition,
   locationPossible,
+  mayRequestPosition,
   openMaps,
   openMapsEmpty,
   setLastKnownPosition,
@@ -34,6 +35,23 @@ beforeEach(() => {
   jest.resetAllMocks();
   setLastKnownPosition(false);
   clearDebugLog();
+});
+
+describe('mayRequestPosition', () => {
+  it.each([
+    ['never answered', undefined, true],
+    ['granted', '"granted"', true],
+    ['asked never again', '"never_ask_again"', true],
+    ['denied', '"denied"', false],
+  ])('%s: %s', async (_name, stored, allowed) => {
+    if (stored !== undefined) kv.data.set(StorageKeys.locationValue, stored);
+    await expect(mayRequestPosition()).resolves.toBe(allowed);
+  });
+
+  it('fails when the answer cannot be read', async () => {
+    kv.fail(true);
+    await expect(mayRequestPosition()).rejects.toThrow();
+  });
 });
 
 describe('distanceBetweenCoordinates', () => {
