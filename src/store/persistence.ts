@@ -5,8 +5,8 @@ import { onAppStateChange } from '../platform/appState';
 import { settings } from '../config/settings';
 import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
-import { ActionTypes } from './actionTypes';
-import { initialApiState, initialPrefState, RESTORE_SNAPSHOT } from './reducers';
+import { restoreSnapshot, setFavoriteRoutes } from './actions';
+import { initialApiState, initialPrefState } from './reducers';
 import { SnapshotEncoder, withLookups } from './snapshot';
 import type { RootState } from './types';
 
@@ -159,7 +159,7 @@ export function persistStore(
       ? undefined
       : await readFavoriteRoutes(kv);
     if (snapshot && !stopped) {
-      store.dispatch({ type: RESTORE_SNAPSHOT, payload: snapshot });
+      store.dispatch(restoreSnapshot(snapshot));
       lastWritten = store.getState();
     }
     if (
@@ -168,10 +168,7 @@ export function persistStore(
       !stopped &&
       !hasEntries(store.getState().apiReducer.favoriteRoutesByTransitAuth)
     ) {
-      store.dispatch({
-        type: ActionTypes.SET_FAVORITE_ROUTES,
-        payload: { favoriteRoutesByTransitAuth: favoriteRoutes },
-      });
+      store.dispatch(setFavoriteRoutes({ favoriteRoutesByTransitAuth: favoriteRoutes }));
     }
     restored = true;
     restoredListeners.forEach((listener) => listener());
