@@ -32,6 +32,7 @@ export const ICONS = {
   'md-search': ion('search-sharp'),
   'md-star-outline': ion('star-outline'),
   earth: ion('earth'),
+  'ios-warning': ion('warning'),
   // FontAwesome
   usd: fa('usd'),
   'comments-o': fa('comments-o'),

@@ -1,8 +1,169 @@
-import { PlaceholderPage } from '../PlaceholderPage';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-// Stand-in until trip planning arrives.
+import { useBackHandler } from '../../app/navigation';
+import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
+import { AlertDialog } from '../../components/AlertDialog';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Text } from '../../components/Text';
+import { debugLog } from '../../platform/debugLog';
+import { getCurrentPosition, openDirections } from '../../utils/location';
+import {
+  missingAddress,
+  myLocationPlace,
+  shortAddress,
+  transitDirectionsUrl,
+  type AddressDirection,
+  type AlertTexts,
+  type PickedPlace,
+} from '../../utils/tripPlanning';
+import { AddressPicker, type AddressChange } from './AddressPicker';
+
+const FADE_MS = 250;
+
+/** Origin and destination by address search, handed to the maps application. */
 export function TripPlanningScreen() {
+  const navigation = useNavigation();
+  const [fromLocation, setFromLocation] = useState('');
+  const [toLocation, setToLocation] = useState('');
+  const [currentLocation, setCurrentLocation] = useState<PickedPlace | null>(null);
+  const [visible, setVisible] = useState(false);
+  const [dir, setDir] = useState<AddressDirection | null>(null);
+  const [alert, setAlert] = useState<AlertTexts | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useBackHandler(() => {
+    navigation.goBack();
+    return true;
+  });
+
+  useEffect(() => {
+    let open = true;
+    getCurrentPosition().then(
+      (position) => {
+        if (open) {
+          setCurrentLocation(myLocationPlace(position.coords.latitude, position.coords.longitude));
+        }
+      },
+      (error: unknown) => debugLog('Trip planning has no position:', error),
+    );
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    return () => {
+      open = false;
+      fade.stop();
+    };
+  }, [opacity]);
+
+  const toggle = (direction: AddressDirection) => {
+    setDir(direction);
+    setVisible((shown) => !shown);
+  };
+
+  const setAddress = (change: AddressChange) => {
+    setVisible(change.visible);
+    if ('fromLocation' in change) setFromLocation(change.fromLocation);
+    else setToLocation(change.toLocation);
+  };
+
+  const getDirections = () => {
+    const missing = missingAddress(fromLocation, toLocation);
+    if (missing) {
+      setAlert(missing);
+      return;
+    }
+    void openDirections(transitDirectionsUrl(fromLocation, toLocation));
+  };
+
   return (
-    <PlaceholderPage title="Trip Planning" left={{ kind: 'back', label: 'Back To Main Screen' }} />
+    <View style={styles.page}>
+      <HeaderBar
+        title="Trip Planning"
+        leftIcon="ios-arrow-back"
+        leftLabel="Back To Main Screen"
+        leftAction={() => navigation.goBack()}
+      />
+      <Animated.View style={[styles.body, { opacity }, alert ? styles.dimmed : null]}>
+        <AddressRow
+          label="From:"
+          value={fromLocation}
+          accessibilityLabel="double click to set origin"
+          onPress={() => toggle('from')}
+        />
+        <AddressRow
+          label="To:"
+          value={toLocation}
+          accessibilityLabel="double click to set destination"
+          onPress={() => toggle('to')}
+        />
+        <ActionButton
+          title="Get Directions"
+          backgroundColor={ACTION_BLUE}
+          onPress={getDirections}
+        />
+      </Animated.View>
+      <AddressPicker
+        visible={visible}
+        dir={dir}
+        currentLocation={currentLocation}
+        onClose={() => setVisible(false)}
+        onSetAddress={setAddress}
+      />
+      <AlertDialog
+        alertVisible={alert !== null}
+        title={alert?.title}
+        message={alert?.message}
+        okPress={() => setAlert(null)}
+      />
+    </View>
   );
 }
+
+function AddressRow({
+  label,
+  value,
+  accessibilityLabel,
+  onPress,
+}: {
+  label: string;
+  value: string;
+  accessibilityLabel: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} numberOfLines={1}>
+        {shortAddress(value)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1, backgroundColor: '#fff' },
+  dimmed: { backgroundColor: '#ccc' },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    borderBottomWidth: 1,
+    borderBottomColor: '#ddd',
+  },
+  pressed: { backgroundColor: '#f2f2f2' },
+  rowLabel: { fontSize: 18, fontWeight: 'bold', color: '#000' },
+  rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 16, color: '#000', textAlign: 'right' },
+});
