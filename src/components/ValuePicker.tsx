@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
 import { TimePicker, type TimeOfDay } from '../platform/timePicker';
@@ -112,14 +112,13 @@ function DropDown({
                 {dialogTitle}
               </Text>
             ) : null}
-            <FlatList
-              data={items}
-              keyExtractor={(item) => item}
-              accessibilityRole="radiogroup"
-              renderItem={({ item }) => {
+            {/* A short list: every choice is drawn, so each is reachable by keyboard. */}
+            <ScrollView accessibilityRole="radiogroup">
+              {items.map((item) => {
                 const checked = item === value;
                 return (
                   <Pressable
+                    key={item}
                     accessibilityRole="radio"
                     accessibilityLabel={`${item}${itemSuffix}`}
                     accessibilityState={{ checked }}
@@ -132,8 +131,8 @@ function DropDown({
                     </Text>
                   </Pressable>
                 );
-              }}
-            />
+              })}
+            </ScrollView>
           </View>
         </Pressable>
       </Modal>

@@ -1,0 +1,156 @@
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { startDemoServer, type DemoServer } from '../../../test/demoServer';
+import { memoryStore } from '../../../test/memoryStore';
+import { settings } from '../../config/settings';
+import { openURL } from '../../platform/linking';
+import { currentFix, requestPermission } from '../../platform/location';
+import { setKeyValueStore } from '../../storage';
+import { TripPlanningScreen } from './TripPlanningScreen';
+
+jest.mock('../../platform/linking', () => ({
+  openURL: jest.fn(() => Promise.resolve()),
+  canOpenURL: jest.fn(() => Promise.resolve(false)),
+}));
+jest.mock('../../platform/location', () => ({
+  requestPermission: jest.fn(),
+  currentFix: jest.fn(),
+}));
+
+let demo: DemoServer;
+beforeAll(async () => {
+  demo = await startDemoServer();
+});
+afterAll(() => demo.close());
+
+beforeEach(async () => {
+  await demo.reset();
+  setKeyValueStore(memoryStore());
+  jest.mocked(openURL).mockClear();
+  jest.mocked(requestPermission).mockResolvedValue('granted');
+  jest
+    .mocked(currentFix)
+    .mockResolvedValue({ latitude: 47.205, longitude: -67.98, accuracy: 5, altitude: null });
+});
+
+const Stack = createNativeStackNavigator();
+
+function Map() {
+  const navigation = useNavigation<{ navigate: (name: string) => void }>();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('TripPlanning')}>
+      <Text>Plan a trip</Text>
+    </Pressable>
+  );
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+async function openPlanner() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Map" component={Map} />
+        <Stack.Screen name="TripPlanning" component={TripPlanningScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Plan a trip' }));
+  await settle();
+}
+
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+const ROW = { from: 'double click to set origin', to: 'double click to set destination' };
+
+/** Opens the picker for a row, types, and picks the suggestion. */
+async function choose(row: keyof typeof ROW, typed: string, suggestion: string) {
+  await press(ROW[row]);
+  fireEvent.changeText(screen.getByLabelText('Address search'), typed);
+  await waitFor(() => screen.getByRole('button', { name: suggestion }));
+  await press(suggestion);
+  await waitFor(() => expect(screen.queryByText('Type Address Below')).toBeNull());
+}
+
+const rowText = (row: keyof typeof ROW) =>
+  screen.getByRole('button', { name: ROW[row] }).findAllByType(Text)[1].props.children;
+
+async function getDirections() {
+  await press('Get Directions');
+  await settle();
+}
+
+describe('trip planning screen', () => {
+  it.each([
+    ['both addresses missing', null, null, 'No Destination', 'Please enter a destination.'],
+    ['only the destination', null, 'to', 'No Origin', 'Please enter an origin.'],
+    ['only the origin', 'from', null, 'No Destination', 'Please enter a destination.'],
+  ] as const)('with %s: alert, and nothing is opened', async (_n, from, to, title, message) => {
+    await openPlanner();
+    if (from) await choose(from, 'airport', 'Hollisk Airport, 1 Airport Rd, Hollisk');
+    if (to) await choose(to, 'airport', 'Hollisk Airport, 1 Airport Rd, Hollisk');
+    await getDirections();
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(openURL).not.toHaveBeenCalled();
+
+    await press('OK');
+    expect(screen.queryByRole('header', { name: title })).toBeNull();
+    if (from) expect(rowText('from')).toBe('Hollisk Airport, 1 Airport Rd, Holl...');
+  });
+
+  it('hands the whole addresses to the maps app, My Location as words', async () => {
+    await openPlanner();
+    await press(ROW.from);
+    await press('My Location');
+    await choose('to', 'town hall', 'Hollisk Town Hall, 1 Civic Square, Hollisk');
+    expect(rowText('from')).toBe('My Location');
+    expect(rowText('to')).toBe('Hollisk Town Hall, 1 Civic Square, ...');
+
+    await getDirections();
+    // Opened even though the platform says it cannot be: the maps app may still take it.
+    expect(openURL).toHaveBeenCalledWith(
+      `${settings.mapsWebHost}/maps/dir/?api=1&origin=My%20Location` +
+        '&destination=Hollisk%20Town%20Hall%2C%201%20Civic%20Square%2C%20Hollisk&travelmode=transit',
+    );
+  });
+
+  it('keeps the address when the picker is closed without a choice', async () => {
+    await openPlanner();
+    await choose('from', 'airport', 'Hollisk Airport, 1 Airport Rd, Hollisk');
+    await press(ROW.from);
+    fireEvent.changeText(screen.getByLabelText('Address search'), 'town');
+    await press('Close Select Address Modal');
+    expect(screen.queryByText('Type Address Below')).toBeNull();
+    expect(rowText('from')).toBe('Hollisk Airport, 1 Airport Rd, Holl...');
+  });
+
+  it('offers no My Location without a position', async () => {
+    jest.mocked(requestPermission).mockResolvedValue('denied');
+    await openPlanner();
+    await press(ROW.from);
+    expect(screen.getByText('Type Address Below')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'My Location' })).toBeNull();
+  });
+
+  it('shows no suggestions when the address search fails', async () => {
+    await demo.control('POST', '/faults', { match: '/place/autocomplete', kind: 'status500' });
+    await openPlanner();
+    await press(ROW.from);
+    fireEvent.changeText(screen.getByLabelText('Address search'), 'airport');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByRole('button', { name: /Airport/ })).toBeNull();
+  });
+});
