@@ -49,6 +49,8 @@ export function AlertDialog({
       animationType="fade"
       onRequestClose={() => okPress?.()}
       statusBarTranslucent
+      // Names the dialog element of the browser build.
+      {...({ 'aria-label': title || 'Message' } as object)}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>

@@ -33,9 +33,16 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
   const [text, setText] = useState(() => toTimeField(value));
   const chosen = fromTimeField(text);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The dialog element react-native-web draws takes its name from here.
+      {...({ 'aria-label': title } as object)}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} role="dialog" aria-modal aria-label={title}>
+        <View style={styles.box}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>

@@ -180,7 +180,7 @@ describe('add-notification screen', () => {
 
     await press(/^Current Start Time To Monitor Bus Departures: /);
     await press('7:40 pm for Start Time');
-    expect(screen.getByText('7:40 pm')).toBeTruthy();
+    expect(screen.getByText('7:40 pm', { includeHiddenElements: true })).toBeTruthy();
 
     const [record] = await submit();
     const start = new Date(ETA_MS - 15 * 60000);

@@ -38,7 +38,7 @@ import {
 
 export const NOTIFICATION_PAGE = 'Add Notification Screen';
 
-type Result = 'created' | 'failed' | null;
+type Result = 'created' | 'failed';
 
 function asRecord<T>(value: unknown): T {
   return (value !== null && typeof value === 'object' ? value : {}) as T;
@@ -61,7 +61,9 @@ export function AddNotificationScreen() {
   const [initialWindow] = useState(() => notificationWindow(departure.ETA));
   const [startTime, setStartTime] = useState(initialWindow.startTime);
   const [endTime, setEndTime] = useState(initialWindow.endTime);
-  const [result, setResult] = useState<Result>(null);
+  // The outcome stays set while its dialog fades out.
+  const [alertBox, setAlertBox] = useState(false);
+  const [result, setResult] = useState<Result>('created');
   const [sending, setSending] = useState(false);
   const { height } = useWindowDimensions();
 
@@ -99,12 +101,12 @@ export function AddNotificationScreen() {
     if (!mounted.current) return;
     setSending(false);
     setResult(created ? 'created' : 'failed');
+    setAlertBox(true);
   };
 
   const closeDialog = () => {
-    const was = result;
-    setResult(null);
-    if (was === 'created') navigation.goBack();
+    setAlertBox(false);
+    if (result === 'created') navigation.goBack();
   };
 
   const destination = tripDestination(departure);
@@ -214,7 +216,7 @@ export function AddNotificationScreen() {
         />
       </ScrollView>
       <AlertDialog
-        alertVisible={result !== null}
+        alertVisible={alertBox}
         title={result === 'created' ? CREATED_TITLE : FAILED_TITLE}
         message={result === 'created' ? CREATED_MESSAGE : FAILED_MESSAGE}
         okPress={closeDialog}

@@ -35,7 +35,13 @@ export function AddressPicker({
     );
   };
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      // The browser's dialog element takes its name from here.
+      {...({ 'aria-label': 'Select Address' } as object)}
+    >
       <View style={styles.page}>
         <HeaderBar
           title="Select Address"

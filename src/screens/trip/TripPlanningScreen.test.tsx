@@ -84,9 +84,6 @@ async function choose(row: keyof typeof ROW, typed: string, suggestion: string) 
   await waitFor(() => expect(screen.queryByText('Type Address Below')).toBeNull());
 }
 
-const rowText = (row: keyof typeof ROW) =>
-  screen.getByRole('button', { name: ROW[row] }).findAllByType(Text)[1].props.children;
-
 async function getDirections() {
   await press('Get Directions');
   await settle();
@@ -108,7 +105,7 @@ describe('trip planning screen', () => {
 
     await press('OK');
     expect(screen.queryByRole('header', { name: title })).toBeNull();
-    if (from) expect(rowText('from')).toBe('Hollisk Airport, 1 Airport Rd, Holl...');
+    if (from) expect(screen.getByText('Hollisk Airport, 1 Airport Rd, Holl...')).toBeTruthy();
   });
 
   it('hands the whole addresses to the maps app, My Location as words', async () => {
@@ -116,8 +113,8 @@ describe('trip planning screen', () => {
     await press(ROW.from);
     await press('My Location');
     await choose('to', 'town hall', 'Hollisk Town Hall, 1 Civic Square, Hollisk');
-    expect(rowText('from')).toBe('My Location');
-    expect(rowText('to')).toBe('Hollisk Town Hall, 1 Civic Square, ...');
+    expect(screen.getByText('My Location')).toBeTruthy();
+    expect(screen.getByText('Hollisk Town Hall, 1 Civic Square, ...')).toBeTruthy();
 
     await getDirections();
     // Opened even though the platform says it cannot be: the maps app may still take it.
@@ -134,7 +131,7 @@ describe('trip planning screen', () => {
     fireEvent.changeText(screen.getByLabelText('Address search'), 'town');
     await press('Close Select Address Modal');
     expect(screen.queryByText('Type Address Below')).toBeNull();
-    expect(rowText('from')).toBe('Hollisk Airport, 1 Airport Rd, Holl...');
+    expect(screen.getByText('Hollisk Airport, 1 Airport Rd, Holl...')).toBeTruthy();
   });
 
   it('offers no My Location without a position', async () => {

@@ -30,7 +30,9 @@ export function TripPlanningScreen() {
   const [currentLocation, setCurrentLocation] = useState<PickedPlace | null>(null);
   const [visible, setVisible] = useState(false);
   const [dir, setDir] = useState<AddressDirection | null>(null);
-  const [alert, setAlert] = useState<AlertTexts | null>(null);
+  // The texts stay while the dialog fades out.
+  const [alertBox, setAlertBox] = useState(false);
+  const [alert, setAlert] = useState<AlertTexts>({ title: '', message: '' });
   const [opacity] = useState(() => new Animated.Value(0));
 
   useBackHandler(() => {
@@ -75,6 +77,7 @@ export function TripPlanningScreen() {
     const missing = missingAddress(fromLocation, toLocation);
     if (missing) {
       setAlert(missing);
+      setAlertBox(true);
       return;
     }
     void openDirections(transitDirectionsUrl(fromLocation, toLocation));
@@ -88,7 +91,7 @@ export function TripPlanningScreen() {
         leftLabel="Back To Main Screen"
         leftAction={() => navigation.goBack()}
       />
-      <Animated.View style={[styles.body, { opacity }, alert ? styles.dimmed : null]}>
+      <Animated.View style={[styles.body, { opacity }, alertBox ? styles.dimmed : null]}>
         <AddressRow
           label="From:"
           value={fromLocation}
@@ -115,10 +118,10 @@ export function TripPlanningScreen() {
         onSetAddress={setAddress}
       />
       <AlertDialog
-        alertVisible={alert !== null}
-        title={alert?.title}
-        message={alert?.message}
-        okPress={() => setAlert(null)}
+        alertVisible={alertBox}
+        title={alert.title}
+        message={alert.message}
+        okPress={() => setAlertBox(false)}
       />
     </View>
   );
@@ -135,18 +138,21 @@ function AddressRow({
   accessibilityLabel: string;
   onPress: () => void;
 }) {
+  // The texts lie outside the button: its spoken name is not what the row shows, and a
+  // screen reader reads the address as the row's own text.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue} numberOfLines={1}>
         {shortAddress(value)}
       </Text>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
@@ -163,7 +169,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#ddd',
   },
-  pressed: { backgroundColor: '#f2f2f2' },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
   rowLabel: { fontSize: 18, fontWeight: 'bold', color: '#000' },
   rowValue: { flexShrink: 1, marginLeft: 16, fontSize: 16, color: '#000', textAlign: 'right' },
 });
