@@ -1,16 +1,17 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { memoryStore } from '../../../test/memoryStore';
 import { trackWithProperties } from '../../api/analytics';
-import type { MapData } from '../../store/types';
 import type { PublicMessage, Route } from '../../api/types';
+import { Text } from '../../components/Text';
 import { openURL } from '../../platform/linking';
 import { createAppStore } from '../../store';
 import { updateMap } from '../../store/actions';
+import type { MapData } from '../../store/types';
 import { ServiceAlertsScreen } from './ServiceAlertsScreen';
 
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));

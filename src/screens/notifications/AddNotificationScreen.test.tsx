@@ -1,13 +1,14 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Pressable, Text } from 'react-native';
+import { Alert, Pressable } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
 import { memoryStore } from '../../../test/memoryStore';
 import { trackWithProperties } from '../../api/analytics';
 import type { Route, Stop } from '../../api/types';
 import type { NotificationParams } from '../../app/navigation';
+import { Text } from '../../components/Text';
 import { settings } from '../../config/settings';
 import type { TimePickerProps } from '../../platform/timePicker';
 import { setKeyValueStore, StorageKeys } from '../../storage';

@@ -1,10 +1,11 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
 import { memoryStore } from '../../../test/memoryStore';
+import { Text } from '../../components/Text';
 import { settings } from '../../config/settings';
 import { openURL } from '../../platform/linking';
 import { currentFix, requestPermission } from '../../platform/location';
