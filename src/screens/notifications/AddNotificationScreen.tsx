@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { Route } from '../../api/types';
@@ -65,7 +65,6 @@ export function AddNotificationScreen() {
   const [alertBox, setAlertBox] = useState(false);
   const [result, setResult] = useState<Result>('created');
   const [sending, setSending] = useState(false);
-  const { height } = useWindowDimensions();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -122,7 +121,8 @@ export function AddNotificationScreen() {
         leftAction={() => navigation.goBack()}
       />
       <ScrollView
-        style={{ height: height - 100 }}
+        // Below the 100-point header: the window less 100, shrinking with the keyboard.
+        style={styles.scroll}
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
@@ -227,6 +227,7 @@ export function AddNotificationScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { flex: 1 },
   form: { paddingBottom: 40 },
   departure: { padding: 16, alignItems: 'center' },
   stopId: { fontSize: 14, color: '#555' },
