@@ -61,6 +61,13 @@ describe('trip planning', () => {
     await townHall.click();
     await page.getByText('Type Address Below').waitFor({ state: 'detached' });
     await page.getByText('My Location', { exact: true }).waitFor();
+    // Escape closes the picker alone and keeps the addresses.
+    await page.getByRole('button', { name: 'double click to set origin' }).click();
+    await page.getByText('Type Address Below').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('Type Address Below').waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Trip Planning' }).waitFor();
+    await page.getByText('My Location', { exact: true }).waitFor();
     await app.shot('trip-planning');
     expect(await seriousViolations(page)).toEqual([]);
 

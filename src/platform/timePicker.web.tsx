@@ -1,7 +1,6 @@
 import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Text } from '../components/Text';
 import type { TimePickerAdapter, TimePickerProps } from './timePicker.types';
 
 export type { TimeOfDay, TimePickerProps } from './timePicker.types';
@@ -43,7 +42,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
     >
       <View style={styles.backdrop}>
         <View style={styles.box}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           {createElement('input', {
@@ -64,7 +63,9 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={onDismiss}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>CANCEL</Text>
+              <Text allowFontScaling={false} style={styles.buttonText}>
+                CANCEL
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -74,7 +75,9 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={() => chosen && onPick(chosen)}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>OK</Text>
+              <Text allowFontScaling={false} style={styles.buttonText}>
+                OK
+              </Text>
             </Pressable>
           </View>
         </View>

@@ -1,14 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { FlatList, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import { useBackHandler } from '../../app/navigation';
 import { AppIcon } from '../../components/AppIcon';
-import { HeaderBar } from '../../components/HeaderBar';
 import { RouteBubble } from '../../components/RouteBubble';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { Text } from '../../components/Text';
-import type { RootState } from '../../store/types';
+import { useAppSelector } from '../../store/hooks';
+import { selectRoutesLookup, selectServiceAlerts } from '../../store/selectors';
 import { linkingOut } from '../../utils/Misc';
 import { alertCards, type AlertCard, type MessagePart } from '../../utils/serviceAlerts';
 
@@ -17,30 +15,20 @@ export const NO_ALERTS_TEXT = 'No Service Alerts';
 
 /** The authority's current messages, most urgent first; follows the map's refreshes. */
 export function ServiceAlertsScreen() {
-  const navigation = useNavigation();
-  const serviceAlerts = useSelector((state: RootState) => state.apiReducer.serviceAlerts);
-  const routesLookup = useSelector((state: RootState) => state.apiReducer.routesLookup);
+  const serviceAlerts = useAppSelector(selectServiceAlerts);
+  const routesLookup = useAppSelector(selectRoutesLookup);
   const cards = useMemo(
     () => alertCards(serviceAlerts, routesLookup ?? {}),
     [serviceAlerts, routesLookup],
   );
   const { height } = useWindowDimensions();
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
 
+  // The back key works as the back button, and leaves the screen.
   return (
-    <View style={styles.page}>
-      <HeaderBar
-        title="Service Alerts"
-        leftIcon="ios-arrow-back"
-        leftLabel="Back to map"
-        leftAction={() => navigation.goBack()}
-      />
+    <ScreenFrame title="Service Alerts" left={{ kind: 'back', label: 'Back to map' }}>
       {cards.length === 0 ? (
         <View style={styles.empty}>
-          <AppIcon name="ios-warning" size={60} color="#ffc900" />
+          <AppIcon name="warning" size={60} color="#ffc900" />
           <Text style={styles.emptyText}>{NO_ALERTS_TEXT}</Text>
         </View>
       ) : (
@@ -51,7 +39,7 @@ export function ServiceAlertsScreen() {
           renderItem={({ item }) => <AlertCardView card={item} />}
         />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -105,7 +93,6 @@ function MessageText({ part }: { part: MessagePart }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   emptyText: { marginTop: 10, fontSize: 18, color: '#000' },
   card: {

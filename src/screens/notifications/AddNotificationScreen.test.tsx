@@ -1,20 +1,20 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, Pressable } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
+import { aRoute, aStop } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
+import { pressBack, resetBackButton } from '../../../test/mocks/backButton';
+import { renderWithStore, settle } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
-import type { Route, Stop } from '../../api/types';
 import type { NotificationParams } from '../../app/navigation';
-import { Text } from '../../components/Text';
 import { settings } from '../../config/settings';
 import type { TimePickerProps } from '../../platform/timePicker';
 import { setKeyValueStore, StorageKeys } from '../../storage';
 import type { NotificationRecord } from '../../utils/notification';
 import { AddNotificationScreen } from './AddNotificationScreen';
 
+jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 // The platform's time dialog: each opening offers a choice of 7:40 pm.
 jest.mock('../../platform/timePicker', () => {
@@ -31,14 +31,8 @@ jest.mock('../../platform/timePicker', () => {
 
 const ETA = '2026-03-05T18:02:00-05:00';
 const ETA_MS = Date.parse(ETA);
-const ROUTE = {
-  RouteId: 3,
-  LongName: 'Main Street',
-  RouteAbbreviation: '3',
-  Color: '0000FF',
-  TextColor: 'FFFFFF',
-} as Route;
-const STOP: Stop = { StopId: 1001, Name: 'Central Station', Latitude: 47.2, Longitude: -67.9 };
+const ROUTE = aRoute({ RouteId: 3, LongName: 'Main Street', RouteAbbreviation: '3' });
+const STOP = aStop({ StopId: 1001, Name: 'Central Station' });
 const PARAMS: NotificationParams = {
   fromMap: true,
   departure: {
@@ -60,9 +54,11 @@ beforeAll(async () => {
 afterAll(() => demo.close());
 
 let alertSpy: jest.SpyInstance;
+let kv: ReturnType<typeof memoryStore>;
 beforeEach(async () => {
   await demo.reset();
-  const kv = memoryStore();
+  resetBackButton();
+  kv = memoryStore();
   kv.data.set(StorageKeys.TransitAuth, JSON.stringify(settings.sampleAuthority));
   setKeyValueStore(kv);
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -70,40 +66,13 @@ beforeEach(async () => {
 });
 afterEach(() => alertSpy.mockRestore());
 
-const Stack = createNativeStackNavigator();
-
-function Pane() {
-  const navigation = useNavigation<{ navigate: (name: string, params: object) => void }>();
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => navigation.navigate('StackedNotifications', PARAMS)}
-    >
-      <Text>Bell</Text>
-    </Pressable>
-  );
-}
-
-async function settle(rounds = 4) {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
 async function openForm() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Pane" component={Pane} />
-        <Stack.Screen name="StackedNotifications" component={AddNotificationScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const view = renderWithStore(<AddNotificationScreen />, {
+    navigator: { name: 'StackedNotifications', params: PARAMS, below: 'StopContainerStacked' },
+    keyValueStore: kv,
+  });
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Bell' }));
-  await settle();
+  return view;
 }
 
 const press = async (name: string | RegExp) => {
@@ -131,7 +100,7 @@ const minutes = (n: number) => new Date(ETA_MS + n * 60000).toISOString();
 
 describe('add-notification screen', () => {
   it('shows the departure and sends the unchanged form with a phone number', async () => {
-    await openForm();
+    const view = await openForm();
     expect(trackWithProperties).toHaveBeenCalledWith('page_view', {
       page: 'Add Notification Screen',
     });
@@ -161,7 +130,14 @@ describe('add-notification screen', () => {
 
     expect(screen.getByText('A notification has been created')).toBeTruthy();
     await press('OK');
-    expect(screen.getByRole('button', { name: 'Bell' })).toBeTruthy();
+    expect(view.navigation.current()?.name).toBe('StopContainerStacked');
+  });
+
+  it('takes the back key while shown, as its back button', async () => {
+    const view = await openForm();
+    expect(await pressBack()).toBe(true);
+    await settle();
+    expect(view.navigation.current()?.name).toBe('StopContainerStacked');
   });
 
   it('sends both contact texts after switching, 25 minutes and a changed start time', async () => {

@@ -2,16 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { trackWithProperties } from '../../api/analytics';
 import type { Route } from '../../api/types';
 import { ThemeColours } from '../../app/flavours';
-import { useBackHandler, type MapStackParamList } from '../../app/navigation';
+import type { MapStackParamList } from '../../app/navigation';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
-import { HeaderBar } from '../../components/HeaderBar';
 import { LabelledInputField } from '../../components/LabelledInputField';
 import { OptionRow } from '../../components/OptionRow';
 import { RouteBubble } from '../../components/RouteBubble';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { Text } from '../../components/Text';
 import { ValuePicker } from '../../components/ValuePicker';
 import { showAlert } from '../../platform/alert';
@@ -69,15 +68,10 @@ export function AddNotificationScreen() {
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    void trackWithProperties('page_view', { page: NOTIFICATION_PAGE });
     return () => {
       mounted.current = false;
     };
   }, []);
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
 
   const submit = async () => {
     if (sending) return;
@@ -113,13 +107,11 @@ export function AddNotificationScreen() {
   const textMode = notifyMethod === 'Text';
 
   return (
-    <View style={styles.page}>
-      <HeaderBar
-        title="Add Notification For"
-        leftIcon="ios-arrow-back"
-        leftLabel="Back to Stop"
-        leftAction={() => navigation.goBack()}
-      />
+    <ScreenFrame
+      title="Add Notification For"
+      left={{ kind: 'back', label: 'Back to Stop' }}
+      pageName={NOTIFICATION_PAGE}
+    >
       <ScrollView
         // Below the 100-point header: the window less 100, shrinking with the keyboard.
         style={styles.scroll}
@@ -221,12 +213,11 @@ export function AddNotificationScreen() {
         message={result === 'created' ? CREATED_MESSAGE : FAILED_MESSAGE}
         okPress={closeDialog}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   scroll: { flex: 1 },
   form: { paddingBottom: 40 },
   departure: { padding: 16, alignItems: 'center' },

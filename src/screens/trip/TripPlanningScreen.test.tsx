@@ -1,14 +1,12 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
 import { memoryStore } from '../../../test/memoryStore';
-import { Text } from '../../components/Text';
+import { pressBack, resetBackButton } from '../../../test/mocks/backButton';
+import { requestPermission, resetLocation } from '../../../test/mocks/location';
+import { renderWithStore, settle } from '../../../test/render';
 import { settings } from '../../config/settings';
 import { openURL } from '../../platform/linking';
-import { currentFix, requestPermission } from '../../platform/location';
 import { setKeyValueStore } from '../../storage';
 import { TripPlanningScreen } from './TripPlanningScreen';
 
@@ -16,10 +14,8 @@ jest.mock('../../platform/linking', () => ({
   openURL: jest.fn(() => Promise.resolve()),
   canOpenURL: jest.fn(() => Promise.resolve(false)),
 }));
-jest.mock('../../platform/location', () => ({
-  requestPermission: jest.fn(),
-  currentFix: jest.fn(),
-}));
+jest.mock('../../platform/location', () => require('../../../test/mocks/location'));
+jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -31,43 +27,16 @@ beforeEach(async () => {
   await demo.reset();
   setKeyValueStore(memoryStore());
   jest.mocked(openURL).mockClear();
-  jest.mocked(requestPermission).mockResolvedValue('granted');
-  jest
-    .mocked(currentFix)
-    .mockResolvedValue({ latitude: 47.205, longitude: -67.98, accuracy: 5, altitude: null });
+  resetLocation();
+  resetBackButton();
 });
 
-const Stack = createNativeStackNavigator();
-
-function Map() {
-  const navigation = useNavigation<{ navigate: (name: string) => void }>();
-  return (
-    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('TripPlanning')}>
-      <Text>Plan a trip</Text>
-    </Pressable>
-  );
-}
-
-async function settle() {
-  for (let i = 0; i < 4; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setImmediate(resolve));
-    });
-  }
-}
-
 async function openPlanner() {
-  render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Map" component={Map} />
-        <Stack.Screen name="TripPlanning" component={TripPlanningScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  const view = renderWithStore(<TripPlanningScreen />, {
+    navigator: { name: 'TripPlanning', below: 'Map' },
+  });
   await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Plan a trip' }));
-  await settle();
+  return view;
 }
 
 const press = async (name: string) => {
@@ -135,8 +104,15 @@ describe('trip planning screen', () => {
     expect(screen.getByText('Hollisk Airport, 1 Airport Rd, Holl...')).toBeTruthy();
   });
 
+  it('leaves with the back key', async () => {
+    const view = await openPlanner();
+    expect(await pressBack()).toBe(true);
+    await settle();
+    expect(view.navigation.current()?.name).toBe('Map');
+  });
+
   it('offers no My Location without a position', async () => {
-    jest.mocked(requestPermission).mockResolvedValue('denied');
+    requestPermission.mockResolvedValue('denied');
     await openPlanner();
     await press(ROW.from);
     expect(screen.getByText('Type Address Below')).toBeTruthy();

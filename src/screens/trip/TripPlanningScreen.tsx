@@ -1,11 +1,10 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
-import { useBackHandler } from '../../app/navigation';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
-import { HeaderBar } from '../../components/HeaderBar';
+import { useFadeIn } from '../../components/hooks/useFade';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { Text } from '../../components/Text';
 import { debugLog } from '../../platform/debugLog';
 import { getCurrentPosition, openDirections } from '../../utils/location';
@@ -24,7 +23,6 @@ const FADE_MS = 250;
 
 /** Origin and destination by address search, handed to the maps application. */
 export function TripPlanningScreen() {
-  const navigation = useNavigation();
   const [fromLocation, setFromLocation] = useState('');
   const [toLocation, setToLocation] = useState('');
   const [currentLocation, setCurrentLocation] = useState<PickedPlace | null>(null);
@@ -33,12 +31,7 @@ export function TripPlanningScreen() {
   // The texts stay while the dialog fades out.
   const [alertBox, setAlertBox] = useState(false);
   const [alert, setAlert] = useState<AlertTexts>({ title: '', message: '' });
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
+  const opacity = useFadeIn(FADE_MS);
 
   useEffect(() => {
     let open = true;
@@ -50,17 +43,10 @@ export function TripPlanningScreen() {
       },
       (error: unknown) => debugLog('Trip planning has no position:', error),
     );
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
     return () => {
       open = false;
-      fade.stop();
     };
-  }, [opacity]);
+  }, []);
 
   const toggle = (direction: AddressDirection) => {
     setDir(direction);
@@ -84,13 +70,8 @@ export function TripPlanningScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <HeaderBar
-        title="Trip Planning"
-        leftIcon="ios-arrow-back"
-        leftLabel="Back To Main Screen"
-        leftAction={() => navigation.goBack()}
-      />
+    // The picker is a modal: while it is up, the back key closes it, not the screen.
+    <ScreenFrame title="Trip Planning" left={{ kind: 'back', label: 'Back To Main Screen' }}>
       <Animated.View style={[styles.body, { opacity }, alertBox ? styles.dimmed : null]}>
         <AddressRow
           label="From:"
@@ -123,7 +104,7 @@ export function TripPlanningScreen() {
         message={alert.message}
         okPress={() => setAlertBox(false)}
       />
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -157,7 +138,6 @@ function AddressRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1, backgroundColor: '#fff' },
   dimmed: { backgroundColor: '#ccc' },
   row: {
