@@ -104,8 +104,13 @@ describe('trip planning screen', () => {
     expect(screen.getByText('Hollisk Airport, 1 Airport Rd, Holl...')).toBeTruthy();
   });
 
-  it('leaves with the back key', async () => {
+  it('closes the picker with the back key, and leaves with the next', async () => {
     const view = await openPlanner();
+    await press(ROW.from);
+    expect(await pressBack()).toBe(true);
+    await settle();
+    expect(screen.queryByText('Type Address Below')).toBeNull();
+    expect(view.navigation.current()?.name).toBe('TripPlanning');
     expect(await pressBack()).toBe(true);
     await settle();
     expect(view.navigation.current()?.name).toBe('Map');

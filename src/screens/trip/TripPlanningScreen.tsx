@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
@@ -23,6 +24,7 @@ const FADE_MS = 250;
 
 /** Origin and destination by address search, handed to the maps application. */
 export function TripPlanningScreen() {
+  const navigation = useNavigation();
   const [fromLocation, setFromLocation] = useState('');
   const [toLocation, setToLocation] = useState('');
   const [currentLocation, setCurrentLocation] = useState<PickedPlace | null>(null);
@@ -59,6 +61,14 @@ export function TripPlanningScreen() {
     else setToLocation(change.toLocation);
   };
 
+  // The picker's own dialog takes the key once it is up; while it slides in, the key
+  // still closes the picker rather than the screen.
+  const backKey = () => {
+    if (visible) setVisible(false);
+    else navigation.goBack();
+    return true;
+  };
+
   const getDirections = () => {
     const missing = missingAddress(fromLocation, toLocation);
     if (missing) {
@@ -70,8 +80,11 @@ export function TripPlanningScreen() {
   };
 
   return (
-    // The picker is a modal: while it is up, the back key closes it, not the screen.
-    <ScreenFrame title="Trip Planning" left={{ kind: 'back', label: 'Back To Main Screen' }}>
+    <ScreenFrame
+      title="Trip Planning"
+      left={{ kind: 'back', label: 'Back To Main Screen' }}
+      onBackKey={backKey}
+    >
       <Animated.View style={[styles.body, { opacity }, alertBox ? styles.dimmed : null]}>
         <AddressRow
           label="From:"
