@@ -41,7 +41,10 @@ export function AddressAutocomplete({
     const abort = new AbortController();
     const timer = setTimeout(() => {
       autocomplete(text, abort.signal).then(
-        (predictions) => setAnswer({ input: text, predictions }),
+        // An answer for text since replaced is dropped, even one already on its way.
+        (predictions) => {
+          if (!abort.signal.aborted) setAnswer({ input: text, predictions });
+        },
         (error: unknown) => {
           if (abort.signal.aborted) return;
           debugWarn('Address search failed:', error);
