@@ -83,8 +83,8 @@ const type = (field: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(`${field} input field`), text);
 
 /** Submits, waits for the dialog, and gives what the server received. */
-async function submit(): Promise<NotificationRecord[]> {
-  await press('Add Notification');
+async function submit(pressFirst = true): Promise<NotificationRecord[]> {
+  if (pressFirst) await press('Add Notification');
   for (
     let i = 0;
     i < 200 && !screen.queryByRole('header', { name: /Notification Created|Error/ });
@@ -169,6 +169,14 @@ describe('add-notification screen', () => {
       StartTime: start.toISOString(),
       EndTime: minutes(15),
     });
+  });
+
+  it('files once however often the button is pressed while sending', async () => {
+    await openForm();
+    type('your phone number', '5555550107');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Notification' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Notification' }));
+    expect(await submit(false)).toHaveLength(1);
   });
 
   it('asks for a contact and sends nothing when both are empty', async () => {

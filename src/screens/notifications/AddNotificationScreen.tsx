@@ -73,8 +73,10 @@ export function AddNotificationScreen() {
     };
   }, []);
 
+  // One request at a time: a second press before the answer would file it twice.
+  const inFlight = useRef(false);
   const submit = async () => {
-    if (sending) return;
+    if (inFlight.current) return;
     const record = notificationRecord({
       departure,
       stop,
@@ -89,8 +91,10 @@ export function AddNotificationScreen() {
       showAlert('Missing Information', 'You must input a phone or email', [{ text: 'Try Again' }]);
       return;
     }
+    inFlight.current = true;
     setSending(true);
     const created = await fileNotification(record);
+    inFlight.current = false;
     if (!mounted.current) return;
     setSending(false);
     setResult(created ? 'created' : 'failed');
