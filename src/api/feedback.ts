@@ -50,7 +50,7 @@ const PRIVATE_HEADERS = new Set(['set-cookie', 'set-cookie2']);
 /** The authority server's answer as the relay receives it: status, text, headers, address. */
 export function describeResponse(
   response: Pick<Response, 'status' | 'statusText' | 'url'> & {
-    headers?: Pick<Headers, 'forEach'> | null;
+    headers?: { forEach(callback: (value: string, key: string) => void): void } | null;
   },
 ): string {
   const headers: Record<string, string> = {};

@@ -4,8 +4,13 @@ import {
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
+import { DrawerBanner } from '../components/DrawerBanner';
 import { Text } from '../components/Text';
+import { TicketingChooser } from '../components/TicketingChooser';
+import { dismissKeyboard } from '../platform/keyboard';
+import type { RootState } from '../store';
 import { flavour } from './flavours';
 
 export const ENTRY_LABEL_SIZE = 18;
@@ -56,8 +61,13 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
   });
 }
 
-// The drawer banner and the ticketing chooser join the entries here later.
+/** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export function DrawerPanel(props: DrawerContentComponentProps) {
+  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+  const close = () => {
+    dismissKeyboard();
+    props.navigation.dispatch(DrawerActions.toggleDrawer());
+  };
   return (
     <DrawerContentScrollView
       {...props}
@@ -65,7 +75,9 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
       contentContainerStyle={styles.content}
       testID="drawer-panel"
     >
+      <DrawerBanner authority={authority} onClose={close} />
       <DrawerEntries {...props} />
+      {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
     </DrawerContentScrollView>
   );
 }

@@ -56,7 +56,7 @@ describe('HTML fragment', () => {
     ],
     ['nothing', false, []],
   ])('reads %s', (_case, html, expected) => {
-    expect(show(parseHtmlFragment(html))).toEqual(expected);
+    expect(show(parseHtmlFragment(html as string | false))).toEqual(expected);
   });
 
   it('reads every edition’s contact content into paragraphs with their links', () => {

@@ -1,6 +1,144 @@
-import { PlaceholderPage } from '../PlaceholderPage';
+import { DrawerActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
-// Stand-in until the feedback form arrives.
+import { trackWithProperties } from '../../api/analytics';
+import { submitFeedbackForm, type FeedbackResult } from '../../api/feedback';
+import { MANIFEST_VERSION } from '../../config/manifest';
+import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
+import { AlertDialog } from '../../components/AlertDialog';
+import { FormField } from '../../components/FormField';
+import { HeaderBar } from '../../components/HeaderBar';
+import type { TextInput } from '../../components/Text';
+import { useFadeIn } from '../../components/map/animation';
+import { getDeviceFacts } from '../../platform/device';
+import type { RootState } from '../../store';
+
+export const FEEDBACK_PAGE = 'Feedback Screen';
+const FADE_MS = 500;
+
+type Field = ComponentRef<typeof TextInput>;
+
+/** The feedback form: name, e-mail and comment, sent to the authority and the relay. */
 export function FeedbackScreen() {
-  return <PlaceholderPage title="Feedback" left={{ kind: 'menu', label: 'Menu' }} />;
+  const navigation = useNavigation();
+  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+  const opacity = useFadeIn(FADE_MS);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [feedback, setFeedback] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [alert, setAlert] = useState({ alertBox: false, alertTitle: '', alertMessage: '' });
+  const nameField = useRef<Field>(null);
+  const emailField = useRef<Field>(null);
+  const feedbackField = useRef<Field>(null);
+  // A press while a submission is under way would send the same feedback twice.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    void trackWithProperties('page_view', { page: FEEDBACK_PAGE });
+  }, []);
+
+  const apply = (result: FeedbackResult) => {
+    setSubmitting(result.submitting);
+    if (result.name !== undefined) setName(result.name);
+    if (result.email !== undefined) setEmail(result.email);
+    if (result.feedback !== undefined) setFeedback(result.feedback);
+  };
+
+  const submit = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    [nameField, emailField, feedbackField].forEach((field) => field.current?.blur());
+    try {
+      const result = await submitFeedbackForm({
+        name,
+        email,
+        comment: feedback,
+        authority,
+        appVersion: MANIFEST_VERSION,
+        platform: getDeviceFacts().platformName,
+      });
+      if (result.alertMessage !== '') {
+        setAlert({
+          alertBox: true,
+          alertTitle: result.alertTitle,
+          alertMessage: result.alertMessage,
+        });
+      }
+      apply(result);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <HeaderBar
+        title="Feedback"
+        leftIcon="md-menu"
+        leftLabel="Menu"
+        leftAction={() => navigation.dispatch(DrawerActions.openDrawer())}
+      />
+      <AlertDialog
+        alertVisible={alert.alertBox}
+        title={alert.alertTitle}
+        message={alert.alertMessage}
+        okPress={() => setAlert((current) => ({ ...current, alertBox: false }))}
+      />
+      <Animated.View style={[styles.body, { opacity }]}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <FormField
+            ref={nameField}
+            label="Name"
+            placeholder="Your name"
+            accessibilityLabel="your name input field"
+            value={name}
+            onChangeText={setName}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => emailField.current?.focus()}
+          />
+          <FormField
+            ref={emailField}
+            label="Email"
+            placeholder="Your email"
+            accessibilityLabel="your email input field"
+            keyboardType="email-address"
+            inputMode="email"
+            autoCapitalize="none"
+            autoCorrect={false}
+            value={email}
+            onChangeText={setEmail}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => feedbackField.current?.focus()}
+          />
+          <FormField
+            ref={feedbackField}
+            label="Feedback"
+            placeholder="Your comments"
+            accessibilityLabel="your comments input field"
+            multiline
+            value={feedback}
+            onChangeText={setFeedback}
+          />
+          <ActionButton
+            title="Submit Feedback"
+            backgroundColor={ACTION_BLUE}
+            loading={submitting}
+            onPress={() => void submit()}
+          />
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  body: { flex: 1 },
+  content: { paddingBottom: 40 },
+});
