@@ -29,9 +29,9 @@ function Link({
   children: React.ReactNode;
   style?: StyleProp<TextStyle>;
 }) {
-  const onPress = (event: GestureResponderEvent) => {
+  const onPress = (event?: GestureResponderEvent) => {
     // On the web the link is a real anchor, for the keyboard; the app opens it itself.
-    event.preventDefault?.();
+    event?.preventDefault?.();
     void openLink(href);
   };
   // react-native-web draws a text with href as an anchor, which Enter activates.
