@@ -26,7 +26,14 @@ export function ActionSheet({
 }: ActionSheetProps) {
   const cancel = () => onSelect(cancelButtonIndex);
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={cancel}
+      // The web draws the modal as a dialog, which the title names.
+      {...({ 'aria-label': title } as object)}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -35,13 +42,7 @@ export function ActionSheet({
           focusable={false}
           importantForAccessibility="no"
         />
-        <View
-          style={styles.sheet}
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={title}
-        >
+        <View style={styles.sheet} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
