@@ -32,7 +32,7 @@ describe('mobile ticketing in the Pallax edition', () => {
     await page.keyboard.press('Enter');
     expect(await map.waitForOpened()).toBe(PALLAX_TICKETS);
     // The map is behind it, and a second choice hands off again.
-    await map.welcome().first().waitFor();
+    await map.welcome().waitFor();
     await new DrawerMenu(page).open();
     await drawer.choose(/Buy Passes/);
     await page.waitForFunction(
