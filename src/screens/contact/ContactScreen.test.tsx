@@ -22,7 +22,7 @@ const Stack = createNativeStackNavigator();
 
 function renderContact(flavour: Flavour, selected: TransitAuthority | false) {
   const { store } = createAppStore({ effects: [], keyValueStore: memoryStore() });
-  store.dispatch(returnAuthTransit({ transitAuth: selected, transitConfig: {} }));
+  store.dispatch(returnAuthTransit({ transitAuth: selected, transitConfig: false }));
   const Screen = () => <ContactScreen edition={flavour} />;
   render(
     <Provider store={store}>

@@ -33,7 +33,7 @@ const Stack = createNativeStackNavigator();
 function renderFeedback() {
   const { store } = createAppStore({ effects: [], keyValueStore: memoryStore() });
   store.dispatch(
-    returnAuthTransit({ transitAuth: settings.sampleAuthority as never, transitConfig: {} }),
+    returnAuthTransit({ transitAuth: settings.sampleAuthority as never, transitConfig: false }),
   );
   render(
     <Provider store={store}>

@@ -41,7 +41,7 @@ async function renderRoot(flavour: Flavour, authority?: Partial<TransitAuthority
   const { store } = createAppStore({ effects: [], keyValueStore: memoryStore() });
   if (authority) {
     store.dispatch(
-      returnAuthTransit({ transitAuth: authority as TransitAuthority, transitConfig: {} }),
+      returnAuthTransit({ transitAuth: authority as TransitAuthority, transitConfig: false }),
     );
   }
   render(
