@@ -49,7 +49,12 @@ function renderFeedback() {
 const field = (name: 'name' | 'email' | 'comments') =>
   screen.getByLabelText(`your ${name} input field`);
 const submitButton = () => screen.getByRole('button', { name: 'Submit Feedback' });
-const spinning = () => within(submitButton()).queryByText('Submit Feedback') === null;
+// The spinner stands in for the title, and the button reads as busy.
+const spinning = () => {
+  const shown = within(submitButton()).queryByText('Submit Feedback') === null;
+  expect(submitButton().props.accessibilityState?.busy).toBe(shown);
+  return shown;
+};
 
 async function fill(name: string, email: string, comment: string) {
   await act(async () => {
