@@ -4,14 +4,14 @@ import {
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { DrawerBanner } from '../components/DrawerBanner';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
 import { dismissKeyboard } from '../platform/keyboard';
-import type { RootState } from '../store';
-import { flavour } from './flavours';
+import { selectSelectedAuthority } from '../store/selectors';
+import { useAppSelector } from '../store/hooks';
+import { useFlavour } from './flavourContext';
 
 export const ENTRY_LABEL_SIZE = 18;
 
@@ -63,7 +63,8 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export function DrawerPanel(props: DrawerContentComponentProps) {
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+  const flavour = useFlavour();
+  const authority = useAppSelector(selectSelectedAuthority);
   const close = () => {
     dismissKeyboard();
     props.navigation.dispatch(DrawerActions.toggleDrawer());

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, View } from 
 import type { TransitAuthority } from '../api/types';
 import { useAccessibleHint } from './AccessibleHint';
 import { AppIcon } from './AppIcon';
-import { useFadeIn } from './map/animation';
+import { useFadeIn } from './hooks/useFade';
 
 export const BANNER_FADE_MS = 250;
 

@@ -1,6 +1,4 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-
-import { Text } from '../components/Text';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 // Android has no system action sheet: one drawn here serves Android and the web alike.
 
@@ -43,10 +41,14 @@ export function ActionSheet({
           importantForAccessibility="no"
         />
         <View style={styles.sheet} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} allowFontScaling={false} accessibilityRole="header">
             {title}
           </Text>
-          {message ? <Text style={styles.message}>{message}</Text> : null}
+          {message ? (
+            <Text style={styles.message} allowFontScaling={false}>
+              {message}
+            </Text>
+          ) : null}
           {options.map((option, index) => (
             <Pressable
               key={`${index}-${option}`}
@@ -55,7 +57,10 @@ export function ActionSheet({
               onPress={() => onSelect(index)}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
-              <Text style={[styles.optionText, index === cancelButtonIndex && styles.cancelText]}>
+              <Text
+                style={[styles.optionText, index === cancelButtonIndex && styles.cancelText]}
+                allowFontScaling={false}
+              >
                 {option}
               </Text>
             </Pressable>

@@ -7,7 +7,7 @@ import { trackWithProperties } from '../../api/analytics';
 import { flavour as appFlavour, ThemeColours, type Flavour } from '../../app/flavours';
 import { HeaderBar } from '../../components/HeaderBar';
 import { HtmlFragment } from '../../components/HtmlFragment';
-import { useFadeIn } from '../../components/map/animation';
+import { useFadeIn } from '../../components/hooks/useFade';
 import { SocialButtons } from '../../components/SocialButtons';
 import type { RootState } from '../../store';
 import { contactLogo, contactScreenBackground } from './contactLook';

@@ -11,7 +11,7 @@ import { AlertDialog } from '../../components/AlertDialog';
 import { FormField } from '../../components/FormField';
 import { HeaderBar } from '../../components/HeaderBar';
 import type { TextInput } from '../../components/Text';
-import { useFadeIn } from '../../components/map/animation';
+import { useFadeIn } from '../../components/hooks/useFade';
 import { getDeviceFacts } from '../../platform/device';
 import type { RootState } from '../../store';
 
