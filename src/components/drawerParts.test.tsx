@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { TransitAuthority } from '../api/types';
+import { anAuthority } from '../../test/fixtures';
 import { FLAVOUR_TABLE, type FlavourName } from '../app/flavours';
 import { openURL } from '../platform/linking';
 import { buyPasses } from '../utils/ticketing';
@@ -12,11 +12,11 @@ const mockOpen = jest.mocked(openURL);
 beforeEach(() => mockOpen.mockReset().mockResolvedValue(undefined));
 
 const edition = (name: FlavourName) => FLAVOUR_TABLE.find((row) => row.name === name)!.flavour;
-const northLines = {
+const northLines = anAuthority({
   Id: 9,
   Name: 'North Lines',
   LogoUrl: 'http://demo/logos/north.png',
-} as TransitAuthority;
+});
 
 describe('drawer banner', () => {
   it('names the authority and hints at what follows', () => {

@@ -1,76 +1,69 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import { trackWithProperties } from '../../api/analytics';
-import { flavour as appFlavour, ThemeColours, type Flavour } from '../../app/flavours';
-import { HeaderBar } from '../../components/HeaderBar';
-import { HtmlFragment } from '../../components/HtmlFragment';
+import { useFlavour } from '../../app/flavourContext';
+import { ThemeColours } from '../../app/flavours';
 import { useFadeIn } from '../../components/hooks/useFade';
+import { HtmlFragment } from '../../components/HtmlFragment';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { SocialButtons } from '../../components/SocialButtons';
-import type { RootState } from '../../store';
+import { useAppSelector } from '../../store/hooks';
+import { selectSelectedAuthority } from '../../store/selectors';
 import { contactLogo, contactScreenBackground } from './contactLook';
 
 export const CONTACT_PAGE = 'Brand Info Screen';
 const FADE_MS = 250;
 
 /** The edition's contact page: the authority's logo, the contact text and social links. */
-export function ContactScreen({ edition = appFlavour }: { edition?: Flavour }) {
-  const navigation = useNavigation();
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+export function ContactScreen() {
+  const edition = useFlavour();
+  const authority = useAppSelector(selectSelectedAuthority);
   const opacity = useFadeIn(FADE_MS);
   const [logoFailed, setLogoFailed] = useState(false);
-  useEffect(() => {
-    void trackWithProperties('page_view', { page: CONTACT_PAGE });
-  }, []);
 
   const logo = contactLogo(authority);
   const name = authority && typeof authority.Name === 'string' ? authority.Name : '';
   return (
-    <View
-      style={[styles.page, { backgroundColor: contactScreenBackground(authority) }]}
-      testID="contact-screen"
-    >
-      <HeaderBar
-        title="Contact Us"
-        leftIcon="md-menu"
-        leftLabel="Menu"
-        leftAction={() => navigation.dispatch(DrawerActions.openDrawer())}
-      />
-      <ScrollView
-        style={
-          edition.brandContactBgColor ? { backgroundColor: edition.brandContactBgColor } : null
-        }
-        contentContainerStyle={styles.content}
+    <ScreenFrame title="Contact Us" left={{ kind: 'menu', label: 'Menu' }} pageName={CONTACT_PAGE}>
+      <View
+        style={[styles.page, { backgroundColor: contactScreenBackground(authority) }]}
+        testID="contact-screen"
       >
-        <Animated.View
-          // Without an authority there is nothing to name.
-          accessible={name !== ''}
-          accessibilityRole={name !== '' ? 'image' : undefined}
-          accessibilityLabel={name || undefined}
-          style={[styles.logoArea, { opacity }]}
-          testID="contact-logo"
+        <ScrollView
+          style={
+            edition.brandContactBgColor ? { backgroundColor: edition.brandContactBgColor } : null
+          }
+          contentContainerStyle={styles.content}
+          testID="contact-content"
         >
-          {logo && !logoFailed ? (
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              onError={() => setLogoFailed(true)}
+          <Animated.View
+            // Without an authority there is nothing to name.
+            accessible={name !== ''}
+            accessibilityRole={name !== '' ? 'image' : undefined}
+            accessibilityLabel={name || undefined}
+            style={[styles.logoArea, { opacity }]}
+            testID="contact-logo"
+          >
+            {logo && !logoFailed ? (
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                onError={() => setLogoFailed(true)}
+              />
+            ) : null}
+          </Animated.View>
+          <Animated.View style={{ opacity }}>
+            <HtmlFragment
+              html={edition.brandScreenContent}
+              style={styles.text}
+              paragraphStyle={styles.paragraph}
             />
-          ) : null}
-        </Animated.View>
-        <Animated.View style={{ opacity }}>
-          <HtmlFragment
-            html={edition.brandScreenContent}
-            style={styles.text}
-            paragraphStyle={styles.paragraph}
-          />
-        </Animated.View>
-        <SocialButtons pairs={edition.brandSocialContent} />
-      </ScrollView>
-    </View>
+          </Animated.View>
+          <SocialButtons pairs={edition.brandSocialContent} />
+        </ScrollView>
+      </View>
+    </ScreenFrame>
   );
 }
 

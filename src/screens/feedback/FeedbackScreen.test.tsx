@@ -1,18 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
+import { anAuthority } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
+import { renderWithStore, settle } from '../../../test/render';
 import { resetClientState } from '../../api/client';
 import { settings } from '../../config/settings';
 import { setKeyValueStore, StorageKeys } from '../../storage';
-import { createAppStore } from '../../store';
-import { returnAuthTransit } from '../../store/actions';
 import { FeedbackScreen } from './FeedbackScreen';
-
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -28,22 +23,12 @@ beforeEach(async () => {
   setKeyValueStore(kv);
 });
 
-const Stack = createNativeStackNavigator();
-
-function renderFeedback() {
-  const { store } = createAppStore({ effects: [], keyValueStore: memoryStore() });
-  store.dispatch(
-    returnAuthTransit({ transitAuth: settings.sampleAuthority as never, transitConfig: false }),
-  );
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Feedback" component={FeedbackScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+async function renderFeedback() {
+  renderWithStore(<FeedbackScreen />, {
+    state: { api: { selectedTransitAuth: anAuthority(settings.sampleAuthority) } },
+    navigator: { name: 'Feedback' },
+  });
+  await settle();
 }
 
 const field = (name: 'name' | 'email' | 'comments') =>
@@ -70,7 +55,7 @@ async function submit() {
 
 describe('feedback screen', () => {
   it('thanks the rider, empties the form and stops the spinner once the server has it', async () => {
-    renderFeedback();
+    await renderFeedback();
     await demo.control('POST', '/faults', {
       match: '/Feedback/Put',
       count: 1,
@@ -89,14 +74,19 @@ describe('feedback screen', () => {
     }
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(screen.queryByText('Thank You!')).toBeNull();
-    await waitFor(async () => expect(await demo.sinks('relay')).toHaveLength(1));
+    const relayed = await waitFor(async () => {
+      const entries = await demo.sinks('relay');
+      expect(entries).toHaveLength(1);
+      return entries[0].record;
+    });
+    expect(relayed).toMatchObject({ Name: 'Ann', TransitAuthName: 'Hollisk', TransitAuthId: 76 });
   });
 
   it.each([
     ['an empty field', ['Ann', '', 'Hi'], "You're missing some information"],
     ['a malformed e-mail', ['Ann', 'ann.example.com', 'Hi'], 'Invalid email.'],
   ])('reports %s and keeps the texts', async (_case, [name, email, comment], title) => {
-    renderFeedback();
+    await renderFeedback();
     await fill(name, email, comment);
     await submit();
     await screen.findByText(title);
@@ -110,7 +100,7 @@ describe('feedback screen', () => {
     ['answers 500', 'status500'],
     ['cannot be reached', 'drop'],
   ])('shows the error and keeps the texts when the server %s', async (_case, kind) => {
-    renderFeedback();
+    await renderFeedback();
     await demo.control('POST', '/faults', { match: '/Feedback/Put', count: 1, kind });
     await fill('Ann', 'ann@example.com', 'Hello');
     await submit();
@@ -122,7 +112,7 @@ describe('feedback screen', () => {
   });
 
   it('sends one feedback however often the button is pressed while it is under way', async () => {
-    renderFeedback();
+    await renderFeedback();
     await demo.control('POST', '/faults', {
       match: '/Feedback/Put',
       count: 1,

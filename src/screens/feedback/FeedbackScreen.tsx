@@ -1,19 +1,17 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Animated, ScrollView, StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
+import { useRef, useState, type ComponentRef } from 'react';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
 
-import { trackWithProperties } from '../../api/analytics';
 import { submitFeedbackForm, type FeedbackResult } from '../../api/feedback';
 import { MANIFEST_VERSION } from '../../config/manifest';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
 import { FormField } from '../../components/FormField';
-import { HeaderBar } from '../../components/HeaderBar';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import type { TextInput } from '../../components/Text';
 import { useFadeIn } from '../../components/hooks/useFade';
 import { getDeviceFacts } from '../../platform/device';
-import type { RootState } from '../../store';
+import { useAppSelector } from '../../store/hooks';
+import { selectSelectedAuthority } from '../../store/selectors';
 
 export const FEEDBACK_PAGE = 'Feedback Screen';
 const FADE_MS = 500;
@@ -22,8 +20,7 @@ type Field = ComponentRef<typeof TextInput>;
 
 /** The feedback form: name, e-mail and comment, sent to the authority and the relay. */
 export function FeedbackScreen() {
-  const navigation = useNavigation();
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
+  const authority = useAppSelector(selectSelectedAuthority);
   const opacity = useFadeIn(FADE_MS);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -35,10 +32,6 @@ export function FeedbackScreen() {
   const feedbackField = useRef<Field>(null);
   // A press while a submission is under way would send the same feedback twice.
   const busy = useRef(false);
-
-  useEffect(() => {
-    void trackWithProperties('page_view', { page: FEEDBACK_PAGE });
-  }, []);
 
   const apply = (result: FeedbackResult) => {
     setSubmitting(result.submitting);
@@ -75,13 +68,7 @@ export function FeedbackScreen() {
   };
 
   return (
-    <View style={styles.page}>
-      <HeaderBar
-        title="Feedback"
-        leftIcon="md-menu"
-        leftLabel="Menu"
-        leftAction={() => navigation.dispatch(DrawerActions.openDrawer())}
-      />
+    <ScreenFrame title="Feedback" left={{ kind: 'menu', label: 'Menu' }} pageName={FEEDBACK_PAGE}>
       <AlertDialog
         alertVisible={alert.alertBox}
         title={alert.alertTitle}
@@ -133,12 +120,11 @@ export function FeedbackScreen() {
           />
         </ScrollView>
       </Animated.View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1 },
   content: { paddingBottom: 40 },
 });

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { flavour as appFlavour, type Flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
 import type { DrawerParamList } from '../../app/navigation';
 import { openTicketingApp } from '../../utils/ticketing';
 
@@ -12,7 +12,8 @@ import { openTicketingApp } from '../../utils/ticketing';
  * to the map without waiting. The drawer drops this screen when another entry is chosen,
  * so every choice of the entry hands off again.
  */
-export function MobilePayScreen({ edition = appFlavour }: { edition?: Flavour }) {
+export function MobilePayScreen() {
+  const edition = useFlavour();
   const navigation = useNavigation<DrawerNavigationProp<DrawerParamList, 'MobilePay'>>();
   useEffect(() => {
     if (edition.mobileTicketingApps.length === 1) void openTicketingApp(edition);

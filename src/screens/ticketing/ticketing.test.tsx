@@ -4,24 +4,16 @@ import {
   type DrawerNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { memoryStore } from '../../../test/memoryStore';
+import { anAuthority } from '../../../test/fixtures';
+import { renderWithStore } from '../../../test/render';
 import type { TransitAuthority } from '../../api/types';
 import { FLAVOUR_TABLE, type Flavour, type FlavourName } from '../../app/flavours';
 import { navigationRef } from '../../app/navigation';
 import { NavigationRoot } from '../../app/NavigationRoot';
 import { openURL } from '../../platform/linking';
-import { createAppStore } from '../../store';
-import { returnAuthTransit } from '../../store/actions';
 
-let mockFlavour: Flavour;
-jest.mock('../../app/flavours', () => {
-  const mocked = { ...jest.requireActual('../../app/flavours'), __esModule: true };
-  Object.defineProperty(mocked, 'flavour', { get: () => mockFlavour });
-  return mocked;
-});
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/linking', () => ({ openURL: jest.fn() }));
 jest.mock('../map/MapScreen', () => {
@@ -36,19 +28,11 @@ const drawerStatus = () =>
   getDrawerStatusFromState(navigationRef.getRootState() as DrawerNavigationState<ParamListBase>);
 const go = (run: () => void) => act(async () => run());
 
-async function renderRoot(flavour: Flavour, authority?: Partial<TransitAuthority>) {
-  mockFlavour = flavour;
-  const { store } = createAppStore({ effects: [], keyValueStore: memoryStore() });
-  if (authority) {
-    store.dispatch(
-      returnAuthTransit({ transitAuth: authority as TransitAuthority, transitConfig: false }),
-    );
-  }
-  render(
-    <Provider store={store}>
-      <NavigationRoot />
-    </Provider>,
-  );
+async function renderRoot(flavour: Flavour, authority?: TransitAuthority) {
+  renderWithStore(<NavigationRoot />, {
+    flavour,
+    state: authority ? { api: { selectedTransitAuth: authority } } : undefined,
+  });
   await act(async () => {});
 }
 
@@ -99,11 +83,10 @@ describe('drawer banner', () => {
   });
 
   it('welcomes the rider to the authority and closes the drawer from its button', async () => {
-    await renderRoot(edition('Pallax'), {
-      Id: 9,
-      Name: 'North Lines',
-      LogoUrl: 'http://demo/logos/north.png',
-    });
+    await renderRoot(
+      edition('Pallax'),
+      anAuthority({ Id: 9, Name: 'North Lines', LogoUrl: 'http://demo/logos/north.png' }),
+    );
     expect(screen.getByLabelText('Welcome to North Lines Transit', hidden)).toBeTruthy();
     await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
     expect(drawerStatus()).toBe('open');
