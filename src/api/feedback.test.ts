@@ -130,6 +130,12 @@ describe('feedback submission', () => {
     });
   });
 
+  it('relays an authority record of the wrong shape as an empty name and id 0', async () => {
+    await submitFeedbackForm(form({ authority: { Name: 42, Id: '76' } }));
+    const [relayed] = await demo.sinks('relay');
+    expect(relayed.record).toMatchObject({ TransitAuthName: '', TransitAuthId: 0 });
+  });
+
   it('keeps the texts and relays nothing when the server answers 500', async () => {
     await fault('/Feedback/Put', 'status500');
     const result = await submitFeedbackForm(form());

@@ -21,8 +21,11 @@ export interface FeedbackInput {
   name: string;
   email: string;
   comment: string;
-  /** The store's selected authority; may be an empty record or false before one is chosen. */
-  authority: Partial<Pick<TransitAuthority, 'Name' | 'Id'>> | false | null | undefined;
+  /**
+   * The store's selected authority (its `Name` and `Id` are read); may be an empty record
+   * or false before one is chosen.
+   */
+  authority: Partial<TransitAuthority> | object | false | null | undefined;
   /** The package manifest's version. */
   appVersion: string;
   platform: string;
@@ -77,13 +80,16 @@ export async function submitFeedbackForm(input: FeedbackInput): Promise<Feedback
   }
   if (!isEmailValid(email)) return result(INVALID_EMAIL_TITLE, INVALID_EMAIL_MESSAGE);
 
-  const authority = input.authority || {};
+  // The stored record came from the gateway: use its fields only when they have their types.
+  const record: { Name?: unknown; Id?: unknown } = input.authority || {};
+  const authorityName = typeof record.Name === 'string' ? record.Name : '';
+  const authorityId = typeof record.Id === 'number' ? record.Id : 0;
   await trackWithProperties('feedback', {
     name,
     email,
     feedback: comment,
-    transit_auth_name: authority.Name,
-    transit_auth_id: authority.Id,
+    transit_auth_name: authorityName,
+    transit_auth_id: authorityId,
   });
 
   let response: Response;
@@ -100,8 +106,8 @@ export async function submitFeedbackForm(input: FeedbackInput): Promise<Feedback
       name,
       email,
       comment,
-      authority.Name ?? '',
-      authority.Id ?? 0,
+      authorityName,
+      authorityId,
       input.platform,
       input.appVersion,
       describeResponse(response),
