@@ -46,8 +46,31 @@ class MapLayers {
     this.markers = new MarkerBatch(map);
   }
 
+  /** The latest move asked for while the map had no size, made once it has one. */
+  private deferredMove: (() => void) | null = null;
+
   get live(): boolean {
     return !this.disposed;
+  }
+
+  /**
+   * Runs a move of the view now, or once the map is on screen again: behind another
+   * screen it has no size, and Leaflet's view arithmetic would turn to NaN.
+   */
+  whenShown(move: () => void): void {
+    const container = this.map.getContainer();
+    if (container.clientWidth > 0 && container.clientHeight > 0) {
+      this.deferredMove = null;
+      move();
+    } else {
+      this.deferredMove = move;
+    }
+  }
+
+  /** The map has been resized: a move that waited for it runs now. */
+  shown(): void {
+    const move = this.deferredMove;
+    if (move) this.whenShown(move);
   }
 
   dispose(): void {
@@ -115,21 +138,26 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       animateToRegion(region, durationMs = 400) {
         const map = registry?.live ? registry.map : null;
         if (!map) return;
-        if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
-        else map.fitBounds(bounds(region), { animate: false });
+        registry!.whenShown(() => {
+          if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
+          else map.fitBounds(bounds(region), { animate: false });
+        });
       },
       fitToElements(options = {}) {
         if (!registry?.live) throw new Error('The map is not ready');
         const map = registry.map;
-        const points = registry.markers.points();
-        if (points.length === 0) return;
-        const pad = options.edgePadding;
-        map.fitBounds(L.latLngBounds(points), {
-          animate: options.animated ?? true,
-          maxZoom: 16,
-          // Marker pictures stand above their points: more room at the top.
-          paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
-          paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
+        const layers = registry;
+        layers.whenShown(() => {
+          const points = layers.markers.points();
+          if (points.length === 0) return;
+          const pad = options.edgePadding;
+          map.fitBounds(L.latLngBounds(points), {
+            animate: options.animated ?? true,
+            maxZoom: 16,
+            // Marker pictures stand above their points: more room at the top.
+            paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
+            paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
+          });
         });
       },
     }),
@@ -151,7 +179,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     setRegistry(layers);
     map.whenReady(() => latest.current.onMapReady?.());
     const observer =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            map.invalidateSize();
+            layers.shown();
+          });
     observer?.observe(node);
     return () => {
       observer?.disconnect();
