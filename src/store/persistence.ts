@@ -1,5 +1,6 @@
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { onWipe } from '../storage';
 import { initialApiState, initialPrefState, RESTORE_SNAPSHOT } from './reducers';
 import type { RootState } from './types';
 
@@ -56,13 +57,16 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
 export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persistence {
   let restored = false;
   let stopped = false;
+  // After a wipe of the key-value store the snapshot stays unwritten until the next
+  // start, so that start begins afresh; the running app keeps its in-memory state.
+  let wiped = false;
   let writing: Promise<void> | null = null;
   let dirty = false;
   let lastWritten: RootState | undefined;
   const restoredListeners = new Set<() => void>();
 
   const writeLoop = async (): Promise<void> => {
-    while (dirty && !stopped) {
+    while (dirty && !stopped && !wiped) {
       dirty = false;
       const state = store.getState();
       if (state === lastWritten) continue;
@@ -77,13 +81,24 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
 
   const schedule = (): void => {
     dirty = true;
-    if (!restored || writing) return;
+    if (!restored || writing || wiped) return;
     writing = writeLoop().finally(() => {
       writing = null;
     });
   };
 
   const unsubscribe = store.subscribe(schedule);
+  const offWipe = onWipe(kv, {
+    wiping: () => {
+      wiped = true;
+    },
+    wipeFailed: () => {
+      wiped = false;
+      // The old snapshot may still be there: bring it up to date.
+      lastWritten = undefined;
+      schedule();
+    },
+  });
 
   const restoredPromise = readSnapshot(kv).then((snapshot) => {
     if (snapshot && !stopped) {
@@ -110,6 +125,7 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
     stop() {
       stopped = true;
       unsubscribe();
+      offWipe();
     },
   };
 }
