@@ -49,6 +49,8 @@ export function AlertDialog({
       animationType="fade"
       onRequestClose={() => okPress?.()}
       statusBarTranslucent
+      // The browser's modal is a dialog, which needs a name (react-native-web passes it on).
+      {...({ 'aria-label': title || 'Message' } as object)}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>

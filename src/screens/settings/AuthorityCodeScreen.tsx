@@ -1,9 +1,11 @@
-import { useNavigation } from '@react-navigation/native';
+import type { DrawerNavigationProp } from '@react-navigation/drawer';
+import { useNavigation, type CompositeNavigationProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { findAuthorityByCode } from '../../api/authorityCode';
-import type { DrawerParamList } from '../../app/navigation';
+import type { DrawerParamList, SettingsStackParamList } from '../../app/navigation';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
 import { LabelledInputField } from '../../components/LabelledInputField';
@@ -38,7 +40,13 @@ const AUTHORITY_SET: Dialog = {
 
 /** Selects an authority hidden from the public list by its code, which is its name. */
 export function AuthorityCodeScreen() {
-  const navigation = useNavigation();
+  const navigation =
+    useNavigation<
+      CompositeNavigationProp<
+        NativeStackNavigationProp<SettingsStackParamList, 'SelectAuthorityByCode'>,
+        DrawerNavigationProp<DrawerParamList>
+      >
+    >();
   const dispatch = useAppDispatch();
   const [code, setCode] = useState('');
   const [dialog, setDialog] = useState<Dialog | null>(null);
@@ -79,7 +87,7 @@ export function AuthorityCodeScreen() {
   const answer = () => {
     if (dialog?.authoritySet) {
       // The drawer's map entry, which starts afresh for the new authority.
-      navigation.navigate<keyof DrawerParamList>('map');
+      navigation.navigate('map');
     }
     setDialog(null);
   };

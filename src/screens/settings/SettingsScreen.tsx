@@ -50,9 +50,7 @@ export function SettingsScreen() {
   const [trackedEvents, setTrackedEvents] = useState(0);
   const [alert, setAlert] = useState<{ message: string } | null>(null);
   const [deviceName, setDeviceName] = useState('');
-  const [devicePlatform, setDevicePlatform] = useState<DevicePlatform | Record<string, never>>(
-    {},
-  );
+  const [devicePlatform, setDevicePlatform] = useState<DevicePlatform | Record<string, never>>({});
 
   // Read by the application-state listener, which lives as long as the screen.
   const appState = useRef<AppStateValue>(currentAppState());
