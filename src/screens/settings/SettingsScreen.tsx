@@ -34,7 +34,7 @@ const DISABLE_MESSAGE = 'Please disable the location permission from app setting
 const ENABLE_MESSAGE = 'Please enable the location permission from app settings.';
 
 // Preferences are written without waiting; a failed write only reaches the debug log.
-function store(key: StorageKey, value: boolean): void {
+function storeSetting(key: StorageKey, value: boolean): void {
   saveObjData(key, value).catch((error: unknown) => debugWarn(`Could not store ${key}:`, error));
 }
 
@@ -80,7 +80,7 @@ export function SettingsScreen() {
         void lookForLocation();
       }
       setAlert(null);
-      store(StorageKeys.permission, before);
+      storeSetting(StorageKeys.permission, before);
     };
     void (async () => {
       const stored = await readStoredSettings();
@@ -109,7 +109,7 @@ export function SettingsScreen() {
   const toggleAccessibleMode = () => {
     const next = !accessibleMode;
     setAccessibleMode(next);
-    store(StorageKeys.accessibleMode, next);
+    storeSetting(StorageKeys.accessibleMode, next);
     dispatch(setAccessibleModeAction(next));
   };
 
@@ -117,7 +117,7 @@ export function SettingsScreen() {
   const toggleTimeFormat = () => {
     const next = !notificationTimeType;
     setNotificationTimeType(next);
-    store(StorageKeys.notificationTimeType, next);
+    storeSetting(StorageKeys.notificationTimeType, next);
   };
 
   const answerPermissionAlert = () => {
