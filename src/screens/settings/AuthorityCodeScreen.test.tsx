@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
@@ -39,8 +39,11 @@ const field = () => screen.getByLabelText('auth code input field');
 async function submit(code?: string) {
   if (code !== undefined) fireEvent.changeText(field(), code);
   fireEvent.press(screen.getByRole('button', { name: 'Change Transit Authority' }));
-  // The lookup goes to the demo server over real HTTP.
-  await settle(40);
+  // The lookup goes to the demo server over real HTTP; the button shows a spinner meanwhile.
+  await waitFor(() => expect(screen.getByText('Change Transit Authority')).toBeTruthy(), {
+    timeout: 5000,
+  });
+  await settle();
 }
 
 describe('authority code screen', () => {
