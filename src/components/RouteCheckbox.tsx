@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
+import { AppIcon } from './AppIcon';
 
 export const CHECK_BLUE = '#4FC3F7';
 
@@ -19,14 +19,7 @@ export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: Ro
   const markColor = checked ? '#FFF' : 'transparent';
   const content = (
     <>
-      <Ionicons
-        name="checkmark"
-        size={20}
-        color={markColor}
-        allowFontScaling={false}
-        accessible={false}
-        importantForAccessibility="no"
-      />
+      <AppIcon name="checkmark" size={20} color={markColor} />
       {text ? <Text style={[styles.text, { color: markColor }]}>{text}</Text> : null}
     </>
   );

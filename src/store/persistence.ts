@@ -1,7 +1,8 @@
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { onWipe } from '../storage';
-import { initialApiState, initialPrefState, RESTORE_SNAPSHOT } from './reducers';
+import { restoreSnapshot } from './actions';
+import { initialApiState, initialPrefState } from './reducers';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -102,7 +103,7 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
 
   const restoredPromise = readSnapshot(kv).then((snapshot) => {
     if (snapshot && !stopped) {
-      store.dispatch({ type: RESTORE_SNAPSHOT, payload: snapshot });
+      store.dispatch(restoreSnapshot(snapshot));
       lastWritten = store.getState();
     }
     restored = true;
