@@ -1,10 +1,9 @@
 import { startDemoServer, type DemoServer } from '../../test/demoServer';
+import { anAuthority } from '../../test/fixtures';
 import { memoryStore } from '../../test/memoryStore';
 import { setKeyValueStore } from '../storage';
 import { findAuthorityByCode, matchAuthorityCode } from './authorityCode';
 import * as client from './client';
-
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -54,7 +53,7 @@ describe('finding an authority by its code on the gateway', () => {
 
 describe('matching a code against the returned records', () => {
   const auth = (Id: number, Name: unknown, RestUrl: unknown = `http://x/${Id}/rest`) => ({
-    Id,
+    ...anAuthority({ Id }),
     Name,
     RestUrl,
   });
@@ -71,7 +70,7 @@ describe('matching a code against the returned records', () => {
       'Wenlow',
       auth(5, undefined),
       auth(6, 42),
-      { Id: 7, Name: 'Wenlow' },
+      { ...anAuthority({ Id: 7, Name: 'Wenlow' }), RestUrl: undefined },
       auth(8, 'Wenlow', ' '),
       good,
     ];

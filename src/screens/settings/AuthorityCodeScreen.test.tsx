@@ -29,7 +29,7 @@ afterEach(() => jest.restoreAllMocks());
 
 async function openCodeScreen() {
   const result = renderWithStore(<AuthorityCodeScreen />, {
-    navigator: { name: 'SelectAuthorityByCode', routes: ['map'] },
+    navigator: { name: 'SelectAuthorityByCode', below: 'Settings', routes: ['map'] },
   });
   await settle();
   return result;
@@ -106,11 +106,22 @@ describe('authority code screen', () => {
     expect(screen.getByText('Authority Set')).toBeTruthy();
   });
 
-  it('answers its dialog with the back key, and otherwise goes back', async () => {
+  it.each([
+    ['answers "Authority Set" with the back key', 'ostby shuttle', 'map'],
+    ['answers an error with the back key, staying', 'ostby', 'SelectAuthorityByCode'],
+  ])('%s', async (_case, code, after) => {
     const { navigation } = await openCodeScreen();
-    await submit('ostby shuttle');
+    await submit(code);
     expect(await pressBack()).toBe(true);
     await settle();
-    expect(navigation.current()?.name).toBe('map');
+    expect(screen.queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(navigation.current()?.name).toBe(after);
+  });
+
+  it('goes back to the settings with the back key when no dialog is shown', async () => {
+    const { navigation } = await openCodeScreen();
+    expect(await pressBack()).toBe(true);
+    await settle();
+    expect(navigation.current()?.name).toBe('Settings');
   });
 });
