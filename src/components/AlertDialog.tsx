@@ -49,7 +49,7 @@ export function AlertDialog({
       animationType="fade"
       onRequestClose={() => okPress?.()}
       statusBarTranslucent
-      // The browser's modal is a dialog, which needs a name (react-native-web passes it on).
+      // Names the dialog element of the browser build.
       {...({ 'aria-label': title || 'Message' } as object)}
     >
       <View style={styles.backdrop}>
