@@ -49,7 +49,7 @@ export function AlertDialog({
       animationType="fade"
       onRequestClose={() => okPress?.()}
       statusBarTranslucent
-      // Names the dialog element of the browser build.
+      // The web draws the modal as a dialog, which its title names.
       {...({ 'aria-label': title || 'Message' } as object)}
     >
       <View style={styles.backdrop}>
