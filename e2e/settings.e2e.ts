@@ -78,7 +78,7 @@ describe('settings', () => {
   it('sets the hidden authority by its code and lands on its map', async () => {
     app = await startApp();
     const { page } = app;
-    await MapPage.open(app);
+    const map = await MapPage.open(app);
     await openSettings(page);
     await page.getByRole('button', { name: 'Show Advanced Settings' }).click();
     await page.getByRole('button', { name: 'Set Transit Authority By Code' }).click();
@@ -111,7 +111,7 @@ describe('settings', () => {
     const restCall = page.waitForRequest(/\/quillmoor\/rest\//, { timeout: 15000 });
     await page.getByRole('button', { name: 'OK' }).click();
     await restCall;
-    await page.getByLabel('Welcome to Quillmoor Transit').waitFor({ timeout: 20000 });
+    await map.welcome('Quillmoor Transit').waitFor({ timeout: 20000 });
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('TransitAuth')))!);
     expect(stored).toMatchObject({ Id: 201, Name: 'Quillmoor' });
     await stillShot(app, 'authority-code-map');
@@ -120,8 +120,8 @@ describe('settings', () => {
   it('clears the app memory, and after a reload the onboarding runs again', async () => {
     app = await startApp();
     const { page } = app;
-    await MapPage.open(app);
-    await page.getByLabel('Welcome to Hollisk Transit').waitFor({ timeout: 20000 });
+    const map = await MapPage.open(app);
+    await map.welcome().waitFor({ timeout: 20000 });
     await openSettings(page);
     await page.getByRole('button', { name: 'Show Advanced Settings' }).click();
     await page.getByRole('button', { name: 'Clear App Memory (Danger)' }).click();
