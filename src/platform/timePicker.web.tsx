@@ -1,7 +1,6 @@
 import { createElement, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Text } from '../components/Text';
 import type { TimePickerAdapter, TimePickerProps } from './timePicker.types';
 
 export type { TimeOfDay, TimePickerProps } from './timePicker.types';
@@ -33,10 +32,17 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
   const [text, setText] = useState(() => toTimeField(value));
   const chosen = fromTimeField(text);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onDismiss}
+      // The dialog element react-native-web draws takes its name from here.
+      {...({ 'aria-label': title } as object)}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.box} role="dialog" aria-modal aria-label={title}>
-          <Text style={styles.title} accessibilityRole="header">
+        <View style={styles.box}>
+          <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           {createElement('input', {
@@ -57,7 +63,9 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={onDismiss}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>CANCEL</Text>
+              <Text allowFontScaling={false} style={styles.buttonText}>
+                CANCEL
+              </Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -67,7 +75,9 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={() => chosen && onPick(chosen)}
               style={styles.button}
             >
-              <Text style={styles.buttonText}>OK</Text>
+              <Text allowFontScaling={false} style={styles.buttonText}>
+                OK
+              </Text>
             </Pressable>
           </View>
         </View>
