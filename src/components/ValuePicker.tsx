@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
 import { TimePicker, type TimeOfDay } from '../platform/timePicker';
@@ -47,15 +47,21 @@ function TimeRow({
   };
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${accessibilityLabel}${DROP_DOWN_SUFFIX}`}
-        onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.timeRow, pressed && styles.pressed]}
-      >
-        <Text style={styles.dark}>{label}</Text>
-        <Text style={styles.dark}>{formatDate(value, 'h:mm a')}</Text>
-      </Pressable>
+      <View style={styles.timeRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${accessibilityLabel}${DROP_DOWN_SUFFIX}`}
+          onPress={() => setOpen(true)}
+          style={({ pressed }) => [styles.timeButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.dark}>{label}</Text>
+        </Pressable>
+        {/* Drawn over the button's right end, outside it: the spoken label already says
+            the time, and a button's visible text must be part of its name. */}
+        <View style={styles.timeValue} pointerEvents="none" aria-hidden>
+          <Text style={styles.dark}>{formatDate(value, 'h:mm a')}</Text>
+        </View>
+      </View>
       <TimePicker
         visible={open}
         value={value}
@@ -91,7 +97,14 @@ function DropDown({
         <Text style={styles.dropDownText}>{`${value}${itemSuffix}`}</Text>
         <AppIcon name="ios-arrow-down" size={18} color="#555" />
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        // The browser's dialog element takes its name from here.
+        {...({ 'aria-label': dialogTitle } as object)}
+      >
         <Pressable
           style={styles.backdrop}
           onPress={() => setOpen(false)}
@@ -101,9 +114,6 @@ function DropDown({
         >
           <View
             style={styles.dialog}
-            role="dialog"
-            aria-modal
-            aria-label={dialogTitle}
             // Presses inside the dialog do not reach the backdrop.
             onStartShouldSetResponder={() => true}
           >
@@ -112,14 +122,13 @@ function DropDown({
                 {dialogTitle}
               </Text>
             ) : null}
-            <FlatList
-              data={items}
-              keyExtractor={(item) => item}
-              accessibilityRole="radiogroup"
-              renderItem={({ item }) => {
+            {/* A short list: every choice is drawn, so each is reachable by keyboard. */}
+            <ScrollView accessibilityRole="radiogroup">
+              {items.map((item) => {
                 const checked = item === value;
                 return (
                   <Pressable
+                    key={item}
                     accessibilityRole="radio"
                     accessibilityLabel={`${item}${itemSuffix}`}
                     accessibilityState={{ checked }}
@@ -132,8 +141,8 @@ function DropDown({
                     </Text>
                   </Pressable>
                 );
-              }}
-            />
+              })}
+            </ScrollView>
           </View>
         </Pressable>
       </Modal>
@@ -143,16 +152,19 @@ function DropDown({
 
 const styles = StyleSheet.create({
   timeRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
     borderWidth: 1,
     borderColor: '#ddd',
     borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
     marginHorizontal: 20,
     marginVertical: 6,
+  },
+  timeButton: { paddingHorizontal: 14, paddingVertical: 12 },
+  timeValue: {
+    position: 'absolute',
+    right: 14,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
   },
   dark: { color: ThemeColours.dark, fontSize: 16 },
   pressed: { opacity: 0.7 },

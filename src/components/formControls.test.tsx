@@ -138,7 +138,7 @@ describe('ValuePicker', () => {
         onChange={onChange}
       />,
     );
-    expect(screen.getByText('2:47 pm')).toBeTruthy();
+    expect(screen.getByText('2:47 pm', { includeHiddenElements: true })).toBeTruthy();
     const row = screen.getByRole('button', { name: 'Current Start Time, Drop Down List' });
 
     fireEvent.press(row);
