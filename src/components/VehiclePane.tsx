@@ -12,11 +12,6 @@ import { Text } from './Text';
 
 const RIGHT_ARROW = require('../../assets/img/right_arrow.png');
 
-/** The sheet's heights from open to closed. */
-export const VEHICLE_PANE_SNAP_POINTS = ['100%', '75%', '43%', 0] as const;
-export const VEHICLE_PANE_OPEN_INDEX = 2;
-export const VEHICLE_PANE_CLOSED_INDEX = 3;
-
 export interface VehiclePaneProps {
   /** The followed vehicle; `{}` when none, which leaves the pane transparent. */
   vehicle: Partial<Vehicle> | Empty;

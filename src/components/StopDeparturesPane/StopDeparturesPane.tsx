@@ -15,13 +15,11 @@ import {
   selectStops,
 } from '../../store/selectors';
 import type { Empty } from '../../store/types';
+import { PANE_CLOSED, PANES } from '../map/panes';
 import { PaneContent } from './PaneContent';
 
-/** The pane's heights from open to closed; `transition` takes an index into this list. */
-export const PANE_SNAP_POINTS = ['80%', '68%', '53%', 0] as const;
-export const PANE_CLOSED_INDEX = 3;
 // The sheet wants its open heights from low to high and is closed at -1.
-const SHEET_SNAP_POINTS = ['53%', '68%', '80%'];
+const SHEET_SNAP_POINTS = [...PANES.stopPane.openHeights(0)].reverse();
 
 export interface StopDeparturesPaneProps {
   /** The stop to show (`StopId`, `Name`, `Latitude`, `Longitude`); `{}` when none is selected. */
@@ -41,7 +39,7 @@ export interface StopDeparturesPaneProps {
 }
 
 export interface StopDeparturesPaneHandle {
-  /** Moves the sheet to `PANE_SNAP_POINTS[index]` (0 is 80 %, 3 is closed). Nothing in static mode. */
+  /** Moves the sheet to one of its positions (0 is 80 %, 3 is closed). Nothing in static mode. */
   transition(index: number): void;
 }
 
@@ -76,7 +74,7 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
       () => ({
         transition(index: number) {
           if (staticMode) return;
-          if (index >= PANE_CLOSED_INDEX) sheet.current?.close();
+          if (index >= PANE_CLOSED) sheet.current?.close();
           else if (index >= 0) sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
         },
       }),

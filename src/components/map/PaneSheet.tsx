@@ -2,8 +2,7 @@ import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-/** The index of the closed position in every pane's list of positions. */
-export const PANE_CLOSED = 3;
+import { PANE_CLOSED, type OpenHeights } from './panes';
 
 export interface PaneHandle {
   /** Moves the pane to one of its positions, from the highest (0) to closed (3). */
@@ -12,7 +11,7 @@ export interface PaneHandle {
 
 export interface PaneSheetProps {
   /** The three open heights from the highest down; the fourth position is closed. */
-  openHeights: readonly [number | string, number | string, number | string];
+  openHeights: OpenHeights;
   /** The pane has come to rest closed, dragged shut or sent there. */
   onClose: () => void;
   testID?: string;

@@ -18,6 +18,7 @@ import { AccessibleMapMenu } from '../../components/map/AccessibleMapMenu';
 import { MapControls } from '../../components/map/MapControls';
 import { MapHeader } from '../../components/map/MapHeader';
 import { PaneSheet, type PaneHandle } from '../../components/map/PaneSheet';
+import { PANES } from '../../components/map/panes';
 import type { StopMarkerStop } from '../../components/map/StopMarker';
 import type { OpenStackedPage } from '../../components/map/types';
 import { WelcomeCard } from '../../components/map/WelcomeCard';
@@ -63,8 +64,6 @@ export const REFRESH_MS = 15000;
 export const STOP_REFRESH_MS = 15000;
 /** A new route selection is fitted once its markers are drawn. */
 export const RECENTER_MS = 400;
-
-const VEHICLE_HEIGHTS = ['100%', '75%', '43%'] as const;
 
 type MapNavigation = NativeStackNavigationProp<MapStackParamList, 'Map'>;
 
@@ -419,7 +418,7 @@ export function MapScreen() {
 
       <PaneSheet
         ref={routesPane}
-        openHeights={[height - 40, '75%', '55%']}
+        openHeights={PANES.routesPane.openHeights(height)}
         onClose={onRoutesPaneClose}
         testID="routes-pane"
       >
@@ -429,7 +428,11 @@ export function MapScreen() {
         />
       </PaneSheet>
       {routesSelected ? (
-        <PaneSheet ref={busPane} openHeights={VEHICLE_HEIGHTS} onClose={onBusPaneClose}>
+        <PaneSheet
+          ref={busPane}
+          openHeights={PANES.busPane.openHeights(height)}
+          onClose={onBusPaneClose}
+        >
           <VehiclePane vehicle={paneVehicle} routes={routes} />
         </PaneSheet>
       ) : null}
