@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
 import { memoryStore } from '../../../test/memoryStore';
+import { resetSheets, sheets } from '../../../test/mocks/bottomSheet';
 import { trackWithProperties } from '../../api/analytics';
 import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
 import { clearDebugLog, recentDebugLog } from '../../platform/debugLog';
@@ -31,50 +32,7 @@ import { MapScreen } from './MapScreen';
 // react-native-maps is the View-based stand-in under __mocks__ here.
 const { __maps, __resetMaps } = mapsModule as unknown as typeof mapsStandIn;
 
-// A stand-in sheet: the real one runs reanimated timers that overflow under fake timers.
-// It keeps the position it was sent to and reports closing 250 ms after `close`, as
-// the real one does once its slide has ended; a move before then cancels the report.
-interface MockSheet {
-  snapPoints: (string | number)[];
-  index: number;
-  onClose?: () => void;
-  closing?: ReturnType<typeof setTimeout>;
-}
-const mockSheets: MockSheet[] = [];
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const { ScrollView, View } = require('react-native');
-  const BottomSheet = React.forwardRef(function MockBottomSheet(
-    props: { children: unknown; snapPoints: (string | number)[]; onClose?: () => void },
-    ref: unknown,
-  ) {
-    const [at] = React.useState(
-      () => mockSheets.push({ snapPoints: props.snapPoints, index: -1 }) - 1,
-    );
-    React.useEffect(() => {
-      mockSheets[at].onClose = props.onClose;
-    });
-    const sheet = mockSheets[at];
-    React.useImperativeHandle(ref, () => ({
-      snapToIndex: (i: number) => {
-        clearTimeout(sheet.closing);
-        sheet.index = i;
-      },
-      close: () => {
-        if (sheet.index === -1) return;
-        sheet.index = -1;
-        sheet.closing = setTimeout(() => sheet.onClose?.(), 250);
-      },
-    }));
-    return React.createElement(View, null, props.children);
-  });
-  return {
-    __esModule: true,
-    default: BottomSheet,
-    BottomSheetView: View,
-    BottomSheetScrollView: ScrollView,
-  };
-});
+jest.mock('@gorhom/bottom-sheet', () => require('../../../test/mocks/bottomSheet'));
 
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/storeReview', () => ({ requestReview: jest.fn() }));
@@ -306,7 +264,7 @@ const dispatched = (type: string) => actions.filter((a) => a.type === type);
 
 // Sheets in the order the screen draws them, told apart by their heights.
 const sheet = (name: 'routes' | 'bus' | 'stop') =>
-  mockSheets.find((s) =>
+  sheets.find((s) =>
     name === 'bus'
       ? s.snapPoints.includes('100%')
       : name === 'stop'
@@ -322,7 +280,7 @@ const position = (name: 'routes' | 'bus' | 'stop') => {
 beforeEach(() => {
   jest.useFakeTimers();
   __resetMaps();
-  mockSheets.length = 0;
+  resetSheets();
   mockBack.length = 0;
   mockExitApp.mockReset();
   mockMarkers.mounts = 0;
