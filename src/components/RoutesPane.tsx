@@ -45,7 +45,6 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
   return (
     <View style={styles.pane}>
-      <View style={styles.knob} />
       <Text style={styles.title} accessibilityRole="header">
         Select Routes
       </Text>
@@ -72,15 +71,6 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
 const styles = StyleSheet.create({
   pane: { backgroundColor: '#FFF' },
-  knob: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#ccc',
-    marginTop: 8,
-    marginBottom: 6,
-  },
   title: {
     fontSize: 20,
     fontWeight: 'bold',

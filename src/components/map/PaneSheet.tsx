@@ -1,6 +1,6 @@
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { PANE_CLOSED, type OpenHeights } from './panes';
 
@@ -18,9 +18,18 @@ export interface PaneSheetProps {
   children: ReactNode;
 }
 
+/** The pane's grab knob, drawn as the sheet's handle: the strip that drags the pane. */
+export function PaneKnob() {
+  return (
+    <View style={styles.handle} testID="pane-knob">
+      <View style={styles.knob} />
+    </View>
+  );
+}
+
 /**
  * A pane that slides up from the bottom of the map. It starts closed, rounds its top
- * corners, and only its handle drags it, so taps on its content stay taps.
+ * corners, and only its knob drags it, so taps on its content stay taps.
  */
 export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneSheet(
   { openHeights, onClose, testID, children },
@@ -52,8 +61,7 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
       enableContentPanningGesture={false}
       onClose={onClose}
       backgroundStyle={styles.background}
-      handleStyle={styles.handle}
-      handleIndicatorStyle={styles.handleIndicator}
+      handleComponent={PaneKnob}
     >
       <BottomSheetView style={styles.content} testID={testID}>
         {children}
@@ -64,8 +72,8 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFF' },
-  // The panes draw their own grab knob just below: the sheet's strip stays invisible.
-  handle: { paddingTop: 10, paddingBottom: 0 },
-  handleIndicator: { backgroundColor: 'transparent' },
+  // A strip wide and tall enough to take a finger, with the knob at its middle.
+  handle: { paddingTop: 18, paddingBottom: 6, alignItems: 'center' },
+  knob: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#ccc' },
   content: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
 });
