@@ -138,6 +138,42 @@ describe('persistence', () => {
     });
   });
 
+  describe('favourite routes from their own key', () => {
+    const key = JSON.stringify(JSON.stringify({ 7: [10, 11] }));
+    const snapshotWith = (favoriteRoutesByTransitAuth: object) =>
+      JSON.stringify({
+        apiReducer: { ...initialApiState, favoriteRoutesByTransitAuth },
+        prefReducer: initialPrefState,
+      });
+
+    it.each([
+      ['the snapshot cannot be read', { [SNAPSHOT_KEY]: '{"apiReducer": ' }],
+      ['there is no snapshot', {}],
+      ['the snapshot holds none', { [SNAPSHOT_KEY]: snapshotWith({}) }],
+    ])('are read back when %s, and written into the next snapshot', async (_name, stored) => {
+      const kv = memoryStore({ ...stored, favoriteRoutes: key });
+      const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+      await persistence.restored;
+      expect(store.getState().apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [10, 11] });
+      await persistence.flush();
+      const snapshot = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+      expect(snapshot.apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [10, 11] });
+    });
+
+    it.each([
+      ['the snapshot has its own', snapshotWith({ 7: [12] }), key, { 7: [12] }],
+      ['the key is not readable', undefined, '"{not json', {}],
+    ])('are left alone when %s', async (_name, snapshot, routes, expected) => {
+      const kv = memoryStore({
+        ...(snapshot ? { [SNAPSHOT_KEY]: snapshot } : {}),
+        favoriteRoutes: routes,
+      });
+      const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+      await persistence.restored;
+      expect(store.getState().apiReducer.favoriteRoutesByTransitAuth).toEqual(expected);
+    });
+  });
+
   it('does not overwrite the snapshot before it has been read', async () => {
     const kv = memoryStore();
     const first = createAppStore({ effects: [], keyValueStore: kv });
@@ -174,6 +210,39 @@ describe('persistence', () => {
     expect(kv.log.filter((op) => op === `set ${SNAPSHOT_KEY}`).length).toBeLessThan(5);
     expect(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).prefReducer.selectedBus).toBe(50);
   });
+
+  // The second change lands a few microtasks after the first write completes, between
+  // the write loop's last check and the moment it lets go.
+  it.each([0, 1, 2, 3, 4, 5])(
+    'writes a change made %i microtasks after a write completes',
+    async (depth) => {
+      const kv = memoryStore();
+      const setItem = kv.setItem;
+      let afterWrite: (() => void) | undefined;
+      kv.setItem = (key, value) => {
+        const done = setItem(key, value);
+        const hook = afterWrite;
+        afterWrite = undefined;
+        if (hook) {
+          void done.then(async () => {
+            for (let i = 0; i < depth; i += 1) await Promise.resolve();
+            hook();
+          });
+        }
+        return done;
+      };
+      const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+      await persistence.restored;
+      afterWrite = () =>
+        store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }));
+      store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10] } }));
+      await persistence.flush();
+      await tick();
+      await persistence.flush();
+      const stored = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+      expect(stored.apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [10, 11] });
+    },
+  );
 
   it('keeps working when a write fails', async () => {
     const kv = memoryStore();
