@@ -3,16 +3,14 @@ import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
-import type { NotificationParams } from '../../app/navigation';
+import type { DepartureEntry } from '../../utils/departures';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   selectFavoriteStopIds,
-  selectRoutes,
   selectRoutesLookup,
   selectSelectedRoutes,
   selectShownStopInfo,
-  selectStops,
 } from '../../store/selectors';
 import type { Empty } from '../../store/types';
 import { PANE_CLOSED, PANES } from '../map/panes';
@@ -35,7 +33,7 @@ export interface StopDeparturesPaneProps {
   /** The star was pressed with the stop's id. Default: dispatch `toggleFavoriteStop`. */
   onToggleFavoriteStop?: (stopId: StopId) => void;
   /** A bell (or, with `allStops`, a row) was pressed: navigate to `StackedNotifications` with these. */
-  onOpenNotification: (params: NotificationParams) => void;
+  onOpenNotification: (departure: DepartureEntry) => void;
 }
 
 export interface StopDeparturesPaneHandle {
@@ -63,9 +61,7 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
     const dispatch = useAppDispatch();
     const info = useAppSelector(selectShownStopInfo);
     const selectedRoutes = useAppSelector(selectSelectedRoutes);
-    const routes = useAppSelector(selectRoutes);
     const routesLookup = useAppSelector(selectRoutesLookup);
-    const stops = useAppSelector(selectStops);
     const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
 
     const sheet = useRef<BottomSheet>(null);
@@ -89,9 +85,7 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
         stop={selectedStop}
         info={info}
         selectedRoutes={selectedRoutes}
-        routes={routes}
         routesLookup={routesLookup}
-        stops={stops}
         favoriteStopIds={favoriteStopIds}
         allStops={allStops}
         onStopItemPress={onStopItemPress ?? ((ids) => dispatch(saveSelectedRoutes(ids)))}

@@ -1,24 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as mapsModule from 'react-native-maps';
-import { Provider } from 'react-redux';
 
 import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
+import { aDeparture, aRouteDirection, aState, stopDepartures } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
 import { resetSheets, sheets } from '../../../test/mocks/bottomSheet';
+import { renderWithStore } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
 import { clearDebugLog, recentDebugLog } from '../../platform/debugLog';
 import { currentFix, requestPermission } from '../../platform/location';
 import { requestReview } from '../../platform/storeReview';
 import { setKeyValueStore } from '../../storage';
-import { createAppStore } from '../../store';
+import { rootReducer } from '../../store/reducers';
 import {
   returnAuthTransit,
   setAccessibleMode,
   setInitMap,
   setSelectedRoutes,
+  setStopInfo,
   updateMap,
   type AppAction,
 } from '../../store/actions';
@@ -26,7 +26,7 @@ import type { ActionType } from '../../store/actionTypes';
 import { rowFor } from '../../../test/effects';
 import type { EffectRow } from '../../store/registry';
 import type { MapData } from '../../store/types';
-import { Text } from '../../components/Text';
+import { BELL_LABEL } from '../../components/departures';
 import { MapScreen } from './MapScreen';
 
 // react-native-maps is the View-based stand-in under __mocks__ here.
@@ -171,12 +171,8 @@ const CONFIG = {
 
 // --- rendering ---------------------------------------------------------------------------
 
-const Stack = createNativeStackNavigator();
-const Page = ({ route: { name } }: { route: { name: string } }) => (
-  <Text accessibilityRole="header">{`Page ${name}`}</Text>
-);
-
 let actions: AppAction[];
+let navigation: ReturnType<typeof renderWithStore>['navigation'];
 let kv: ReturnType<typeof memoryStore>;
 
 interface Options {
@@ -213,28 +209,29 @@ async function showMap({
     'TOGGLE_FAVORITE_STOP',
     'TOGGLE_FAVORITE_ROUTES',
   ];
-  const { store } = createAppStore({ effects: types.map(spy), keyValueStore: memoryStore() });
-  store.dispatch(
+  const start = [
     returnAuthTransit({ transitConfig: CONFIG as never, transitAuth: authority as never }),
-  );
-  if (data) store.dispatch(setInitMap(data));
-  store.dispatch(setSelectedRoutes({ selectedRoutes: selected }));
-  store.dispatch(setAccessibleMode(accessible));
+    ...(data ? [setInitMap(data)] : []),
+    setSelectedRoutes({ selectedRoutes: selected }),
+    setAccessibleMode(accessible),
+  ].reduce(rootReducer, aState());
 
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Map" component={MapScreen} />
-          <Stack.Screen name="StackedServiceAlerts" component={Page} />
-          <Stack.Screen name="FavoriteStopsStacked" component={Page} />
-          <Stack.Screen name="TripPlanning" component={Page} />
-          <Stack.Screen name="AllStopsStacked" component={Page} />
-          <Stack.Screen name="StackedNotifications" component={Page} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  const view = renderWithStore(<MapScreen />, {
+    state: start,
+    effects: types.map(spy),
+    navigator: {
+      name: 'Map',
+      routes: [
+        'StackedServiceAlerts',
+        'FavoriteStopsStacked',
+        'TripPlanning',
+        'AllStopsStacked',
+        'StackedNotifications',
+      ],
+    },
+  });
+  navigation = view.navigation;
+  const { store } = view;
   await settle();
   return store;
 }
@@ -527,6 +524,39 @@ describe('panes', () => {
     expect(position('stop')).toBe(1);
   });
 
+  it('opens the notification screen from a departure with the stop and the map data', async () => {
+    const store = await showMap({ selected: [15] });
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    const departure = aDeparture({ EDT: '2026-03-05T15:07:00', ETA: '2026-03-05T15:07:00' });
+    await act(async () => {
+      store.dispatch(
+        setStopInfo({
+          stopId: 1,
+          updatedAt: '2026-03-05T15:00:00',
+          stopDepartures: [
+            stopDepartures(aRouteDirection({ RouteId: 15, Departures: [departure] })),
+          ],
+          currentPosition: false,
+        }),
+      );
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: BELL_LABEL })[0]);
+    await settle();
+    const api = store.getState().apiReducer;
+    expect(navigation.current()).toMatchObject({
+      name: 'StackedNotifications',
+      params: {
+        fromMap: true,
+        departure: { RouteId: 15, EDT: '2026-03-05T15:07:00' },
+        selectedStop: { StopId: 1 },
+        selectedStopInfo: { stopId: 1 },
+        stops: api.stops,
+        routes: api.routes,
+        routesLookup: api.routesLookup,
+      },
+    });
+  });
+
   it('refreshes the selected stop every 15 s, and stops once its pane is closed', async () => {
     await showMap({ selected: [15] });
     await pressMarker('FIRST AV/E 14 ST stop marker');
@@ -571,9 +601,9 @@ describe('the back button', () => {
 
 describe('controls and named screens', () => {
   it.each([
-    ['View Service Alerts', 'Page StackedServiceAlerts'],
-    ['Favorites', 'Page FavoriteStopsStacked'],
-    ['Trip Planning', 'Page TripPlanning'],
+    ['View Service Alerts', 'StackedServiceAlerts'],
+    ['Favorites', 'FavoriteStopsStacked'],
+    ['Trip Planning', 'TripPlanning'],
   ])('"%s" opens %s', async (button, page) => {
     await showMap({ data: mapData(BUSES(), [{ Message: 'Detour' }]) });
     await press(button);
@@ -639,7 +669,7 @@ describe('accessible mode', () => {
     expect(recentDebugLog().some((e) => String(e.parts[0]).includes('center the map'))).toBe(false);
 
     await press('All Stops');
-    expect(screen.getByRole('header', { name: 'Page AllStopsStacked' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'AllStopsStacked' })).toBeTruthy();
   });
 });
 

@@ -2,8 +2,8 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { RouteId, StopId, Vehicle } from '../../api/types';
-import type { MapStackParamList, NotificationParams } from '../../app/navigation';
+import type { RouteId, Stop, StopId, Vehicle } from '../../api/types';
+import { notificationParams, type MapStackParamList } from '../../app/navigation';
 import type { Timeouts } from '../../components/hooks/useTimeouts';
 import type { StopMarkerStop } from '../../components/map/StopMarker';
 import type { OpenStackedPage } from '../../components/map/types';
@@ -14,7 +14,8 @@ import {
   toggleFavoriteRoute,
   toggleFavoriteStop,
 } from '../../store/actions';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
+import type { DepartureEntry } from '../../utils/departures';
 import { getCurrentPosition } from '../../utils/location';
 import { trackEvent } from '../../utils/review';
 import { RECENTER_MS } from './mapScreenData';
@@ -115,9 +116,20 @@ export function useMapActions(
     () => navigation.dispatch(DrawerActions.openDrawer()),
     [navigation],
   );
+  const store = useAppStore();
+  // The pane reports the departure; the route's parameters come from the store as it is.
   const onOpenNotification = useCallback(
-    (params: NotificationParams) => navigation.navigate('StackedNotifications', params),
-    [navigation],
+    (departure: DepartureEntry, selectedStop: Stop) => {
+      const { stops, routes, routesLookup, selectedStopInfo } = store.getState().apiReducer;
+      navigation.navigate(
+        'StackedNotifications',
+        notificationParams(
+          { ...departure },
+          { selectedStop, selectedStopInfo, stops, routes, routesLookup },
+        ),
+      );
+    },
+    [navigation, store],
   );
 
   const closeVisiblePane = useCallback(() => {
