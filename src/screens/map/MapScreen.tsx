@@ -3,7 +3,6 @@ import { useContext, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { Stop } from '../../api/types';
 import { AlertDialog } from '../../components/AlertDialog';
 import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
@@ -146,9 +145,7 @@ export function MapScreen() {
         onClose={actions.onStopPaneClose}
         onStopItemPress={actions.onStopItemPress}
         onToggleFavoriteStop={actions.onToggleFavoriteStop}
-        onOpenNotification={(departure) =>
-          actions.onOpenNotification(departure, data.paneStop as Stop)
-        }
+        onOpenNotification={actions.onOpenNotification}
       />
       {/* Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach. */}
       <MapHeader

@@ -2,7 +2,7 @@ import { DrawerActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
-import type { RouteId, Stop, StopId, Vehicle } from '../../api/types';
+import type { RouteId, StopId, Vehicle } from '../../api/types';
 import { notificationParams, type MapStackParamList } from '../../app/navigation';
 import type { Timeouts } from '../../components/hooks/useTimeouts';
 import type { StopMarkerStop } from '../../components/map/StopMarker';
@@ -119,8 +119,12 @@ export function useMapActions(
   const store = useAppStore();
   // The pane reports the departure; the route's parameters come from the store as it is.
   const onOpenNotification = useCallback(
-    (departure: DepartureEntry, selectedStop: Stop) => {
-      const { stops, routes, routesLookup, selectedStopInfo } = store.getState().apiReducer;
+    (departure: DepartureEntry) => {
+      const { stops, stopsLookup, routes, routesLookup, selectedStopInfo } =
+        store.getState().apiReducer;
+      // The stop the pane shows: the selected one, or the last while the pane slides away.
+      const { selectedStop: id, lastStop } = current();
+      const selectedStop = stopsLookup[String(id !== '' ? id : lastStop)];
       navigation.navigate(
         'StackedNotifications',
         notificationParams(
@@ -129,7 +133,7 @@ export function useMapActions(
         ),
       );
     },
-    [navigation, store],
+    [navigation, store, current],
   );
 
   const closeVisiblePane = useCallback(() => {
