@@ -42,8 +42,12 @@ class MapLayers {
   private order = '';
   private disposed = false;
 
-  constructor(readonly map: L.Map) {
-    this.markers = new MarkerBatch(map);
+  constructor(
+    readonly map: L.Map,
+    markers: MarkerBatch,
+  ) {
+    this.markers = markers;
+    markers.attach(map);
   }
 
   /** The latest move asked for while the map had no size, made once it has one. */
@@ -105,6 +109,9 @@ class MapLayers {
 }
 
 const MapContext = createContext<MapLayers | null>(null);
+// Markers queue into the batch from the first drawing on, before the Leaflet map exists,
+// so the first buses are put on the map in the same task that creates it.
+const MarkerContext = createContext<MarkerBatch | null>(null);
 
 const BACKGROUND: Record<MapType, string> = { standard: '#e9e5dc', satellite: '#2f3b33' };
 
@@ -127,6 +134,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   const { initialRegion, mapType = 'standard', showsUserLocation = false } = props;
   const host = useRef<View>(null);
   const [registry, setRegistry] = useState<MapLayers | null>(null);
+  const [batch] = useState(() => new MarkerBatch());
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -175,7 +183,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       zoomSnap: 0.25,
     });
     map.fitBounds(bounds(initialRegion), { animate: false });
-    const layers = new MapLayers(map);
+    const layers = new MapLayers(map, batch);
     setRegistry(layers);
     map.whenReady(() => latest.current.onMapReady?.());
     const observer =
@@ -253,7 +261,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       style={[styles.map, { backgroundColor: BACKGROUND[mapType] }, props.style]}
       testID={props.testID}
     >
-      <MapContext.Provider value={registry}>{registry ? props.children : null}</MapContext.Provider>
+      <MarkerContext.Provider value={batch}>
+        <MapContext.Provider value={registry}>{props.children}</MapContext.Provider>
+      </MarkerContext.Provider>
     </View>
   );
 });
@@ -266,7 +276,7 @@ const CENTRE = { x: 0.5, y: 0.5 };
  * marker batch, which puts plain elements on the map in short slices.
  */
 export function MapMarker(props: MarkerProps): ReactNode {
-  const registry = useContext(MapContext);
+  const batch = useContext(MarkerContext);
   const { id } = props;
   const onPress = useRef(props.onPress);
   useLayoutEffect(() => {
@@ -274,14 +284,12 @@ export function MapMarker(props: MarkerProps): ReactNode {
   });
 
   useLayoutEffect(() => {
-    if (!registry?.live) return;
-    const batch = registry.markers;
+    if (!batch) return;
     return () => batch.remove(id);
-  }, [registry, id]);
+  }, [batch, id]);
 
   useLayoutEffect(() => {
-    if (!registry?.live) return;
-    registry.markers.upsert(id, {
+    batch?.upsert(id, {
       coordinate: props.coordinate,
       zIndex: props.zIndex ?? 0,
       anchor: props.anchor ?? (props.picture ? CENTRE : PIN_ANCHOR),
