@@ -80,6 +80,9 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
     if (!restored || writing) return;
     writing = writeLoop().finally(() => {
       writing = null;
+      // A change folded in after the loop's last check but before this point found
+      // `writing` still set and left the write to the loop: it is ours to start.
+      if (dirty) schedule();
     });
   };
 

@@ -152,6 +152,41 @@ describe('persistence', () => {
     expect(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).prefReducer.selectedBus).toBe(50);
   });
 
+  // The second change lands a few microtasks after the first write completes, between
+  // the write loop's last check and the moment it lets go.
+  it.each([0, 1, 2, 3, 4, 5])(
+    'writes a change made %i microtasks after a write completes',
+    async (depth) => {
+      const kv = memoryStore();
+      const setItem = kv.setItem;
+      let afterWrite: (() => void) | undefined;
+      kv.setItem = (key, value) => {
+        const done = setItem(key, value);
+        const hook = afterWrite;
+        afterWrite = undefined;
+        if (hook) {
+          void done.then(async () => {
+            for (let i = 0; i < depth; i += 1) await Promise.resolve();
+            hook();
+          });
+        }
+        return done;
+      };
+      const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+      await persistence.restored;
+      afterWrite = () =>
+        store.dispatch(
+          actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }),
+        );
+      store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10] } }));
+      await persistence.flush();
+      await tick();
+      await persistence.flush();
+      const stored = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+      expect(stored.apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [10, 11] });
+    },
+  );
+
   it('keeps working when a write fails', async () => {
     const kv = memoryStore();
     const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
