@@ -1,5 +1,9 @@
+import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
+import { decodeFavorites } from '../storage/favorites';
+import { StorageKeys } from '../storage/keys';
+import { ActionTypes } from './actionTypes';
 import { initialApiState, initialPrefState, RESTORE_SNAPSHOT } from './reducers';
 import type { RootState } from './types';
 
@@ -51,6 +55,21 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
   }
 }
 
+const hasEntries = (map: Record<string, unknown> | null | undefined): boolean =>
+  isRecord(map) && Object.keys(map).length > 0;
+
+// The favourite routes are written to their own key as well as to the snapshot: when
+// the snapshot is lost or holds none, that key is the way back to them.
+async function readFavoriteRoutes(kv: KeyValueStore) {
+  try {
+    const text = await kv.getItem(StorageKeys.favoriteRoutes);
+    return text == null ? {} : decodeFavorites<RouteId>(JSON.parse(text));
+  } catch (error) {
+    debugWarn('Could not read the favourite routes:', error);
+    return {};
+  }
+}
+
 // A snapshot with the map data is large: writes are coalesced so that at most one is
 // in flight and the latest state is always the one written last.
 export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persistence {
@@ -88,10 +107,24 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
 
   const unsubscribe = store.subscribe(schedule);
 
-  const restoredPromise = readSnapshot(kv).then((snapshot) => {
+  const restoredPromise = readSnapshot(kv).then(async (snapshot) => {
+    const favoriteRoutes = hasEntries(snapshot?.apiReducer.favoriteRoutesByTransitAuth)
+      ? undefined
+      : await readFavoriteRoutes(kv);
     if (snapshot && !stopped) {
       store.dispatch({ type: RESTORE_SNAPSHOT, payload: snapshot });
       lastWritten = store.getState();
+    }
+    if (
+      favoriteRoutes &&
+      hasEntries(favoriteRoutes) &&
+      !stopped &&
+      !hasEntries(store.getState().apiReducer.favoriteRoutesByTransitAuth)
+    ) {
+      store.dispatch({
+        type: ActionTypes.SET_FAVORITE_ROUTES,
+        payload: { favoriteRoutesByTransitAuth: favoriteRoutes },
+      });
     }
     restored = true;
     restoredListeners.forEach((listener) => listener());

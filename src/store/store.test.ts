@@ -115,6 +115,42 @@ describe('persistence', () => {
     });
   });
 
+  describe('favourite routes from their own key', () => {
+    const key = JSON.stringify(JSON.stringify({ 7: [10, 11] }));
+    const snapshotWith = (favoriteRoutesByTransitAuth: object) =>
+      JSON.stringify({
+        apiReducer: { ...initialApiState, favoriteRoutesByTransitAuth },
+        prefReducer: initialPrefState,
+      });
+
+    it.each([
+      ['the snapshot cannot be read', { [SNAPSHOT_KEY]: '{"apiReducer": ' }],
+      ['there is no snapshot', {}],
+      ['the snapshot holds none', { [SNAPSHOT_KEY]: snapshotWith({}) }],
+    ])('are read back when %s, and written into the next snapshot', async (_name, stored) => {
+      const kv = memoryStore({ ...stored, favoriteRoutes: key });
+      const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+      await persistence.restored;
+      expect(store.getState().apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [10, 11] });
+      await persistence.flush();
+      const snapshot = JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+      expect(snapshot.apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [10, 11] });
+    });
+
+    it.each([
+      ['the snapshot has its own', snapshotWith({ 7: [12] }), key, { 7: [12] }],
+      ['the key is not readable', undefined, '"{not json', {}],
+    ])('are left alone when %s', async (_name, snapshot, routes, expected) => {
+      const kv = memoryStore({
+        ...(snapshot ? { [SNAPSHOT_KEY]: snapshot } : {}),
+        favoriteRoutes: routes,
+      });
+      const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
+      await persistence.restored;
+      expect(store.getState().apiReducer.favoriteRoutesByTransitAuth).toEqual(expected);
+    });
+  });
+
   it('does not overwrite the snapshot before it has been read', async () => {
     const kv = memoryStore();
     const first = createAppStore({ effects: [], keyValueStore: kv });
