@@ -3,7 +3,7 @@ import { randomUUID } from 'expo-crypto';
 import { settings } from '../config/settings';
 import { debugWarn } from '../platform/debugLog';
 import { getDeviceFacts } from '../platform/device';
-import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
 
 // Usage analytics. Events are fire-and-forget: nothing here may fail the caller or
 // change what the rider sees.
@@ -56,7 +56,7 @@ export async function trackWithProperties(
   properties?: EventProperties | null,
 ): Promise<void> {
   try {
-    const authority = await getObjData(StorageKeys.TransitAuth);
+    const authority = await getTransitAuth();
     const id = await installationId();
     const device = getDeviceFacts();
     const event: AnalyticsEvent = {

@@ -4,10 +4,10 @@ import { Image, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
 import { AlertDialog } from '../components/AlertDialog';
-import { OnboardingPages } from '../screens/onboarding/OnboardingPages';
+import { AUTHORITY_PAGE, OnboardingPages } from '../screens/onboarding/OnboardingPages';
 import { debugWarn } from '../platform/debugLog';
 import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
-import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { getObjData, readStoredAuthority, saveObjData, StorageKeys } from '../storage';
 import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
 import type { Persistence } from '../store/persistence';
 import { flavour } from './flavours';
@@ -55,7 +55,8 @@ function usePersistenceRestored(persistence: Persistence): boolean {
 export function RootGate({ persistence }: { persistence: Persistence }) {
   const dispatch = useDispatch();
   const [loading, setLoading] = useState(true);
-  const [onboarding, setOnboarding] = useState(true);
+  // The onboarding page to start at, or null for the navigation root.
+  const [onboarding, setOnboarding] = useState<number | null>(0);
   const [alertBox, setAlertBox] = useState(false);
   const [prompt, setPrompt] = useState<Prompt>({
     alertTitle: '',
@@ -86,8 +87,12 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
 
     (async () => {
       const initLoad = await readOrDefault('InitLoad');
+      const authority = await readStoredAuthority().catch(() => ({ state: 'none' }) as const);
       if (!alive) return;
-      setOnboarding(!initLoad);
+      // A stored authority that cannot be read is no authority: the rider chooses again
+      // instead of landing on a map that can never load.
+      if (!initLoad) setOnboarding(0);
+      else setOnboarding(authority.state === 'unreadable' ? AUTHORITY_PAGE : null);
       splashTimer = setTimeout(() => setLoading(false), SPLASH_MS);
 
       const accessible = await readOrDefault('accessibleMode');
@@ -113,7 +118,7 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
     } catch (error) {
       debugWarn('Could not store the end of onboarding:', error);
     }
-    setOnboarding(false);
+    setOnboarding(null);
   }, []);
 
   const confirmPrompt = useCallback(() => {
@@ -136,8 +141,8 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
         testID="splash"
       />
     );
-  } else if (onboarding) {
-    content = <OnboardingPages onboardingDone={onboardingDone} />;
+  } else if (onboarding !== null) {
+    content = <OnboardingPages onboardingDone={onboardingDone} firstPage={onboarding} />;
   } else if (restored) {
     content = <NavigationRoot />;
   }

@@ -189,6 +189,13 @@ describe('LOAD_TRANSIT_CONFIG', () => {
     expect(kv.log).toEqual(['get TransitConfig', 'get TransitAuth']);
   });
 
+  it('takes a stored authority that cannot be decoded for none', async () => {
+    kv.data.set(StorageKeys.TransitAuth, '{"Id": 76, "Na');
+    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    await effect.done;
+    expect(effect.dispatched[0].payload).toEqual({ transitConfig: false, transitAuth: false });
+  });
+
   it('dispatches nothing when storage fails', async () => {
     kv.fail(true);
     const effect = run(loadTransitConfig, actions.loadTransitConfig());

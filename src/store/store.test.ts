@@ -211,9 +211,7 @@ describe('persistence', () => {
       const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
       await persistence.restored;
       afterWrite = () =>
-        store.dispatch(
-          actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }),
-        );
+        store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10, 11] } }));
       store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [10] } }));
       await persistence.flush();
       await tick();
