@@ -6,6 +6,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-crypto', () => require('./randomBytes'));
 
 // Real HTTP for the app's requests (see test/environment.js).
 const nodeFetch = (globalThis as { __nodeFetch?: Record<string, unknown> }).__nodeFetch;

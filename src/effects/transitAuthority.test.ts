@@ -17,7 +17,6 @@ import { getTransitAuthsByCode } from './getTransitAuthsByCode';
 import { loadTransitConfig } from './loadTransitConfig';
 import { saveTransitAuth } from './saveTransitAuth';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
 
 const AUTHORITY_TYPES: string[] = [
