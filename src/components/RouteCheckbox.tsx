@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { toggleKeys } from '../platform/toggleKeys';
 import { Text } from './Text';
 
 export const CHECK_BLUE = '#4FC3F7';
@@ -19,6 +20,7 @@ export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: Ro
   return (
     <Pressable
       onPress={onPress}
+      {...toggleKeys(onPress)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       accessibilityLabel={accessibilityLabel ?? text}
