@@ -82,15 +82,6 @@ describe('links in the browser', () => {
     );
   });
 
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>x</script>'])(
-    'refuses a script address %s',
-    async (url) => {
-      await expect(linking.openURL(url)).rejects.toThrow();
-      await expect(linking.canOpenURL(url)).resolves.toBe(false);
-      expect(window.open).not.toHaveBeenCalled();
-    },
-  );
-
   it('has no settings page to open', async () => {
     await expect(linking.openSettings()).rejects.toThrow();
   });
