@@ -13,7 +13,6 @@ const ALLOWED = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'android-
  * "javascript:" this way, so the check must read them the same way.
  */
 export function readAddress(url: string): { address: string; scheme: string | undefined } {
-  // eslint-disable-next-line no-control-regex
   const address = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
   return { address, scheme: match ? `${match[1].toLowerCase()}:` : undefined };

@@ -4,8 +4,10 @@ import { Linking } from 'react-native';
 import { FLAVOUR_TABLE } from '../app/flavours';
 import { settings } from '../config/settings';
 import { clearDebugLog, recentDebugLog } from './debugLog';
-import * as device from './linking';
 import * as browser from './linking.web';
+
+// The lint resolver reads './linking' as the web twin; jest reads the device's file.
+const device = jest.requireActual<import('./linking.types').LinkingAdapter>('./linking');
 
 const saved = { window: globalThis.window };
 const win = { open: jest.fn(), location: { href: 'http://app.test/' } };
@@ -38,9 +40,10 @@ const hostile = [
   'content://contacts/people/1',
 ];
 
-const ticketing = FLAVOUR_TABLE.flatMap((f) => [f.anroidTicketUrl, f.androidUrl]).filter(
-  (url): url is string => !!url,
-);
+const ticketing = FLAVOUR_TABLE.flatMap(({ flavour }) => [
+  flavour.anroidTicketUrl,
+  flavour.androidUrl,
+]).filter((url): url is string => !!url);
 const allowed = [
   'https://transit.example.org/alerts',
   'http://transit.example.org/',

@@ -1,4 +1,4 @@
-import type { ToggleKeyProps, ToggleKeysAdapter } from './toggleKeys.types';
+import type { ToggleKeysAdapter } from './toggleKeys.types';
 
 export type { ToggleKeyProps } from './toggleKeys.types';
 
