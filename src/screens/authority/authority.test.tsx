@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { memoryStore } from '../../../test/memoryStore';
@@ -169,14 +169,14 @@ describe('authority selection page', () => {
   it('shortens the list by the keyboard while it is open', async () => {
     const { deliver } = renderPage();
     await deliver([authority(1, 'Alder')]);
-    const height = () =>
-      StyleSheet.flatten(screen.getByTestId('authority-list-area').props.style).height;
-    const full = Dimensions.get('window').height - 104;
-    expect(height()).toBe(full);
+    // The area fills what the header and search bar leave; the keyboard takes its share.
+    const area = () => StyleSheet.flatten(screen.getByTestId('authority-list-area').props.style);
+    expect(area()).toMatchObject({ flex: 1, marginBottom: 0 });
+    expect(area().height).toBeUndefined();
     await act(async () => mockKeyboard.shown.forEach((listener) => listener(300)));
-    expect(height()).toBe(full - 300);
+    expect(area()).toMatchObject({ flex: 1, marginBottom: 300 });
     await act(async () => mockKeyboard.hidden.forEach((listener) => listener()));
-    expect(height()).toBe(full);
+    expect(area()).toMatchObject({ flex: 1, marginBottom: 0 });
   });
 
   it('on a tap saves the authority, shows its spinner and goes on', async () => {
