@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -8,6 +8,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { settings } from '../../config/settings';
 import type { RootState } from '../../store';
 import { getTransitAuths, getTransitAuthsByCode, saveTransitAuth } from '../../store/actions';
+import { useAskAgain } from './useAskAgain';
 
 /** The edition's own authority from the list, or the built-in sample when it is missing. */
 export function brandedAuthority(list: TransitAuthority[]): TransitAuthority {
@@ -27,13 +28,16 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
     latestNext.current = nextPage;
   });
 
-  useEffect(() => {
+  const ask = useCallback(() => {
     if (flavour.hasHiddenAuthCode && flavour.hiddenAuthCode !== null) {
       dispatch(getTransitAuthsByCode(flavour.hiddenAuthCode));
     } else {
       dispatch(getTransitAuths());
     }
   }, [dispatch]);
+  useEffect(ask, [ask]);
+  const delivered = transitAuths !== listAtStart.current && transitAuths?.length > 0;
+  useAskAgain(!delivered, ask);
 
   useEffect(() => {
     if (transitAuths === listAtStart.current || !transitAuths || transitAuths.length === 0) return;

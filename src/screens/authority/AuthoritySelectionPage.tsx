@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { useDispatch } from 'react-redux';
+import { useDispatch, useSelector } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
 import { dismissKeyboard } from '../../platform/keyboard';
+import type { RootState } from '../../store';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
 import { AuthorityChooser } from './AuthorityChooser';
+import { useAskAgain } from './useAskAgain';
 
 export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
 
@@ -13,11 +15,13 @@ export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
 export function AuthoritySelectionPage({ nextPage }: { nextPage: () => void }) {
   const dispatch = useDispatch();
   const [loading, setLoading] = useState(false);
+  const listed = useSelector((state: RootState) => state.apiReducer.transitAuths?.length > 0);
 
   useEffect(() => {
     void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
     dispatch(getTransitAuths());
   }, [dispatch]);
+  useAskAgain(!listed && !loading, () => dispatch(getTransitAuths()));
 
   const choose = (authority: TransitAuthority) => {
     dismissKeyboard();

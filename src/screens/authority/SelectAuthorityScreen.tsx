@@ -1,12 +1,13 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import {
   useFocusEffect,
+  useIsFocused,
   useNavigation,
   type CompositeNavigationProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
@@ -21,6 +22,7 @@ import { getTransitAuths, saveTransitAuth } from '../../store/actions';
 import { AuthorityChooser } from './AuthorityChooser';
 import { SELECT_AUTHORITY_PAGE } from './AuthoritySelectionPage';
 import { hasConfig } from './hasConfig';
+import { useAskAgain } from './useAskAgain';
 
 /** The first look for the new configuration comes this long after the choice... */
 export const FIRST_LOOK_MS = 2500;
@@ -39,6 +41,8 @@ export function SelectAuthorityScreen() {
   const store = useStore<RootState>();
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const listed = useSelector((state: RootState) => state.apiReducer.transitAuths?.length > 0);
+  const isFocused = useIsFocused();
 
   useEffect(() => {
     void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
@@ -57,6 +61,8 @@ export function SelectAuthorityScreen() {
       dispatch(getTransitAuths());
     }, [dispatch]),
   );
+
+  useAskAgain(isFocused && !listed && !loading, () => dispatch(getTransitAuths()));
 
   const choose = (authority: TransitAuthority) => {
     dismissKeyboard();

@@ -245,3 +245,30 @@ describe('authority loading page', () => {
     ]);
   });
 });
+
+// A gateway that is down at first start: the page asks again on the map's rhythm, so a
+// server that comes back is picked up without a restart.
+describe.each([
+  ['selection page', 'Zentrim', 'GET_TRANSIT_AUTHS', AuthoritySelectionPage],
+  ['loading page', 'Brenmoor', 'GET_TRANSIT_AUTHS', AuthorityLoadingPage],
+  ['loading page with a code', 'Drevani', 'GET_TRANSIT_AUTHS_BY_CODE', AuthorityLoadingPage],
+] as const)('the %s with the gateway down', (_name, name, type, Page) => {
+  it('asks again every 15 s until a list comes, then stops', async () => {
+    mockFlavour =
+      type === 'GET_TRANSIT_AUTHS_BY_CODE'
+        ? { ...edition(name), hasHiddenAuthCode: true, hiddenAuthCode: 'QX42' }
+        : edition(name);
+    const { deliver } = renderWith(<Page nextPage={() => {}} />);
+    const asked = () => seen.filter((action) => action.type === type).length;
+    expect(asked()).toBe(1);
+    await act(async () => void jest.advanceTimersByTime(14999));
+    expect(asked()).toBe(1);
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(asked()).toBe(2);
+    await act(async () => void jest.advanceTimersByTime(15000));
+    expect(asked()).toBe(3);
+    await deliver([authority(7, 'Brenmoor Transit')]);
+    await act(async () => void jest.advanceTimersByTime(60000));
+    expect(asked()).toBe(3);
+  });
+});
