@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
@@ -22,7 +22,7 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
   const dispatch = useDispatch();
   const transitAuths = useSelector((state: RootState) => state.apiReducer.transitAuths);
   // Only a list delivered while the page is shown counts, not one left from before.
-  const listAtStart = useRef(transitAuths);
+  const [listAtStart] = useState(transitAuths);
   const latestNext = useRef(nextPage);
   useLayoutEffect(() => {
     latestNext.current = nextPage;
@@ -36,14 +36,14 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
     }
   }, [dispatch]);
   useEffect(ask, [ask]);
-  const delivered = transitAuths !== listAtStart.current && transitAuths?.length > 0;
+  const delivered = transitAuths !== listAtStart && transitAuths?.length > 0;
   useAskAgain(!delivered, ask);
 
   useEffect(() => {
-    if (transitAuths === listAtStart.current || !transitAuths || transitAuths.length === 0) return;
+    if (transitAuths === listAtStart || !transitAuths || transitAuths.length === 0) return;
     latestNext.current();
     dispatch(saveTransitAuth({ data: brandedAuthority(transitAuths) }));
-  }, [transitAuths, dispatch]);
+  }, [transitAuths, listAtStart, dispatch]);
 
   return (
     <View style={styles.page}>
