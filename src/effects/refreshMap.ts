@@ -3,6 +3,7 @@ import type { Position } from '../api/types';
 import { getObjData, StorageKeys } from '../storage';
 import { updateMap } from '../store/actions';
 import type { Effect } from '../store/registry';
+import { checkedRoutes, checkedStops } from '../utils/records';
 import { getCurrentPosition } from '../utils/location';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
@@ -19,7 +20,7 @@ import {
  */
 export const refreshMapEffect: Effect = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
-  const allRoutes = requireList(await getAllRouteDetails(), 'route details');
+  const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
 
   let positionRequest: Promise<Position | null> = Promise.resolve(null);
@@ -33,7 +34,7 @@ export const refreshMapEffect: Effect = async ({ dispatch, getState }) => {
   const messagesRequest = started(getCurrentMessages());
 
   const routes = visibleRoutesInOrder(allRoutes);
-  const stops = requireList(await stopsRequest, 'stops');
+  const stops = checkedStops(requireList(await stopsRequest, 'stops'));
   const messages = requireList(await messagesRequest, 'public messages');
   const position = await positionRequest.catch((error: unknown) => {
     logLocationError(error);

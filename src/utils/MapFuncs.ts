@@ -1,6 +1,7 @@
 import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
 import { debugLog } from '../platform/debugLog';
 import type { MapHandle } from '../platform/map/types';
+import { hasPosition } from './records';
 
 // What the map draws, derived from the store's map data at every redraw. Nothing is
 // kept between calls. Route ids are compared as text: the server, the saved selection
@@ -66,7 +67,8 @@ export function filteredStops(
       }
       verdicts.set(routes, selected);
     }
-    if (selected) result.push(stops[s]);
+    // A stop without a usable position is listed but cannot be drawn.
+    if (selected && hasPosition(stops[s])) result.push(stops[s]);
   }
   return result;
 }
