@@ -8,7 +8,7 @@ import { Provider } from 'react-redux';
 import { memoryStore } from '../../test/memoryStore';
 import type { TransitAuthority } from '../api/types';
 import { createAppStore } from '../store';
-import { returnTransitAuths, returnTransitConfig } from '../store/actions';
+import { returnTransitAuths, returnTransitConfig, updateMap } from '../store/actions';
 import type { EffectRow } from '../store/registry';
 import type { FlavourName } from './flavours';
 import { navigationRef } from './navigation';
@@ -31,10 +31,22 @@ const mockMapMounts = { count: 0 };
 jest.mock('../screens/map/MapScreen', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
+  const { useSelector } = require('react-redux');
   return {
+    // Draws each route's name as it is, as a screen would: an object name cannot draw.
     MapScreen: () => {
       useEffect(() => void (mockMapMounts.count += 1), []);
-      return <Text accessibilityRole="header">Real-Time Info</Text>;
+      const routes = useSelector(
+        (state: { apiReducer: { routes: { LongName: unknown }[] } }) => state.apiReducer.routes,
+      );
+      return (
+        <>
+          <Text accessibilityRole="header">Real-Time Info</Text>
+          {routes.map((route, index) => (
+            <Text key={index}>{route.LongName as string}</Text>
+          ))}
+        </>
+      );
     },
   };
 });
@@ -248,5 +260,36 @@ describe('authority selection from the settings', () => {
     // Its handler went with it.
     await pressBack();
     expect(mockBack).toHaveLength(0);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  const mapData = (LongName: unknown) =>
+    updateMap({
+      routes: [{ RouteId: 1, LongName } as never],
+      routesLookup: {},
+      stopsLookup: {},
+      stops: [],
+      serviceAlerts: [],
+      overlays: {},
+    });
+
+  it('keeps the drawer usable and draws the screen again on the next good answer', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const store = await renderRoot('Zentrim');
+    await go(() => store.dispatch(mapData({ text: 'M15' })));
+    expect(screen.queryByRole('header', { name: 'Real-Time Info' })).toBeNull();
+    expect(
+      screen.getByText('This screen could not be shown. It will try again when new data arrives.'),
+    ).toBeTruthy();
+
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' })));
+    expect(drawerIsOpen()).toBe(true);
+    await go(() => fireEvent.press(within(drawerPanel()).getByText('Settings', hidden)));
+    await go(() => fireEvent.press(within(drawerPanel()).getByText('Real-Time Info', hidden)));
+
+    await go(() => store.dispatch(mapData('M15 Select Bus Service')));
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+    expect(screen.getByText('M15 Select Bus Service')).toBeTruthy();
   });
 });
