@@ -36,7 +36,7 @@ jest.mock('../screens/map/MapScreen', () => {
     // Draws each route's name as it is, as a screen would: an object name cannot draw.
     MapScreen: () => {
       useEffect(() => void (mockMapMounts.count += 1), []);
-      const routes = useSelector(
+      const routes: { LongName: unknown }[] = useSelector(
         (state: { apiReducer: { routes: { LongName: unknown }[] } }) => state.apiReducer.routes,
       );
       return (
