@@ -43,6 +43,8 @@ export interface Settings {
   mapTilesStandard: string;
   mapTilesSatellite: string;
   kmlMaxBytes: number;
+  /** Most points kept of each line of a route trace; longer lines are simplified. */
+  kmlMaxPoints: number;
   sampleAuthority: SampleAuthorityRecord;
 }
 
@@ -64,6 +66,7 @@ function build(): Settings {
     mapTilesStandard: pick(process.env.EXPO_PUBLIC_MAP_TILES_STANDARD, ''),
     mapTilesSatellite: pick(process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE, ''),
     kmlMaxBytes: number(process.env.EXPO_PUBLIC_KML_MAX_BYTES, 10 * 1024 * 1024),
+    kmlMaxPoints: number(process.env.EXPO_PUBLIC_KML_MAX_POINTS, 5000),
     sampleAuthority: {
       Id: 76,
       Name: 'Hollisk',
