@@ -121,6 +121,64 @@ describe('the real-time map', () => {
   });
 });
 
+describe('a map a rider can read', () => {
+  it('shows tiles with their attribution, ticks routes by keyboard, fits them clear of the controls', async () => {
+    app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const { page } = app;
+    await openMap(app);
+    await page.getByLabel('Welcome to Hollisk Transit').waitFor({ timeout: 20000 });
+    const attribution = page.locator('.leaflet-control-attribution');
+    await attribution.getByText('OpenStreetMap').waitFor();
+    expect(await attribution.textContent()).toContain('OpenStreetMap contributors');
+    expect(app.outside.some((url) => url.startsWith('https://tile.openstreetmap.org/'))).toBe(true);
+
+    // Space on a button opens the pane; Space and Enter each tick a route checkbox.
+    await page.getByRole('button', { name: 'Select Routes' }).focus();
+    await page.keyboard.press('Space');
+    await page.getByText('Select Routes', { exact: true }).nth(1).waitFor();
+    const checkbox = (abbreviation: string) =>
+      page
+        .locator('[aria-label$=" route"]')
+        .filter({ has: page.getByLabel(`Route ${abbreviation}`, { exact: true }) })
+        .getByRole('checkbox');
+    const scroll = () => page.evaluate(() => [window.scrollX, window.scrollY]);
+    const before = await scroll();
+    await checkbox('M15').focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'OK' }).waitFor();
+    expect(await scroll()).toEqual(before);
+    await checkbox('M1').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'OK' }).press('Enter');
+
+    await page.locator('.leaflet-overlay-pane path').first().waitFor();
+    await page.waitForTimeout(2000);
+    await app.shot('map-tiles-fitted');
+    expect(await page.locator('.leaflet-overlay-pane path').count()).toBeGreaterThanOrEqual(2);
+    const controlsTop = Math.min(
+      ...(await Promise.all(
+        ['Trip Planning', 'Select Routes', 'Map Type'].map(
+          async (name) => (await page.getByRole('button', { name }).boundingBox())!.y,
+        ),
+      )),
+    );
+    const lines = await page
+      .locator('.leaflet-overlay-pane path')
+      .evaluateAll((paths) => paths.map((path) => path.getBoundingClientRect().bottom));
+    for (const bottom of lines) expect(bottom).toBeLessThan(controlsTop);
+    // The attribution sits below the controls, clear of them.
+    const credit = (await attribution.boundingBox())!;
+    expect(credit.y).toBeGreaterThanOrEqual(controlsTop + 100);
+
+    await page.getByRole('button', { name: 'Map Type' }).click();
+    await attribution.getByText('Sentinel-2 cloudless').waitFor();
+    await page.waitForTimeout(500);
+    expect(app.outside.some((url) => url.startsWith('https://tiles.maps.eox.at/'))).toBe(true);
+    await app.shot('map-satellite');
+  });
+});
+
 describe('a refresh with three routes', () => {
   it('moves the existing bus markers instead of drawing them anew', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });

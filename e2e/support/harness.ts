@@ -37,8 +37,16 @@ export interface RunningApp {
   /** Calls a test control of the demo server. */
   control(method: string, route: string, body?: unknown): Promise<unknown>;
   shot(name: string): Promise<void>;
+  /** Addresses outside the demo server the page asked for; each was answered locally. */
+  outside: string[];
   close(): Promise<void>;
 }
+
+// An empty 1 x 1 PNG: what every tile request gets instead of the internet.
+const BLANK_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** The demo server with one edition's web build, and a fresh browser on it. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
@@ -64,6 +72,16 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  // The journeys never reach the internet: map tiles and anything else outside the
+  // demo server are answered here.
+  const outside: string[] = [];
+  await context.route(
+    (address) => !address.href.startsWith(url) && !address.protocol.startsWith('data'),
+    (route) => {
+      outside.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG });
+    },
+  );
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -74,6 +92,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     page,
     context,
     browser,
+    outside,
     async control(method, route, body) {
       const res = await fetch(url + route, {
         method,
