@@ -49,6 +49,12 @@ describe('departures at a stop', () => {
     await app.shot('departures-by-time');
     const updated = await pane.lastUpdated.textContent();
 
+    // The last departure can be scrolled into view: the list ends where the sheet does.
+    const last = pane.rows(/M15/).last();
+    await last.scrollIntoViewIfNeeded();
+    const row = (await last.boundingBox())!;
+    expect(row.y + row.height).toBeLessThanOrEqual(app.page.viewportSize()!.height + 0.5);
+
     await pane.byRoute.click();
     await pane.clockSuffixes.first().waitFor();
     expect(await pane.lastUpdated.textContent()).toBe(updated);

@@ -1,10 +1,12 @@
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { closedProps } from '../components/closedProps';
 import { Text } from '../components/Text';
 import { flavour } from './flavours';
 
@@ -58,19 +60,23 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 
 // The drawer banner and the ticketing chooser join the entries here later.
 export function DrawerPanel(props: DrawerContentComponentProps) {
+  const closed = useDrawerStatus() === 'closed';
   return (
-    <DrawerContentScrollView
-      {...props}
-      style={{ backgroundColor: flavour.drawerColor }}
-      contentContainerStyle={styles.content}
-      testID="drawer-panel"
-    >
-      <DrawerEntries {...props} />
-    </DrawerContentScrollView>
+    <View style={styles.panel} {...closedProps(closed)}>
+      <DrawerContentScrollView
+        {...props}
+        style={{ backgroundColor: flavour.drawerColor }}
+        contentContainerStyle={styles.content}
+        testID="drawer-panel"
+      >
+        <DrawerEntries {...props} />
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   content: { paddingStart: 0, paddingEnd: 0 },
   entry: {
     flexDirection: 'row',

@@ -1,5 +1,9 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
-import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
+import {
+  DrawerActions,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -27,7 +31,7 @@ jest.mock('./flavours', () => {
 });
 jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 
-const mockMapMounts = { count: 0 };
+const mockMapMounts = { count: 0, backPresses: 0 };
 jest.mock('../screens/map/MapScreen', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
@@ -36,6 +40,11 @@ jest.mock('../screens/map/MapScreen', () => {
     // Draws each route's name as it is, as a screen would: an object name cannot draw.
     MapScreen: () => {
       useEffect(() => void (mockMapMounts.count += 1), []);
+      // Stands in for the map's exit question.
+      require('./navigation').useBackHandler(() => {
+        mockMapMounts.backPresses += 1;
+        return true;
+      });
       const routes: { LongName: unknown }[] = useSelector(
         (state: { apiReducer: { routes: { LongName: unknown }[] } }) => state.apiReducer.routes,
       );
@@ -109,6 +118,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   mockBack.length = 0;
   mockMapMounts.count = 0;
+  mockMapMounts.backPresses = 0;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -168,6 +178,17 @@ describe('stacks', () => {
     expect(drawerIsOpen()).toBe(false);
     await go(() => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' })));
     expect(drawerIsOpen()).toBe(true);
+  });
+
+  it('closes an open drawer on the back key, and does nothing more with that press', async () => {
+    await renderRoot('Zentrim');
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerIsOpen()).toBe(true);
+    await pressBack();
+    expect(drawerIsOpen()).toBe(false);
+    expect(mockMapMounts.backPresses).toBe(0);
+    await pressBack();
+    expect(mockMapMounts.backPresses).toBe(1);
   });
 
   it('starts an entry afresh when the rider comes back to it', async () => {

@@ -56,6 +56,11 @@ jest.mock('@gorhom/bottom-sheet', () => {
     default: BottomSheet,
     BottomSheetView: View,
     BottomSheetScrollView: ScrollView,
+    // The sheet's layout, as a fill inside it reads it.
+    useBottomSheetInternal: () => ({
+      animatedLayoutState: { value: { containerHeight: 800, handleHeight: 24 } },
+      animatedPosition: { value: 160 },
+    }),
   };
 });
 
@@ -416,8 +421,12 @@ describe('sheet', () => {
   it('moves to the asked height and reports closing, whether sent there or dragged', async () => {
     const onClose = jest.fn();
     const { ref } = await setup({ props: { staticMode: false, onClose } });
-    expect(screen.getByTestId('sheet')).toBeTruthy();
+    // Closed, nothing in it can be read or focused; open, all of it can.
+    expect(screen.getByTestId('sheet', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to Favorites' })).toBeNull();
     act(() => ref.current?.transition(1));
+    expect(screen.getByRole('button', { name: 'Add to Favorites' })).toBeTruthy();
     act(() => ref.current?.transition(0));
     act(() => ref.current?.transition(2));
     expect(mockSheet.calls).toEqual([
@@ -429,6 +438,7 @@ describe('sheet', () => {
     act(() => ref.current?.transition(3));
     expect(mockSheet.calls[3]).toEqual(['close']);
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet')).toBeNull();
     act(() => mockSheet.onClose?.());
     expect(onClose).toHaveBeenCalledTimes(2);
   });

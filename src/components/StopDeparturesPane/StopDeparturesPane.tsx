@@ -1,6 +1,6 @@
 import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
@@ -9,6 +9,8 @@ import type { NotificationParams } from '../../app/navigation';
 import { currentFavoriteStopIds } from '../../storage/favorites';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import type { Empty, RootState } from '../../store/types';
+import { closedProps } from '../closedProps';
+import { SheetFill } from '../map/SheetFill';
 import { PaneContent } from './PaneContent';
 
 /** The pane's heights from open to closed; `transition` takes an index into this list. */
@@ -75,20 +77,28 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
     );
 
     const sheet = useRef<BottomSheet>(null);
+    const [open, setOpen] = useState(false);
     useImperativeHandle(
       ref,
       () => ({
         transition(index: number) {
           if (staticMode) return;
-          if (index >= PANE_CLOSED_INDEX) sheet.current?.close();
-          else if (index >= 0) sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
+          if (index >= PANE_CLOSED_INDEX) {
+            setOpen(false);
+            sheet.current?.close();
+          } else if (index >= 0) {
+            setOpen(true);
+            sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
+          }
         },
       }),
       [staticMode],
     );
 
-    const handleClose = useCallback(() => onClose?.(), [onClose]);
-    const { height } = useWindowDimensions();
+    const handleClose = useCallback(() => {
+      setOpen(false);
+      onClose?.();
+    }, [onClose]);
 
     const content = (scrollable: boolean) => (
       <PaneContent
@@ -111,18 +121,22 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
     if (staticMode) return <View style={styles.static}>{content(false)}</View>;
 
     return (
-      <BottomSheet
-        ref={sheet}
-        index={-1}
-        snapPoints={SHEET_SNAP_POINTS}
-        enablePanDownToClose
-        enableDynamicSizing={false}
-        onClose={handleClose}
-        backgroundStyle={styles.sheet}
-        handleIndicatorStyle={styles.handle}
-      >
-        <BottomSheetView style={{ height: height - 60 }}>{content(true)}</BottomSheetView>
-      </BottomSheet>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...closedProps(!open)}>
+        <BottomSheet
+          ref={sheet}
+          index={-1}
+          snapPoints={SHEET_SNAP_POINTS}
+          enablePanDownToClose
+          enableDynamicSizing={false}
+          onClose={handleClose}
+          backgroundStyle={styles.sheet}
+          handleIndicatorStyle={styles.handle}
+        >
+          <BottomSheetView>
+            <SheetFill>{content(true)}</SheetFill>
+          </BottomSheetView>
+        </BottomSheet>
+      </View>
     );
   },
 );

@@ -72,6 +72,11 @@ jest.mock('@gorhom/bottom-sheet', () => {
     default: BottomSheet,
     BottomSheetView: View,
     BottomSheetScrollView: ScrollView,
+    // The sheet's layout, as a fill inside it reads it.
+    useBottomSheetInternal: () => ({
+      animatedLayoutState: { value: { containerHeight: 800, handleHeight: 24 } },
+      animatedPosition: { value: 160 },
+    }),
   };
 });
 
