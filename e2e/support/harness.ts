@@ -9,7 +9,7 @@ import { buildServer } from '../../server/src/app';
 import { buildDir, REPO_ROOT, type E2EVariant } from './builds';
 
 export const ARTIFACTS = path.join(REPO_ROOT, 'e2e/artifacts');
-export const MANHATTAN_GTFS = path.join(REPO_ROOT, '../shared/data/gtfs/manhattan-buses');
+export const MANHATTAN_GTFS = path.join(REPO_ROOT, 'server/data/feeds/manhattan-buses.zip');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -18,6 +18,14 @@ function chromiumPath(): string {
   } catch {
     throw new Error('chromium is not on PATH; install it or set CHROMIUM_PATH');
   }
+}
+
+/** Debian's Chromium, kept off the network it cannot reach. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
 }
 
 export interface AppOptions {
@@ -63,10 +71,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const { port } = server.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     geolocation: options.geolocation,

@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { Text } from '../components/Text';
-import { flavour } from './flavours';
+import { useFlavour } from './flavourContext';
 
 export const ENTRY_LABEL_SIZE = 18;
 
@@ -61,6 +61,7 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 // The drawer banner and the ticketing chooser join the entries here later.
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
+  const flavour = useFlavour();
   return (
     <View style={styles.panel} {...closedProps(closed)}>
       <DrawerContentScrollView

@@ -63,10 +63,6 @@ export type DrawerParamList = {
 /** The one navigation container's handle, for code outside the screens. */
 export const navigationRef = createNavigationContainerRef<DrawerParamList>();
 
-/**
- * Handles the platform's back key while the screen is in view; the handler is removed
- * when the screen loses focus or closes.
- */
 /** Whether the app's drawer is open now. */
 export function drawerIsOpen(): boolean {
   if (!navigationRef.isReady()) return false;
@@ -77,23 +73,31 @@ export function drawerIsOpen(): boolean {
   return status === 'open';
 }
 
-export function useBackHandler(handler: BackPressHandler): void {
+/**
+ * Handles the platform's back key while the screen is in view; the handler is removed
+ * when the screen loses focus or closes. With `null` none is registered.
+ */
+export function useBackHandler(handler: BackPressHandler | null): void {
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
+  // No handler: the key is left to the platform.
+  const active = handler !== null;
   useFocusEffect(
     useCallback(
       () =>
-        onBackPress(() => {
-          // An open drawer takes the back key first: it closes, and that is all.
-          if (drawerIsOpen()) {
-            navigationRef.dispatch(DrawerActions.closeDrawer());
-            return true;
-          }
-          return latest.current();
-        }),
-      [],
+        active
+          ? onBackPress(() => {
+              // An open drawer takes the back key first: it closes, and that is all.
+              if (drawerIsOpen()) {
+                navigationRef.dispatch(DrawerActions.closeDrawer());
+                return true;
+              }
+              return latest.current?.() ?? false;
+            })
+          : undefined,
+      [active],
     ),
   );
 }

@@ -80,6 +80,8 @@ export interface Settings {
   kmlMaxBytes: number;
   /** Most points kept of each line of a route trace; longer lines are simplified. */
   kmlMaxPoints: number;
+  /** Longest stored snapshot that keeps its map data, in characters. */
+  snapshotMaxChars: number;
   sampleAuthority: SampleAuthorityRecord;
 }
 
@@ -114,6 +116,7 @@ function build(): Settings {
     mapTilesSatelliteAttribution: satelliteTiles.attribution,
     kmlMaxBytes: number(process.env.EXPO_PUBLIC_KML_MAX_BYTES, 10 * 1024 * 1024),
     kmlMaxPoints: number(process.env.EXPO_PUBLIC_KML_MAX_POINTS, 5000),
+    snapshotMaxChars: number(process.env.EXPO_PUBLIC_SNAPSHOT_MAX_CHARS, 1.5 * 1024 * 1024),
     sampleAuthority: {
       Id: 76,
       Name: 'Hollisk',

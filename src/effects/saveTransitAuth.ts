@@ -1,5 +1,5 @@
 import { getTransitAuthorityDetails } from '../api/client';
-import type { TransitAuthority, TransitConfig } from '../api/types';
+import type { TransitConfig } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import { removeObjData, saveObjData, StorageKeys } from '../storage';
 import {
@@ -8,8 +8,9 @@ import {
   resetMap,
   returnTransitConfig,
   saveSelectedRoutes,
+  saveTransitAuth,
 } from '../store/actions';
-import { logEffectError, type Effect } from '../store/registry';
+import { logEffectError, type EffectOf } from '../store/registry';
 
 /** Pause between the configuration arriving and the selection being loaded. */
 export const CONFIG_SETTLE_MS = 500;
@@ -23,12 +24,15 @@ let latestChoice = 0;
 // then its configuration, and half a second later the selection and its map. A server
 // that is down is asked again every 15 s until it answers (each failure counts towards
 // the connection alert), so pages waiting for the configuration do not wait for ever.
-export const saveTransitAuth: Effect<{ data: TransitAuthority }> = async ({ action, dispatch }) => {
+export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
+  action,
+  dispatch,
+}) => {
   const choice = ++latestChoice;
   dispatch(saveSelectedRoutes([]));
   dispatch(resetMap());
   try {
-    await saveObjData(StorageKeys.TransitAuth, action.payload!.data);
+    await saveObjData(StorageKeys.TransitAuth, action.payload.data);
   } catch (error) {
     debugWarn('Could not store the transit authority:', error);
   }

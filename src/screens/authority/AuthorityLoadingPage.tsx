@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import { flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
+import type { Flavour } from '../../app/flavours';
 import type { TransitAuthority } from '../../api/types';
 import { HeaderBar } from '../../components/HeaderBar';
 import { settings } from '../../config/settings';
-import type { RootState } from '../../store';
 import { getTransitAuths, getTransitAuthsByCode, saveTransitAuth } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectTransitAuths } from '../../store/selectors';
 import { useAskAgain } from './useAskAgain';
 
 /** The edition's own authority from the list, or the built-in sample when it is missing. */
-export function brandedAuthority(list: TransitAuthority[]): TransitAuthority {
+export function brandedAuthority(list: TransitAuthority[], flavour: Flavour): TransitAuthority {
   return (
     list.find((authority) => authority.Id === flavour.transitAuthId) ?? settings.sampleAuthority
   );
@@ -19,8 +20,9 @@ export function brandedAuthority(list: TransitAuthority[]): TransitAuthority {
 
 /** First start, branded edition: picks the edition's authority without asking. */
 export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
-  const dispatch = useDispatch();
-  const transitAuths = useSelector((state: RootState) => state.apiReducer.transitAuths);
+  const flavour = useFlavour();
+  const dispatch = useAppDispatch();
+  const transitAuths = useAppSelector(selectTransitAuths);
   // Only a list delivered while the page is shown counts, not one left from before.
   const [listAtStart] = useState(transitAuths);
   const latestNext = useRef(nextPage);
@@ -34,7 +36,7 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
     } else {
       dispatch(getTransitAuths());
     }
-  }, [dispatch]);
+  }, [dispatch, flavour]);
   useEffect(ask, [ask]);
   const delivered = transitAuths !== listAtStart && transitAuths?.length > 0;
   useAskAgain(!delivered, ask);
@@ -42,8 +44,8 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
   useEffect(() => {
     if (transitAuths === listAtStart || !transitAuths || transitAuths.length === 0) return;
     latestNext.current();
-    dispatch(saveTransitAuth({ data: brandedAuthority(transitAuths) }));
-  }, [transitAuths, listAtStart, dispatch]);
+    dispatch(saveTransitAuth({ data: brandedAuthority(transitAuths, flavour) }));
+  }, [transitAuths, listAtStart, dispatch, flavour]);
 
   return (
     <View style={styles.page}>

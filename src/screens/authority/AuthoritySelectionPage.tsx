@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
 import { dismissKeyboard } from '../../platform/keyboard';
-import type { RootState } from '../../store';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectTransitAuths } from '../../store/selectors';
 import { AuthorityChooser } from './AuthorityChooser';
 import { useAskAgain } from './useAskAgain';
 
@@ -13,9 +13,9 @@ export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
 
 /** First start, unbranded edition: the rider picks an authority, then onboarding goes on. */
 export function AuthoritySelectionPage({ nextPage }: { nextPage: () => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(false);
-  const listed = useSelector((state: RootState) => state.apiReducer.transitAuths?.length > 0);
+  const listed = useAppSelector(selectTransitAuths)?.length > 0;
 
   useEffect(() => {
     void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });

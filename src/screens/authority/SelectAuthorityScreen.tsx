@@ -7,7 +7,6 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
@@ -17,11 +16,11 @@ import {
   type SettingsStackParamList,
 } from '../../app/navigation';
 import { dismissKeyboard } from '../../platform/keyboard';
-import type { RootState } from '../../store';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { selectConfigLoaded, selectTransitAuths } from '../../store/selectors';
 import { AuthorityChooser } from './AuthorityChooser';
 import { SELECT_AUTHORITY_PAGE } from './AuthoritySelectionPage';
-import { hasConfig } from './hasConfig';
 import { useAskAgain } from './useAskAgain';
 
 /** The first look for the new configuration comes this long after the choice... */
@@ -37,11 +36,11 @@ type Navigation = CompositeNavigationProp<
 /** Settings, unbranded edition: choose another authority, then back to the map. */
 export function SelectAuthorityScreen() {
   const navigation = useNavigation<Navigation>();
-  const dispatch = useDispatch();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const listed = useSelector((state: RootState) => state.apiReducer.transitAuths?.length > 0);
+  const listed = useAppSelector(selectTransitAuths)?.length > 0;
   const isFocused = useIsFocused();
 
   useEffect(() => {
@@ -69,7 +68,7 @@ export function SelectAuthorityScreen() {
     setLoading(true);
     dispatch(saveTransitAuth({ data: authority }));
     const look = () => {
-      if (hasConfig(store.getState().apiReducer.transitConfig)) {
+      if (selectConfigLoaded(store.getState())) {
         timer.current = undefined;
         navigation.goBack();
         navigation.navigate('map', { screen: 'Map' });

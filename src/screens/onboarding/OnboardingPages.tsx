@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
 import { AuthorityLoadingPage } from '../authority/AuthorityLoadingPage';
 import { AuthoritySelectionPage } from '../authority/AuthoritySelectionPage';
 import { LocationPage } from './LocationPage';
@@ -23,6 +23,7 @@ export function OnboardingPages({
   onboardingDone: () => void;
   firstPage?: number;
 }) {
+  const { isBranded } = useFlavour();
   const [currentPage, setCurrentPage] = useState(firstPage);
   const shownPage = useRef(firstPage);
   const [opacity] = useState(() => new Animated.Value(1));
@@ -69,7 +70,7 @@ export function OnboardingPages({
   else if (currentPage === 1) page = <RoutesStopsPage nextPage={nextPage} />;
   else if (currentPage === 2) page = <LocationPage nextPage={nextPage} />;
   else if (currentPage === AUTHORITY_PAGE)
-    page = flavour.isBranded ? (
+    page = isBranded ? (
       <AuthorityLoadingPage nextPage={nextPage} />
     ) : (
       <AuthoritySelectionPage nextPage={nextPage} />
