@@ -24,7 +24,14 @@ function chromiumPath(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // The journeys never reach the internet: every name but the demo server's fails
+      // to resolve, so map tiles and anything else outside are refused by the browser.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   });
 }
 
@@ -45,16 +52,10 @@ export interface RunningApp {
   /** Calls a test control of the demo server. */
   control(method: string, route: string, body?: unknown): Promise<unknown>;
   shot(name: string): Promise<void>;
-  /** Addresses outside the demo server the page asked for; each was answered locally. */
+  /** Addresses outside the demo server the page asked for; each was refused. */
   outside: string[];
   close(): Promise<void>;
 }
-
-// An empty 1 x 1 PNG: what every tile request gets instead of the internet.
-const BLANK_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 /** The demo server with one edition's web build, and a fresh browser on it. */
 export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
@@ -77,17 +78,14 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
-  // The journeys never reach the internet: map tiles and anything else outside the
-  // demo server are answered here.
-  const outside: string[] = [];
-  await context.route(
-    (address) => !address.href.startsWith(url) && !address.protocol.startsWith('data'),
-    (route) => {
-      outside.push(route.request().url());
-      return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG });
-    },
-  );
   const page = await context.newPage();
+  // Seen, not intercepted: intercepting every request slows the app's own under load.
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(url) && !request.url().startsWith('data:')) {
+      outside.push(request.url());
+    }
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
