@@ -30,8 +30,9 @@ import type {
 
 export type * from './types';
 
-// The browser: Leaflet on the DOM node of a View. Without a tile address there is no
-// tile layer at all, so the map works offline and shows only what the app draws.
+// The browser: Leaflet on the DOM node of a View, with each map type's tiles and the
+// attribution their source requires. Without a tile address ("none") there is no tile
+// layer at all, so the map works offline and shows only what the app draws.
 
 /** The Leaflet map of one view and what the app has drawn on it. */
 class MapLayers {
@@ -91,6 +92,10 @@ class MapLayers {
     this.lines.delete(line);
   }
 
+  eachLine(visit: (line: L.Polyline) => void): void {
+    this.lines.forEach((_entry, line) => visit(line));
+  }
+
   setLineZIndex(line: L.Polyline, zIndex: number): void {
     const entry = this.lines.get(line);
     if (entry) entry.zIndex = zIndex;
@@ -126,9 +131,14 @@ function bounds(region: Region): L.LatLngBounds {
 
 const toLatLng = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
 
-function tileAddress(type: MapType): string {
-  return type === 'satellite' ? settings.mapTilesSatellite : settings.mapTilesStandard;
+function tileSource(type: MapType): { address: string; attribution: string } {
+  return type === 'satellite'
+    ? { address: settings.mapTilesSatellite, attribution: settings.mapTilesSatelliteAttribution }
+    : { address: settings.mapTilesStandard, attribution: settings.mapTilesStandardAttribution };
 }
+
+// The satellite mosaic is made at 10 m a pixel: deeper zooms enlarge its last level.
+const MAX_NATIVE_ZOOM: Record<MapType, number> = { standard: 19, satellite: 14 };
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
   const { initialRegion, mapType = 'standard', showsUserLocation = false } = props;
@@ -158,8 +168,14 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         layers.whenShown(() => {
           const points = layers.markers.points();
           if (points.length === 0) return;
+          // The route lines too, so no end of a line is left under the controls.
+          const area = L.latLngBounds(points);
+          layers.eachLine((line) => {
+            const lineBounds = line.getBounds();
+            if (lineBounds.isValid()) area.extend(lineBounds);
+          });
           const pad = options.edgePadding;
-          map.fitBounds(L.latLngBounds(points), {
+          map.fitBounds(area, {
             animate: options.animated ?? true,
             maxZoom: 16,
             // Marker pictures stand above their points: more room at the top.
@@ -182,6 +198,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       attributionControl: false,
       zoomSnap: 0.25,
     });
+    // Bottom right, below the map's controls.
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     map.fitBounds(bounds(initialRegion), { animate: false });
     const layers = new MapLayers(map, batch);
     setRegistry(layers);
@@ -207,9 +225,13 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     const map = registry?.live ? registry.map : null;
     if (!map) return;
     map.getContainer().style.background = BACKGROUND[mapType];
-    const address = tileAddress(mapType);
+    const { address, attribution } = tileSource(mapType);
     if (!address) return;
-    const layer = L.tileLayer(address, { maxZoom: 19 }).addTo(map);
+    const layer = L.tileLayer(address, {
+      maxZoom: 19,
+      maxNativeZoom: MAX_NATIVE_ZOOM[mapType],
+      attribution,
+    }).addTo(map);
     return () => {
       layer.remove();
     };
