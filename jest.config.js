@@ -27,7 +27,8 @@ module.exports = {
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // Android, the platform the app ships on: native twins resolve as the build does.
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
