@@ -76,7 +76,7 @@ describe('the screen reader', () => {
     let emit: (enabled: boolean) => void = () => undefined;
     jest.mocked(AccessibilityInfo.addEventListener).mockImplementationOnce((event, handler) => {
       expect(event).toBe('screenReaderChanged');
-      emit = handler as (enabled: boolean) => void;
+      emit = handler as unknown as (enabled: boolean) => void;
       return { remove } as never;
     });
     const listener = jest.fn();
@@ -114,7 +114,7 @@ describe('the app state', () => {
     let emit: (state: unknown) => void = () => undefined;
     jest.mocked(AppState.addEventListener).mockImplementationOnce((event, handler) => {
       expect(event).toBe('change');
-      emit = handler as (state: unknown) => void;
+      emit = handler as unknown as (state: unknown) => void;
       return { remove } as never;
     });
     const seen: appState.AppStateValue[] = [];
@@ -200,6 +200,6 @@ describe('alerts', () => {
   });
 
   it('draws nothing of its own at the root', () => {
-    expect(AlertHost({})).toBeNull();
+    expect((AlertHost as () => unknown)()).toBeNull();
   });
 });
