@@ -5,7 +5,7 @@ const PAGE_ORIGIN = 'http://page.test:8080';
 
 function settingsFor(os: string, dev: boolean, demoServer?: string): Settings {
   const saved = { dev: __DEV__, env: process.env.EXPO_PUBLIC_DEMO_SERVER_URL };
-  const g = globalThis as { __DEV__: boolean; window?: unknown };
+  const g = globalThis as unknown as { __DEV__: boolean; window?: unknown };
   const savedWindow = g.window;
   g.__DEV__ = dev;
   g.window = { location: { origin: PAGE_ORIGIN } };
