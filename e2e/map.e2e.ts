@@ -1,5 +1,5 @@
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
-import { MapPage, untilStill } from './support/pages';
+import { MapPage, untilQuiet, untilStill } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -134,11 +134,20 @@ describe('a refresh with three routes', () => {
 describe('back in the foreground', () => {
   it('loads all map data again, route lines included, when the tab is shown again', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
-    const map = await MapPage.open(app);
     const { page } = app;
+    let startupTraces = 0;
+    const countStartup = (request: { url(): string }) => {
+      if (request.url().includes('/kml/')) startupTraces += 1;
+    };
+    page.on('request', countStartup);
+    const map = await MapPage.open(app);
     await map.welcome().waitFor({ timeout: 20000 });
-    // Start-up loads the map twice (the app and the screen); both are done by now.
+    // Start-up loads the map twice (the app and the screen), each waiting for a position
+    // first: wait until the traces have come and stopped coming.
     await page.waitForLoadState('networkidle');
+    // Before the first trace, the clock stands in for the count, so nothing counts as quiet.
+    await untilQuiet(() => (startupTraces > 0 ? startupTraces : Date.now()), 2000, 40000);
+    page.off('request', countStartup);
     const traces: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/kml/')) traces.push(request.url());
