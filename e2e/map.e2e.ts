@@ -51,7 +51,10 @@ describe('the real-time map', () => {
     await map.settled();
     await app.shot('map-5-followed');
 
-    const stopName = await map.tapStop({ top: 130, bottom: 420 });
+    // Any stop above the vehicle pane: the followed bus may be at its route's end, with
+    // all of the route's stops on one side of it.
+    const paneTop = (await map.vehicleTitle(busId).boundingBox())!.y - 30;
+    const stopName = await map.tapStop({ top: 130, bottom: paneTop });
     await map.stopPane.stopName(stopName).waitFor();
     await map.alertsBanner.waitFor();
     await app.shot('map-6-stop-pane');
