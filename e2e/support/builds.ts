@@ -17,7 +17,7 @@ export function buildDir(variant: string): string {
 // key, so editions built in a row never mix and none needs a cleared cache.
 export function buildWeb(variant: string, out = buildDir(variant)): void {
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', out], {
     cwd: REPO_ROOT,
     env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
     stdio: ['ignore', 'ignore', 'inherit'],

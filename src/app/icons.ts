@@ -32,11 +32,21 @@ export const ICONS = {
   'md-search': ion('search-sharp'),
   'md-star-outline': ion('star-outline'),
   earth: ion('earth'),
+  star: ion('star'),
+  people: ion('people'),
+  checkmark: ion('checkmark'),
+  warning: ion('warning'),
+  'notifications-outline': ion('notifications-outline'),
   // FontAwesome
   usd: fa('usd'),
   'comments-o': fa('comments-o'),
   cog: fa('cog'),
   phone: fa('phone'),
+  facebook: fa('facebook'),
+  instagram: fa('instagram'),
+  twitter: fa('twitter'),
+  youtube: fa('youtube-play'),
+  globe: fa('globe'),
 } as const satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;

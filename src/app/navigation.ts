@@ -20,6 +20,22 @@ export interface NotificationParams {
   routesLookup: Record<string, Route>;
 }
 
+/** What the notification screen is opened with, from the stop shown and the store's data. */
+export function notificationParams(
+  departure: Record<string, unknown>,
+  from: {
+    selectedStop: Stop;
+    selectedStopInfo?: NotificationParams['selectedStopInfo'];
+    stops?: Stop[];
+    routes?: Route[];
+    routesLookup: Record<string, Route>;
+  },
+  fromMap = true,
+): NotificationParams {
+  const { selectedStop, selectedStopInfo, stops, routes, routesLookup } = from;
+  return { fromMap, departure, stops, selectedStop, selectedStopInfo, routes, routesLookup };
+}
+
 export type MapStackParamList = {
   Map: undefined;
   StackedServiceAlerts: { fromMap?: boolean } | undefined;
@@ -59,12 +75,19 @@ export const navigationRef = createNavigationContainerRef<DrawerParamList>();
 
 /**
  * Handles the platform's back key while the screen is in view; the handler is removed
- * when the screen loses focus or closes.
+ * when the screen loses focus or closes. With `null` none is registered.
  */
-export function useBackHandler(handler: BackPressHandler): void {
+export function useBackHandler(handler: BackPressHandler | null): void {
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
-  useFocusEffect(useCallback(() => onBackPress(() => latest.current()), []));
+  // No handler: the key is left to the platform.
+  const active = handler !== null;
+  useFocusEffect(
+    useCallback(
+      () => (active ? onBackPress(() => latest.current?.() ?? false) : undefined),
+      [active],
+    ),
+  );
 }

@@ -1,20 +1,13 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import type { Route, RouteId } from '../api/types';
-import { currentFavoriteRouteIds } from '../storage/favorites';
 import { saveSelectedRoutes, toggleFavoriteRoute } from '../store/actions';
-import type { RootState } from '../store/types';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { selectFavoriteRouteIds, selectRoutes, selectSelectedRoutes } from '../store/selectors';
 import { includesId, toggleRoute } from '../utils/routeSelection';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
-
-/** The sheet's heights from open to closed, for the screen height given. */
-export const routesPaneSnapPoints = (screenHeight: number) =>
-  [screenHeight - 40, '75%', '55%', 0] as const;
-export const ROUTES_PANE_OPEN_INDEX = 0;
-export const ROUTES_PANE_CLOSED_INDEX = 3;
 
 export interface RoutesPaneProps {
   /** A new selection was chosen. Default: dispatch `saveSelectedRoutes`. */
@@ -28,17 +21,10 @@ export interface RoutesPaneProps {
  * shows the store's selection and never changes it itself; a tick reports the new list.
  */
 export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: RoutesPaneProps) {
-  const dispatch = useDispatch();
-  const routes = useSelector((state: RootState) => state.apiReducer.routes);
-  const selectedRoutes = useSelector((state: RootState) => state.apiReducer.selectedRoutes);
-  const favouritesMap = useSelector(
-    (state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth,
-  );
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
-  const favoriteRouteIds = useMemo(
-    () => currentFavoriteRouteIds(favouritesMap, authority),
-    [favouritesMap, authority],
-  );
+  const dispatch = useAppDispatch();
+  const routes = useAppSelector(selectRoutes);
+  const selectedRoutes = useAppSelector(selectSelectedRoutes);
+  const favoriteRouteIds = useAppSelector(selectFavoriteRouteIds);
   const { height } = useWindowDimensions();
 
   const onRoutePress = useCallback(
@@ -59,7 +45,6 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
   return (
     <View style={styles.pane}>
-      <View style={styles.knob} />
       <Text style={styles.title} accessibilityRole="header">
         Select Routes
       </Text>
@@ -86,15 +71,6 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
 const styles = StyleSheet.create({
   pane: { backgroundColor: '#FFF' },
-  knob: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#ccc',
-    marginTop: 8,
-    marginBottom: 6,
-  },
   title: {
     fontSize: 20,
     fontWeight: 'bold',

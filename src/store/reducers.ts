@@ -1,6 +1,20 @@
-import { ActionTypes } from './actionTypes';
-import type { AppAction } from './actions';
-import type { ApiState, MapData, PrefState, RootState, SetStopInfoPayload } from './types';
+import {
+  resetMap,
+  restoreSnapshot,
+  returnAuthTransit,
+  returnTransitAuths,
+  returnTransitConfig,
+  setAccessibleMode,
+  setFavoriteRoutes,
+  setFavoriteStops,
+  setInitMap,
+  setSelectedBus,
+  setSelectedRoutes,
+  setStopInfo,
+  updateMap,
+  type AppAction,
+} from './actions';
+import type { ApiState, MapData, PrefState, RootState } from './types';
 
 export const initialApiState: ApiState = {
   overlays: {},
@@ -23,6 +37,7 @@ export const initialPrefState: PrefState = {
   selectedBus: 0,
 };
 
+// The six map fields only: a payload with more fields adds nothing else to the state.
 function mapFields(data: MapData): MapData {
   return {
     overlays: data.overlays,
@@ -34,87 +49,83 @@ function mapFields(data: MapData): MapData {
   };
 }
 
-export function apiReducer(state: ApiState = initialApiState, action: AppAction): ApiState {
-  const payload = action.payload as never;
-  switch (action.type) {
-    case ActionTypes.RESET_MAP:
-      return {
-        ...state,
-        overlays: {},
-        routesLookup: {},
-        stopsLookup: {},
-        routes: [],
-        stops: [],
-        serviceAlerts: [],
-        selectedStopInfo: {},
-        transitConfig: {},
-      };
-    case ActionTypes.SET_INIT_MAP:
-    case ActionTypes.UPDATE_MAP:
-      return { ...state, ...mapFields(payload as MapData) };
-    case ActionTypes.RETURN_TRANSIT_CONFIG:
-      return { ...state, transitConfig: (payload as ApiStatePayload).transitConfig };
-    case ActionTypes.SET_STOP_INFO: {
-      const info = payload as SetStopInfoPayload;
-      return {
-        ...state,
-        selectedStopInfo: {
-          stopId: info.stopId,
-          infoUpdates: info.updatedAt,
-          stopDepartures: info.stopDepartures,
-          currentPosition: info.currentPosition,
-        },
-      };
-    }
-    case ActionTypes.RETURN_AUTH_TRANSIT: {
-      const { transitConfig, transitAuth } = payload as ApiStatePayload;
-      return { ...state, transitConfig, selectedTransitAuth: transitAuth };
-    }
-    case ActionTypes.RETURN_TRANSIT_AUTHS:
-      return { ...state, transitAuths: payload };
-    case ActionTypes.SET_SELECTED_ROUTES:
-      return { ...state, selectedRoutes: (payload as ApiStatePayload).selectedRoutes };
-    case ActionTypes.SET_FAVORITE_STOPS:
-      return {
-        ...state,
-        favoriteStopsByTransitAuth: (payload as ApiStatePayload).favoriteStopsByTransitAuth,
-      };
-    case ActionTypes.SET_FAVORITE_ROUTES:
-      return {
-        ...state,
-        favoriteRoutesByTransitAuth: (payload as ApiStatePayload).favoriteRoutesByTransitAuth,
-      };
-    default:
-      return state;
-  }
+type Action = AppAction | { type: string };
+
+/** The transition of each handled type, given the action of that very type. */
+type Cases<S> = {
+  [T in AppAction['type']]?: (state: S, action: Extract<AppAction, { type: T }>) => S;
+};
+
+/**
+ * A slice's transitions, one per handled type; any other type leaves the state as it is.
+ * Plain functions rather than immer drafts: the state holds whole server answers, which
+ * the app keeps as received and writes its own fields into later, and a draft would walk
+ * (and freeze) them at every change.
+ */
+function sliceReducer<S>(initialState: S, cases: Cases<S>) {
+  return (state: S = initialState, action: Action): S => {
+    const transition = cases[action.type as AppAction['type']] as
+      ((state: S, action: Action) => S) | undefined;
+    return transition ? transition(state, action) : state;
+  };
 }
 
-interface ApiStatePayload {
-  transitConfig: ApiState['transitConfig'];
-  transitAuth: ApiState['selectedTransitAuth'];
-  selectedRoutes: ApiState['selectedRoutes'];
-  favoriteStopsByTransitAuth: ApiState['favoriteStopsByTransitAuth'];
-  favoriteRoutesByTransitAuth: ApiState['favoriteRoutesByTransitAuth'];
-}
+export const apiReducer = sliceReducer<ApiState>(initialApiState, {
+  [resetMap.type]: (state) => ({
+    ...state,
+    overlays: {},
+    routesLookup: {},
+    stopsLookup: {},
+    routes: [],
+    stops: [],
+    serviceAlerts: [],
+    selectedStopInfo: {},
+    transitConfig: {},
+  }),
+  [setInitMap.type]: (state, { payload }) => ({ ...state, ...mapFields(payload) }),
+  [updateMap.type]: (state, { payload }) => ({ ...state, ...mapFields(payload) }),
+  [returnTransitConfig.type]: (state, { payload }) => ({
+    ...state,
+    transitConfig: payload.transitConfig,
+  }),
+  [setStopInfo.type]: (state, { payload }) => ({
+    ...state,
+    selectedStopInfo: {
+      stopId: payload.stopId,
+      infoUpdates: payload.updatedAt,
+      stopDepartures: payload.stopDepartures,
+      currentPosition: payload.currentPosition,
+    },
+  }),
+  [returnAuthTransit.type]: (state, { payload }) => ({
+    ...state,
+    transitConfig: payload.transitConfig,
+    selectedTransitAuth: payload.transitAuth,
+  }),
+  [returnTransitAuths.type]: (state, { payload }) => ({ ...state, transitAuths: payload }),
+  [setSelectedRoutes.type]: (state, { payload }) => ({
+    ...state,
+    selectedRoutes: payload.selectedRoutes,
+  }),
+  [setFavoriteStops.type]: (state, { payload }) => ({
+    ...state,
+    favoriteStopsByTransitAuth: payload.favoriteStopsByTransitAuth,
+  }),
+  [setFavoriteRoutes.type]: (state, { payload }) => ({
+    ...state,
+    favoriteRoutesByTransitAuth: payload.favoriteRoutesByTransitAuth,
+  }),
+});
 
-export function prefReducer(state: PrefState = initialPrefState, action: AppAction): PrefState {
-  switch (action.type) {
-    case ActionTypes.SET_ACCESSIBLE_MODE:
-      return { ...state, accessibleMode: action.payload as PrefState['accessibleMode'] };
-    case ActionTypes.SET_SELECTED_BUS:
-      return { ...state, selectedBus: action.payload as PrefState['selectedBus'] };
-    default:
-      return state;
-  }
-}
+export const prefReducer = sliceReducer<PrefState>(initialPrefState, {
+  [setAccessibleMode.type]: (state, { payload }) => ({ ...state, accessibleMode: payload }),
+  [setSelectedBus.type]: (state, { payload }) => ({ ...state, selectedBus: payload }),
+});
 
-/** Replaces the whole state with a restored snapshot; not one of the app's own types. */
-export const RESTORE_SNAPSHOT = '@@snapshot/RESTORE';
+type RootAction = AppAction | ReturnType<typeof restoreSnapshot> | { type: string };
 
-export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
-  if (action.type === RESTORE_SNAPSHOT) {
-    return action.payload as RootState;
-  }
+export function rootReducer(state: RootState | undefined, action: RootAction): RootState {
+  if (restoreSnapshot.match(action)) return action.payload;
   const api = apiReducer(state?.apiReducer, action);
   const pref = prefReducer(state?.prefReducer, action);
   if (state && api === state.apiReducer && pref === state.prefReducer) return state;
