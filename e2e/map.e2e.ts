@@ -1,5 +1,5 @@
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
-import { DrawerMenu, MapPage, untilStill } from './support/pages';
+import { DrawerMenu, MapPage, untilQuiet, untilStill } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -51,7 +51,10 @@ describe('the real-time map', () => {
     await map.settled();
     await app.shot('map-5-followed');
 
-    const stopName = await map.tapStop({ top: 130, bottom: 420 });
+    // Any stop above the vehicle pane: the followed bus may be at its route's end, with
+    // all of the route's stops on one side of it.
+    const paneTop = (await map.vehicleTitle(busId).boundingBox())!.y - 30;
+    const stopName = await map.tapStop({ top: 130, bottom: paneTop });
     await map.stopPane.stopName(stopName).waitFor();
     await map.alertsBanner.waitFor();
     await app.shot('map-6-stop-pane');
@@ -244,11 +247,20 @@ describe('a refresh with three routes', () => {
 describe('back in the foreground', () => {
   it('loads all map data again, route lines included, when the tab is shown again', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
-    const map = await MapPage.open(app);
     const { page } = app;
+    let startupTraces = 0;
+    const countStartup = (request: { url(): string }) => {
+      if (request.url().includes('/kml/')) startupTraces += 1;
+    };
+    page.on('request', countStartup);
+    const map = await MapPage.open(app);
     await map.welcome().waitFor({ timeout: 20000 });
-    // Start-up loads the map twice (the app and the screen); both are done by now.
+    // Start-up loads the map twice (the app and the screen), each waiting for a position
+    // first: wait until the traces have come and stopped coming.
     await page.waitForLoadState('networkidle');
+    // Before the first trace, the clock stands in for the count, so nothing counts as quiet.
+    await untilQuiet(() => (startupTraces > 0 ? startupTraces : Date.now()), 2000, 40000);
+    page.off('request', countStartup);
     const traces: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/kml/')) traces.push(request.url());

@@ -1,14 +1,22 @@
 import { Platform } from 'react-native';
 
 // Build settings. Expo inlines EXPO_PUBLIC_* variables at build time; each must be
-// written out literally for that to work. Defaults point at the local demo server:
-// the page's own origin on the web, the emulator's view of the host on Android.
+// written out literally for that to work. Defaults point at the local demo server
+// (EXPO_PUBLIC_DEMO_SERVER_URL when set): the page's own origin for a web build the
+// demo server serves, the demo server's usual address under Expo's development server
+// (whose origin is Metro, which answers every request with its page), and the
+// emulator's view of the host on Android.
 
-function localOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
-  return 'http://10.0.2.2:8080';
+export const DEV_DEMO_SERVER = 'http://127.0.0.1:8080';
+export const EMULATOR_DEMO_SERVER = 'http://10.0.2.2:8080';
+
+export function localOrigin(): string {
+  const configured = pick(process.env.EXPO_PUBLIC_DEMO_SERVER_URL, '');
+  if (configured) return configured.replace(/\/+$/, '');
+  if (Platform.OS !== 'web') return EMULATOR_DEMO_SERVER;
+  if (__DEV__) return DEV_DEMO_SERVER;
+  if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
+  return DEV_DEMO_SERVER;
 }
 
 function pick(value: string | undefined, fallback: string): string {

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { kmlToGeoJSON, parseXml } from './kml';
 
-const KML_DIR = path.join(__dirname, '../../../shared/data/kml');
+const KML_DIR = path.join(__dirname, '../../test/data/kml');
 
 const kml = (body: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>

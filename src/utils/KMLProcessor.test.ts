@@ -9,7 +9,7 @@ import { retreiveAndProcess } from './KMLProcessor';
 jest.mock('../api/client', () => ({ getKML: jest.fn() }));
 const mockedGetKML = getKML as jest.MockedFunction<typeof getKML>;
 
-const KML_DIR = path.join(__dirname, '../../../shared/data/kml');
+const KML_DIR = path.join(__dirname, '../../test/data/kml');
 const route = (RouteTraceFilename: string) => ({ RouteTraceFilename, Color: 'A1B2C3' });
 const answer = (text: string, status = 200) =>
   ({ status, ok: status === 200, headers: new Headers(), text: async () => text }) as never;
