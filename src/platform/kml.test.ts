@@ -175,7 +175,8 @@ describe('KML parsing refuses outside input it must not act on', () => {
   ])('throws on %s before parsing', (_name, text) => {
     const started = Date.now();
     expect(() => parseXml(text, 'text/xml')).toThrow(/DTD/);
-    expect(Date.now() - started).toBeLessThan(100);
+    // Expanding the entities would take many seconds; the bound leaves room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it.each([

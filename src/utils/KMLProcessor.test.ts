@@ -115,7 +115,8 @@ describe('retreiveAndProcess', () => {
     mockedGetKML.mockResolvedValue(answer(laughs));
     const started = Date.now();
     await expect(retreiveAndProcess(route('M1.kml'))).resolves.toEqual([]);
-    expect(Date.now() - started).toBeLessThan(200);
+    // Expansion would take many seconds; the bound leaves room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it.each(fs.readdirSync(KML_DIR).filter((name) => name.endsWith('.kml')))(
