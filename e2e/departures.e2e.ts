@@ -1,7 +1,5 @@
-import type { Page } from 'playwright-core';
-
-import { MANHATTAN_GTFS, manhattanBusyTime, startApp, type RunningApp } from './support/harness';
-import { seedOnboarded } from './support/seed';
+import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { MapPage } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -23,83 +21,41 @@ async function openM15(running: RunningApp, extra: Record<string, unknown> = {})
     await fetch(`${hollisk.RestUrl}/RouteDetails/GetAllRouteDetails`)
   ).json()) as { RouteId: number; RouteAbbreviation: string }[];
   const m15 = routes.find((r) => r.RouteAbbreviation === 'M15')!;
-  await seedOnboarded(running, { extra: { selectedRoutes: [m15.RouteId], ...extra } });
-  await running.page.addInitScript(`(() => {
-    window.__opened = [];
-    window.open = (url) => { window.__opened.push(String(url)); return null; };
-  })();`);
-  await running.control('POST', '/__test/clock', { now: manhattanBusyTime(), frozen: true });
-  await running.page.goto(running.url);
-  await running.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+  return MapPage.open(running, {
+    extra: { selectedRoutes: [m15.RouteId], ...extra },
+    catchOpened: true,
+  });
 }
 
-/** Taps a stop marker clear of the map's chrome and waits for its departures. */
-async function tapStop(page: Page): Promise<string> {
-  const stops = page.locator('[data-testid^="stop-"]');
-  await stops.first().waitFor({ timeout: 20000 });
-  await page.waitForTimeout(1500); // the map settles on the route's stops
-  const count = await stops.count();
-  for (let i = 0; i < count; i++) {
-    const box = await stops.nth(i).boundingBox();
-    if (!box) continue;
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
-    if (y < 140 || y > 420 || x < 30 || x > 380) continue;
-    const name = (await stops.nth(i).getAttribute('aria-label'))!.replace(/ stop marker$/, '');
-    // Stops crowd along a route: press this very marker, not whichever lies on top.
-    await stops.nth(i).dispatchEvent('click');
-    await page.getByText('Next Departures From Stop').waitFor({ timeout: 15000 });
-    return name;
-  }
-  throw new Error('No stop marker in the open part of the map');
+/** Taps a stop marker clear of the map's chrome once the map settles on the route. */
+async function tapStop(map: MapPage): Promise<string> {
+  await map.markers('stop').first().waitFor({ timeout: 20000 });
+  await map.settled();
+  return map.tapStop({ top: 140, bottom: 420 });
 }
 
 describe('departures at a stop', () => {
   it('lists a Manhattan stop by time and by route, and opens walking directions', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
-    const { page } = app;
-    await openM15(app);
-    const stopName = await tapStop(page);
-    await page.getByText(stopName, { exact: true }).first().waitFor();
+    const map = await openM15(app);
+    const pane = map.stopPane;
+    const stopName = await tapStop(map);
+    await pane.stopName(stopName).waitFor();
 
-    const byTime = page.getByRole('button', { name: 'Departures by Time' });
-    const byRoute = page.getByRole('button', { name: 'Departures by Route' });
-    await byTime.waitFor();
+    await pane.byTime.waitFor();
     // Clock times by default ("notificationTimeType" absent): "h:mm" over "am"/"pm".
-    const rows = page.getByRole('button', { name: /M15/ });
-    await rows.first().waitFor({ timeout: 15000 });
-    await page
-      .getByText(/^(am|pm)$/)
-      .first()
-      .waitFor();
-    await page.waitForTimeout(600);
+    await pane.rows(/M15/).first().waitFor({ timeout: 15000 });
+    await pane.clockSuffixes.first().waitFor();
     await app.shot('departures-by-time');
-    const updated = await page
-      .getByText(/^Last Updated at /)
-      .first()
-      .textContent();
+    const updated = await pane.lastUpdated.textContent();
 
-    await byRoute.click();
-    await page
-      .getByText(/^(am|pm)$/)
-      .first()
-      .waitFor();
-    expect(
-      await page
-        .getByText(/^Last Updated at /)
-        .first()
-        .textContent(),
-    ).toBe(updated);
+    await pane.byRoute.click();
+    await pane.clockSuffixes.first().waitFor();
+    expect(await pane.lastUpdated.textContent()).toBe(updated);
     await app.shot('departures-by-route');
 
-    await page.getByRole('button', { name: 'Get Walking Directions' }).click();
-    await page.waitForFunction(
-      () => (window as unknown as { __opened: string[] }).__opened.length > 0,
-    );
-    const [opened] = await page.evaluate(
-      () => (window as unknown as { __opened: string[] }).__opened,
-    );
-    const address = new URL(opened);
+    await pane.walkingDirections.click();
+    const address = new URL(await map.waitForOpened());
     expect(address.pathname).toBe('/maps/dir/');
     expect(address.searchParams.get('api')).toBe('1');
     expect(address.searchParams.get('travelmode')).toBe('walking');
@@ -109,16 +65,12 @@ describe('departures at a stop', () => {
 
   it('shows minutes from now once the rider chose that format', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
-    const { page } = app;
-    await openM15(app, { notificationTimeType: true });
-    await tapStop(page);
-    await page.getByRole('button', { name: /M15/ }).first().waitFor({ timeout: 15000 });
-    await page
-      .getByText(/^(min|now)$/)
-      .first()
-      .waitFor();
-    expect(await page.getByText(/^(am|pm)$/).count()).toBe(0);
-    await page.waitForTimeout(600);
+    const map = await openM15(app, { notificationTimeType: true });
+    const pane = map.stopPane;
+    await tapStop(map);
+    await pane.rows(/M15/).first().waitFor({ timeout: 15000 });
+    await pane.minuteSuffixes.first().waitFor();
+    expect(await pane.clockSuffixes.count()).toBe(0);
     await app.shot('departures-minutes');
   });
 });

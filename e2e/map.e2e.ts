@@ -1,7 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
-
-import { MANHATTAN_GTFS, manhattanBusyTime, startApp, type RunningApp } from './support/harness';
-import { seedOnboarded } from './support/seed';
+import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { MapPage, untilStill } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -12,127 +10,75 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The demo server's clock stands still at the current instant; journeys move it. */
-async function freezeClock(running: RunningApp) {
-  await running.control('POST', '/__test/clock', { now: manhattanBusyTime(), frozen: true });
-}
-
-async function openMap(running: RunningApp) {
-  await seedOnboarded(running);
-  await freezeClock(running);
-  await running.page.goto(running.url);
-  await running.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-/** Markers on the Leaflet map, found by the identifiers the app gives them. */
-const markers = (page: Page, prefix: 'bus-' | 'stop-') =>
-  page.locator(`[data-testid^="${prefix}"]`);
-
-/** The first marker whose centre lies inside the band of the screen, clear of the chrome. */
-async function markerIn(list: Locator, top: number, bottom: number): Promise<Locator> {
-  const count = await list.count();
-  for (let i = 0; i < count; i++) {
-    const box = await list.nth(i).boundingBox();
-    if (!box) continue;
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
-    if (y > top && y < bottom && x > 30 && x < 380) return list.nth(i);
-  }
-  throw new Error(`No marker between ${top} and ${bottom}`);
-}
-
-async function selectRoutes(page: Page, abbreviations: string[]) {
-  await page.getByRole('button', { name: 'Select Routes' }).click();
-  await page.getByText('Select Routes', { exact: true }).nth(1).waitFor();
-  for (const abbreviation of abbreviations) {
-    // M15 and M15-SBS share their long name: the row is told apart by its bubble.
-    const row = page
-      .locator('[aria-label$=" route"]')
-      .filter({ has: page.getByLabel(`Route ${abbreviation}`, { exact: true }) });
-    await row.getByRole('checkbox').click();
-    // The header's close button reads "OK" once a route is ticked.
-    await page.getByRole('button', { name: 'OK' }).waitFor();
-  }
-}
-
 describe('the real-time map', () => {
   it('shows M15 live: a bus followed across a refresh, then a stop and its departures', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const map = await MapPage.open(app);
     const { page } = app;
-    await openMap(app);
 
-    const welcome = page.getByLabel('Welcome to Hollisk Transit');
+    const welcome = map.welcome();
     await welcome.waitFor({ timeout: 20000 });
-    await page.getByRole('button', { name: 'View Service Alerts' }).waitFor();
+    await map.alertsBanner.waitFor();
     // The map closes in on the rider a second after it is ready.
-    await page.waitForTimeout(2000);
+    await map.settled(1200);
     await app.shot('map-1-welcome');
 
-    await selectRoutes(page, ['M15']);
-    await page.waitForTimeout(600);
+    await map.selectRoutes(['M15']);
+    await untilPaneStill(map);
     await app.shot('map-2-routes-pane');
     // The banner would cover the pane's title: it comes back once the pane is closed.
-    expect(await page.getByRole('button', { name: 'View Service Alerts' }).count()).toBe(0);
-    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await map.alertsBanner.count()).toBe(0);
+    await map.closeRoutes();
 
     await welcome.waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'View Service Alerts' }).waitFor();
-    await markers(page, 'bus-').first().waitFor();
-    await markers(page, 'stop-').first().waitFor();
-    expect(await page.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(1500);
+    await map.alertsBanner.waitFor();
+    await map.markers('bus').first().waitFor();
+    await map.markers('stop').first().waitFor();
+    expect(await map.traces.count()).toBeGreaterThan(0);
+    await map.settled();
     await app.shot('map-3-m15');
 
-    const bus = await markerIn(markers(page, 'bus-'), 130, 520);
-    const busId = (await bus.getAttribute('data-testid'))!.slice('bus-'.length);
-    // Markers crowd along a route: press this very marker, not whichever lies on top.
-    await bus.dispatchEvent('click');
-    const title = page.getByText(`Bus #${busId}`);
-    await title.waitFor();
-    const updated = page.getByText(/^Last Updated at /).first();
-    const firstUpdate = await updated.textContent();
-    await page.waitForTimeout(600);
+    const busId = await map.tapBus({ top: 130, bottom: 520 });
+    const firstUpdate = await map.lastUpdated.textContent();
     await app.shot('map-4-vehicle-pane');
 
     // The next refresh finds the followed bus further along its route.
     const node = await page.$(`[data-testid="bus-${busId}"]`);
     await app.control('POST', '/__test/clock', { advanceMs: 30000 });
-    await page.waitForFunction(
-      (before) =>
-        [...document.querySelectorAll('div')].some(
-          (el) => el.textContent?.startsWith('Last Updated at ') && el.textContent !== before,
-        ),
-      firstUpdate,
-      { timeout: 20000 },
-    );
-    await title.waitFor();
+    await map.waitForUpdateAfter(firstUpdate);
+    await map.vehicleTitle(busId).waitFor();
     expect(await node!.evaluate((el) => el.isConnected)).toBe(true);
-    await page.waitForTimeout(600);
+    await map.settled();
     await app.shot('map-5-followed');
 
-    const stop = await markerIn(markers(page, 'stop-'), 130, 420);
-    const stopName = (await stop.getAttribute('aria-label'))!.replace(/ stop marker$/, '');
-    await stop.dispatchEvent('click');
-    await page.getByText('Next Departures From Stop').waitFor({ timeout: 15000 });
-    await page.getByText(stopName, { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'View Service Alerts' }).waitFor();
-    await page.waitForTimeout(600);
+    const stopName = await map.tapStop({ top: 130, bottom: 420 });
+    await map.stopPane.stopName(stopName).waitFor();
+    await map.alertsBanner.waitFor();
     await app.shot('map-6-stop-pane');
   });
 });
 
+/** The routes pane has slid up to where it stays. */
+async function untilPaneStill(map: MapPage) {
+  await untilStill(map.page, () => {
+    const title = [...document.querySelectorAll('div')].filter(
+      (el) => el.textContent === 'Select Routes',
+    );
+    return title.map((el) => el.getBoundingClientRect().y).join(',');
+  });
+}
+
 describe('a refresh with three routes', () => {
   it('moves the existing bus markers instead of drawing them anew', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const map = await MapPage.open(app);
     const { page } = app;
-    await openMap(app);
-    await page.getByLabel('Welcome to Hollisk Transit').waitFor({ timeout: 20000 });
-    await selectRoutes(page, ['M1', 'M15', 'M42']);
-    await page.getByRole('button', { name: 'OK' }).click();
-    await markers(page, 'bus-').first().waitFor();
-    await page.waitForTimeout(1500);
+    await map.welcome().waitFor({ timeout: 20000 });
+    await map.selectRoutes(['M1', 'M15', 'M42']);
+    await map.closeRoutes();
+    await map.markers('bus').first().waitFor();
+    await map.settled();
     await app.shot('three-routes-before');
-
     // Watch the marker pane: a marker drawn anew would leave and come back under its id.
     await page.evaluate(() => {
       const seen = { removed: [] as string[], added: [] as string[], moved: 0 };
@@ -157,9 +103,9 @@ describe('a refresh with three routes', () => {
         subtree: true,
       });
     });
-    const before = await markers(page, 'bus-').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-testid')!),
-    );
+    const before = await map
+      .markers('bus')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
 
     await app.control('POST', '/__test/clock', { advanceMs: 30000 });
     await page.waitForFunction(
@@ -167,13 +113,14 @@ describe('a refresh with three routes', () => {
       undefined,
       { timeout: 20000 },
     );
-    await page.waitForTimeout(1000);
+    // Let the refresh finish moving every marker before reading the log.
+    await map.settled();
     const log = await page.evaluate(
       () => (window as unknown as { markerLog: { removed: string[]; added: string[] } }).markerLog,
     );
-    const after = await markers(page, 'bus-').evaluateAll((els) =>
-      els.map((el) => el.getAttribute('data-testid')!),
-    );
+    const after = await map
+      .markers('bus')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
     await app.shot('three-routes-after');
 
     expect(before.length).toBeGreaterThan(10);
@@ -187,9 +134,9 @@ describe('a refresh with three routes', () => {
 describe('back in the foreground', () => {
   it('loads all map data again, route lines included, when the tab is shown again', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const map = await MapPage.open(app);
     const { page } = app;
-    await openMap(app);
-    await page.getByLabel('Welcome to Hollisk Transit').waitFor({ timeout: 20000 });
+    await map.welcome().waitFor({ timeout: 20000 });
     // Start-up loads the map twice (the app and the screen); both are done by now.
     await page.waitForLoadState('networkidle');
     const traces: string[] = [];
@@ -197,12 +144,8 @@ describe('back in the foreground', () => {
       if (request.url().includes('/kml/')) traces.push(request.url());
     });
 
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      page.evaluate((value) => {
-        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
-    await setVisibility('hidden');
+    await map.setVisibility('hidden');
+    // Nothing to await: the point is that no request comes while the tab is hidden.
     await page.waitForTimeout(300);
     expect(traces).toEqual([]);
     // The load waits for a fresh position first. Chromium's stand-in position answers
@@ -210,7 +153,7 @@ describe('back in the foreground', () => {
     const trace = page.waitForRequest((request) => request.url().includes('/kml/'), {
       timeout: 30000,
     });
-    await setVisibility('visible');
+    await map.setVisibility('visible');
     await trace;
   });
 });

@@ -1,4 +1,5 @@
 import { startApp, type RunningApp } from './support/harness';
+import { DrawerMenu } from './support/pages';
 
 // Corvane City Lines sits about 1.2 miles north of Hollisk in the demo network.
 const NEAR_CORVANE = { latitude: 47.2232, longitude: -67.9801 };
@@ -12,11 +13,6 @@ afterEach(async () => {
 async function pastSplash(running: RunningApp) {
   await running.page.goto(running.url);
   await running.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function openDrawer(running: RunningApp) {
-  await running.page.getByLabel('Menu', { exact: true }).first().click();
-  await running.page.waitForTimeout(600); // let the drawer finish sliding in
 }
 
 describe('first start', () => {
@@ -53,13 +49,12 @@ describe('first start', () => {
     await app.shot('onboarding-5-ready');
     await page.getByRole('button', { name: 'Done' }).click();
 
-    await openDrawer(app);
-    const drawer = page.getByTestId('drawer-panel');
+    const drawer = await new DrawerMenu(page).open();
     for (const label of ['Real-Time Info', 'All Stops', 'Feedback', 'Settings']) {
-      await drawer.getByRole('button', { name: label }).waitFor();
+      await drawer.entry(label).waitFor();
     }
-    expect(await drawer.getByRole('button', { name: 'Contact Us' }).count()).toBe(0);
-    expect(await drawer.getByRole('button', { name: /Buy Passes/ }).count()).toBe(0);
+    expect(await drawer.entry('Contact Us').count()).toBe(0);
+    expect(await drawer.entry(/Buy Passes/).count()).toBe(0);
     await app.shot('drawer-unbranded');
 
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('TransitAuth')))!);
@@ -69,7 +64,7 @@ describe('first start', () => {
     // A later start goes from the splash straight to the map stack.
     await page.reload();
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-    await page.getByLabel('Menu', { exact: true }).first().waitFor();
+    await new DrawerMenu(page).menuButton.waitFor();
     expect(await page.getByText('Welcome!').count()).toBe(0);
     await app.shot('restart-map');
   });
@@ -91,10 +86,9 @@ describe('first start', () => {
     expect(stored.Id).toBe(76);
     await page.getByRole('button', { name: 'Done' }).click();
 
-    await openDrawer(app);
-    const drawer = page.getByTestId('drawer-panel');
-    await drawer.getByRole('button', { name: 'Contact Us' }).waitFor();
-    await drawer.getByRole('button', { name: /Buy Passes/ }).waitFor();
+    const drawer = await new DrawerMenu(page).open();
+    await drawer.entry('Contact Us').waitFor();
+    await drawer.entry(/Buy Passes/).waitFor();
     await app.shot('drawer');
   });
 });

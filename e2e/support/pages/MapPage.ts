@@ -1,0 +1,178 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { manhattanBusyTime, type RunningApp } from '../harness';
+import { seedOnboarded, type Seeded, type SeedOptions } from '../seed';
+import { StopPane } from './StopPane';
+import { untilStill } from './settle';
+
+export type MarkerKind = 'bus' | 'stop';
+
+export interface OpenMapOptions extends SeedOptions {
+  /** The demo clock, frozen there (default: an hour when Manhattan's buses run). */
+  now?: number;
+  /** Catch the addresses the app opens instead of leaving the page (see `opened`). */
+  catchOpened?: boolean;
+}
+
+/** The band of the screen clear of the header, the controls and the panes. */
+export interface Band {
+  top: number;
+  bottom: number;
+  left?: number;
+  right?: number;
+}
+
+/** The real-time map screen of the web build: Leaflet markers, traces and the panes. */
+export class MapPage {
+  readonly page: Page;
+  readonly stopPane: StopPane;
+
+  constructor(readonly app: RunningApp) {
+    this.page = app.page;
+    this.stopPane = new StopPane(app.page);
+  }
+
+  /** Seeds a finished onboarding, freezes the demo clock and loads the map past the splash. */
+  static async open(
+    app: RunningApp,
+    options: OpenMapOptions = {},
+  ): Promise<MapPage & { seeded: Seeded }> {
+    const { now, catchOpened, ...seed } = options;
+    const seeded = await seedOnboarded(app, seed);
+    if (catchOpened) {
+      await app.page.addInitScript(`(() => {
+        window.__opened = [];
+        window.open = (url) => { window.__opened.push(String(url)); return null; };
+      })();`);
+    }
+    await app.control('POST', '/__test/clock', { now: now ?? manhattanBusyTime(), frozen: true });
+    await app.page.goto(app.url);
+    await app.page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+    return Object.assign(new MapPage(app), { seeded });
+  }
+
+  welcome(authorityName = 'Hollisk Transit'): Locator {
+    return this.page.getByLabel(`Welcome to ${authorityName}`);
+  }
+
+  get alertsBanner(): Locator {
+    return this.page.getByRole('button', { name: 'View Service Alerts' });
+  }
+
+  get lastUpdated(): Locator {
+    return this.page.getByText(/^Last Updated at /).first();
+  }
+
+  /** Markers on the Leaflet map, found by the identifiers the app gives them. */
+  markers(kind: MarkerKind): Locator {
+    return this.page.locator(`[data-testid^="${kind}-"]`);
+  }
+
+  get traces(): Locator {
+    return this.page.locator('.leaflet-overlay-pane path');
+  }
+
+  /** Waits until the map has stopped panning and zooming and its markers stand still. */
+  async settled(quietMs = 400): Promise<void> {
+    await untilStill(
+      this.page,
+      () => {
+        const pane = document.querySelector<HTMLElement>('.leaflet-map-pane');
+        const zooming = document.querySelector('.leaflet-zoom-anim') ? 'z' : '';
+        const marker = document.querySelector<HTMLElement>('.leaflet-marker-pane > *');
+        const count = document.querySelectorAll('.leaflet-marker-pane > *').length;
+        return `${pane?.style.transform}|${zooming}|${marker?.style.transform}|${count}`;
+      },
+      { quietMs },
+    );
+  }
+
+  /** The first marker whose centre lies inside the band, clear of the chrome. */
+  async markerIn(kind: MarkerKind, band: Band): Promise<Locator> {
+    const { top, bottom, left = 30, right = 380 } = band;
+    const list = this.markers(kind);
+    const count = await list.count();
+    for (let i = 0; i < count; i++) {
+      const box = await list.nth(i).boundingBox();
+      if (!box) continue;
+      const y = box.y + box.height / 2;
+      const x = box.x + box.width / 2;
+      if (y > top && y < bottom && x > left && x < right) return list.nth(i);
+    }
+    throw new Error(`No ${kind} marker between ${top} and ${bottom}`);
+  }
+
+  /** Ticks the routes in the routes pane, which stays open ("OK" closes it). */
+  async selectRoutes(abbreviations: string[]): Promise<void> {
+    await this.page.getByRole('button', { name: 'Select Routes' }).click();
+    await this.page.getByText('Select Routes', { exact: true }).nth(1).waitFor();
+    for (const abbreviation of abbreviations) {
+      // M15 and M15-SBS share their long name: the row is told apart by its bubble.
+      const row = this.page
+        .locator('[aria-label$=" route"]')
+        .filter({ has: this.page.getByLabel(`Route ${abbreviation}`, { exact: true }) });
+      await row.getByRole('checkbox').click();
+      // The header's close button reads "OK" once a route is ticked.
+      await this.page.getByRole('button', { name: 'OK' }).waitFor();
+    }
+  }
+
+  async closeRoutes(): Promise<void> {
+    await this.page.getByRole('button', { name: 'OK' }).click();
+  }
+
+  /** Presses a bus marker in the band; returns its vehicle number. */
+  async tapBus(band: Band): Promise<string> {
+    const bus = await this.markerIn('bus', band);
+    const id = (await bus.getAttribute('data-testid'))!.slice('bus-'.length);
+    // Markers crowd along a route: press this very marker, not whichever lies on top.
+    await bus.dispatchEvent('click');
+    await this.vehicleTitle(id).waitFor();
+    return id;
+  }
+
+  vehicleTitle(id: string): Locator {
+    return this.page.getByText(`Bus #${id}`);
+  }
+
+  /** Presses a stop marker in the band and waits for its departures; returns its name. */
+  async tapStop(band: Band): Promise<string> {
+    const stop = await this.markerIn('stop', band);
+    const name = (await stop.getAttribute('aria-label'))!.replace(/ stop marker$/, '');
+    await stop.dispatchEvent('click');
+    await this.stopPane.waitOpen();
+    return name;
+  }
+
+  /** The addresses the app opened, when the map was opened with `catchOpened`. */
+  async opened(): Promise<string[]> {
+    return this.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  }
+
+  async waitForOpened(): Promise<string> {
+    await this.page.waitForFunction(
+      () => (window as unknown as { __opened: string[] }).__opened.length > 0,
+    );
+    return (await this.opened())[0];
+  }
+
+  /** Waits until the text of "Last Updated at …" differs from `before`. */
+  async waitForUpdateAfter(before: string | null, timeout = 20000): Promise<void> {
+    await this.page.waitForFunction(
+      (previous) =>
+        [...document.querySelectorAll('div')].some(
+          (el) => el.textContent?.startsWith('Last Updated at ') && el.textContent !== previous,
+        ),
+      before,
+      { timeout },
+    );
+  }
+
+  /** Fakes the tab being hidden or shown again. */
+  async setVisibility(state: 'hidden' | 'visible'): Promise<void> {
+    await this.page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
