@@ -12,21 +12,27 @@ export interface StopListItemProps<S extends ListedStop = ListedStop> {
 /** One stop of a stop list: distance and id on the left, the name beside; one button. */
 function StopListItemRow<S extends ListedStop>({ stop, onPress }: StopListItemProps<S>) {
   const distance = stopDistanceText(stop);
+  // The button lies over the whole row and speaks for it; the texts under it are only
+  // drawn. Inside the button their rounded distance and order would differ from the
+  // spoken label, which speech input and screen readers then disagree about.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={stopSpokenLabel(stop)}
-      onPress={() => onPress(stop)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <View style={styles.left}>
-        {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
-        <Text style={styles.id}>{` ${stop.StopId} `}</Text>
+    <View style={styles.row}>
+      <View style={styles.texts} aria-hidden importantForAccessibility="no-hide-descendants">
+        <View style={styles.left}>
+          {distance !== null ? <Text style={styles.distance}>{distance}</Text> : null}
+          <Text style={styles.id}>{` ${stop.StopId} `}</Text>
+        </View>
+        <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
+          {stopName(stop)}
+        </Text>
       </View>
-      <Text style={styles.name} numberOfLines={3} ellipsizeMode="tail">
-        {stopName(stop)}
-      </Text>
-    </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={stopSpokenLabel(stop)}
+        onPress={() => onPress(stop)}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressed]}
+      />
+    </View>
   );
 }
 
@@ -38,16 +44,16 @@ const GREY = '#666';
 
 const styles = StyleSheet.create({
   row: {
-    flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 60,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 12,
     backgroundColor: '#FFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#CCC',
   },
-  pressed: { backgroundColor: '#F2F2F2' },
+  texts: { flexDirection: 'row', alignItems: 'center' },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
   left: { width: 80, alignItems: 'center' },
   distance: { color: GREY, fontSize: 13 },
   id: { color: GREY, fontSize: 14, fontWeight: 'bold' },
