@@ -26,3 +26,8 @@ describe.each([
     expect(pick(arg as never, [1])).toEqual([]);
   });
 });
+
+it('lists a favourite route without a name under an empty one', () => {
+  const nameless = { RouteId: 4, LongName: null } as unknown as Route;
+  expect(favoriteRoutes([nameless], [4])).toEqual([{ RouteId: 4, LongName: '' }]);
+});

@@ -15,14 +15,20 @@ export function favoriteStops<S extends ListedStop>(
   return stops.filter((stop) => isListableStop(stop) && wanted.has(stop.StopId));
 }
 
-/** The list's routes that are favourites, in the list's (the map's) order. */
-export function favoriteRoutes<R extends Pick<Route, 'RouteId'>>(
+/**
+ * The list's routes that are favourites, in the list's (the map's) order. A record
+ * without a name is listed with an empty one, so its row never reads "undefined".
+ */
+export function favoriteRoutes<R extends Pick<Route, 'RouteId' | 'LongName'>>(
   routes: readonly R[] | null | undefined,
   favoriteIds: readonly RouteId[],
 ): R[] {
   if (!Array.isArray(routes) || favoriteIds.length === 0) return [];
   const wanted = new Set<unknown>(favoriteIds);
-  return routes.filter(
-    (route) => typeof route === 'object' && route !== null && wanted.has(route.RouteId),
-  );
+  const found: R[] = [];
+  for (const route of routes) {
+    if (typeof route !== 'object' || route === null || !wanted.has(route.RouteId)) continue;
+    found.push(typeof route.LongName === 'string' ? route : { ...route, LongName: '' });
+  }
+  return found;
 }

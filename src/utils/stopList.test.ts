@@ -36,6 +36,21 @@ describe('filteredData', () => {
     expect(ids(filteredData(list))).toEqual([40, 20, 10, 30]);
   });
 
+  it('gives the order of a stable sort by id and then by distance, ties and repeats included', () => {
+    let seed = 3;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const list = Array.from({ length: 400 }, (_, i) =>
+      stop(Math.floor(next() * 300), `S${i}`, [0, 52, 52, 900, Infinity][Math.floor(next() * 5)]),
+    );
+    const firsts = list.filter((s, i) => list.findIndex((t) => t.StopId === s.StopId) === i);
+    const expected = [...firsts]
+      .sort((a, b) => a.StopId - b.StopId)
+      .sort((a, b) =>
+        a.DistanceToStop! < b.DistanceToStop! ? -1 : a.DistanceToStop! > b.DistanceToStop! ? 1 : 0,
+      );
+    expect(filteredData(list)).toEqual(expected);
+  });
+
   it.each([
     ['[7]', [7]],
     ['12', [12, 20, 112]],

@@ -44,19 +44,66 @@ function inOrder<T>(list: readonly T[], compare: (a: T, b: T) => number): boolea
   return true;
 }
 
-function order<S extends ListedStop>(list: readonly unknown[]): Ordering<S> {
-  // A stop listed twice by the server shows once.
+/**
+ * The two stable sorts at once, when every distance and id is a number (as the map
+ * load writes them): by distance, then id, then the given order, over plain numbers
+ * instead of records. False, and the list untouched, when some record is otherwise.
+ */
+function sortedByKeys(stops: ListedStop[]): boolean {
+  const count = stops.length;
+  const distances = new Float64Array(count);
+  const ids = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const distance = stops[i].DistanceToStop;
+    const id = stops[i].StopId;
+    if (typeof distance !== 'number' || Number.isNaN(distance) || typeof id !== 'number') {
+      return false;
+    }
+    distances[i] = distance;
+    ids[i] = id;
+  }
+  const at = new Uint32Array(count);
+  for (let i = 0; i < count; i++) at[i] = i;
+  // Equal infinities subtract to NaN, which counts as a tie like 0 does.
+  at.sort((a, b) => distances[a] - distances[b] || ids[a] - ids[b] || a - b);
+  const copy = stops.slice();
+  for (let i = 0; i < count; i++) stops[i] = copy[at[i]];
+  return true;
+}
+
+/** Whether every record is listable and the ids rise strictly: nothing to leave out. */
+function cleanAndRising(list: readonly unknown[]): boolean {
+  let previous = -Infinity;
+  for (let i = 0; i < list.length; i++) {
+    const stop = list[i];
+    if (!isListableStop(stop) || typeof stop.StopId !== 'number' || !(stop.StopId > previous)) {
+      return false;
+    }
+    previous = stop.StopId;
+  }
+  return true;
+}
+
+/** The listable records, a stop listed twice by the server only once. */
+function listable<S extends ListedStop>(list: readonly unknown[]): S[] {
+  if (cleanAndRising(list)) return list.slice() as S[];
   const seen = new Set<unknown>();
-  const stops = list.filter((stop) => {
+  return list.filter((stop) => {
     if (!isListableStop(stop) || seen.has(stop.StopId)) return false;
     seen.add(stop.StopId);
     return true;
   }) as S[];
-  // Servers mostly send stops in id order, and without a position every distance is
-  // the same: a check in one pass spares the sort then. The sort is stable, so the
-  // result is the same either way.
-  if (!inOrder(stops, byId)) stableSortInPlace(stops, byId);
-  if (!inOrder(stops, byDistance)) stableSortInPlace(stops, byDistance);
+}
+
+function order<S extends ListedStop>(list: readonly unknown[]): Ordering<S> {
+  const stops = listable<S>(list);
+  if (!sortedByKeys(stops)) {
+    // Servers mostly send stops in id order, and without a position every distance is
+    // the same: a check in one pass spares a sort then. The sort is stable, so the
+    // result is the same either way.
+    if (!inOrder(stops, byId)) stableSortInPlace(stops, byId);
+    if (!inOrder(stops, byDistance)) stableSortInPlace(stops, byDistance);
+  }
   const texts = new Array<string>(stops.length);
   for (let i = 0; i < stops.length; i++) {
     texts[i] = ('[' + stops[i].StopId + '] ' + stopName(stops[i])).toLowerCase();
