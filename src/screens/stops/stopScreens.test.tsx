@@ -7,7 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text } from '../../components/Text';
 import { Provider } from 'react-redux';
 
 import { memoryStore } from '../../../test/memoryStore';
