@@ -41,7 +41,7 @@ export function StopList<S extends ListedStop>({ stops, onPress, label }: StopLi
 /** The white box that stands in for an empty list, `height` high. */
 export function EmptyListMessage({ text, height }: { text: string; height: number }) {
   return (
-    <View style={[styles.empty, { height: Math.max(0, height) }]}>
+    <View style={[styles.empty, { height: Math.max(0, height) }]} testID="empty-list-message">
       <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
