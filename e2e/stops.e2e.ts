@@ -108,7 +108,9 @@ describe('all stops and favourites', () => {
     await page.getByText('No favorite stops found with that search term.').waitFor();
     expect(await page.getByRole('button', { name: M42_ROUTE }).count()).toBe(1);
 
-    await page.getByRole('button', { name: M42_ROUTE }).click();
+    // By keyboard again: the route row takes Enter.
+    await page.getByRole('button', { name: M42_ROUTE }).focus();
+    await page.keyboard.press('Enter');
     await page.getByRole('button', { name: 'Select Routes' }).waitFor();
     await page.waitForFunction(
       (id) => localStorage.getItem('selectedRoutes') === JSON.stringify([id]),
