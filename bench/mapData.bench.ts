@@ -22,7 +22,7 @@ import type { MapData } from '../src/store/types';
 import { buildOverlayLines } from '../src/utils/overlayLines';
 
 const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, '../shared/data/gtfs/manhattan-buses');
+const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
 // A weekday afternoon in New York, when most of the fleet is out.
 const AT = Date.parse('2026-03-04T20:00:00Z');
 const RIDER: Position = { coords: { latitude: 40.758, longitude: -73.9855 } };
@@ -44,7 +44,14 @@ interface Feed {
 
 async function manhattan(): Promise<Feed> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
-  const app = await buildServer({ gtfsDir: MANHATTAN, dataDir, webDir: dataDir, now: () => AT });
+  // The rules keep the answers these limits were set on (eight shapes a trace at most).
+  const app = await buildServer({
+    gtfsDir: MANHATTAN,
+    presentationRules: true,
+    dataDir,
+    webDir: dataDir,
+    now: () => AT,
+  });
   try {
     const get = async (p: string) => {
       const res = await app.inject({ method: 'GET', url: `/hollisk${p}` });

@@ -1,7 +1,18 @@
-// Load test of the demo transit server on loopback: requests per second and
-// latency of the heavy endpoints against a trivial one of the same server.
-//   npm run bench:server            full run, fails when a p99 ratio is over the limit
-//   npm run bench:server -- --quick a few seconds, for CI (prints, never fails on ratios)
+// Load test of the demo transit server on loopback: requests per second and latency
+// of the heavy endpoints against a trivial one of the same server, on the Manhattan
+// feed and on a ten-fold synthetic copy of it, with compressed answers as the app
+// asks for them.
+//   npm run bench:server            full run, fails when a ratio is over the limit
+//   npm run bench:server -- --quick a few seconds per network, for CI (prints, never fails on ratios)
+//
+// Each heavy endpoint gets three ratios to /health, measured just before it:
+// - req/s: /health's requests per second over the endpoint's (reported: with answers of
+//   a hundred kilobytes it measures the load generator's parsing more than the server);
+// - p99: the endpoint's p99 over /health's, the latter floored at 20 ms so that a few
+//   milliseconds of noise in a tiny denominator do not swing the ratio;
+// - recompute: the median time of a request that finds its answer out of date (the
+//   clock moved on a second) over the same floored denominator.
+// The full run fails when a latency ratio is over ten times, or a request failed.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,14 +20,21 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { writeTenfoldFeed } from './tenfoldFeed';
+
 const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, '../shared/data/gtfs/manhattan-buses');
+const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
 const quick = process.argv.includes('--quick');
 const DURATION_S = quick ? 1 : 6;
 const CONNECTIONS = 50;
 const MAX_RATIO = 10;
+/** Resolution of the latency ratios: the trivial endpoint counts as at least this. */
+const FLOOR_MS = 20;
+const RECOMPUTE_ROUNDS = quick ? 5 : 15;
+// What fetch sends on both platforms.
+const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-function startServer(gtfs: string | null): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(gtfs: string): Promise<{ child: ChildProcess; origin: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
   const child = spawn(
     process.execPath,
@@ -30,7 +48,8 @@ function startServer(gtfs: string | null): Promise<{ child: ChildProcess; origin
         DEMO_DATA_DIR: dataDir,
         DEMO_WEB_DIR: path.join(dataDir, 'none'),
         DEMO_LOG_LEVEL: 'warn',
-        ...(gtfs ? { DEMO_GTFS: gtfs } : {}),
+        DEMO_TEST_CONTROLS: '1',
+        DEMO_GTFS: gtfs,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -38,8 +57,8 @@ function startServer(gtfs: string | null): Promise<{ child: ChildProcess; origin
   return new Promise((resolve, reject) => {
     let out = '';
     const timer = setTimeout(
-      () => reject(new Error('the server did not start within 60 s')),
-      60_000,
+      () => reject(new Error('the server did not start within 120 s')),
+      120_000,
     );
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
@@ -54,19 +73,19 @@ function startServer(gtfs: string | null): Promise<{ child: ChildProcess; origin
 }
 
 interface Figures {
-  name: string;
   rps: number;
   p50: number;
   p99: number;
   errors: number;
 }
 
-async function measure(name: string, origin: string, paths: string[]): Promise<Figures> {
+async function measure(origin: string, paths: string[]): Promise<Figures> {
   let k = 0;
   const result = await autocannon({
     url: origin,
     connections: CONNECTIONS,
     duration: DURATION_S,
+    headers: { 'accept-encoding': ACCEPT_ENCODING },
     requests: [
       {
         method: 'GET',
@@ -75,7 +94,6 @@ async function measure(name: string, origin: string, paths: string[]): Promise<F
     ],
   });
   return {
-    name,
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
@@ -83,56 +101,137 @@ async function measure(name: string, origin: string, paths: string[]): Promise<F
   };
 }
 
-async function main(): Promise<void> {
-  const gtfs = fs.existsSync(path.join(MANHATTAN, 'stop_times.txt')) ? MANHATTAN : null;
-  console.log(
-    `feed: ${gtfs ?? 'the sample feed (Manhattan feed not found)'}; ${CONNECTIONS} connections, ${DURATION_S} s each${quick ? ' (quick)' : ''}`,
-  );
-  const { child, origin } = await startServer(gtfs);
+async function control(origin: string, body: unknown): Promise<void> {
+  const res = await fetch(`${origin}/__test/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (res.status !== 200) throw new Error(`clock control answered ${res.status}`);
+}
+
+/** Median ms of a request whose answer is out of date: the frozen clock moved a second. */
+async function recompute(origin: string, paths: string[]): Promise<number> {
+  await control(origin, { frozen: true });
+  const times: number[] = [];
   try {
-    const stops = (await (await fetch(`${origin}/hollisk/rest/Stops/GetAllStops`)).json()) as {
-      StopId: number;
-    }[];
-    // Every stop in turn, so the per-second answer cache is not all that is measured.
-    const stopPaths = stops.map((s) => `/hollisk/rest/StopDepartures/Get/${s.StopId}`);
+    for (let i = 0; i < RECOMPUTE_ROUNDS; i++) {
+      await control(origin, { advanceMs: 1000 });
+      const t0 = performance.now();
+      const res = await fetch(origin + paths[i % paths.length], {
+        headers: { 'accept-encoding': ACCEPT_ENCODING },
+      });
+      await res.arrayBuffer();
+      times.push(performance.now() - t0);
+    }
+  } finally {
+    await fetch(`${origin}/__test/reset`, { method: 'POST' });
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+interface Row {
+  network: string;
+  name: string;
+  health: Figures;
+  heavy: Figures;
+  recomputeMs: number;
+  rpsRatio: number;
+  p99Ratio: number;
+  recomputeRatio: number;
+}
+
+async function benchNetwork(network: string, gtfs: string): Promise<Row[]> {
+  const t0 = performance.now();
+  const { child, origin } = await startServer(gtfs);
+  console.log(`${network}: server ready in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  try {
+    const get = async <T>(p: string) => (await (await fetch(origin + p)).json()) as T;
+    const stops = await get<{ StopId: number }[]>('/hollisk/rest/Stops/GetAllStops');
+    const routes = await get<{ RouteTraceFilename: string }[]>(
+      '/hollisk/rest/RouteDetails/GetAllRouteDetails',
+    );
+    // Every stop and every trace in turn, so one cached answer is not all that is measured.
     const heavy: [string, string[]][] = [
       ['GetAllRouteDetails', ['/hollisk/rest/RouteDetails/GetAllRouteDetails']],
+      ['GetVisibleRoutes', ['/hollisk/rest/Routes/GetVisibleRoutes']],
       ['GetAllStops', ['/hollisk/rest/Stops/GetAllStops']],
-      ['StopDepartures', stopPaths],
+      ['StopDepartures', stops.map((s) => `/hollisk/rest/StopDepartures/Get/${s.StopId}`)],
+      [
+        'KML traces',
+        routes
+          .filter((r) => r.RouteTraceFilename)
+          .map((r) => `/hollisk/kml/${encodeURIComponent(r.RouteTraceFilename)}`),
+      ],
     ];
-    await measure('warm-up', origin, ['/health', ...heavy.flatMap(([, p]) => p.slice(0, 50))]);
+    await measure(origin, ['/health', ...heavy.flatMap(([, p]) => p.slice(0, 50))]);
 
-    const rows: (Figures & { ratio: number })[] = [];
+    const rows: Row[] = [];
     for (const [name, paths] of heavy) {
+      const recomputeMs = await recompute(origin, paths);
       // The trivial endpoint is measured right before each heavy one, under the same conditions.
-      const base = await measure('health', origin, ['/health']);
-      const f = await measure(name, origin, paths);
-      rows.push({ ...base, ratio: 1 });
-      rows.push({ ...f, ratio: f.p99 / Math.max(base.p99, 1) });
+      const health = await measure(origin, ['/health']);
+      const figures = await measure(origin, paths);
+      const floor = Math.max(health.p99, FLOOR_MS);
+      rows.push({
+        network,
+        name,
+        health,
+        heavy: figures,
+        recomputeMs,
+        rpsRatio: health.rps / Math.max(figures.rps, 1),
+        p99Ratio: figures.p99 / floor,
+        recomputeRatio: recomputeMs / floor,
+      });
     }
-
-    console.log('\nendpoint              req/s     p50 ms  p99 ms  p99 ratio  errors');
-    for (const r of rows) {
-      console.log(
-        `${r.name.padEnd(20)} ${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(7)}` +
-          `${(r.name === 'health' ? '' : r.ratio.toFixed(2)).padStart(11)} ${String(r.errors).padStart(7)}`,
-      );
-    }
-    const failed = rows.filter((r) => r.name !== 'health' && (r.ratio > MAX_RATIO || r.errors > 0));
-    if (failed.length > 0) {
-      const what = failed.map((r) => r.name).join(', ');
-      if (quick)
-        console.log(`\nover the limit (${MAX_RATIO}x or errors) in this quick run: ${what}`);
-      else {
-        console.error(
-          `\nFAILED: ${what} over ${MAX_RATIO}x the trivial endpoint's p99, or with errors`,
-        );
-        process.exitCode = 1;
-      }
-    } else console.log(`\nall p99 ratios within ${MAX_RATIO}x`);
+    return rows;
   } finally {
     child.kill('SIGTERM');
   }
+}
+
+async function main(): Promise<void> {
+  console.log(
+    `${CONNECTIONS} connections, ${DURATION_S} s per endpoint${quick ? ' (quick)' : ''}; ` +
+      `Accept-Encoding: ${ACCEPT_ENCODING}`,
+  );
+  const tenfold = writeTenfoldFeed(MANHATTAN);
+  let rows: Row[];
+  try {
+    rows = [
+      ...(await benchNetwork('Manhattan', MANHATTAN)),
+      ...(await benchNetwork('ten-fold', tenfold)),
+    ];
+  } finally {
+    fs.rmSync(tenfold, { recursive: true, force: true });
+  }
+
+  const n = (v: number, d = 0, w = 8) => v.toFixed(d).padStart(w);
+  console.log(
+    '\nnetwork    endpoint             req/s   health   p50 ms   p99 ms   health  recompute' +
+      '   ratios: req/s    p99  recompute  errors',
+  );
+  for (const r of rows) {
+    console.log(
+      `${r.network.padEnd(10)} ${r.name.padEnd(18)} ${n(r.heavy.rps)} ${n(r.health.rps)} ${n(r.heavy.p50, 1)} ${n(r.heavy.p99, 1)} ${n(r.health.p99, 1)} ${n(r.recomputeMs, 1, 10)}` +
+        `   ${n(r.rpsRatio, 2, 12)} ${n(r.p99Ratio, 2, 6)} ${n(r.recomputeRatio, 2, 10)} ${n(r.heavy.errors, 0, 7)}`,
+    );
+  }
+  console.log(
+    `(latency ratios over /health's p99 floored at ${FLOOR_MS} ms; limit ${MAX_RATIO}x on p99 and recompute)`,
+  );
+  const failed = rows.filter(
+    (r) => r.p99Ratio > MAX_RATIO || r.recomputeRatio > MAX_RATIO || r.heavy.errors > 0,
+  );
+  if (failed.length > 0) {
+    const what = failed.map((r) => `${r.network} ${r.name}`).join(', ');
+    if (quick) console.log(`\nover the limit (${MAX_RATIO}x or errors) in this quick run: ${what}`);
+    else {
+      console.error(`\nFAILED: ${what} over ${MAX_RATIO}x the trivial endpoint, or with errors`);
+      process.exitCode = 1;
+    }
+  } else console.log(`\nall ratios within ${MAX_RATIO}x`);
 }
 
 main().catch((e) => {

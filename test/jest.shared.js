@@ -1,5 +1,5 @@
 // ESM-only packages that the demo server pulls in under plain Node get transformed.
-const serverEsm = ['content-disposition'];
+const serverEsm = ['content-disposition', 'cookie'];
 
 module.exports = {
   serverTransformIgnore: [`node_modules/(?!(${serverEsm.join('|')})/)`],

@@ -9,7 +9,7 @@ import { buildServer } from '../../server/src/app';
 import { buildDir, REPO_ROOT, type E2EVariant } from './builds';
 
 export const ARTIFACTS = path.join(REPO_ROOT, 'e2e/artifacts');
-export const MANHATTAN_GTFS = path.join(REPO_ROOT, '../shared/data/gtfs/manhattan-buses');
+export const MANHATTAN_GTFS = path.join(REPO_ROOT, 'server/data/feeds/manhattan-buses.zip');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;

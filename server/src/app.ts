@@ -4,13 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { loadAuthorities } from './authorities';
-import { AuthorityState, type Context, HttpError, sendJson } from './context';
+import { CompressedFiles, isCompressibleFile, pickEncoding } from './compress';
+import { AuthorityState, type Context, HttpError, originOf, sendJson } from './context';
 import { Clock, Faults } from './controls';
 import { PlaceIndex } from './places';
 import { redactUrl } from './redact';
+import { contentSecurityPolicy } from './security';
 import { placesRoutes } from './routes/places';
 import { sinkRoutes } from './routes/sinks';
 import { testControlRoutes } from './routes/testControls';
@@ -32,10 +34,47 @@ export const DEFAULTS = {
 };
 
 export const BODY_LIMIT = 64 * 1024;
+/** Deeper JSON is refused: no record the app sends comes near it. */
+export const MAX_JSON_DEPTH = 32;
+
+const CORS_METHODS = 'GET, HEAD, PUT, POST, OPTIONS';
+const CORS_HEADERS = 'Content-Type, Accept';
+
+const isTestPath = (url: string) =>
+  url === '/__test' || url.startsWith('/__test/') || url.startsWith('/__test?');
+
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/** Nesting depth of a JSON text, counting only brackets outside strings. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 91 || c === 123) max = Math.max(max, ++depth);
+    else if (c === 93 || c === 125) depth--;
+  }
+  return max;
+}
 
 export interface ServerOptions {
-  /** Feed for the authorities whose feed is "default"; the sample feed otherwise. */
+  /** Feed (a folder or a .zip) for the authorities whose feed is "default"; the sample feed otherwise. */
   gtfsDir?: string;
+  /**
+   * The presentation rules that exercise the app's edge cases (a hidden route, a
+   * route without a trace, ...): by default on for the sample feed only.
+   */
+  presentationRules?: boolean;
   configPath?: string;
   dataDir?: string;
   /** Web build to serve at "/"; none is served when it does not exist. */
@@ -69,10 +108,22 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     path.resolve(opts.gtfsDir ?? SAMPLE_GTFS),
     SAMPLE_GTFS,
     opts.seed ?? DEFAULTS.seed,
+    opts.presentationRules,
   );
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // An address that cannot be decoded: answered without echoing it (and a key in it).
+    frameworkErrors: (err, _req, reply) => {
+      const status =
+        err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      const raw = reply as unknown as FastifyReply;
+      void raw.code(status).send({
+        statusCode: status,
+        error: httpName(status),
+        message: 'The address cannot be read',
+      });
+    },
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     logger: opts.logger
@@ -117,6 +168,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const text = body as string;
     keepRaw(req, text);
     if (text.trim() === '') return done(null, undefined);
+    if (jsonDepth(text) > MAX_JSON_DEPTH)
+      return done(
+        new HttpError(400, `The JSON is nested deeper than ${MAX_JSON_DEPTH} levels`),
+        undefined,
+      );
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -149,20 +205,50 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       timers.add(t);
     });
 
-  // Open to any origin, so an app served elsewhere (the web dev server) can call us too.
+  // Test controls and the sinks' read-back are for tests on this machine: loopback
+  // only, and never readable from a page (no CORS headers at all).
   app.addHook('onRequest', async (req, reply) => {
+    if (!isTestPath(req.url)) return;
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return reply.code(403).send({
+        statusCode: 403,
+        error: 'Forbidden',
+        message: 'Test controls answer only on the loopback address',
+      });
+    }
+  });
+
+  // The public endpoints are open to any origin, so an app served elsewhere (the web
+  // dev server) can call us too, with the methods and headers the app uses.
+  app.addHook('onRequest', async (req, reply) => {
+    if (isTestPath(req.url)) return;
     reply.header('access-control-allow-origin', '*');
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       return reply
         .code(204)
-        .header('access-control-allow-methods', 'GET, HEAD, PUT, POST, DELETE, OPTIONS')
-        .header(
-          'access-control-allow-headers',
-          req.headers['access-control-request-headers'] ?? 'content-type',
-        )
+        .header('access-control-allow-methods', CORS_METHODS)
+        .header('access-control-allow-headers', CORS_HEADERS)
         .header('access-control-max-age', '600')
         .send();
     }
+  });
+
+  // The usual protective headers; pages get a policy that allows our own origins
+  // (the page's and the one in the addresses we hand out) and the tile sources.
+  const policies = new Map<string, string>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const origin = originOf(ctx, req);
+      let policy = policies.get(origin);
+      if (!policy) {
+        if (policies.size > 100) policies.clear();
+        policies.set(origin, (policy = contentSecurityPolicy([origin], process.env)));
+      }
+      reply.header('content-security-policy', policy);
+    }
+    return payload;
   });
 
   // Faults planted by the tests act before any route runs.
@@ -200,6 +286,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     else req.log.info({ status, reason: err.message }, 'request refused');
+    // Only our own refusals explain themselves: a framework message may quote the request.
     const message =
       status >= 500
         ? 'Internal error'
@@ -207,13 +294,40 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           ? `The body is larger than ${BODY_LIMIT} bytes`
           : status === 415
             ? 'Unsupported content type'
-            : err.message;
+            : err instanceof HttpError
+              ? err.message
+              : httpName(status);
     return reply.code(status).send({ statusCode: status, error: httpName(status), message });
   });
 
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
+    // The build's scripts and styles, compressed once each and kept.
+    const packed = new CompressedFiles();
+    packed.warm(webDir);
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!(payload instanceof fs.ReadStream) || req.method !== 'GET') return payload;
+      if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
+      const file = String(payload.path);
+      if (!isCompressibleFile(file)) return payload;
+      reply.header('vary', 'accept-encoding');
+      const encoding = pickEncoding(req.headers['accept-encoding']);
+      const body = encoding ? packed.get(file, encoding) : null;
+      if (!encoding || !body) return payload;
+      try {
+        const buf = await body;
+        payload.destroy();
+        const etag = reply.getHeader('etag');
+        if (typeof etag === 'string') reply.header('etag', etag.replace(/"$/, `-${encoding}"`));
+        reply.removeHeader('content-length');
+        reply.removeHeader('accept-ranges');
+        reply.header('content-encoding', encoding);
+        return buf;
+      } catch {
+        return payload;
+      }
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       wildcard: true,
@@ -257,6 +371,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (ctx.testControls) testControlRoutes(app, ctx);
 
   app.addHook('onReady', async () => {
+    for (const net of networks)
+      for (const note of net.feed.notes) app.log.info(`${net.feed.dir}: ${note}`);
     app.log.info(
       { authorities: authorities.length, feeds: networks.map((n) => n.feed.dir) },
       hasWeb

@@ -162,19 +162,25 @@ export function loadAuthorities(
   defaultFeedDir: string,
   sampleFeedDir: string,
   seed: number,
+  presentationRules?: boolean,
 ): { authorities: Authority[]; landmarks: Landmark[] } {
   const cfg = readAuthoritiesFile(file);
+  // The rules exist for the sample feed; another feed is served as it is unless asked.
+  const network = (dir: string) =>
+    networkFor(dir, {
+      presentationRules: presentationRules ?? path.resolve(dir) === path.resolve(sampleFeedDir),
+    });
   const base = path.dirname(file);
   const moved = path.resolve(defaultFeedDir) !== path.resolve(sampleFeedDir);
   let shift = { lat: 0, lon: 0 };
   if (moved && cfg.authorities.some((a) => a.feed === 'default')) {
-    const from = networkFor(sampleFeedDir).centre;
-    const to = networkFor(defaultFeedDir).centre;
+    const from = network(sampleFeedDir).centre;
+    const to = network(defaultFeedDir).centre;
     shift = { lat: to.lat - from.lat, lon: to.lon - from.lon };
   }
   const authorities = cfg.authorities.map((a): Authority => {
     const isDefault = a.feed === 'default';
-    const net = networkFor(isDefault ? defaultFeedDir : path.resolve(base, a.feed));
+    const net = network(isDefault ? defaultFeedDir : path.resolve(base, a.feed));
     const dLat = isDefault ? shift.lat : 0;
     const dLon = isDefault ? shift.lon : 0;
     const startGiven =

@@ -2,7 +2,10 @@
 // the per-second answer caches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Route, Stop, StopDepartures } from '../../src/api/types';
+
 import type { Authority } from './authorities';
+import { compressedAnswer, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import type { Clock, Faults } from './controls';
 import { isoLocal, localDay } from './gtfs/time';
 import { messagesFor, type PublicMessage } from './messages';
@@ -33,19 +36,56 @@ export class HttpError extends Error {
   }
 }
 
-const HOST =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Scheme and host the client used, so the addresses we hand out work on any port. */
+/**
+ * Scheme and host to put in the addresses we hand out: the public origin setting, or
+ * the address of ours that the connection came in on (never the request's Host
+ * header, which the client writes).
+ */
 export function originOf(ctx: Context, req: FastifyRequest): string {
   if (ctx.publicOrigin) return ctx.publicOrigin;
-  const host = req.headers.host;
-  if (host && HOST.test(host)) return `${req.protocol}://${host}`;
-  return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? 80}`;
+  let host = req.socket.localAddress;
+  let port = req.socket.localPort;
+  if (!host || !port) {
+    // Injected requests have no socket: the listening address, if any.
+    const listening = req.server.server.address();
+    if (listening && typeof listening === 'object') {
+      host = listening.address;
+      port = listening.port;
+    }
+  }
+  if (!host || !port) return 'http://127.0.0.1';
+  if (host.startsWith('::ffff:')) host = host.slice(7);
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  return `${req.protocol}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-export function sendJson(reply: FastifyReply, body: Buffer | string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+export function sendJson(reply: FastifyReply, body: Buffer | string): Promise<FastifyReply> {
+  return sendAnswer(reply, body, 'application/json; charset=utf-8');
+}
+
+/**
+ * Sends an answer compressed as the client accepts. Cached answers are buffers kept
+ * for their second (or for good), so each is compressed once per encoding.
+ */
+export async function sendAnswer(
+  reply: FastifyReply,
+  body: Buffer | string,
+  type: string,
+): Promise<FastifyReply> {
+  const buf = typeof body === 'string' ? Buffer.from(body) : body;
+  reply.type(type);
+  if (buf.length < MIN_COMPRESS_BYTES) return reply.send(buf);
+  reply.header('vary', 'accept-encoding');
+  const encoding = pickEncoding(reply.request.headers['accept-encoding']);
+  if (!encoding) return reply.send(buf);
+  try {
+    const packed = await compressedAnswer(buf, encoding);
+    return reply.header('content-encoding', encoding).send(packed);
+  } catch (err) {
+    reply.request.log.warn({ err }, 'compression failed: answering uncompressed');
+    return reply.send(buf);
+  }
 }
 
 const stopsJson = new WeakMap<Network, Buffer>();
@@ -56,7 +96,7 @@ export function stopsBuffer(net: Network): Buffer {
   if (!b) {
     b = Buffer.from(
       JSON.stringify(
-        net.feed.stops.map((s, k) => ({
+        net.feed.stops.map((s, k): Stop & { Code: string } => ({
           StopId: net.stopIds[k],
           Name: s.name,
           Latitude: s.lat,
@@ -70,6 +110,13 @@ export function stopsBuffer(net: Network): Buffer {
   return b;
 }
 
+/** Fields we send beyond those the app reads. */
+interface RouteExtras {
+  RouteRecordId: number;
+  ShortName: string;
+  Messages: PublicMessage[];
+}
+
 /** An authority with its answers cached for the current second (or day). */
 export class AuthorityState {
   private day = NaN;
@@ -77,8 +124,9 @@ export class AuthorityState {
   private messagesJson: Buffer = Buffer.alloc(0);
   private routePrefix: string[] = [];
   private routesSecond = NaN;
-  private routesAll: Buffer = Buffer.alloc(0);
-  private routesVisible: Buffer = Buffer.alloc(0);
+  private routeParts: string[] | null = null;
+  private routesAll: Buffer | null = null;
+  private routesVisible: Buffer | null = null;
   private stopsSecond = NaN;
   private departures = new Map<number, Buffer>();
 
@@ -95,7 +143,8 @@ export class AuthorityState {
     this.messages = messagesFor(this.net, this.a.Name, this.a.slug, now);
     this.messagesJson = Buffer.from(JSON.stringify(this.messages));
     this.routePrefix = this.net.routes.map((r) => {
-      const record = {
+      // Vehicles go last, spliced in each second; the record is the app's without them.
+      const record: Omit<Route, 'Vehicles'> & RouteExtras = {
         RouteId: r.routeId,
         RouteRecordId: r.recordId,
         ShortName: r.abbreviation,
@@ -118,23 +167,35 @@ export class AuthorityState {
     return this.messagesJson;
   }
 
-  /** Route records with their vehicles; worked out at most once a second. */
+  /**
+   * Route records with their vehicles; worked out at most once a second, each list
+   * only when it is asked for.
+   */
   routes(now: number, visibleOnly: boolean): Buffer {
     const second = Math.floor(now / 1000);
     if (second !== this.routesSecond) {
+      this.routesSecond = second;
+      this.routeParts = null;
+      this.routesAll = null;
+      this.routesVisible = null;
+    }
+    if (!this.routeParts) {
       const at = second * 1000;
       this.refreshDay(at);
       const vehicles = vehiclesAt(this.net, this.a.seed, at);
-      const parts = this.net.routes.map(
-        (r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}',
+      this.routeParts = this.net.routes.map(
+        (_r, k) => this.routePrefix[k] + JSON.stringify(vehicles[k]) + '}',
       );
-      this.routesAll = Buffer.from('[' + parts.join(',') + ']');
-      this.routesVisible = Buffer.from(
+    }
+    const parts = this.routeParts;
+    if (visibleOnly) {
+      this.routesVisible ??= Buffer.from(
         '[' + parts.filter((_, k) => this.net.routes[k].visible).join(',') + ']',
       );
-      this.routesSecond = second;
+      return this.routesVisible;
     }
-    return visibleOnly ? this.routesVisible : this.routesAll;
+    this.routesAll ??= Buffer.from('[' + parts.join(',') + ']');
+    return this.routesAll;
   }
 
   stopDepartures(now: number, stop: number): Buffer {
@@ -146,7 +207,8 @@ export class AuthorityState {
     let b = this.departures.get(stop);
     if (!b) {
       const dirs = departuresAt(this.net, this.a.seed, stop, second * 1000);
-      b = Buffer.from(JSON.stringify([{ StopId: this.net.stopIds[stop], RouteDirections: dirs }]));
+      const answer: StopDepartures[] = [{ StopId: this.net.stopIds[stop], RouteDirections: dirs }];
+      b = Buffer.from(JSON.stringify(answer));
       this.departures.set(stop, b);
     }
     return b;

@@ -1,4 +1,4 @@
-// Command line: settings from the environment, --gtfs DIR and --port N.
+// Command line: settings from the environment, --gtfs FEED and --port N.
 import path from 'node:path';
 
 import { buildServer, DEFAULTS, type ServerOptions } from './app';
@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   const host = arg('--host') ?? env.HOST ?? DEFAULTS.host;
   const gtfs = arg('--gtfs') ?? env.DEMO_GTFS;
   const seed = env.DEMO_SEED !== undefined ? Number(env.DEMO_SEED) : undefined;
+  const rules = env.DEMO_PRESENTATION_RULES;
   const opts: ServerOptions = {
     gtfsDir: gtfs ? path.resolve(gtfs) : undefined,
     configPath: arg('--config') ?? env.DEMO_CONFIG,
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
     webDir: env.DEMO_WEB_DIR,
     testControls: env.DEMO_TEST_CONTROLS === '1' || env.DEMO_TEST_CONTROLS === 'true',
     seed: Number.isFinite(seed) ? seed : undefined,
+    presentationRules:
+      rules === undefined || rules === '' ? undefined : rules === '1' || rules === 'true',
     analyticsKey: env.DEMO_ANALYTICS_KEY,
     placesKey: env.DEMO_PLACES_KEY,
     publicOrigin: env.DEMO_PUBLIC_ORIGIN,

@@ -1,17 +1,10 @@
 // Public messages of an authority: generated around the current day so the
 // list always holds something current, with every priority and one without.
+import type { PublicMessage as AppPublicMessage } from '../../src/api/types';
 import { isoLocal, localDay, localInstant } from './gtfs/time';
 import type { Network, NetRoute } from './network';
 
-export interface PublicMessage {
-  MessageId: number;
-  Priority?: number;
-  FromDate: string;
-  ToDate: string;
-  fromTime?: string;
-  Message: string;
-  Routes: number[];
-}
+export type PublicMessage = AppPublicMessage & { MessageId: number };
 
 export function messagesFor(
   net: Network,

@@ -57,7 +57,7 @@ export interface Network {
   stopGroups: StopGroup[][];
   /** Trips by ten-minute slot of their service day, covering their whole life. */
   slots: Int32Array[];
-  kml: Map<string, string>;
+  kml: Map<string, Buffer>;
   /** Number of previous service days whose trips can still run today. */
   lookbackDays: number;
   centre: { lat: number; lon: number };
@@ -120,18 +120,56 @@ function fileSafe(s: string): string {
   return s.replace(/[^A-Za-z0-9+_-]/g, '_') || 'route';
 }
 
-export function buildNetwork(feed: Feed): Network {
-  const { stops, trips, stopTimes: st, shapes } = feed;
+export interface NetworkOptions {
+  /**
+   * Presentation rules that exercise the app's edge cases: the route with the fewest
+   * trips hidden, one route without a trace, traces of one multi-geometry, at most
+   * eight shapes per trace, a blank in the first trace's name and, when the feed has
+   * no headway service, one direction run by headway. Off, the feed is served as it is.
+   */
+  presentationRules: boolean;
+}
 
-  // Public ids.
-  const routeIds = publicIds(feed.routes.map((r) => r.id));
+export function buildNetwork(feed: Feed, options: NetworkOptions): Network {
+  const { stops, trips } = feed;
   const stopIdList = publicIds(stops.map((s) => s.id));
   const stopIds = Int32Array.from(stopIdList);
   const stopByPublicId = new Map<number, number>();
   stopIdList.forEach((id, k) => stopByPublicId.set(id, k));
 
-  // Lines: feed shapes, plus one made of the stops for each trip pattern without a shape.
-  const lines: Line[] = shapes.map((s) => new Line(s.lat, s.lon));
+  const { lines, tripLine } = tripLines(feed);
+  const stopDist = stopDistances(feed, lines, tripLine);
+  const routes = routeRecords(feed, options);
+  collectStopsAndShapes(feed, routes, stopIds, options);
+  const kml = traceFiles(feed, routes, options);
+  const { directions, tripDirection } = routeDirections(feed, routes, options);
+  const stopGroups = departureGroups(feed, routes, directions, tripDirection);
+
+  return {
+    feed,
+    timezone: feed.timezone,
+    routes,
+    routeById: new Map(routes.map((r) => [r.routeId, r])),
+    stopIds,
+    stopByPublicId,
+    lines,
+    tripLine,
+    stopDist,
+    tripHash: Uint32Array.from(trips, (t) => fnv1a(t.id)),
+    directions,
+    tripDirection,
+    stopGroups,
+    slots: tripSlots(feed),
+    kml,
+    lookbackDays: Math.floor((feed.maxTime + MAX_LATE_MIN * 60) / 86400),
+    centre: centreOf(feed),
+  };
+}
+
+/** Lines: feed shapes, plus one made of the stops for each trip pattern without a shape. */
+function tripLines(feed: Feed): { lines: Line[]; tripLine: Int32Array } {
+  const { stops, trips, stopTimes: st } = feed;
+  const lines: Line[] = feed.shapes.map((s) => new Line(s.lat, s.lon));
   const tripLine = new Int32Array(trips.length);
   const synth = new Map<string, number>();
   trips.forEach((t, k) => {
@@ -154,8 +192,12 @@ export function buildNetwork(feed: Feed): Network {
     }
     tripLine[k] = li;
   });
+  return { lines, tripLine };
+}
 
-  // Where each stop lies along its trip's line; trips of one pattern share the work.
+/** Where each stop lies along its trip's line; trips of one pattern share the work. */
+function stopDistances(feed: Feed, lines: Line[], tripLine: Int32Array): Float64Array {
+  const { stops, trips, stopTimes: st } = feed;
   const stopDist = new Float64Array(st.stop.length);
   const patternDist = new Map<string, Float64Array>();
   trips.forEach((t, k) => {
@@ -179,43 +221,49 @@ export function buildNetwork(feed: Feed): Network {
     }
     stopDist.set(d, t.first);
   });
+  return stopDist;
+}
 
-  const tripHash = Uint32Array.from(trips, (t) => fnv1a(t.id));
-
-  // Route statistics.
+/**
+ * Route records with their visibility and trace kind. Under the presentation rules
+ * the route with the fewest trips is not visible, visible routes alternate between
+ * one placemark per shape and one multi-geometry, and a route without shapes (or,
+ * failing that, the last visible one) has no trace. Otherwise every route is
+ * visible and every route with shapes has a placemark per shape.
+ */
+function routeRecords(feed: Feed, options: NetworkOptions): NetRoute[] {
+  const n = feed.routes.length;
+  const routeIds = publicIds(feed.routes.map((r) => r.id));
   const tripCount = feed.routes.map(() => 0);
   const hasShape = feed.routes.map(() => false);
-  for (const t of trips) {
+  for (const t of feed.trips) {
     tripCount[t.route]++;
     if (t.shape >= 0) hasShape[t.route] = true;
   }
-
-  // Presentation choices, made the same way for any feed: the route with the
-  // fewest trips is not visible; visible routes alternate between one
-  // placemark per shape and one multi-geometry; a route without shapes (or,
-  // failing that, the last visible one) has no trace.
-  const n = feed.routes.length;
   const visible = feed.routes.map(() => true);
-  if (n >= 2) {
-    let hidden = 0;
-    for (let k = 1; k < n; k++) if (tripCount[k] <= tripCount[hidden]) hidden = k;
-    visible[hidden] = false;
-  }
-  const visibleIdx = feed.routes.map((_, k) => k).filter((k) => visible[k]);
-  const trace: TraceKind[] = feed.routes.map(() => 'lines');
-  let noTrace = visibleIdx.filter((k) => !hasShape[k]);
-  if (noTrace.length === 0 && visibleIdx.length >= 3) noTrace = [visibleIdx[visibleIdx.length - 1]];
-  let alt = 0;
-  for (const k of feed.routes.keys()) {
-    if (noTrace.includes(k) || !hasShape[k]) trace[k] = 'none';
-    else trace[k] = alt++ % 2 === 0 ? 'lines' : 'multi';
+  const trace: TraceKind[] = feed.routes.map((_, k) => (hasShape[k] ? 'lines' : 'none'));
+  if (options.presentationRules) {
+    if (n >= 2) {
+      let hidden = 0;
+      for (let k = 1; k < n; k++) if (tripCount[k] <= tripCount[hidden]) hidden = k;
+      visible[hidden] = false;
+    }
+    const visibleIdx = feed.routes.map((_, k) => k).filter((k) => visible[k]);
+    let noTrace = visibleIdx.filter((k) => !hasShape[k]);
+    if (noTrace.length === 0 && visibleIdx.length >= 3)
+      noTrace = [visibleIdx[visibleIdx.length - 1]];
+    let alt = 0;
+    for (const k of feed.routes.keys()) {
+      if (noTrace.includes(k) || !hasShape[k]) trace[k] = 'none';
+      else trace[k] = alt++ % 2 === 0 ? 'lines' : 'multi';
+    }
   }
 
   // Routes without a colour get one that no other route of the feed uses.
   const taken = new Set(feed.routes.map((r) => r.color));
   const free = PALETTE.filter((c) => !taken.has(c));
   let nextFree = 0;
-  const routes: NetRoute[] = feed.routes.map((r, k) => {
+  return feed.routes.map((r, k) => {
     const color =
       r.color || (free.length ? free[nextFree++ % free.length] : PALETTE[k % PALETTE.length]);
     return {
@@ -236,8 +284,16 @@ export function buildNetwork(feed: Feed): Network {
       shapes: [],
     };
   });
+}
 
-  // Stops and drawn shapes per route, longest patterns first so the order follows the line.
+/** Stops and drawn shapes per route, longest patterns first so the order follows the line. */
+function collectStopsAndShapes(
+  feed: Feed,
+  routes: NetRoute[],
+  stopIds: Int32Array,
+  options: NetworkOptions,
+): void {
+  const { trips, stopTimes: st } = feed;
   const byRoute = routes.map(() => [] as number[]);
   trips.forEach((t, k) => byRoute[t.route].push(k));
   for (const r of routes) {
@@ -247,7 +303,6 @@ export function buildNetwork(feed: Feed): Network {
       return ta.directionId - tb.directionId || tb.count - ta.count;
     });
     const seen = new Set<number>();
-    const shapeSeen = new Set<number>();
     const shapeUse = new Map<number, number>();
     for (const k of list) {
       const t = trips[k];
@@ -258,31 +313,42 @@ export function buildNetwork(feed: Feed): Network {
           r.stopIds.push(stopIds[s]);
         }
       }
-      if (t.shape >= 0) {
-        shapeUse.set(t.shape, (shapeUse.get(t.shape) ?? 0) + 1);
-        if (!shapeSeen.has(t.shape)) shapeSeen.add(t.shape);
-      }
+      if (t.shape >= 0) shapeUse.set(t.shape, (shapeUse.get(t.shape) ?? 0) + 1);
     }
-    // Main shapes first, then the variants; at most a handful per route.
-    r.shapes = [...shapeSeen]
-      .sort((a, b) => (shapeUse.get(b) ?? 0) - (shapeUse.get(a) ?? 0))
-      .slice(0, 8)
-      .sort((a, b) => a - b);
+    // Main shapes first, then the variants; a handful per route under the rules.
+    const used = [...shapeUse.keys()].sort(
+      (a, b) => (shapeUse.get(b) ?? 0) - (shapeUse.get(a) ?? 0),
+    );
+    r.shapes = (options.presentationRules ? used.slice(0, 8) : used).sort((a, b) => a - b);
   }
+}
 
-  // Trace files; the first one has a blank in its name, so clients must escape it.
-  const kml = new Map<string, string>();
-  let first = true;
+/** Trace files; under the rules the first one has a blank in its name, so clients must escape it. */
+function traceFiles(feed: Feed, routes: NetRoute[], options: NetworkOptions): Map<string, Buffer> {
+  const kml = new Map<string, Buffer>();
+  let first = options.presentationRules;
   for (const r of routes) {
     if (r.trace === 'none') continue;
     let name = fileSafe(r.abbreviation) + (first ? ' route' : '');
     first = false;
     while (kml.has(name + '.kml')) name += '_';
     r.traceFile = name + '.kml';
-    kml.set(r.traceFile, buildKml(r, feed));
+    kml.set(r.traceFile, Buffer.from(buildKml(r, feed)));
   }
+  return kml;
+}
 
-  // Directions: named after the compass direction of their longest trip.
+/**
+ * Directions, named after the compass direction of their longest trip. A direction
+ * runs by headway when its trips do (frequencies.txt); under the presentation rules
+ * a feed without any gets one: the busiest visible route with a trace.
+ */
+function routeDirections(
+  feed: Feed,
+  routes: NetRoute[],
+  options: NetworkOptions,
+): { directions: NetDirection[]; tripDirection: Int32Array } {
+  const { stops, trips, stopTimes: st } = feed;
   const directions: NetDirection[] = [];
   const dirIndex = new Map<string, number>();
   const tripDirection = new Int32Array(trips.length);
@@ -332,19 +398,33 @@ export function buildNetwork(feed: Feed): Network {
     }
   }
   trips.forEach((t, k) => {
-    tripDirection[k] = dirIndex.get(t.route + ':' + t.directionId)!;
+    const d = dirIndex.get(t.route + ':' + t.directionId)!;
+    tripDirection[k] = d;
+    if (t.byHeadway) directions[d].headway = true;
   });
 
-  // One direction runs by headway: the busiest visible route that has a trace.
-  const candidates = routes.filter((r) => r.visible && r.trace !== 'none');
-  if (candidates.length > 0) {
-    const busiest = candidates.reduce((a, b) => (b.tripCount > a.tripCount ? b : a));
-    const d = dirIndex.get(busiest.index + ':1') ?? dirIndex.get(busiest.index + ':0');
-    if (d !== undefined) directions[d].headway = true;
+  if (options.presentationRules && !directions.some((d) => d.headway)) {
+    const candidates = routes.filter((r) => r.visible && r.trace !== 'none');
+    if (candidates.length > 0) {
+      const busiest = candidates.reduce((a, b) => (b.tripCount > a.tripCount ? b : a));
+      const d = dirIndex.get(busiest.index + ':1') ?? dirIndex.get(busiest.index + ':0');
+      if (d !== undefined) directions[d].headway = true;
+    }
   }
+  return { directions, tripDirection };
+}
 
-  // Departure events per stop and direction: a bus leaves a stop that is not
-  // the end of its trip and where boarding is allowed.
+/**
+ * Departure events per stop and direction: a bus leaves a stop that is not the end
+ * of its trip and where boarding is allowed.
+ */
+function departureGroups(
+  feed: Feed,
+  routes: NetRoute[],
+  directions: NetDirection[],
+  tripDirection: Int32Array,
+): StopGroup[][] {
+  const { stops, trips, stopTimes: st } = feed;
   const groupMap: Map<number, number[]>[] = stops.map(() => new Map());
   trips.forEach((t, k) => {
     const d = tripDirection[k];
@@ -357,7 +437,7 @@ export function buildNetwork(feed: Feed): Network {
     }
   });
   const sortKey = (d: NetDirection) => routes[d.route].sortOrder * 10 + d.directionId;
-  const stopGroups: StopGroup[][] = groupMap.map((m) =>
+  return groupMap.map((m) =>
     [...m.entries()]
       .sort((a, b) => sortKey(directions[a[0]]) - sortKey(directions[b[0]]) || a[0] - b[0])
       .map(([direction, flat]) => {
@@ -372,8 +452,11 @@ export function buildNetwork(feed: Feed): Network {
         };
       }),
   );
+}
 
-  // Trips by slot of their service day, from layover to the latest late arrival.
+/** Trips by slot of their service day, from layover to the latest late arrival. */
+function tripSlots(feed: Feed): Int32Array[] {
+  const { trips, stopTimes: st } = feed;
   const nSlots = Math.ceil((feed.maxTime + MAX_LATE_MIN * 60 + 60) / SLOT_SECONDS) + 1;
   const slotLists: number[][] = Array.from({ length: nSlots }, () => []);
   trips.forEach((t, k) => {
@@ -382,39 +465,18 @@ export function buildNetwork(feed: Feed): Network {
     for (let s = Math.floor(a / SLOT_SECONDS); s <= Math.floor(b / SLOT_SECONDS); s++)
       slotLists[s].push(k);
   });
+  return slotLists.map((l) => Int32Array.from(l));
+}
 
+function centreOf(feed: Feed): { lat: number; lon: number } {
   let lat = 0;
   let lon = 0;
-  for (const s of stops) {
+  for (const s of feed.stops) {
     lat += s.lat;
     lon += s.lon;
   }
-
-  const routeById = new Map<number, NetRoute>();
-  for (const r of routes) routeById.set(r.routeId, r);
-
-  return {
-    feed,
-    timezone: feed.timezone,
-    routes,
-    routeById,
-    stopIds,
-    stopByPublicId,
-    lines,
-    tripLine,
-    stopDist,
-    tripHash,
-    directions,
-    tripDirection,
-    stopGroups,
-    slots: slotLists.map((l) => Int32Array.from(l)),
-    kml,
-    lookbackDays: Math.floor((feed.maxTime + MAX_LATE_MIN * 60) / 86400),
-    centre: {
-      lat: stops.length ? lat / stops.length : 0,
-      lon: stops.length ? lon / stops.length : 0,
-    },
-  };
+  const n = feed.stops.length;
+  return { lat: n ? lat / n : 0, lon: n ? lon / n : 0 };
 }
 
 function kmlColour(hex: string): string {
@@ -454,15 +516,17 @@ function buildKml(r: NetRoute, feed: Feed): string {
   return head + body + '</Document>\n</kml>\n';
 }
 
-const networks = new Map<Feed, Network>();
+const networks = new Map<Feed, Map<boolean, Network>>();
 
-/** Networks are immutable, so servers built on the same feed share one. */
-export function networkFor(dir: string): Network {
-  const feed = loadFeedCached(dir);
-  let net = networks.get(feed);
+/** Networks are immutable, so servers built on the same feed and rules share one. */
+export function networkFor(source: string, options: NetworkOptions): Network {
+  const feed = loadFeedCached(source);
+  let byRules = networks.get(feed);
+  if (!byRules) networks.set(feed, (byRules = new Map()));
+  let net = byRules.get(options.presentationRules);
   if (!net) {
-    net = buildNetwork(feed);
-    networks.set(feed, net);
+    net = buildNetwork(feed, options);
+    byRules.set(options.presentationRules, net);
   }
   return net;
 }

@@ -1,5 +1,12 @@
 // Live data simulated from the timetable. Everything is a pure function of
 // the network, a seed and an instant, so a frozen clock gives frozen answers.
+import type {
+  Vehicle as AppVehicle,
+  Departure,
+  HeadwayDeparture,
+  RouteDirection,
+  TripInfo,
+} from '../../src/api/types';
 import { servicesOn } from './gtfs/feed';
 import { clockText, isoLocal, localDay, serviceDayStart } from './gtfs/time';
 import {
@@ -10,57 +17,9 @@ import {
   SLOT_SECONDS,
 } from './network';
 
-export interface Vehicle {
-  VehicleId: number;
-  Name: string;
-  RouteId: number;
-  TripId: string;
-  Latitude: number;
-  Longitude: number;
-  Heading: number;
-  Speed: number;
-  DirectionLong: string;
-  Destination: string;
-  LastStop: string;
-  LastUpdated: string;
-  DisplayStatus: string;
-  Deviation: number | null;
-  OnBoard: number | null;
-  TotalCapacity: number | null;
-  OccupancyStatus: number | null;
-  OccupancyStatusReportLabel: string | null;
-}
-
-export interface TripRecord {
-  TripId: string;
-  InternetServiceDesc: string;
-  TripStatusReportLabel: string;
-}
-
-export interface Departure {
-  EDT: string;
-  ETA: string;
-  Trip: TripRecord;
-  StopStatusReportLabel: string;
-}
-
-export interface HeadwayDeparture {
-  NextDeparture: string;
-  ETA: string;
-  Trip: TripRecord;
-  StopStatusReportLabel: string;
-}
-
-export interface RouteDirection {
-  RouteId: number;
-  RouteRecordId: number;
-  Direction: string;
-  DirectionCode: string;
-  IsDone: boolean;
-  IsHeadway: boolean;
-  Departures: Departure[] | null;
-  HeadwayDepartures: HeadwayDeparture[];
-}
+/** A vehicle as we send it: the app's record, with the trip it runs. */
+export type Vehicle = AppVehicle & { TripId: string };
+export type { RouteDirection };
 
 /** How far ahead departures are listed, and how many per direction. */
 export const DEPARTURE_WINDOW_SECONDS = 3 * 3600;
@@ -261,7 +220,7 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
       });
     }
   }
-  for (const list of out) list.sort((a, b) => a.VehicleId - b.VehicleId);
+  for (const list of out) list.sort((a, b) => Number(a.VehicleId) - Number(b.VehicleId));
   return out;
 }
 
@@ -334,7 +293,7 @@ export function departuresAt(
         TripId: feed.trips[f.trip].id,
         InternetServiceDesc: destination(net, f.trip),
         TripStatusReportLabel: f.cancelled ? 'Cancelled' : '',
-      },
+      } satisfies TripInfo,
       label: !f.cancelled && stopSkipped(net, seed, f.trip, f.day, f.stopTime) ? 'Skipped' : '',
     }));
     out.push({
@@ -346,14 +305,14 @@ export function departuresAt(
       IsHeadway: dir.headway,
       Departures: dir.headway
         ? null
-        : trips.map(({ f, trip, label }) => ({
+        : trips.map(({ f, trip, label }): Departure => ({
             EDT: isoLocal(tz, f.at),
             ETA: isoLocal(tz, f.eta),
             Trip: trip,
             StopStatusReportLabel: label,
           })),
       HeadwayDepartures: dir.headway
-        ? trips.map(({ f, trip, label }) => ({
+        ? trips.map(({ f, trip, label }): HeadwayDeparture => ({
             NextDeparture: clockText(tz, f.eta),
             ETA: isoLocal(tz, f.eta),
             Trip: trip,

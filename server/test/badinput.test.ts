@@ -98,22 +98,77 @@ describe('survival', () => {
   });
 });
 
-it('lets other origins call it, answering preflight requests', async () => {
-  const pre = await rawRequest(srv.base, '/hollisk/rest/Feedback/Put', {
-    method: 'OPTIONS',
-    headers: {
-      origin: 'http://localhost:8081',
-      'access-control-request-method': 'PUT',
-      'access-control-request-headers': 'content-type',
-    },
+describe('other origins', () => {
+  it('may call the public endpoints, with the methods and headers the app uses', async () => {
+    const pre = await rawRequest(srv.base, '/hollisk/rest/Feedback/Put', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type, x-evil',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-methods']).toBe('GET, HEAD, PUT, POST, OPTIONS');
+    // A fixed list, not whatever the request asked for.
+    expect(pre.headers['access-control-allow-headers']).toBe('Content-Type, Accept');
+    expect(
+      (await fetch(`${srv.base}/gateway/TransitAuthorities`)).headers.get(
+        'access-control-allow-origin',
+      ),
+    ).toBe('*');
   });
-  expect(pre.status).toBe(204);
-  expect(pre.headers['access-control-allow-methods']).toContain('PUT');
-  expect(
-    (await fetch(`${srv.base}/gateway/TransitAuthorities`)).headers.get(
-      'access-control-allow-origin',
-    ),
-  ).toBe('*');
+});
+
+describe('nested JSON', () => {
+  const nested = (depth: number) => '{"a":' + '['.repeat(depth) + ']'.repeat(depth) + '}';
+  it.each([
+    [32, 200],
+    [33, 400],
+    [20000, 400],
+  ])('%d levels get %d', async (depth, status) => {
+    const res = await fetch(`${srv.base}/relay/hooks/deep`, json('POST', nested(depth - 1)));
+    expect(res.status).toBe(status);
+    if (status === 400) expect(((await res.json()) as Obj).message).toContain('nested deeper');
+  });
+
+  it('counts brackets inside strings as text', async () => {
+    const res = await fetch(`${srv.base}/relay/hooks/deep`, json('POST', { a: '['.repeat(100) }));
+    expect(res.status).toBe(200);
+  });
+});
+
+describe('keys in addresses', () => {
+  it.each([
+    '/%E0%A4%A?key=secret-in-url',
+    '/hollisk/rest/StopDepartures/Get/%E0%A4%A?key=secret-in-url',
+    '/places/maps/api/place/details/json%E0%A4%A?key=secret-in-url',
+  ])('are not echoed by the error answer to %s', async (p) => {
+    const res = await rawRequest(srv.base, p);
+    expect(res.status).toBe(400);
+    expect(res.text).not.toContain('secret-in-url');
+    expect(JSON.parse(res.text)).toMatchObject({ statusCode: 400 });
+  });
+
+  it('count only when the name is spelled plainly', async () => {
+    const places = async (query: string) =>
+      (
+        await getJson<Obj>(
+          `${srv.base}/places/maps/api/place/autocomplete/json?input=harbour&${query}`,
+        )
+      ).body.status;
+    expect(await places('key=demo-places-key')).toBe('OK');
+    expect(await places('%6Bey=demo-places-key')).toBe('REQUEST_DENIED');
+    expect(await places('k%65y=demo-places-key')).toBe('REQUEST_DENIED');
+    const analytics = (field: string) =>
+      fetch(`${srv.base}/httpapi`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `${field}=0123456789abcdef0123456789abcdef&event=${encodeURIComponent('[{"event_type":"x"}]')}`,
+      });
+    expect((await analytics('api_key')).status).toBe(200);
+    expect((await analytics('api%5Fkey')).status).toBe(400);
+  });
 });
 
 describe('the request log', () => {
@@ -131,16 +186,29 @@ describe('the request log', () => {
         body: 'api_key=0123456789abcdef0123456789abcdef&event=%5B',
       });
       await fetch(`${logged.base}/httpapi`, json('POST', '{"api_key": "secret-key-2", "event": '));
+      for (const query of [
+        '%6Bey=secret-key-3',
+        'key[]=secret-key-4',
+        'key%3d=secret-key-5',
+        'API_KEY=secret-key-6',
+        'api%5Fkey=secret-key-7',
+        '%256Bey=secret-key-8',
+        'input=a;key=secret-key-9',
+        'key%3Dsecret-key-10',
+        '%E0%A4%A&key=secret-key-11',
+      ])
+        await fetch(`${logged.base}/places/maps/api/place/autocomplete/json?${query}`);
+      await rawRequest(logged.base, '/%E0%A4%A?key=secret-key-12');
     } finally {
       await logged.close();
     }
     const log = lines.join('');
     expect(log).toContain('/places/maps/api/place/autocomplete/json?input=mark&key=[redacted]');
+    expect(log).toContain('key[]=[redacted]');
     for (const secret of [
       'demo-places-key',
-      'secret-key-1',
-      'secret-key-2',
       '0123456789abcdef0123456789abcdef',
+      ...Array.from({ length: 12 }, (_, k) => `secret-key-${k + 1}`),
     ]) {
       expect(log).not.toContain(secret);
     }
@@ -161,6 +229,22 @@ describe('the web build', () => {
   });
   afterAll(() => site.close());
   const html = { headers: { accept: 'text/html,*/*' } };
+
+  it('comes with the protective headers', async () => {
+    const page = await fetch(`${site.base}/`);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toMatch(/img-src [^;]*https:\/\/tile\.openstreetmap\.org/);
+    // The addresses handed out point at the listening address, which may not be the page's.
+    expect(policy).toMatch(new RegExp(`connect-src 'self' ${site.base.replace(/[.]/g, '\\.')}`));
+    for (const res of [page, await fetch(`${site.base}/_expo/app.js`)]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
+    const route = await rawRequest(site.base, '/settings/code', html);
+    expect(route.headers['content-security-policy']).toBe(policy);
+  });
 
   it('is served at / with its files, and index.html for app routes', async () => {
     expect(await (await fetch(`${site.base}/`)).text()).toContain('<title>app</title>');

@@ -1,5 +1,5 @@
 // Test controls: faults in upcoming calls, the clock, reset.
-import { getJson, json, type Running, start, TUESDAY_0830 } from './helpers';
+import { getJson, json, rawRequest, type Running, start, TUESDAY_0830 } from './helpers';
 
 type Obj = Record<string, any>;
 
@@ -130,4 +130,57 @@ it('has no test controls unless they are switched on', async () => {
   } finally {
     await plain.close();
   }
+});
+
+describe('who may use them', () => {
+  const controls: [string, string][] = [
+    ['GET', '/__test/sinks'],
+    ['GET', '/__test/sinks/relay'],
+    ['GET', '/__test/clock'],
+    ['POST', '/__test/reset'],
+    ['GET', '/__test/faults'],
+  ];
+
+  it.each(controls)('%s %s answers only the loopback address', async (method, url) => {
+    const from = (remoteAddress: string) =>
+      srv.app.inject({ method: method as 'GET', url, remoteAddress });
+    expect((await from('192.0.2.7')).statusCode).toBe(403);
+    expect((await from('::ffff:10.0.0.2')).statusCode).toBe(403);
+    expect((await from('127.0.0.1')).statusCode).toBe(200);
+    expect((await from('::1')).statusCode).toBe(200);
+  });
+
+  it('carries no CORS headers, so no page can read or drive them', async () => {
+    const origin = { origin: 'http://elsewhere.example' };
+    const read = await rawRequest(srv.base, '/__test/sinks/analytics', { headers: origin });
+    expect(read.status).toBe(200);
+    expect(read.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await rawRequest(srv.base, '/__test/faults', {
+      method: 'OPTIONS',
+      headers: { ...origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-methods']).toBeUndefined();
+  });
+});
+
+describe('clock values outside the dates JavaScript can hold', () => {
+  it.each([
+    [{ now: 1e300, frozen: true }],
+    [{ now: 8.64e15 + 1 }],
+    [{ now: '99999999999999999999' }],
+    [{ now: '+275761-01-01T00:00:00Z' }],
+    [{ advanceMs: 1e300 }],
+    [{ advanceMs: -9e15 }],
+  ])('%j gets 400 and changes nothing', async (change) => {
+    await fetch(`${srv.base}/__test/clock`, json('POST', { now: TUESDAY_0830, frozen: true }));
+    const { status, body } = await getJson<Obj>(`${srv.base}/__test/clock`, json('POST', change));
+    expect(status).toBe(400);
+    expect(body.message).toContain('within the dates JavaScript can hold');
+    expect((await getJson<Obj>(`${srv.base}/__test/clock`)).body).toMatchObject({
+      now: TUESDAY_0830,
+      frozen: true,
+    });
+    expect((await departures()).status).toBe(200);
+  });
 });

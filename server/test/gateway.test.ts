@@ -6,15 +6,7 @@ import path from 'node:path';
 import { DEFAULT_CONFIG } from '../src/app';
 import { ConfigError, readAuthoritiesFile } from '../src/authorities';
 import { haversineMetres } from '../src/geo';
-import {
-  getJson,
-  hasManhattan,
-  MANHATTAN,
-  rawRequest,
-  type Running,
-  start,
-  tempDir,
-} from './helpers';
+import { getJson, MANHATTAN, rawRequest, type Running, start, tempDir, tinyFeed } from './helpers';
 
 type Obj = Record<string, any>;
 
@@ -83,22 +75,19 @@ describe('gateway', () => {
     expect(await names('/?includeHiddenPropertyCode=%40Quill')).toEqual(await names(''));
   });
 
-  it('builds its addresses from the Host the request came with', async () => {
-    const headers = { host: 'demo.test:4321' };
+  it('builds its addresses from its own address, never from the Host header', async () => {
+    const headers = { host: 'evil.example:4321' };
     const list = JSON.parse(
       (await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers })).text,
     );
-    expect(list[0].RestUrl).toBe('http://demo.test:4321/hollisk/rest');
+    expect(list[0]).toMatchObject({
+      RestUrl: `${srv.base}/hollisk/rest`,
+      LogoUrl: `${srv.base}/logos/hollisk.png`,
+    });
     const cfg = JSON.parse(
       (await rawRequest(srv.base, '/hollisk/rest/TransitAuthorityConfig/Get', { headers })).text,
     );
-    expect(cfg.BaseUrl).toBe('http://demo.test:4321');
-    // A Host that is not a host name is not copied into addresses.
-    const odd = JSON.parse(
-      (await rawRequest(srv.base, '/gateway/TransitAuthorities', { headers: { host: 'a"b/c' } }))
-        .text,
-    );
-    expect(odd[0].RestUrl).toBe(`${srv.base}/hollisk/rest`);
+    expect(cfg.BaseUrl).toBe(srv.base);
   });
 
   it('uses the public origin setting when given', async () => {
@@ -115,7 +104,7 @@ describe('gateway', () => {
   });
 });
 
-(hasManhattan ? describe : describe.skip)('another feed in place of the sample', () => {
+describe('another feed in place of the sample', () => {
   let srv: Running;
   beforeAll(async () => {
     srv = await start({ gtfsDir: MANHATTAN });
@@ -139,5 +128,104 @@ describe('gateway', () => {
     const { body: cfg } = await getJson<Obj>(`${srv.base}/hollisk/rest/TransitAuthorityConfig/Get`);
     expect(cfg.StartLongitude).toBeCloseTo(-73.97, 1);
     expect(cfg.TimeZone).toBe('America/New_York');
+  });
+
+  const summary = (routes: Obj[]) =>
+    routes.map((r) => [r.RouteAbbreviation, r.IsVisible, r.RouteTraceFilename]);
+  const placemarks = async (base: string, file: string) =>
+    (
+      (await (await fetch(`${base}/hollisk/kml/${encodeURIComponent(file)}`)).text()).match(
+        /<LineString>/g,
+      ) ?? []
+    ).length;
+
+  it('is served as the agency publishes it: every route visible, traced with all its shapes', async () => {
+    const { body: routes } = await getJson<Obj[]>(
+      `${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`,
+    );
+    expect(routes.every((r) => r.IsVisible && /^[\w+-]+\.kml$/.test(r.RouteTraceFilename))).toBe(
+      true,
+    );
+    const m20 = routes.find((r) => r.RouteAbbreviation === 'M20')!;
+    expect(m20.Vehicles.length).toBeGreaterThan(0);
+    // No cap: the M4 trace draws all eleven shapes its trips use.
+    const m4 = routes.find((r) => r.RouteAbbreviation === 'M4')!;
+    expect(await placemarks(srv.base, m4.RouteTraceFilename)).toBe(11);
+    const { body: stop } = await getJson<Obj[]>(
+      `${srv.base}/hollisk/rest/StopDepartures/Get/${routes[0].Stops[0].StopId}`,
+    );
+    expect(stop[0].RouteDirections.some((d: Obj) => d.IsHeadway)).toBe(false);
+  });
+
+  it('gets the presentation rules when the setting asks for them', async () => {
+    const ruled = await start({ gtfsDir: MANHATTAN, presentationRules: true });
+    try {
+      const { body: routes } = await getJson<Obj[]>(
+        `${ruled.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`,
+      );
+      const rules = summary(routes);
+      expect(rules.filter(([, visible]) => !visible).map(([abbr]) => abbr)).toEqual(['M20']);
+      expect(rules.filter(([, , file]) => file === '').map(([abbr]) => abbr)).toEqual(['M86-SBS']);
+      expect(rules.filter(([, , file]) => / /.test(file))).toHaveLength(1);
+      const m4 = routes.find((r) => r.RouteAbbreviation === 'M4')!;
+      expect(await placemarks(ruled.base, m4.RouteTraceFilename)).toBe(8);
+    } finally {
+      await ruled.close();
+    }
+  });
+});
+
+describe('a feed with headway service and a ferry', () => {
+  // Route 1 every 15 minutes by headway, route 2 every 20 minutes at exact times, a ferry.
+  const dir = tinyFeed({
+    'routes.txt':
+      'route_id,route_short_name,route_long_name,route_type\nR1,1,Main Line,3\nR2,2,Crosstown,3\nF,F,Ferry,4\n',
+    'trips.txt': 'route_id,service_id,trip_id\nR1,S,T1\nR2,S,T2\nF,S,T3\n',
+    'stop_times.txt':
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence\n' +
+      'T1,08:00:00,08:00:00,A,1\nT1,08:10:00,08:10:00,B,2\n' +
+      'T2,08:00:00,08:00:00,A,1\nT2,08:10:00,08:10:00,B,2\n' +
+      'T3,08:00:00,08:00:00,A,1\nT3,08:30:00,08:30:00,B,2\n',
+    'frequencies.txt':
+      'trip_id,start_time,end_time,headway_secs,exact_times\nT1,06:00:00,22:00:00,900,0\nT2,06:00:00,22:00:00,1200,1\n',
+  });
+  const lines: string[] = [];
+  let srv: Running;
+  beforeAll(async () => {
+    srv = await start({
+      gtfsDir: dir,
+      // Halifax, 10:05 on a Tuesday.
+      now: () => Date.parse('2026-09-15T10:05:00-03:00'),
+      logger: true,
+      logStream: { write: (l) => void lines.push(l) },
+    });
+  });
+  afterAll(() => srv.close());
+
+  it('gives headway departures for the headway route and timed ones at exact times', async () => {
+    const { body } = await getJson<Obj[]>(`${srv.base}/hollisk/rest/StopDepartures/Get/1`);
+    const [main, cross] = body[0].RouteDirections as Obj[];
+    expect(main).toMatchObject({ IsHeadway: true, Departures: null });
+    expect(main.HeadwayDepartures).toHaveLength(3);
+    expect(cross.IsHeadway).toBe(false);
+    expect(cross.Departures.map((d: Obj) => d.EDT.slice(11, 16))).toEqual([
+      '10:20',
+      '10:40',
+      '11:00',
+      '11:20',
+      '11:40',
+    ]);
+  });
+
+  it('runs buses at the headway and serves no ferry, saying so once in the log', async () => {
+    const { body } = await getJson<Obj[]>(
+      `${srv.base}/hollisk/rest/RouteDetails/GetAllRouteDetails`,
+    );
+    expect(body.map((r) => r.RouteAbbreviation)).toEqual(['1', '2']);
+    // Ten-minute trips every 15 and 20 minutes: the 09:55 and 10:00 buses of route 1
+    // and the 10:00 one of route 2 are out (cancelled ones aside).
+    expect(body[0].Vehicles.length + body[1].Vehicles.length).toBeGreaterThanOrEqual(2);
+    await fetch(`${srv.base}/health`);
+    expect(lines.filter((l) => l.includes('that are not buses'))).toHaveLength(1);
   });
 });

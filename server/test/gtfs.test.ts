@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { strToU8, zipSync } from 'fflate';
+
 import { parseCsv } from '../src/gtfs/csv';
 import { FeedError, loadFeed, servicesOn } from '../src/gtfs/feed';
 import { dayNumberFromYmd, isoLocal, serviceDayStart } from '../src/gtfs/time';
 import { SAMPLE_GTFS } from '../src/app';
-import { hasManhattan, MANHATTAN, tempDir } from './helpers';
+import { MANHATTAN, tempDir, TINY_GTFS, tinyFeed } from './helpers';
 
 describe('CSV reading', () => {
   it('reads quotes, doubled quotes, line breaks in quotes, CRLF, a BOM and blanks', () => {
@@ -61,8 +63,8 @@ describe('the sample feed', () => {
   });
 });
 
-(hasManhattan ? describe : describe.skip)('the Manhattan feed', () => {
-  it('loads with every trip, stop and shape', () => {
+describe('the Manhattan feed', () => {
+  it('loads from its .zip with every trip, stop and shape', () => {
     const feed = loadFeed(MANHATTAN);
     expect(feed.routes).toHaveLength(12);
     expect(feed.trips).toHaveLength(2835);
@@ -70,26 +72,152 @@ describe('the sample feed', () => {
     expect(feed.shapes.length).toBeGreaterThan(50);
     expect(feed.timezone).toBe('America/New_York');
     expect(feed.maxTime).toBe(26 * 3600 + 28 * 60);
+    expect(feed.notes).toEqual([]);
   });
 });
-if (!hasManhattan) console.warn(`Manhattan feed not found at ${MANHATTAN}: its tests are skipped`);
+
+describe('feed sources', () => {
+  const zipOf = (files: Record<string, string>) => {
+    const file = path.join(tempDir('zip-gtfs-'), 'feed.zip');
+    fs.writeFileSync(
+      file,
+      zipSync(Object.fromEntries(Object.entries(files).map(([n, t]) => [n, strToU8(t)]))),
+    );
+    return file;
+  };
+  const tinyFiles = (prefix = '') =>
+    Object.fromEntries(
+      fs
+        .readdirSync(TINY_GTFS)
+        .map((f) => [prefix + f, fs.readFileSync(path.join(TINY_GTFS, f), 'utf8')]),
+    );
+
+  it.each([
+    ['at the top level', ''],
+    ['inside one folder', 'gtfs/'],
+  ])('reads a .zip with its files %s as the folder would be read', (_where, prefix) => {
+    const fromZip = loadFeed(zipOf(tinyFiles(prefix)));
+    const fromDir = loadFeed(TINY_GTFS);
+    expect({ ...fromZip, dir: '' }).toEqual({ ...fromDir, dir: '' });
+  });
+
+  it.each([
+    ['a missing path', () => path.join(tempDir(), 'nothing-here'), 'not a folder or a .zip'],
+    [
+      'a file that is not a .zip',
+      () => {
+        const f = path.join(tempDir(), 'feed.txt');
+        fs.writeFileSync(f, 'x');
+        return f;
+      },
+      'not a folder or a .zip',
+    ],
+    [
+      'a broken .zip',
+      () => {
+        const f = path.join(tempDir(), 'feed.zip');
+        fs.writeFileSync(f, 'PK not really');
+        return f;
+      },
+      'the .zip cannot be read',
+    ],
+    [
+      'a .zip without stops.txt',
+      () => {
+        const files = tinyFiles();
+        delete files['stops.txt'];
+        return zipOf(files);
+      },
+      'stops.txt: missing from the feed .zip',
+    ],
+  ])('names what it was given: %s', (_what, make, message) => {
+    const source = make();
+    expect(() => loadFeed(source)).toThrow(FeedError);
+    expect(() => loadFeed(source)).toThrow(message);
+  });
+});
+
+describe('what a feed runs', () => {
+  // Two routes on the tiny network: a bus and a ferry with a stop of its own.
+  const mixed = () =>
+    tinyFeed({
+      'routes.txt':
+        'route_id,route_short_name,route_long_name,route_type\nR1,1,Main Line,3\nR2,X,Express,702\nF,F,Ferry,4\n',
+      'stops.txt':
+        'stop_id,stop_name,stop_lat,stop_lon\nA,Alpha,45.1,-66.1\nB,Beta,45.2,-66.2\nP,Pier,45.3,-66.3\n',
+      'trips.txt': 'route_id,service_id,trip_id\nR1,S,T1\nR2,S,T2\nF,S,T3\n',
+      'stop_times.txt':
+        'trip_id,arrival_time,departure_time,stop_id,stop_sequence\n' +
+        'T1,08:00:00,08:00:00,A,1\nT1,08:10:00,08:10:00,B,2\n' +
+        'T2,09:00:00,09:00:00,B,1\nT2,09:10:00,09:10:00,A,2\n' +
+        'T3,10:00:00,10:00:00,A,1\nT3,10:30:00,10:30:00,P,2\n',
+    });
+
+  it('serves bus routes only (route_type 3 and 700-799), noting what it skipped', () => {
+    const feed = loadFeed(mixed());
+    expect(feed.routes.map((r) => r.id)).toEqual(['R1', 'R2']);
+    expect(feed.trips.map((t) => [t.id, feed.routes[t.route].id])).toEqual([
+      ['T1', 'R1'],
+      ['T2', 'R2'],
+    ]);
+    // The pier only the ferry used goes; the shared stop stays.
+    expect(feed.stops.map((s) => s.id)).toEqual(['A', 'B']);
+    const t2 = feed.trips[1];
+    expect(Array.from(feed.stopTimes.stop.subarray(t2.first, t2.first + t2.count))).toEqual([1, 0]);
+    expect(feed.notes).toEqual(['skipped 1 route(s) that are not buses (route_type 4): F']);
+  });
+
+  const withFrequencies = (rows: string) =>
+    loadFeed(
+      tinyFeed({
+        'frequencies.txt': `trip_id,start_time,end_time,headway_secs,exact_times\n${rows}`,
+      }),
+    );
+  const starts = (feed: ReturnType<typeof loadFeed>) =>
+    feed.trips.map((t) => [
+      t.id,
+      feed.stopTimes.departure[t.first],
+      feed.stopTimes.arrival[t.first + 1],
+      t.byHeadway,
+    ]);
+
+  it.each([
+    ['frequency-based (exact_times 0)', '0', true],
+    ['exact times (exact_times 1)', '1', false],
+    ['exact_times left out', '', true],
+  ])('runs a trip at its headway, %s', (_what, exact, byHeadway) => {
+    // The template trip leaves at 08:00 and takes ten minutes; end_time is exclusive.
+    const feed = withFrequencies(`T1,07:00:00,07:45:00,900,${exact}\n`);
+    const h = 3600;
+    expect(starts(feed)).toEqual([
+      ['T1@07:00:00', 7 * h, 7 * h + 600, byHeadway],
+      ['T1@07:15:00', 7.25 * h, 7.25 * h + 600, byHeadway],
+      ['T1@07:30:00', 7.5 * h, 7.5 * h + 600, byHeadway],
+    ]);
+    expect(feed.maxTime).toBe(7.5 * h + 600);
+  });
+
+  it('joins the spans of one trip and refuses a headway that is not a whole number above 0', () => {
+    expect(
+      starts(withFrequencies('T1,06:00:00,06:20:00,600,0\nT1,23:50:00,24:10:00,1200,0\n')).map(
+        (s) => s[0],
+      ),
+    ).toEqual(['T1@06:00:00', 'T1@06:10:00', 'T1@23:50:00']);
+    expect(() => withFrequencies('T1,06:00:00,07:00:00,0,0\n')).toThrow(
+      'frequencies.txt line 2: headway_secs "0" is not a whole number above 0',
+    );
+  });
+});
 
 describe('broken feeds', () => {
-  const base = path.join(__dirname, 'fixtures/tiny-gtfs');
-  const broken = (file: string, text: string | null) => {
-    const dir = tempDir('broken-gtfs-');
-    for (const f of fs.readdirSync(base)) fs.copyFileSync(path.join(base, f), path.join(dir, f));
-    if (text === null) fs.rmSync(path.join(dir, file));
-    else fs.writeFileSync(path.join(dir, file), text);
-    return dir;
-  };
+  const broken = (file: string, text: string | null) => tinyFeed({ [file]: text });
 
   it('the fixture itself loads', () => {
-    expect(loadFeed(base).trips).toHaveLength(1);
+    expect(loadFeed(TINY_GTFS).trips).toHaveLength(1);
   });
 
   const cases: [string, string | null, string][] = [
-    ['stops.txt', null, 'stops.txt: missing from the feed directory'],
+    ['stops.txt', null, 'stops.txt: missing from the feed folder'],
     [
       'agency.txt',
       'agency_name,agency_timezone\nX,Mars/Olympus\n',

@@ -8,8 +8,21 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../src/app';
 
-export const MANHATTAN = path.join(__dirname, '../../../shared/data/gtfs/manhattan-buses');
-export const hasManhattan = fs.existsSync(path.join(MANHATTAN, 'stop_times.txt'));
+/** The real feed that ships with the server, zipped as the agency publishes it. */
+export const MANHATTAN = path.join(__dirname, '../data/feeds/manhattan-buses.zip');
+export const TINY_GTFS = path.join(__dirname, 'fixtures/tiny-gtfs');
+
+/** A copy of the tiny feed with some files replaced (text) or removed (null). */
+export function tinyFeed(changes: Record<string, string | null> = {}): string {
+  const dir = tempDir('tiny-gtfs-');
+  for (const f of fs.readdirSync(TINY_GTFS))
+    fs.copyFileSync(path.join(TINY_GTFS, f), path.join(dir, f));
+  for (const [file, text] of Object.entries(changes)) {
+    if (text === null) fs.rmSync(path.join(dir, file));
+    else fs.writeFileSync(path.join(dir, file), text);
+  }
+  return dir;
+}
 
 /** A Tuesday morning in the sample town (America/Moncton, UTC-3 in September). */
 export const TUESDAY_0830 = Date.parse('2026-09-15T08:30:00-03:00');

@@ -62,3 +62,11 @@ it('stops with a message naming the file and line of a broken feed', async () =>
   expect(await p.exited).toBe(1);
   expect(p.stderr().trim()).toBe('trips.txt line 3: duplicate trip_id "T1"');
 }, 20000);
+
+it('says what it was given when the feed is neither a folder nor a .zip', async () => {
+  const file = path.join(tempDir(), 'feed.tar');
+  fs.writeFileSync(file, 'x');
+  const p = run(['--port', '0'], { DEMO_GTFS: file });
+  expect(await p.exited).toBe(1);
+  expect(p.stderr().trim()).toBe(`${file}: not a folder or a .zip`);
+}, 20000);

@@ -3,7 +3,7 @@ import { SAMPLE_GTFS } from '../src/app';
 import { toSegment } from '../src/geo';
 import { type Network, networkFor } from '../src/network';
 import { departuresAt, type RouteDirection, type Vehicle, vehiclesAt } from '../src/sim';
-import { hasManhattan, MANHATTAN, TUESDAY_0830 } from './helpers';
+import { MANHATTAN, TUESDAY_0830 } from './helpers';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -21,11 +21,15 @@ function distanceToLine(net: Network, v: Vehicle): number {
   return best;
 }
 
-const feeds: [string, string, number][] = [['sample', SAMPLE_GTFS, TUESDAY_0830]];
-if (hasManhattan) feeds.push(['Manhattan', MANHATTAN, at('2026-09-15T08:30:00-04:00')]);
+// The sample feed under its presentation rules (one invented headway direction), the
+// Manhattan feed as the agency runs it (no headway service at all).
+const feeds: [string, string, boolean, number, number][] = [
+  ['sample', SAMPLE_GTFS, true, TUESDAY_0830, 1],
+  ['Manhattan', MANHATTAN, false, at('2026-09-15T08:30:00-04:00'), 0],
+];
 
-describe.each(feeds)('%s feed', (_name, dir, now) => {
-  const net = networkFor(dir);
+describe.each(feeds)('%s feed', (_name, dir, presentationRules, now, headwayDirections) => {
+  const net = networkFor(dir, { presentationRules });
   const vehicles = vehiclesAt(net, 1, now).flat();
 
   it('places every vehicle on its trip shape', () => {
@@ -63,12 +67,12 @@ describe.each(feeds)('%s feed', (_name, dir, now) => {
     let compared = 0;
     net.feed.stops.forEach((_s, k) => {
       for (const d of departuresAt(net, 1, k, now)) {
-        const list = d.IsHeadway ? d.HeadwayDepartures : d.Departures!;
+        const list = (d.IsHeadway ? d.HeadwayDepartures : d.Departures) ?? [];
         const keys = list.map((x) => Date.parse('EDT' in x ? x.EDT : x.ETA));
         expect([...keys].sort((a, b) => a - b)).toEqual(keys);
         for (const x of d.Departures ?? []) {
           expect(Date.parse(x.ETA)).toBeGreaterThanOrEqual(now - 1000);
-          const dev = deviation.get(x.Trip.TripId);
+          const dev = deviation.get(String(x.Trip.TripId));
           if (dev !== undefined) {
             expect((Date.parse(x.ETA) - Date.parse(x.EDT)) / 60000).toBe(dev);
             compared++;
@@ -79,7 +83,7 @@ describe.each(feeds)('%s feed', (_name, dir, now) => {
     expect(compared).toBeGreaterThan(5);
   });
 
-  it('cancels some trips, skips some stops and runs one direction by headway', () => {
+  it('cancels some trips, skips some stops and runs its headway directions', () => {
     const all: RouteDirection[] = net.feed.stops.flatMap((_s, k) => departuresAt(net, 7, k, now));
     const deps = all.flatMap((d) => d.Departures ?? []);
     expect(deps.some((x) => x.Trip.TripStatusReportLabel === 'Cancelled')).toBe(true);
@@ -87,12 +91,12 @@ describe.each(feeds)('%s feed', (_name, dir, now) => {
     const headway = new Set(
       all.filter((d) => d.IsHeadway).map((d) => `${d.RouteId}/${d.DirectionCode}`),
     );
-    expect(headway.size).toBe(1);
+    expect(headway.size).toBe(headwayDirections);
   });
 });
 
 describe('the sample town through the day', () => {
-  const net = networkFor(SAMPLE_GTFS);
+  const net = networkFor(SAMPLE_GTFS, { presentationRules: true });
   const routeVehicles = (now: number, abbr: string) => {
     const k = net.routes.findIndex((r) => r.abbreviation === abbr);
     return vehiclesAt(net, 1, now)[k];

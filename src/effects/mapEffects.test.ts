@@ -21,14 +21,15 @@ jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), current
 const mockedPermission = requestPermission as jest.MockedFunction<typeof requestPermission>;
 const mockedFix = currentFix as jest.MockedFunction<typeof currentFix>;
 
-const GTFS = path.join(__dirname, '../../../shared/data/gtfs/manhattan-buses');
+const GTFS = path.join(__dirname, '../../server/data/feeds/manhattan-buses.zip');
 
 let demo: DemoServer;
 let authorities: TransitAuthority[];
 let kv: ReturnType<typeof memoryStore>;
 
 beforeAll(async () => {
-  demo = await startDemoServer({ gtfsDir: GTFS });
+  // The hidden route and the route without a trace come from the presentation rules.
+  demo = await startDemoServer({ gtfsDir: GTFS, presentationRules: true });
   authorities = await (await fetch(`${demo.url}/gateway/TransitAuthorities`)).json();
 }, 60000);
 afterAll(() => demo.close());

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type Context, sendJson } from '../context';
 import { details, prediction } from '../places';
+import { exactParam } from '../redact';
 
 type Query = Record<string, unknown>;
 
@@ -14,7 +15,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
 
   /** Answers the refusal itself and gives false when the key is not ours. */
   const keyOk = (req: FastifyRequest, reply: FastifyReply, listName: string): boolean => {
-    const key = one((req.query as Query).key);
+    // Only a parameter spelled "key" is the key, as the log's redaction assumes.
+    const q = req.url.indexOf('?');
+    const key = q < 0 ? undefined : exactParam(req.url.slice(q + 1), 'key');
     if (key === ctx.placesKey) return true;
     sendJson(
       reply,

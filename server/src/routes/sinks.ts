@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { type Context, HttpError, sendJson } from '../context';
+import { exactParam } from '../redact';
 
 type Obj = Record<string, unknown>;
 
@@ -41,9 +42,13 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/httpapi', async (req, reply) => {
     const b = (req.body ?? {}) as Obj;
     if (typeof b !== 'object') throw new HttpError(400, 'Expected form fields api_key and event');
-    if (typeof b.api_key !== 'string' || b.api_key === '')
-      throw new HttpError(400, 'api_key is missing');
-    if (b.api_key !== ctx.analyticsKey) throw new HttpError(401, 'Invalid API key');
+    // In a form only a field spelled "api_key" is the key, as the log's redaction assumes.
+    const form = (req.headers['content-type'] ?? '').startsWith(
+      'application/x-www-form-urlencoded',
+    );
+    const key = form ? exactParam(rawBody(req), 'api_key') : b.api_key;
+    if (typeof key !== 'string' || key === '') throw new HttpError(400, 'api_key is missing');
+    if (key !== ctx.analyticsKey) throw new HttpError(401, 'Invalid API key');
     let events: unknown = b.event;
     if (typeof events === 'string') {
       try {

@@ -15,13 +15,20 @@ function body(b: unknown): Obj {
   return b as Obj;
 }
 
+/** The range of instants a JavaScript date can hold. */
+const MAX_INSTANT = 8.64e15;
+const holdable = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_INSTANT;
+
 function instant(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
+  if (typeof v === 'number' && holdable(v)) return v;
   if (typeof v === 'string') {
     const t = /^\d+$/.test(v) ? Number(v) : Date.parse(v);
-    if (Number.isFinite(t)) return t;
+    if (holdable(t)) return t;
   }
-  throw new HttpError(400, 'now must be an ISO 8601 date-time or milliseconds since 1970');
+  throw new HttpError(
+    400,
+    'now must be an ISO 8601 date-time or milliseconds since 1970, within the dates JavaScript can hold',
+  );
 }
 
 export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
@@ -61,8 +68,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/__test/clock', async (req, reply) => {
     const b = body(req.body);
     if (b.advanceMs !== undefined) {
-      if (typeof b.advanceMs !== 'number' || !Number.isFinite(b.advanceMs)) {
-        throw new HttpError(400, 'advanceMs must be a number');
+      if (typeof b.advanceMs !== 'number' || !holdable(ctx.clock.now() + b.advanceMs)) {
+        throw new HttpError(
+          400,
+          'advanceMs must be a number that keeps the clock within the dates JavaScript can hold',
+        );
       }
       ctx.clock.advance(b.advanceMs);
     } else if (b.now !== undefined) {

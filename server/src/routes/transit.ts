@@ -1,18 +1,21 @@
 // The gateway and each authority's REST server, traces and logos.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { Stop, TransitAuthority, TransitConfig } from '../../../src/api/types';
+
 import type { Authority } from '../authorities';
 import {
   type AuthorityState,
   type Context,
   HttpError,
   originOf,
+  sendAnswer,
   sendJson,
   stopsBuffer,
 } from '../context';
 import { logoPng } from '../png';
 
-function authorityRecord(a: Authority, origin: string) {
+function authorityRecord(a: Authority, origin: string): TransitAuthority {
   const base = `${origin}/${a.slug}`;
   return {
     Id: a.Id,
@@ -108,19 +111,17 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/:slug/rest/TransitAuthorityConfig/Get', async (req, reply) => {
     const { a } = state(req);
     const origin = originOf(ctx, req);
-    return sendJson(
-      reply,
-      JSON.stringify({
-        TransitAuthorityId: a.Id,
-        Name: a.Name,
-        BaseUrl: origin,
-        KmlUrl: `/${a.slug}/kml/`,
-        StartLatitude: a.startLatitude,
-        StartLongitude: a.startLongitude,
-        EnableTripPlanning: a.EnableTripPlanning,
-        TimeZone: a.net.timezone,
-      }),
-    );
+    const config: TransitConfig = {
+      TransitAuthorityId: a.Id,
+      Name: a.Name,
+      BaseUrl: origin,
+      KmlUrl: `/${a.slug}/kml/`,
+      StartLatitude: a.startLatitude,
+      StartLongitude: a.startLongitude,
+      EnableTripPlanning: a.EnableTripPlanning,
+      TimeZone: a.net.timezone,
+    };
+    return sendJson(reply, JSON.stringify(config));
   });
 
   app.get('/:slug/rest/RouteDetails/GetAllRouteDetails', async (req, reply) =>
@@ -139,20 +140,18 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     const s = state(req);
     const k = stopIndex(s, req);
     const stop = s.net.feed.stops[k];
-    return sendJson(
-      reply,
-      JSON.stringify({
-        StopId: s.net.stopIds[k],
-        Name: stop.name,
-        Latitude: stop.lat,
-        Longitude: stop.lon,
-        Code: stop.code,
-        Description: stop.desc,
-        RouteIds: s.net.stopGroups[k]
-          .map((g) => s.net.routes[s.net.directions[g.direction].route].routeId)
-          .filter((id, i, all) => all.indexOf(id) === i),
-      }),
-    );
+    const record: Stop & { Code: string; Description: string; RouteIds: number[] } = {
+      StopId: s.net.stopIds[k],
+      Name: stop.name,
+      Latitude: stop.lat,
+      Longitude: stop.lon,
+      Code: stop.code,
+      Description: stop.desc,
+      RouteIds: s.net.stopGroups[k]
+        .map((g) => s.net.routes[s.net.directions[g.direction].route].routeId)
+        .filter((id, i, all) => all.indexOf(id) === i),
+    };
+    return sendJson(reply, JSON.stringify(record));
   });
 
   app.get('/:slug/rest/StopDepartures/Get/:id', async (req, reply) => {
@@ -168,8 +167,8 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/:slug/kml/:file', async (req, reply) => {
     const s = state(req);
     const { file } = req.params as { file: string };
-    const text = s.net.kml.get(file);
-    if (text === undefined) throw new HttpError(404, 'No such route trace');
-    return reply.type('application/vnd.google-earth.kml+xml; charset=utf-8').send(text);
+    const kml = s.net.kml.get(file);
+    if (kml === undefined) throw new HttpError(404, 'No such route trace');
+    return sendAnswer(reply, kml, 'application/vnd.google-earth.kml+xml; charset=utf-8');
   });
 }
