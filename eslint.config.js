@@ -2,6 +2,77 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Texts ignore the system font scale: use the app's own Text and TextInput.
+const textRule = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  message: 'Use Text / TextInput from src/components/Text.',
+};
+
+// The icon fonts are reached through AppIcon and the icon table only.
+const iconRule = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with components/AppIcon, named in app/icons.',
+};
+
+// The layers, one way: screens -> components -> store/effects -> api/storage/utils ->
+// platform/config. The edition, icon and navigation modules of app/ are leaves anyone
+// may import; the rest of app/ is the shell.
+const upward = (folder) => `^\\.{1,2}/(\\.\\./)*${folder}(/|$)`;
+const APP_SHELL = '^\\.{1,2}/(\\.\\./)*app/(?!(flavours|flavourContext|icons|navigation)$)';
+const layer = (folders, withAppShell) => [
+  ...folders.map((folder) => ({
+    regex: upward(folder),
+    message: `This layer imports no ${folder}/.`,
+  })),
+  ...(withAppShell
+    ? [
+        {
+          regex: APP_SHELL,
+          message: 'Only app/flavours, flavourContext, icons and navigation are shared.',
+        },
+      ]
+    : []),
+];
+const PLATFORM = 'src/{platform,config}';
+const LAYERS = {
+  [PLATFORM]: layer(
+    ['api', 'storage', 'utils', 'store', 'effects', 'components', 'screens', 'app'],
+    false,
+  ),
+  'src/{api,storage,utils}': layer(['store', 'effects', 'components', 'screens'], true),
+  'src/{store,effects}': layer(['components', 'screens'], false),
+  'src/components': layer(['screens'], true),
+};
+
+function layerRules() {
+  const base = {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/components/Text.tsx'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [textRule], patterns: [iconRule] }],
+    },
+  };
+  const iconHomes = ['src/components/AppIcon.tsx', 'src/app/icons.ts'];
+  const perFolder = Object.entries(LAYERS).map(([folder, patterns]) => ({
+    files: [`${folder}/**/*.{ts,tsx}`],
+    // Tests set up whatever they need from any layer.
+    ignores: ['src/components/Text.tsx', '**/*.test.{ts,tsx}', ...iconHomes],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        // Adapters sit below the app's Text and set allowFontScaling themselves.
+        { paths: folder === PLATFORM ? [] : [textRule], patterns: [iconRule, ...patterns] },
+      ],
+    },
+  }));
+  return [
+    base,
+    ...perFolder,
+    { files: iconHomes, rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] } },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -16,25 +87,7 @@ module.exports = defineConfig([
       '**/*.json',
     ],
   },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/components/Text.tsx'],
-    rules: {
-      // Texts ignore the system font scale: use the app's own Text and TextInput.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              message: 'Use Text / TextInput from src/components/Text.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
   {
     files: ['test/**', '**/*.test.{ts,tsx}', '__mocks__/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -15,6 +15,28 @@ interface Check {
 
 type Bench = { run(options: { quick: boolean }): Promise<Check[]> };
 
+const figure = (value: number) =>
+  Math.abs(value) >= 100 ? value.toFixed(0) : value.toFixed(value >= 10 ? 1 : 3);
+
+/** Every figure with its goal and verdict, one row each. */
+function printTable(checks: Check[]): void {
+  const rows = checks.map((c) => [
+    c.name,
+    figure(c.value),
+    Number.isFinite(c.limit) ? `<= ${c.limit}` : 'reported',
+    Number.isFinite(c.limit) ? (c.ok ? 'pass' : 'FAIL') : '',
+  ]);
+  const head = ['figure', 'value', 'goal', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ');
+  console.log(line(head));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of rows) console.log(line(row));
+}
+
 async function main(): Promise<void> {
   const quick = process.argv.includes('--quick');
   const files = fs
@@ -28,9 +50,7 @@ async function main(): Promise<void> {
     checks.push(...(await bench.run({ quick })));
   }
   console.log('');
-  for (const c of checks) {
-    console.log(`${c.ok ? 'ok  ' : 'FAIL'} ${c.name}: ${c.value.toFixed(3)} (limit ${c.limit})`);
-  }
+  printTable(checks);
   const failed = checks.filter((c) => !c.ok);
   if (failed.length > 0 && !quick) {
     console.error(`${failed.length} benchmark ratio(s) over the limit`);

@@ -17,11 +17,15 @@ export function buildDir(variant: string): string {
 export function buildWeb(variant: string): void {
   const out = buildDir(variant);
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', out], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', out],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   if (!fs.existsSync(path.join(out, 'index.html'))) {
     throw new Error(`The web build of ${variant} produced no index.html`);
   }

@@ -20,6 +20,14 @@ function chromiumPath(): string {
   }
 }
 
+/** Debian's Chromium, kept off the network it cannot reach. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+}
+
 export interface AppOptions {
   variant?: E2EVariant;
   gtfsDir?: string;
@@ -55,10 +63,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
   const { port } = server.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}`;
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     geolocation: options.geolocation,

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import type { RunningApp } from './harness';
 
 // Puts a finished onboarding into the browser's storage before the app loads, so a
@@ -16,10 +18,19 @@ export interface SeedOptions {
   extra?: Record<string, unknown>;
 }
 
-export async function seedOnboarded(app: RunningApp, options: SeedOptions = {}): Promise<Seeded> {
+export function seedOnboarded(app: RunningApp, options: SeedOptions = {}): Promise<Seeded> {
+  return seedOnboardedAt(app.page, app.url, options);
+}
+
+/** The same for any page of the demo server at `url`. */
+export async function seedOnboardedAt(
+  page: Page,
+  url: string,
+  options: SeedOptions = {},
+): Promise<Seeded> {
   const name = options.authority ?? 'Hollisk';
   const list = (await (
-    await fetch(`${app.url}/gateway/TransitAuthorities`)
+    await fetch(`${url}/gateway/TransitAuthorities`)
   ).json()) as Seeded['authority'][];
   const authority = list.find((entry) => entry.Name === name);
   if (!authority) throw new Error(`The gateway lists no authority named ${name}`);
@@ -39,7 +50,7 @@ export async function seedOnboarded(app: RunningApp, options: SeedOptions = {}):
 
   // Once per tab: a reload keeps what the app has written since. Passed as text: babel
   // would rewrite a function's destructuring into helpers the page does not have.
-  await app.page.addInitScript(`(() => {
+  await page.addInitScript(`(() => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     const seed = ${JSON.stringify(entries)};
     for (const key of Object.keys(seed)) localStorage.setItem(key, seed[key]);

@@ -5,9 +5,6 @@ import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { getInstallationIdManually, trackWithProperties, type AnalyticsEvent } from './analytics';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
-}));
 jest.mock('../platform/device', () => ({
   getDeviceFacts: () => ({ platformName: 'android', osVersion: 34 }),
 }));

@@ -8,8 +8,6 @@ import { trackWithProperties } from './analytics';
 import * as client from './client';
 import type { Route } from './types';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 let demo: DemoServer;
 let kv: ReturnType<typeof memoryStore>;
 let alertSpy: jest.SpyInstance;

@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 
 import { AlertHost } from '../platform/alert';
 import { persistence, store } from './appStore';
+import { FlavourProvider } from './flavourContext';
+import { flavour } from './flavours';
 import { RootGate } from './RootGate';
 
 export function App() {
@@ -12,7 +14,9 @@ export function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <RootGate persistence={persistence} />
+          <FlavourProvider flavour={flavour}>
+            <RootGate persistence={persistence} />
+          </FlavourProvider>
         </Provider>
         <AlertHost />
       </SafeAreaProvider>

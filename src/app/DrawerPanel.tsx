@@ -6,7 +6,7 @@ import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '../components/Text';
-import { flavour } from './flavours';
+import { useFlavour } from './flavourContext';
 
 export const ENTRY_LABEL_SIZE = 18;
 
@@ -58,6 +58,7 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 
 // The drawer banner and the ticketing chooser join the entries here later.
 export function DrawerPanel(props: DrawerContentComponentProps) {
+  const flavour = useFlavour();
   return (
     <DrawerContentScrollView
       {...props}

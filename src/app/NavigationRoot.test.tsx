@@ -1,30 +1,19 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { Provider } from 'react-redux';
 
-import { memoryStore } from '../../test/memoryStore';
+import { renderWithStore } from '../../test/render';
 import type { TransitAuthority } from '../api/types';
-import { createAppStore } from '../store';
 import { returnTransitAuths, returnTransitConfig } from '../store/actions';
+import { rowFor } from '../../test/effects';
+import type { ActionType } from '../store/actionTypes';
 import type { EffectRow } from '../store/registry';
 import type { FlavourName } from './flavours';
 import { navigationRef } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
 
-let mockFlavourName: FlavourName = 'Zentrim';
-// The edition is a process constant; this getter lets each test pick its own.
-jest.mock('./flavours', () => {
-  const actual = jest.requireActual('./flavours');
-  const mocked = { ...actual, __esModule: true };
-  Object.defineProperty(mocked, 'flavour', {
-    get: () =>
-      actual.FLAVOUR_TABLE.find((row: { name: string }) => row.name === mockFlavourName).flavour,
-  });
-  return mocked;
-});
 jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 
 const mockMapMounts = { count: 0 };
@@ -52,21 +41,13 @@ const pressBack = () => act(async () => void [...mockBack].reverse().find((handl
 let seen: { type: string; payload?: unknown }[];
 
 async function renderRoot(name: FlavourName) {
-  mockFlavourName = name;
   seen = [];
-  const spy = (type: EffectRow['type']): EffectRow => ({
-    type,
-    effect: ({ action }) => void seen.push({ type: action.type, payload: action.payload }),
-  });
-  const { store } = createAppStore({
+  const spy = (type: ActionType): EffectRow =>
+    rowFor(type, ({ action }) => void seen.push({ type: action.type, payload: action.payload }));
+  const { store } = renderWithStore(<NavigationRoot />, {
     effects: [spy('GET_TRANSIT_AUTHS'), spy('SAVE_TRANSIT_AUTH')],
-    keyValueStore: memoryStore(),
+    flavour: name,
   });
-  render(
-    <Provider store={store}>
-      <NavigationRoot />
-    </Provider>,
-  );
   await act(async () => {});
   return store;
 }

@@ -27,7 +27,8 @@ import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
 import { ContactScreen } from '../screens/contact/ContactScreen';
 import { MobilePayScreen } from '../screens/ticketing/MobilePayScreen';
 import { DrawerPanel } from './DrawerPanel';
-import { flavour, type Flavour } from './flavours';
+import { useFlavour } from './flavourContext';
+import type { Flavour } from './flavours';
 import type { IconName } from './icons';
 import {
   navigationRef,
@@ -104,7 +105,7 @@ export function passLabelSecondLine(edition: Flavour): string | null {
 
 // One text, so the entry reads as one label.
 function BuyPassesLabel({ color }: { color: string }) {
-  const second = passLabelSecondLine(flavour);
+  const second = passLabelSecondLine(useFlavour());
   return (
     <Text style={[styles.passLabel, { color }]}>
       <Text style={styles.passTitle}>Buy Passes</Text>
@@ -132,6 +133,7 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 
 /** The drawer with its entries for this edition, and the stacks inside them. */
 export function NavigationRoot() {
+  const flavour = useFlavour();
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Drawer.Navigator

@@ -5,6 +5,8 @@ import { Provider } from 'react-redux';
 import { memoryStore } from '../../test/memoryStore';
 import { setKeyValueStore } from '../storage';
 import { createAppStore } from '../store';
+import { rowFor } from '../../test/effects';
+import type { ActionType } from '../store/actionTypes';
 import type { EffectRow } from '../store/registry';
 import { AlertDialog } from '../components/AlertDialog';
 import { RootGate } from './RootGate';
@@ -44,10 +46,7 @@ async function startApp(stored: Record<string, string> = {}) {
   kv = memoryStore(stored);
   setKeyValueStore(kv);
   const seen: string[] = [];
-  const spy = (type: EffectRow['type']): EffectRow => ({
-    type,
-    effect: () => void seen.push(type),
-  });
+  const spy = (type: ActionType): EffectRow => rowFor(type, () => void seen.push(type));
   const { store, persistence } = createAppStore({
     effects: [spy('LOAD_TRANSIT_CONFIG'), spy('GET_INIT_MAP')],
     keyValueStore: kv,

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { AlertDialog } from '../components/AlertDialog';
 import { OnboardingPages } from '../screens/onboarding/OnboardingPages';
@@ -9,8 +8,9 @@ import { debugWarn } from '../platform/debugLog';
 import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
 import { getObjData, saveObjData, StorageKeys } from '../storage';
 import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
+import { useAppDispatch } from '../store/hooks';
 import type { Persistence } from '../store/persistence';
-import { flavour } from './flavours';
+import { useFlavour } from './flavourContext';
 import { NavigationRoot } from './NavigationRoot';
 
 export const SPLASH_MS = 2000;
@@ -21,6 +21,8 @@ const ENABLE_PROMPT = {
     'We noticed you have the screen reader enabled. Would you like to enable our vision impairment mode?',
   alertYesTitle: 'Yes, Turn On',
   alertNoTitle: 'No, Do Not Turn On',
+  /** The accessible mode that "Yes" chooses. */
+  turnsOn: true,
 };
 
 const DISABLE_PROMPT = {
@@ -29,9 +31,16 @@ const DISABLE_PROMPT = {
     'We noticed you have the screen reader disabled, but vision impairment mode enabled. Would you like to disable our vision impairment mode?',
   alertYesTitle: 'Yes, Turn Off',
   alertNoTitle: 'No, Do Not Turn Off',
+  turnsOn: false,
 };
 
-type Prompt = typeof ENABLE_PROMPT;
+interface Prompt {
+  alertTitle: string;
+  alertMessage: string;
+  alertYesTitle: string;
+  alertNoTitle: string;
+  turnsOn: boolean;
+}
 
 // A failed read during start-up must not leave the splash on screen: carry on as if the
 // key were absent.
@@ -53,7 +62,8 @@ function usePersistenceRestored(persistence: Persistence): boolean {
 }
 
 export function RootGate({ persistence }: { persistence: Persistence }) {
-  const dispatch = useDispatch();
+  const flavour = useFlavour();
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
   const [onboarding, setOnboarding] = useState(true);
   const [alertBox, setAlertBox] = useState(false);
@@ -62,6 +72,7 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
     alertMessage: '',
     alertYesTitle: '',
     alertNoTitle: '',
+    turnsOn: false,
   });
   const restored = usePersistenceRestored(persistence);
 
@@ -118,12 +129,12 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
 
   const confirmPrompt = useCallback(() => {
     setAlertBox(false);
-    const turnOn = prompt.alertYesTitle === 'Yes, Turn On';
+    const turnOn = prompt.turnsOn;
     saveObjData(StorageKeys.accessibleMode, turnOn).catch((error) =>
       debugWarn('Could not store the accessible mode:', error),
     );
     dispatch(setAccessibleMode(turnOn));
-  }, [dispatch, prompt.alertYesTitle]);
+  }, [dispatch, prompt.turnsOn]);
 
   let content: React.ReactNode = null;
   if (loading) {

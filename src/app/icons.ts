@@ -32,6 +32,11 @@ export const ICONS = {
   'md-search': ion('search-sharp'),
   'md-star-outline': ion('star-outline'),
   earth: ion('earth'),
+  star: ion('star'),
+  people: ion('people'),
+  checkmark: ion('checkmark'),
+  warning: ion('warning'),
+  'notifications-outline': ion('notifications-outline'),
   // FontAwesome
   usd: fa('usd'),
   'comments-o': fa('comments-o'),

@@ -59,12 +59,19 @@ export const navigationRef = createNavigationContainerRef<DrawerParamList>();
 
 /**
  * Handles the platform's back key while the screen is in view; the handler is removed
- * when the screen loses focus or closes.
+ * when the screen loses focus or closes. With `null` none is registered.
  */
-export function useBackHandler(handler: BackPressHandler): void {
+export function useBackHandler(handler: BackPressHandler | null): void {
   const latest = useRef(handler);
   useLayoutEffect(() => {
     latest.current = handler;
   });
-  useFocusEffect(useCallback(() => onBackPress(() => latest.current()), []));
+  // No handler: the key is left to the platform.
+  const active = handler !== null;
+  useFocusEffect(
+    useCallback(
+      () => (active ? onBackPress(() => latest.current?.() ?? false) : undefined),
+      [active],
+    ),
+  );
 }

@@ -9,16 +9,18 @@ export interface AppIconProps {
   size: number;
   color: string;
   style?: StyleProp<TextStyle>;
+  testID?: string;
 }
 
 /** A glyph of the icon fonts, named as the app names its icons. */
-export function AppIcon({ name, size, color, style }: AppIconProps) {
+export function AppIcon({ name, size, color, style, testID }: AppIconProps) {
   const glyph = ICONS[name];
   // Icons are decoration: the control around them carries the spoken label.
   const common = {
     size,
     color,
     style,
+    testID,
     allowFontScaling: false,
     accessible: false,
     importantForAccessibility: 'no' as const,

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppIcon } from './AppIcon';
@@ -22,17 +21,7 @@ export function FavoriteStar({ active, onPress, style }: FavoriteStarProps) {
       style={[styles.star, style]}
     >
       <View style={styles.layers}>
-        {active ? (
-          <Ionicons
-            name="star"
-            size={27}
-            color={STAR_YELLOW}
-            style={styles.fill}
-            allowFontScaling={false}
-            accessible={false}
-            importantForAccessibility="no"
-          />
-        ) : null}
+        {active ? <AppIcon name="star" size={27} color={STAR_YELLOW} style={styles.fill} /> : null}
         <AppIcon name="md-star-outline" size={27} color="#000" />
       </View>
     </Pressable>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { flavour } from '../app/flavours';
+import { useFlavour } from '../app/flavourContext';
 import type { IconName } from '../app/icons';
 import { dismissKeyboard } from '../platform/keyboard';
 import { AppIcon } from './AppIcon';
@@ -18,6 +18,7 @@ export interface HeaderBarProps {
 
 /** The bar at the top of most screens, in the edition's header colour. */
 export function HeaderBar({ title, leftAction, leftLabel, leftIcon }: HeaderBarProps) {
+  const flavour = useFlavour();
   const onLeft = () => {
     dismissKeyboard();
     leftAction?.();

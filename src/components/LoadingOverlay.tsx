@@ -6,7 +6,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useFadeIn } from './map/animation';
+import { useFadeIn } from './hooks/useFade';
 
 export const LOADING_FADE_MS = 800;
 

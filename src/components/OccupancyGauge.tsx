@@ -1,25 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
 import { occupancy } from '../utils/vehicleDisplay';
 import { HorizontalGradient } from './HorizontalGradient';
 import { Text } from './Text';
+import { AppIcon } from './AppIcon';
 
 // rgb(222,253,255), rgb(141,216,244), rgb(241,0,89)
 const BAR_COLORS = ['#DEFDFF', '#8DD8F4', '#F10059'];
 
 function PeopleIcon({ size }: { size: number }) {
-  return (
-    <Ionicons
-      name="people"
-      size={size}
-      color={ThemeColours.dark}
-      allowFontScaling={false}
-      accessible={false}
-      importantForAccessibility="no"
-    />
-  );
+  return <AppIcon name="people" size={size} color={ThemeColours.dark} />;
 }
 
 export interface RiderCountBoxProps {

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from './Text';
+import { AppIcon } from './AppIcon';
 
 export const CHECK_BLUE = '#4FC3F7';
 
@@ -25,14 +25,7 @@ export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: Ro
       hitSlop={8}
       style={[styles.box, checked ? styles.ticked : styles.unticked]}
     >
-      <Ionicons
-        name="checkmark"
-        size={20}
-        color={markColor}
-        allowFontScaling={false}
-        accessible={false}
-        importantForAccessibility="no"
-      />
+      <AppIcon name="checkmark" size={20} color={markColor} />
       {text ? <Text style={[styles.text, { color: markColor }]}>{text}</Text> : null}
     </Pressable>
   );

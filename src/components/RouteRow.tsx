@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Route, RouteId } from '../api/types';
@@ -7,6 +6,7 @@ import { FavoriteStar } from './FavoriteStar';
 import { RouteBubble } from './RouteBubble';
 import { RouteCheckbox } from './RouteCheckbox';
 import { Text } from './Text';
+import { AppIcon } from './AppIcon';
 
 export type RouteRowRoute = Pick<
   Route,
@@ -47,14 +47,11 @@ export function RouteRow({
     <>
       <RouteBubble route={route} textStyle={styles.bubbleText}>
         {hasMessages ? (
-          <Ionicons
+          <AppIcon
             name="warning"
             size={18}
             color="#d9534f"
             style={styles.warning}
-            allowFontScaling={false}
-            accessible={false}
-            importantForAccessibility="no"
             testID="route-warning"
           />
         ) : null}

@@ -1,49 +1,37 @@
-import { configureStore, type Middleware } from '@reduxjs/toolkit';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { Provider } from 'react-redux';
+import type { ComponentProps, ReactElement } from 'react';
 
+import { anAuthority, aRoute } from '../../test/fixtures';
+import { renderWithStore } from '../../test/render';
 import type { Route, RouteId } from '../api/types';
 import { setSelectedRoutes } from '../store/actions';
-import type { AppAction } from '../store/actions';
-import { initialApiState, initialPrefState, rootReducer } from '../store/reducers';
 import { RouteRow } from './RouteRow';
 import { RoutesPane } from './RoutesPane';
 
 const route = (RouteId: number, LongName: string, Messages: unknown[] = []): Route =>
-  ({
-    RouteId,
-    LongName,
-    RouteAbbreviation: String(RouteId),
-    Color: '0000AA',
-    TextColor: 'FFFFFF',
-    Messages,
-  }) as Route;
+  aRoute({ RouteId, LongName, Color: '0000AA', Messages });
 
 // In ascending SortOrder, as the store keeps them.
 const routes = [route(1, 'Airport'), route(2, 'Beach', [{ Message: 'Detour' }]), route(3, 'City')];
 
-function storeWith(selectedRoutes: RouteId[], favourites: RouteId[] = []) {
-  const seen: AppAction[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    seen.push(action as AppAction);
-    return next(action);
-  };
-  const store = configureStore({
-    reducer: rootReducer,
-    preloadedState: {
-      apiReducer: {
-        ...initialApiState,
+// The pane, drawn over a store holding the routes, the selection and the favourites.
+async function showPane(
+  selectedRoutes: RouteId[],
+  favourites: RouteId[] = [],
+  props: ComponentProps<typeof RoutesPane> = {},
+) {
+  const view = renderWithStore(<RoutesPane {...props} />, {
+    state: {
+      api: {
         routes,
         selectedRoutes,
-        selectedTransitAuth: { Id: 76 } as never,
+        selectedTransitAuth: anAuthority({ Id: 76 }),
         favoriteRoutesByTransitAuth: { '76': favourites, '5': [1, 2, 3] },
       },
-      prefReducer: initialPrefState,
     },
-    middleware: (getDefault) => getDefault({ serializableCheck: false }).concat(record),
   });
-  return { store, seen };
+  await act(async () => {});
+  return { store: view.store, seen: view.actions };
 }
 
 // Icons load their font in the background; let that settle inside act.
@@ -57,12 +45,7 @@ const tick = (name: string) => within(row(name)).getByRole('checkbox');
 
 describe('RoutesPane', () => {
   it('lists the routes in the store order with title, ticks and stars', async () => {
-    const { store } = storeWith([3], [2]);
-    await show(
-      <Provider store={store}>
-        <RoutesPane />
-      </Provider>,
-    );
+    await showPane([3], [2]);
 
     expect(screen.getByRole('header', { name: 'Select Routes' })).toBeTruthy();
     expect(screen.getAllByLabelText(/ route$/).map((r) => r.props.accessibilityLabel)).toEqual([
@@ -77,12 +60,7 @@ describe('RoutesPane', () => {
   });
 
   it('marks a route with current messages and no other', async () => {
-    const { store } = storeWith([]);
-    await show(
-      <Provider store={store}>
-        <RoutesPane />
-      </Provider>,
-    );
+    await showPane([]);
     expect(
       within(row('Beach')).getByTestId('route-warning', { includeHiddenElements: true }),
     ).toBeTruthy();
@@ -92,12 +70,7 @@ describe('RoutesPane', () => {
   });
 
   it('saves each new selection in ticking order and shows it once the store has it', async () => {
-    const { store, seen } = storeWith([]);
-    await show(
-      <Provider store={store}>
-        <RoutesPane />
-      </Provider>,
-    );
+    const { store, seen } = await showPane([]);
     const saved = () => seen.filter((a) => a.type === 'SAVE_SELECTED_ROUTES').map((a) => a.payload);
     // What the selection effect does once a save lands.
     const land = async (ids: RouteId[]) =>
@@ -118,41 +91,23 @@ describe('RoutesPane', () => {
   });
 
   it('unticks a route held as text in a saved selection', async () => {
-    const { store, seen } = storeWith(['2' as unknown as RouteId, 3]);
-    await show(
-      <Provider store={store}>
-        <RoutesPane />
-      </Provider>,
-    );
+    const { seen } = await showPane(['2' as unknown as RouteId, 3]);
     expect(tick('Beach')).toBeChecked();
     fireEvent.press(row('Beach'));
     expect(seen.at(-1)).toEqual({ type: 'SAVE_SELECTED_ROUTES', payload: [3] });
   });
 
   it('asks for a favourite toggle from the star, without changing the selection', async () => {
-    const { store, seen } = storeWith([1]);
-    await show(
-      <Provider store={store}>
-        <RoutesPane />
-      </Provider>,
-    );
+    const { seen } = await showPane([1]);
     fireEvent.press(within(row('City')).getByLabelText('Add to Favorites'));
     expect(seen.map((a) => a.type)).toEqual(['TOGGLE_FAVORITE_ROUTES']);
     expect(seen[0].payload).toBe(3);
   });
 
   it('hands the selection and the toggle to the screen when it takes them', async () => {
-    const { store, seen } = storeWith([1]);
     const onSelectedRoutesChange = jest.fn();
     const onToggleFavoriteRoute = jest.fn();
-    await show(
-      <Provider store={store}>
-        <RoutesPane
-          onSelectedRoutesChange={onSelectedRoutesChange}
-          onToggleFavoriteRoute={onToggleFavoriteRoute}
-        />
-      </Provider>,
-    );
+    const { seen } = await showPane([1], [], { onSelectedRoutesChange, onToggleFavoriteRoute });
     fireEvent.press(row('Beach'));
     fireEvent.press(within(row('Beach')).getByLabelText('Add to Favorites'));
     expect(onSelectedRoutesChange).toHaveBeenCalledWith([1, 2]);

@@ -1,11 +1,10 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import type { Route, RouteId } from '../api/types';
-import { currentFavoriteRouteIds } from '../storage/favorites';
 import { saveSelectedRoutes, toggleFavoriteRoute } from '../store/actions';
-import type { RootState } from '../store/types';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { selectFavoriteRouteIds, selectRoutes, selectSelectedRoutes } from '../store/selectors';
 import { includesId, toggleRoute } from '../utils/routeSelection';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
@@ -28,17 +27,10 @@ export interface RoutesPaneProps {
  * shows the store's selection and never changes it itself; a tick reports the new list.
  */
 export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: RoutesPaneProps) {
-  const dispatch = useDispatch();
-  const routes = useSelector((state: RootState) => state.apiReducer.routes);
-  const selectedRoutes = useSelector((state: RootState) => state.apiReducer.selectedRoutes);
-  const favouritesMap = useSelector(
-    (state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth,
-  );
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
-  const favoriteRouteIds = useMemo(
-    () => currentFavoriteRouteIds(favouritesMap, authority),
-    [favouritesMap, authority],
-  );
+  const dispatch = useAppDispatch();
+  const routes = useAppSelector(selectRoutes);
+  const selectedRoutes = useAppSelector(selectSelectedRoutes);
+  const favoriteRouteIds = useAppSelector(selectFavoriteRouteIds);
   const { height } = useWindowDimensions();
 
   const onRoutePress = useCallback(

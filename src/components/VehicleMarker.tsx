@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { ImageSourcePropType } from 'react-native';
 
 import type { LatLng, Vehicle } from '../api/types';
-import { MapMarker } from '../platform/map/MapView';
+import { MapMarker, type MarkerPicture } from '../platform/map/MapView';
 import { calcDirection, edgeColor, vehicleLabel, type ArrowName } from '../utils/vehicleDisplay';
 
 const SHAPE = require('../../assets/img/bus_icon.png');
@@ -107,6 +107,7 @@ export function VehicleMarker({ vehicle, selected, identifier, onPress }: Vehicl
   const edge = edgeColor(color, selected);
   const arrow = calcDirection(vehicle.Speed, vehicle.Heading);
   const tracking = useTrackViewChanges(`${edge}|${color}|${arrow}`);
+  const picture = useMemo(() => vehiclePicture(edge, color, arrow), [edge, color, arrow]);
 
   return (
     <MapMarker
@@ -117,30 +118,37 @@ export function VehicleMarker({ vehicle, selected, identifier, onPress }: Vehicl
       accessibilityLabel={vehicleLabel(vehicle)}
       tracksViewChanges={tracking}
       onPress={() => onPress(vehicle)}
-    >
-      <View style={styles.marker} testID="vehicle-marker-picture">
-        <Image source={SHAPE} style={[styles.edge, { tintColor: edge }]} testID="vehicle-edge" />
-        <Image source={SHAPE} style={[styles.layer, { tintColor: color }]} />
-        <Image source={CENTER} style={styles.layer} />
-        <Image source={BUS} style={[styles.layer, { tintColor: color }]} />
-        <Image
-          source={ARROWS[arrow]}
-          style={[styles.layer, { tintColor: color }]}
-          testID={`vehicle-${arrow}`}
-        />
-      </View>
-    </MapMarker>
+      picture={picture}
+    />
   );
 }
 
-const styles = StyleSheet.create({
-  marker: { width: WIDTH, height: HEIGHT },
-  edge: { position: 'absolute', left: 0, top: 0, width: WIDTH, height: HEIGHT },
-  layer: {
-    position: 'absolute',
-    top: 3,
-    left: (WIDTH - 39) / 2,
-    width: 39,
-    height: 52,
-  },
-});
+// The shape's edge below, then the shape, its centre, the bus and the arrow in the colour.
+const LAYER = { left: (WIDTH - 39) / 2, top: 3, width: 39, height: 52 };
+
+function vehiclePicture(
+  edge: string | undefined,
+  color: string | undefined,
+  arrow: ArrowName,
+): MarkerPicture {
+  return {
+    width: WIDTH,
+    height: HEIGHT,
+    testID: 'vehicle-marker-picture',
+    layers: [
+      {
+        source: SHAPE,
+        tint: edge,
+        left: 0,
+        top: 0,
+        width: WIDTH,
+        height: HEIGHT,
+        testID: 'vehicle-edge',
+      },
+      { source: SHAPE, tint: color, ...LAYER },
+      { source: CENTER, ...LAYER },
+      { source: BUS, tint: color, ...LAYER },
+      { source: ARROWS[arrow], tint: color, ...LAYER, testID: `vehicle-${arrow}` },
+    ],
+  };
+}

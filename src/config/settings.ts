@@ -43,6 +43,8 @@ export interface Settings {
   mapTilesStandard: string;
   mapTilesSatellite: string;
   kmlMaxBytes: number;
+  /** Longest stored snapshot that keeps its map data, in characters. */
+  snapshotMaxChars: number;
   sampleAuthority: SampleAuthorityRecord;
 }
 
@@ -64,6 +66,7 @@ function build(): Settings {
     mapTilesStandard: pick(process.env.EXPO_PUBLIC_MAP_TILES_STANDARD, ''),
     mapTilesSatellite: pick(process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE, ''),
     kmlMaxBytes: number(process.env.EXPO_PUBLIC_KML_MAX_BYTES, 10 * 1024 * 1024),
+    snapshotMaxChars: number(process.env.EXPO_PUBLIC_SNAPSHOT_MAX_CHARS, 1.5 * 1024 * 1024),
     sampleAuthority: {
       Id: 76,
       Name: 'Hollisk',

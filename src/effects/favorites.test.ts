@@ -2,14 +2,10 @@ import { memoryStore } from '../../test/memoryStore';
 import type { TransitAuthority } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { setKeyValueStore } from '../storage';
-import {
-  currentFavoriteRouteIds,
-  currentFavoriteStopIds,
-  getFavoriteStops,
-  saveFavoriteStops,
-} from '../storage/favorites';
+import { getFavoriteStops, saveFavoriteStops } from '../storage/favorites';
 import { createAppStore } from '../store';
 import * as actions from '../store/actions';
+import { currentFavoriteRouteIds, currentFavoriteStopIds } from '../store/selectors';
 import { effectRows } from '.';
 
 const auth = (Id: number) => ({ Id, Name: `Authority ${Id}` }) as TransitAuthority;

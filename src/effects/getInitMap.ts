@@ -1,7 +1,7 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import type { OverlayLine } from '../api/types';
-import { loadSelectedRoutes, setInitMap } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { loadSelectedRoutes, mapInit, setInitMap } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 import { retreiveAndProcess } from '../utils/KMLProcessor';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
@@ -17,7 +17,7 @@ import {
  * route's lines from its trace; then the rider's route selection. Nothing is dispatched
  * when a request fails.
  */
-export const getInitMapEffect: Effect = async ({ dispatch }) => {
+export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) => {
   const mark = await authorityMark();
   const allRoutes = requireList(await getAllRouteDetails(), 'route details');
   const stopsRequest = started(getAllStops());

@@ -10,13 +10,10 @@ import { getStopInfo as getStopInfoAction } from '../store/actions';
 import type { AppAction } from '../store/actions';
 import type { StopInfo } from '../store/types';
 import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
-import { getStopInfo } from './getStopInfo';
+import { getStopInfoEffect } from './getStopInfo';
 import { effectRows } from '.';
 
-jest.mock('../platform/location', () => ({
-  requestPermission: jest.fn(),
-  currentFix: jest.fn(),
-}));
+jest.mock('../platform/location', () => require('../../test/mocks/location'));
 
 const mockPermission = requestPermission as jest.Mock;
 const mockFix = currentFix as jest.Mock;
@@ -56,7 +53,7 @@ const fault = (match: string, kind: string, extra: object = {}) =>
 /** Runs the effect once for the stop and gives back what it dispatched. */
 async function run(stopId: number): Promise<AppAction[]> {
   const dispatched: AppAction[] = [];
-  await getStopInfo({
+  await getStopInfoEffect({
     action: getStopInfoAction(stopId),
     dispatch: (action) => {
       dispatched.push(action);

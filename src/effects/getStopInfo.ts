@@ -1,14 +1,17 @@
 import { getStopDepartures, getStopDetails, getVisibleRoutes } from '../api/client';
-import type { StopId } from '../api/types';
-import { getObjData, StorageKeys } from '../storage';
-import { setStopInfo } from '../store/actions';
-import type { Effect } from '../store/registry';
-import { getCurrentPosition, getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import { getStopInfo, setStopInfo } from '../store/actions';
+import type { EffectOf } from '../store/registry';
+import {
+  getCurrentPosition,
+  getLastKnownPosition,
+  mayRequestPosition,
+  setLastKnownPosition,
+} from '../utils/location';
 
 // Collects the departures of one stop with the device position and publishes them.
 // Runs overlap (a tap and the 15-second refresh); the last to finish wins.
-export const getStopInfo: Effect<StopId> = async ({ action, dispatch }) => {
-  const stopId = action.payload as StopId;
+export const getStopInfoEffect: EffectOf<typeof getStopInfo> = async ({ action, dispatch }) => {
+  const stopId = action.payload;
   let allRoutes;
   let stopDepartures;
   try {
@@ -24,8 +27,7 @@ export const getStopInfo: Effect<StopId> = async ({ action, dispatch }) => {
   }
 
   try {
-    const permission = await getObjData(StorageKeys.locationValue);
-    if (permission !== 'denied') {
+    if (await mayRequestPosition()) {
       setLastKnownPosition(await getCurrentPosition());
     }
   } catch {

@@ -1,9 +1,13 @@
 import { getAllTransitAuthorities } from '../api/client';
 import type { TransitAuthority } from '../api/types';
-import { getObjData, StorageKeys } from '../storage';
-import { returnTransitAuths } from '../store/actions';
-import type { Effect } from '../store/registry';
-import { displayDistance, distanceBetweenCoordinates, getCurrentPosition } from '../utils/location';
+import { getTransitAuths, returnTransitAuths } from '../store/actions';
+import type { EffectOf } from '../store/registry';
+import {
+  displayDistance,
+  distanceBetweenCoordinates,
+  getCurrentPosition,
+  mayRequestPosition,
+} from '../utils/location';
 
 function withoutDistances(list: TransitAuthority[]): void {
   for (const record of list) {
@@ -15,7 +19,7 @@ function withoutDistances(list: TransitAuthority[]): void {
 
 // Writes each authority's distance from the device; false when there is no position.
 async function addDistances(list: TransitAuthority[]): Promise<boolean> {
-  if ((await getObjData(StorageKeys.locationValue)) === 'denied') return false;
+  if (!(await mayRequestPosition())) return false;
   const { coords } = await getCurrentPosition();
   for (const record of list) {
     const miles = Number(
@@ -35,7 +39,7 @@ async function addDistances(list: TransitAuthority[]): Promise<boolean> {
 }
 
 /** The gateway's authorities, in its order, each with its distance from the device. */
-export const getTransitAuths: Effect = async ({ dispatch }) => {
+export const getTransitAuthsEffect: EffectOf<typeof getTransitAuths> = async ({ dispatch }) => {
   const list = await getAllTransitAuthorities();
   if (!Array.isArray(list)) throw new Error('The gateway sent no list of authorities');
   let placed = false;

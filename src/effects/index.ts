@@ -1,34 +1,35 @@
+import * as actions from '../store/actions';
 import type { EffectRow } from '../store/registry';
 import { getInitMapEffect } from './getInitMap';
-import { refreshMapEffect } from './refreshMap';
-import { getStopInfo } from './getStopInfo';
-import { getTransitAuths } from './getTransitAuths';
-import { getTransitAuthsByCode } from './getTransitAuthsByCode';
-import { loadTransitConfig } from './loadTransitConfig';
-import { saveTransitAuth } from './saveTransitAuth';
+import { getStopInfoEffect } from './getStopInfo';
+import { getTransitAuthsEffect } from './getTransitAuths';
+import { getTransitAuthsByCodeEffect } from './getTransitAuthsByCode';
 import { loadFavoriteStopsEffect } from './loadFavoriteStops';
 import { loadSelectedRoutesEffect } from './loadSelectedRoutes';
+import { loadTransitConfigEffect } from './loadTransitConfig';
+import { refreshMapEffect } from './refreshMap';
 import { saveSelectedRoutesEffect } from './saveSelectedRoutes';
+import { saveTransitAuthEffect } from './saveTransitAuth';
 import { toggleFavoriteRoutesEffect } from './toggleFavoriteRoutes';
 import { toggleFavoriteStopEffect } from './toggleFavoriteStop';
 
-// The effect registry: one row per (action type, effect), in this fixed order. Each
+// The effect registry: one row per (action creator, effect), in this fixed order. Each
 // effect lives in its own module beside this one.
 export const effectRows: readonly EffectRow[] = [
   // rows 1-2: map load and refresh
-  { type: 'GET_INIT_MAP', effect: getInitMapEffect },
-  { type: 'REFRESH_MAP', effect: refreshMapEffect },
+  { actionCreator: actions.mapInit, effect: getInitMapEffect },
+  { actionCreator: actions.refreshMap, effect: refreshMapEffect },
   // rows 3-6: transit authority
-  { type: 'SAVE_TRANSIT_AUTH', effect: saveTransitAuth },
-  { type: 'LOAD_TRANSIT_CONFIG', effect: loadTransitConfig },
-  { type: 'GET_TRANSIT_AUTHS', effect: getTransitAuths },
-  { type: 'GET_TRANSIT_AUTHS_BY_CODE', effect: getTransitAuthsByCode },
+  { actionCreator: actions.saveTransitAuth, effect: saveTransitAuthEffect },
+  { actionCreator: actions.loadTransitConfig, effect: loadTransitConfigEffect },
+  { actionCreator: actions.getTransitAuths, effect: getTransitAuthsEffect },
+  { actionCreator: actions.getTransitAuthsByCode, effect: getTransitAuthsByCodeEffect },
   // row 7: stop departures
-  { type: 'GET_STOP_INFO', effect: getStopInfo },
+  { actionCreator: actions.getStopInfo, effect: getStopInfoEffect },
   // rows 8-12: selected routes and favourites
-  { type: 'LOAD_SELECTED_ROUTES', effect: loadSelectedRoutesEffect },
-  { type: 'SAVE_SELECTED_ROUTES', effect: saveSelectedRoutesEffect },
-  { type: 'TOGGLE_FAVORITE_ROUTES', effect: toggleFavoriteRoutesEffect },
-  { type: 'TOGGLE_FAVORITE_STOP', effect: toggleFavoriteStopEffect },
-  { type: 'LOAD_FAVORITE_STOPS', effect: loadFavoriteStopsEffect },
+  { actionCreator: actions.loadSelectedRoutes, effect: loadSelectedRoutesEffect },
+  { actionCreator: actions.saveSelectedRoutes, effect: saveSelectedRoutesEffect },
+  { actionCreator: actions.toggleFavoriteRoute, effect: toggleFavoriteRoutesEffect },
+  { actionCreator: actions.toggleFavoriteStop, effect: toggleFavoriteStopEffect },
+  { actionCreator: actions.loadFavoriteStops, effect: loadFavoriteStopsEffect },
 ];

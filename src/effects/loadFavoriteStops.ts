@@ -1,9 +1,9 @@
 import { getFavoriteStops } from '../storage/favorites';
-import { setFavoriteStops } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { loadFavoriteStops, setFavoriteStops } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 
 /** "LOAD_FAVORITE_STOPS": the favourite stops stored on the device. */
-export const loadFavoriteStopsEffect: Effect = async ({ dispatch }) => {
+export const loadFavoriteStopsEffect: EffectOf<typeof loadFavoriteStops> = async ({ dispatch }) => {
   const favoriteStopsByTransitAuth = await getFavoriteStops();
   dispatch(setFavoriteStops({ favoriteStopsByTransitAuth }));
 };

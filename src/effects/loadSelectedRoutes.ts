@@ -1,10 +1,12 @@
 import type { RouteId } from '../api/types';
 import { getObjData } from '../storage';
-import { setSelectedRoutes } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { loadSelectedRoutes, setSelectedRoutes } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 
 /** "LOAD_SELECTED_ROUTES": the rider's stored route selection, none when nothing is stored. */
-export const loadSelectedRoutesEffect: Effect = async ({ dispatch }) => {
+export const loadSelectedRoutesEffect: EffectOf<typeof loadSelectedRoutes> = async ({
+  dispatch,
+}) => {
   const stored = await getObjData('selectedRoutes');
   const selectedRoutes: RouteId[] = Array.isArray(stored) ? stored : [];
   dispatch(setSelectedRoutes({ selectedRoutes }));

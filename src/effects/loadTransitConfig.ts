@@ -1,9 +1,9 @@
 import { getObjData, StorageKeys } from '../storage';
-import { loadFavoriteStops, returnAuthTransit } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { loadFavoriteStops, loadTransitConfig, returnAuthTransit } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 
 // Brings the stored selection into the store; false for whatever is not stored.
-export const loadTransitConfig: Effect = async ({ dispatch }) => {
+export const loadTransitConfigEffect: EffectOf<typeof loadTransitConfig> = async ({ dispatch }) => {
   const transitConfig = await getObjData(StorageKeys.TransitConfig);
   const transitAuth = await getObjData(StorageKeys.TransitAuth);
   dispatch(returnAuthTransit({ transitConfig, transitAuth }));

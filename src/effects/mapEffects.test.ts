@@ -9,7 +9,7 @@ import { currentFix, requestPermission } from '../platform/location';
 import { saveObjData, setKeyValueStore } from '../storage';
 import { createAppStore } from '../store';
 import * as actions from '../store/actions';
-import type { AppAction } from '../store/actions';
+import { mapInit, refreshMap, type AppAction } from '../store/actions';
 import type { EffectContext, EffectRow } from '../store/registry';
 import type { MapData } from '../store/types';
 import { displayDistance, distanceBetweenCoordinates } from '../utils/location';
@@ -17,7 +17,7 @@ import { effectRows } from '.';
 import { getInitMapEffect } from './getInitMap';
 import { refreshMapEffect } from './refreshMap';
 
-jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
+jest.mock('../platform/location', () => require('../../test/mocks/location'));
 const mockedPermission = requestPermission as jest.MockedFunction<typeof requestPermission>;
 const mockedFix = currentFix as jest.MockedFunction<typeof currentFix>;
 
@@ -60,8 +60,8 @@ async function appStore() {
   });
   await persistence.restored;
   const dispatched: AppAction[] = [];
-  const context = (type: string): EffectContext => ({
-    action: { type },
+  const context = <A extends AppAction>(action: A): EffectContext<A> => ({
+    action,
     dispatch: (action) => {
       dispatched.push(action);
       return store.dispatch(action);
@@ -69,8 +69,8 @@ async function appStore() {
     getState: store.getState,
   });
   const run = {
-    init: () => getInitMapEffect(context('GET_INIT_MAP')),
-    refresh: () => refreshMapEffect(context('REFRESH_MAP')),
+    init: () => getInitMapEffect(context(mapInit())),
+    refresh: () => refreshMapEffect(context(refreshMap())),
   };
   return { store, dispatched, run };
 }
@@ -304,7 +304,8 @@ it('registers the map, selection and favourite effects in the registry order', (
     'LOAD_FAVORITE_STOPS',
   ]);
   const rows: readonly EffectRow[] = effectRows;
-  expect(rows.map((r) => r.type).filter((t) => mine.has(t))).toEqual([...mine]);
-  expect(rows[0].type).toBe('GET_INIT_MAP');
-  expect(rows[1].type).toBe('REFRESH_MAP');
+  const types = rows.map((r) => r.actionCreator.type);
+  expect(types.filter((t) => mine.has(t))).toEqual([...mine]);
+  expect(types[0]).toBe('GET_INIT_MAP');
+  expect(types[1]).toBe('REFRESH_MAP');
 });

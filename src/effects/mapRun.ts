@@ -6,6 +6,7 @@ import {
   distanceBetweenCoordinates,
   FEET_PER_MILE,
   getCurrentPosition,
+  mayRequestPosition,
 } from '../utils/location';
 import type { DistanceRule } from './mapData';
 
@@ -45,8 +46,7 @@ export function logLocationError(error: unknown): void {
  */
 export async function positionUnlessDenied(): Promise<Position | null> {
   try {
-    const answer = await getObjData(StorageKeys.locationValue);
-    if (answer === 'denied') return null;
+    if (!(await mayRequestPosition())) return null;
     return await getCurrentPosition();
   } catch (error) {
     logLocationError(error);

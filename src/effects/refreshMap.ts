@@ -1,9 +1,8 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import type { Position } from '../api/types';
-import { getObjData, StorageKeys } from '../storage';
-import { updateMap } from '../store/actions';
-import type { Effect } from '../store/registry';
-import { getCurrentPosition } from '../utils/location';
+import { refreshMap, updateMap } from '../store/actions';
+import type { EffectOf } from '../store/registry';
+import { getCurrentPosition, mayRequestPosition } from '../utils/location';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
   appDistanceRule,
@@ -17,14 +16,14 @@ import {
  * "REFRESH_MAP": the server data again, with the requests after the route details all
  * in flight together; never the traces: the lines already in the store stay.
  */
-export const refreshMapEffect: Effect = async ({ dispatch, getState }) => {
+export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
   const allRoutes = requireList(await getAllRouteDetails(), 'route details');
   const stopsRequest = started(getAllStops());
 
   let positionRequest: Promise<Position | null> = Promise.resolve(null);
   try {
-    if ((await getObjData(StorageKeys.locationValue)) !== 'denied') {
+    if (await mayRequestPosition()) {
       positionRequest = started(getCurrentPosition());
     }
   } catch (error) {

@@ -1,11 +1,13 @@
-import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import { saveObjData } from '../storage';
-import { setSelectedRoutes } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { saveSelectedRoutes, setSelectedRoutes } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 
 /** "SAVE_SELECTED_ROUTES": selects the routes at once; the write is not waited for. */
-export const saveSelectedRoutesEffect: Effect<RouteId[]> = ({ action, dispatch }) => {
+export const saveSelectedRoutesEffect: EffectOf<typeof saveSelectedRoutes> = ({
+  action,
+  dispatch,
+}) => {
   const selectedRoutes = action.payload ?? [];
   saveObjData('selectedRoutes', selectedRoutes).catch((error) =>
     debugWarn('Could not store the selected routes', error),

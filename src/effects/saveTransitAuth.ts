@@ -1,5 +1,5 @@
 import { getTransitAuthorityDetails } from '../api/client';
-import type { TransitAuthority, TransitConfig } from '../api/types';
+import type { TransitConfig } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import { removeObjData, saveObjData, StorageKeys } from '../storage';
 import {
@@ -8,19 +8,23 @@ import {
   resetMap,
   returnTransitConfig,
   saveSelectedRoutes,
+  saveTransitAuth,
 } from '../store/actions';
-import { logEffectError, type Effect } from '../store/registry';
+import { logEffectError, type EffectOf } from '../store/registry';
 
 /** Pause between the configuration arriving and the selection being loaded. */
 export const CONFIG_SETTLE_MS = 500;
 
 // Selects an authority: a clean slate, the record stored before any request goes out,
 // then its configuration, and half a second later the selection and its map.
-export const saveTransitAuth: Effect<{ data: TransitAuthority }> = async ({ action, dispatch }) => {
+export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
+  action,
+  dispatch,
+}) => {
   dispatch(saveSelectedRoutes([]));
   dispatch(resetMap());
   try {
-    await saveObjData(StorageKeys.TransitAuth, action.payload!.data);
+    await saveObjData(StorageKeys.TransitAuth, action.payload.data);
   } catch (error) {
     debugWarn('Could not store the transit authority:', error);
   }

@@ -1,11 +1,15 @@
-import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
-import { saveFavoriteRoutes, toggledFavorites, favoritesKey } from '../storage/favorites';
-import { setFavoriteRoutes } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { saveFavoriteRoutes, toggledFavorites } from '../storage/favorites';
+import { favoritesKey } from '../store/selectors';
+import { setFavoriteRoutes, toggleFavoriteRoute } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 
 /** "TOGGLE_FAVORITE_ROUTES": as the stop toggle, on the favourite routes. */
-export const toggleFavoriteRoutesEffect: Effect<RouteId> = ({ action, dispatch, getState }) => {
+export const toggleFavoriteRoutesEffect: EffectOf<typeof toggleFavoriteRoute> = ({
+  action,
+  dispatch,
+  getState,
+}) => {
   const state = getState().apiReducer;
   const key = favoritesKey(state.selectedTransitAuth);
   if (key === undefined || action.payload === undefined) return;

@@ -1,14 +1,18 @@
-import type { StopId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
-import { saveFavoriteStops, toggledFavorites, favoritesKey } from '../storage/favorites';
-import { setFavoriteStops } from '../store/actions';
-import type { Effect } from '../store/registry';
+import { saveFavoriteStops, toggledFavorites } from '../storage/favorites';
+import { favoritesKey } from '../store/selectors';
+import { setFavoriteStops, toggleFavoriteStop } from '../store/actions';
+import type { EffectOf } from '../store/registry';
 
 /**
  * "TOGGLE_FAVORITE_STOP": reads the state and dispatches the new map in one step, so
  * quick toggles never interleave; the write is not waited for.
  */
-export const toggleFavoriteStopEffect: Effect<StopId> = ({ action, dispatch, getState }) => {
+export const toggleFavoriteStopEffect: EffectOf<typeof toggleFavoriteStop> = ({
+  action,
+  dispatch,
+  getState,
+}) => {
   const state = getState().apiReducer;
   const key = favoritesKey(state.selectedTransitAuth);
   if (key === undefined || action.payload === undefined) return;

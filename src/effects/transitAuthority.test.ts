@@ -9,16 +9,15 @@ import { createAppStore } from '../store';
 import * as actions from '../store/actions';
 import type { AppAction } from '../store/actions';
 import { initialApiState, initialPrefState } from '../store/reducers';
-import type { EffectContext } from '../store/registry';
+import type { Effect, EffectContext } from '../store/registry';
 import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
 import { effectRows } from '.';
-import { getTransitAuths } from './getTransitAuths';
-import { getTransitAuthsByCode } from './getTransitAuthsByCode';
-import { loadTransitConfig } from './loadTransitConfig';
-import { saveTransitAuth } from './saveTransitAuth';
+import { getTransitAuthsEffect } from './getTransitAuths';
+import { getTransitAuthsByCodeEffect } from './getTransitAuthsByCode';
+import { loadTransitConfigEffect } from './loadTransitConfig';
+import { saveTransitAuthEffect } from './saveTransitAuth';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
+jest.mock('../platform/location', () => require('../../test/mocks/location'));
 
 const AUTHORITY_TYPES: string[] = [
   'SAVE_TRANSIT_AUTH',
@@ -67,9 +66,9 @@ async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> 
 }
 
 /** Runs an effect with a dispatch that only records. */
-function run<P>(effect: (context: EffectContext<P>) => Promise<void> | void, action: AppAction<P>) {
+function run<A extends AppAction>(effect: Effect<A>, action: A) {
   const dispatched: AppAction[] = [];
-  const context: EffectContext<P> = {
+  const context: EffectContext<A> = {
     action,
     dispatch: (a) => {
       dispatched.push(a);
@@ -90,7 +89,7 @@ const stored = (key: string) => {
 
 describe('the registry', () => {
   it('holds the authority rows in their order', () => {
-    const types = effectRows.map((row) => row.type);
+    const types = effectRows.map((row) => row.actionCreator.type);
     expect(types.filter((t) => AUTHORITY_TYPES.includes(t))).toEqual(AUTHORITY_TYPES);
   });
 });
@@ -104,7 +103,7 @@ describe('SAVE_TRANSIT_AUTH', () => {
 
   it('clears, stores the record, and loads the selection 500 ms after the configuration', async () => {
     const hollisk = byName('Hollisk');
-    const effect = run(saveTransitAuth, actions.saveTransitAuth({ data: hollisk }));
+    const effect = run(saveTransitAuthEffect, actions.saveTransitAuth({ data: hollisk }));
     expect(effect.dispatched).toEqual([
       { type: 'SAVE_SELECTED_ROUTES', payload: [] },
       { type: 'RESET_MAP', payload: undefined },
@@ -135,7 +134,10 @@ describe('SAVE_TRANSIT_AUTH', () => {
     'forgets the previous configuration and dispatches nothing more on %s',
     async (kind) => {
       await fault('/TransitAuthorityConfig/Get', kind);
-      const effect = run(saveTransitAuth, actions.saveTransitAuth({ data: byName('Hollisk') }));
+      const effect = run(
+        saveTransitAuthEffect,
+        actions.saveTransitAuth({ data: byName('Hollisk') }),
+      );
       await effect.done;
       await until(() => !kv.data.has(StorageKeys.TransitConfig));
       jest.advanceTimersByTime(5000);
@@ -150,7 +152,7 @@ describe('SAVE_TRANSIT_AUTH', () => {
   );
 
   it('through the store: the new config first, the new selection half a second later', async () => {
-    const rows = effectRows.filter((row) => AUTHORITY_TYPES.includes(row.type));
+    const rows = effectRows.filter((row) => AUTHORITY_TYPES.includes(row.actionCreator.type));
     const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
     store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [4, 5] }));
     store.dispatch(
@@ -169,7 +171,7 @@ describe('SAVE_TRANSIT_AUTH', () => {
 
 describe('LOAD_TRANSIT_CONFIG', () => {
   it('gives false for both at first start and reloads the favourite stops', async () => {
-    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
     await effect.done;
     expect(effect.dispatched).toEqual([
       { type: 'RETURN_AUTH_TRANSIT', payload: { transitConfig: false, transitAuth: false } },
@@ -180,7 +182,7 @@ describe('LOAD_TRANSIT_CONFIG', () => {
   it('brings the stored records back', async () => {
     kv.data.set(StorageKeys.TransitAuth, JSON.stringify({ Id: 76, Name: 'Hollisk' }));
     kv.data.set(StorageKeys.TransitConfig, JSON.stringify({ KmlUrl: '/k/' }));
-    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
     await effect.done;
     expect(effect.dispatched[0].payload).toEqual({
       transitConfig: { KmlUrl: '/k/' },
@@ -191,7 +193,7 @@ describe('LOAD_TRANSIT_CONFIG', () => {
 
   it('dispatches nothing when storage fails', async () => {
     kv.fail(true);
-    const effect = run(loadTransitConfig, actions.loadTransitConfig());
+    const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
     await expect(effect.done).rejects.toThrow();
     expect(effect.dispatched).toEqual([]);
   });
@@ -207,7 +209,7 @@ describe('GET_TRANSIT_AUTHS', () => {
   it('fills in each distance from the device, in the gateway order', async () => {
     mockPermission.mockResolvedValue('granted');
     mockFix.mockResolvedValue(atHollisk);
-    const effect = run(getTransitAuths, actions.getTransitAuths());
+    const effect = run(getTransitAuthsEffect, actions.getTransitAuths());
     await effect.done;
     expect(effect.types()).toEqual(['RETURN_TRANSIT_AUTHS']);
     const list = effect.dispatched[0].payload as TransitAuthority[];
@@ -233,7 +235,7 @@ describe('GET_TRANSIT_AUTHS', () => {
     ],
   ])('delivers the list without distances when %s', async (name, arrange) => {
     arrange();
-    const effect = run(getTransitAuths, actions.getTransitAuths());
+    const effect = run(getTransitAuthsEffect, actions.getTransitAuths());
     await effect.done;
     const list = effect.dispatched[0].payload as TransitAuthority[];
     expect(list).toHaveLength(authorities.length);
@@ -246,7 +248,7 @@ describe('GET_TRANSIT_AUTHS', () => {
 
   it('dispatches nothing when the gateway fails', async () => {
     await fault('/gateway/TransitAuthorities');
-    const effect = run(getTransitAuths, actions.getTransitAuths());
+    const effect = run(getTransitAuthsEffect, actions.getTransitAuths());
     await expect(effect.done).rejects.toThrow();
     expect(effect.dispatched).toEqual([]);
     expect(mockPermission).not.toHaveBeenCalled();
@@ -255,7 +257,7 @@ describe('GET_TRANSIT_AUTHS', () => {
 
 describe('GET_TRANSIT_AUTHS_BY_CODE', () => {
   it('delivers the gateway list for the code as it came', async () => {
-    const effect = run(getTransitAuthsByCode, actions.getTransitAuthsByCode('ostby shuttle'));
+    const effect = run(getTransitAuthsByCodeEffect, actions.getTransitAuthsByCode('ostby shuttle'));
     await effect.done;
     const list = effect.dispatched[0].payload as TransitAuthority[];
     expect(list.map((a) => a.Name)).toContain('Ostby Shuttle');
@@ -264,7 +266,7 @@ describe('GET_TRANSIT_AUTHS_BY_CODE', () => {
 
   it.each(['status500', 'drop'])('dispatches nothing on %s', async (kind) => {
     await fault('includeHiddenPropertyCode', kind);
-    const effect = run(getTransitAuthsByCode, actions.getTransitAuthsByCode('ostby shuttle'));
+    const effect = run(getTransitAuthsByCodeEffect, actions.getTransitAuthsByCode('ostby shuttle'));
     await expect(effect.done).rejects.toThrow();
     expect(effect.dispatched).toEqual([]);
   });

@@ -1,7 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
-
-import { Text } from '../components/Text';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertAdapter, AlertButton, AlertOptions } from './alert.types';
 

@@ -1,13 +1,6 @@
-import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { ScreenFrame, type LeftButton } from '../components/ScreenFrame';
 
-import { HeaderBar } from '../components/HeaderBar';
-import type { IconName } from '../app/icons';
-
-export type LeftButton =
-  | { kind: 'menu'; label: string }
-  | { kind: 'back'; label: string; icon?: IconName }
-  | { kind: 'none' };
+export type { LeftButton };
 
 /** A plain page with its header bar, standing in for a screen still to be built. */
 export function PlaceholderPage({
@@ -19,30 +12,10 @@ export function PlaceholderPage({
   left: LeftButton;
   children?: React.ReactNode;
 }) {
-  const navigation = useNavigation();
-  const header =
-    left.kind === 'menu'
-      ? {
-          leftIcon: 'md-menu' as const,
-          leftLabel: left.label,
-          leftAction: () => navigation.dispatch(DrawerActions.openDrawer()),
-        }
-      : left.kind === 'back'
-        ? {
-            leftIcon: left.icon ?? ('ios-arrow-back' as const),
-            leftLabel: left.label,
-            leftAction: () => navigation.goBack(),
-          }
-        : {};
+  // A stand-in leaves the back key to the platform and sends no page view.
   return (
-    <View style={styles.page}>
-      <HeaderBar title={title} {...header} />
-      <View style={styles.body}>{children}</View>
-    </View>
+    <ScreenFrame title={title} left={left} onBackKey={null}>
+      {children}
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  body: { flex: 1 },
-});

@@ -1,4 +1,4 @@
-import type { RouteId, StopId, TransitAuthority } from '../api/types';
+import type { RouteId, StopId } from '../api/types';
 import { getObjData, saveObjData } from './index';
 
 // Favourites are kept per authority: a map from the authority's Id to identifiers in
@@ -41,35 +41,6 @@ export function saveFavoriteStops(map: FavoriteStops): Promise<true> {
 
 export function saveFavoriteRoutes(map: FavoriteRoutes): Promise<true> {
   return saveObjData('favoriteRoutes', JSON.stringify(map));
-}
-
-/** The selected authority as the store holds it: a record, or empty / false before one is chosen. */
-export type AuthorityLike =
-  Pick<TransitAuthority, 'Id'> | Record<string, never> | false | null | undefined;
-
-/** The key of an authority's favourites; none before an authority is chosen. */
-export function favoritesKey(auth: AuthorityLike): string | undefined {
-  const id = auth ? (auth as { Id?: unknown }).Id : undefined;
-  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
-}
-
-function favoritesOf<Id>(map: FavoritesMap<Id> | null | undefined, auth: AuthorityLike): Id[] {
-  const key = favoritesKey(auth);
-  return (key !== undefined && map?.[key]) || [];
-}
-
-export function currentFavoriteStopIds(
-  map: FavoriteStops | null | undefined,
-  auth: AuthorityLike,
-): StopId[] {
-  return favoritesOf(map, auth);
-}
-
-export function currentFavoriteRouteIds(
-  map: FavoriteRoutes | null | undefined,
-  auth: AuthorityLike,
-): RouteId[] {
-  return favoritesOf(map, auth);
 }
 
 /**

@@ -1,6 +1,13 @@
+import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
-import { initialApiState, initialPrefState, RESTORE_SNAPSHOT } from './reducers';
+import { onAppStateChange } from '../platform/appState';
+import { settings } from '../config/settings';
+import { decodeFavorites } from '../storage/favorites';
+import { StorageKeys } from '../storage/keys';
+import { restoreSnapshot, setFavoriteRoutes } from './actions';
+import { initialApiState, initialPrefState } from './reducers';
+import { SnapshotEncoder, withLookups } from './snapshot';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -42,7 +49,10 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
     }
     // Fields added in later versions start at their start values.
     return {
-      apiReducer: { ...initialApiState, ...parsed.apiReducer },
+      apiReducer: withLookups({
+        ...initialApiState,
+        ...parsed.apiReducer,
+      } as RootState['apiReducer']),
       prefReducer: { ...initialPrefState, ...parsed.prefReducer },
     } as RootState;
   } catch (error) {
@@ -51,12 +61,53 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
   }
 }
 
+const hasEntries = (map: Record<string, unknown> | null | undefined): boolean =>
+  isRecord(map) && Object.keys(map).length > 0;
+
+// The favourite routes are written to their own key as well as to the snapshot: when
+// the snapshot is lost or holds none, that key is the way back to them.
+async function readFavoriteRoutes(kv: KeyValueStore) {
+  try {
+    const text = await kv.getItem(StorageKeys.favoriteRoutes);
+    return text == null ? {} : decodeFavorites<RouteId>(JSON.parse(text));
+  } catch (error) {
+    debugWarn('Could not read the favourite routes:', error);
+    return {};
+  }
+}
+
+export interface PersistOptions {
+  /** Longest snapshot written with its map data, in characters. */
+  maxChars?: number;
+  /** A change waits this long for the ones that follow it, so a burst is one write. */
+  writeDelayMs?: number;
+  /** Calls back when the app leaves the foreground; returns its unsubscribe. */
+  onBackground?: (listener: () => void) => () => void;
+}
+
+const WRITE_DELAY_MS = 1000;
+
+const whenBackground = (listener: () => void) =>
+  onAppStateChange((state) => {
+    if (state !== 'active') listener();
+  });
+
 // A snapshot with the map data is large: writes are coalesced so that at most one is
-// in flight and the latest state is always the one written last.
-export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persistence {
+// in flight and the latest state is always the one written last. A burst of changes
+// (a map load, a refresh) is written once, and at once when the app goes to the
+// background, where it may be ended.
+export function persistStore(
+  store: SnapshotStore,
+  kv: KeyValueStore,
+  options: PersistOptions = {},
+): Persistence {
+  const maxChars = options.maxChars ?? settings.snapshotMaxChars;
+  const delay = options.writeDelayMs ?? WRITE_DELAY_MS;
+  const encoder = new SnapshotEncoder();
   let restored = false;
   let stopped = false;
   let writing: Promise<void> | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
   let dirty = false;
   let lastWritten: RootState | undefined;
   const restoredListeners = new Set<() => void>();
@@ -67,7 +118,10 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
       const state = store.getState();
       if (state === lastWritten) continue;
       try {
-        await kv.setItem(SNAPSHOT_KEY, JSON.stringify(state));
+        const snapshot = encoder.encode(state, maxChars);
+        if (snapshot.mapDataDropped)
+          debugWarn('The map data is too large to store; it loads again at start');
+        await kv.setItem(SNAPSHOT_KEY, snapshot.text);
         lastWritten = state;
       } catch (error) {
         debugWarn('Could not store the state:', error);
@@ -75,20 +129,46 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
     }
   };
 
-  const schedule = (): void => {
-    dirty = true;
-    if (!restored || writing) return;
+  const startWriting = (): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (writing || stopped) return;
     writing = writeLoop().finally(() => {
       writing = null;
+      // A change folded in after the loop's last check but before this point found
+      // `writing` still set and left the write to the loop: it is ours to start.
+      if (dirty) schedule();
     });
   };
 
-  const unsubscribe = store.subscribe(schedule);
+  const schedule = (): void => {
+    dirty = true;
+    if (!restored || writing || timer || stopped) return;
+    timer = setTimeout(startWriting, delay);
+  };
 
-  const restoredPromise = readSnapshot(kv).then((snapshot) => {
+  const writeNow = (): void => {
+    if (restored && dirty) startWriting();
+  };
+
+  const unsubscribe = store.subscribe(schedule);
+  const unsubscribeBackground = (options.onBackground ?? whenBackground)(writeNow);
+
+  const restoredPromise = readSnapshot(kv).then(async (snapshot) => {
+    const favoriteRoutes = hasEntries(snapshot?.apiReducer.favoriteRoutesByTransitAuth)
+      ? undefined
+      : await readFavoriteRoutes(kv);
     if (snapshot && !stopped) {
-      store.dispatch({ type: RESTORE_SNAPSHOT, payload: snapshot });
+      store.dispatch(restoreSnapshot(snapshot));
       lastWritten = store.getState();
+    }
+    if (
+      favoriteRoutes &&
+      hasEntries(favoriteRoutes) &&
+      !stopped &&
+      !hasEntries(store.getState().apiReducer.favoriteRoutesByTransitAuth)
+    ) {
+      store.dispatch(setFavoriteRoutes({ favoriteRoutesByTransitAuth: favoriteRoutes }));
     }
     restored = true;
     restoredListeners.forEach((listener) => listener());
@@ -105,11 +185,15 @@ export function persistStore(store: SnapshotStore, kv: KeyValueStore): Persisten
     },
     async flush() {
       await restoredPromise;
+      writeNow();
       while (writing) await writing;
     },
     stop() {
       stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
       unsubscribe();
+      unsubscribeBackground();
     },
   };
 }

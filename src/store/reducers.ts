@@ -1,6 +1,28 @@
-import { ActionTypes } from './actionTypes';
-import type { AppAction } from './actions';
-import type { ApiState, MapData, PrefState, RootState, SetStopInfoPayload } from './types';
+import { createReducer } from '@reduxjs/toolkit';
+import { setAutoFreeze } from 'immer';
+
+import {
+  resetMap,
+  restoreSnapshot,
+  returnAuthTransit,
+  returnTransitAuths,
+  returnTransitConfig,
+  setAccessibleMode,
+  setFavoriteRoutes,
+  setFavoriteStops,
+  setInitMap,
+  setSelectedBus,
+  setSelectedRoutes,
+  setStopInfo,
+  updateMap,
+  type AppAction,
+} from './actions';
+import type { ApiState, MapData, PrefState, RootState } from './types';
+
+// The server's records are stored as received, and the app writes its own fields into
+// them afterwards (a vehicle's colour, say); frozen records would refuse those writes.
+// Freezing would also walk every map refresh's whole answer.
+setAutoFreeze(false);
 
 export const initialApiState: ApiState = {
   overlays: {},
@@ -23,6 +45,7 @@ export const initialPrefState: PrefState = {
   selectedBus: 0,
 };
 
+// The six map fields only: a payload with more fields adds nothing else to the state.
 function mapFields(data: MapData): MapData {
   return {
     overlays: data.overlays,
@@ -34,87 +57,65 @@ function mapFields(data: MapData): MapData {
   };
 }
 
-export function apiReducer(state: ApiState = initialApiState, action: AppAction): ApiState {
-  const payload = action.payload as never;
-  switch (action.type) {
-    case ActionTypes.RESET_MAP:
-      return {
-        ...state,
-        overlays: {},
-        routesLookup: {},
-        stopsLookup: {},
-        routes: [],
-        stops: [],
-        serviceAlerts: [],
-        selectedStopInfo: {},
-        transitConfig: {},
-      };
-    case ActionTypes.SET_INIT_MAP:
-    case ActionTypes.UPDATE_MAP:
-      return { ...state, ...mapFields(payload as MapData) };
-    case ActionTypes.RETURN_TRANSIT_CONFIG:
-      return { ...state, transitConfig: (payload as ApiStatePayload).transitConfig };
-    case ActionTypes.SET_STOP_INFO: {
-      const info = payload as SetStopInfoPayload;
-      return {
-        ...state,
-        selectedStopInfo: {
-          stopId: info.stopId,
-          infoUpdates: info.updatedAt,
-          stopDepartures: info.stopDepartures,
-          currentPosition: info.currentPosition,
-        },
-      };
-    }
-    case ActionTypes.RETURN_AUTH_TRANSIT: {
-      const { transitConfig, transitAuth } = payload as ApiStatePayload;
-      return { ...state, transitConfig, selectedTransitAuth: transitAuth };
-    }
-    case ActionTypes.RETURN_TRANSIT_AUTHS:
-      return { ...state, transitAuths: payload };
-    case ActionTypes.SET_SELECTED_ROUTES:
-      return { ...state, selectedRoutes: (payload as ApiStatePayload).selectedRoutes };
-    case ActionTypes.SET_FAVORITE_STOPS:
-      return {
-        ...state,
-        favoriteStopsByTransitAuth: (payload as ApiStatePayload).favoriteStopsByTransitAuth,
-      };
-    case ActionTypes.SET_FAVORITE_ROUTES:
-      return {
-        ...state,
-        favoriteRoutesByTransitAuth: (payload as ApiStatePayload).favoriteRoutesByTransitAuth,
-      };
-    default:
-      return state;
-  }
-}
+// Each case returns a new record; the drafts are never written to.
+export const apiReducer = createReducer(initialApiState, (builder) => {
+  builder
+    .addCase(resetMap, (state) => ({
+      ...state,
+      overlays: {},
+      routesLookup: {},
+      stopsLookup: {},
+      routes: [],
+      stops: [],
+      serviceAlerts: [],
+      selectedStopInfo: {},
+      transitConfig: {},
+    }))
+    .addCase(setInitMap, (state, { payload }) => ({ ...state, ...mapFields(payload) }))
+    .addCase(updateMap, (state, { payload }) => ({ ...state, ...mapFields(payload) }))
+    .addCase(returnTransitConfig, (state, { payload }) => ({
+      ...state,
+      transitConfig: payload.transitConfig,
+    }))
+    .addCase(setStopInfo, (state, { payload }) => ({
+      ...state,
+      selectedStopInfo: {
+        stopId: payload.stopId,
+        infoUpdates: payload.updatedAt,
+        stopDepartures: payload.stopDepartures,
+        currentPosition: payload.currentPosition,
+      },
+    }))
+    .addCase(returnAuthTransit, (state, { payload }) => ({
+      ...state,
+      transitConfig: payload.transitConfig,
+      selectedTransitAuth: payload.transitAuth,
+    }))
+    .addCase(returnTransitAuths, (state, { payload }) => ({ ...state, transitAuths: payload }))
+    .addCase(setSelectedRoutes, (state, { payload }) => ({
+      ...state,
+      selectedRoutes: payload.selectedRoutes,
+    }))
+    .addCase(setFavoriteStops, (state, { payload }) => ({
+      ...state,
+      favoriteStopsByTransitAuth: payload.favoriteStopsByTransitAuth,
+    }))
+    .addCase(setFavoriteRoutes, (state, { payload }) => ({
+      ...state,
+      favoriteRoutesByTransitAuth: payload.favoriteRoutesByTransitAuth,
+    }));
+});
 
-interface ApiStatePayload {
-  transitConfig: ApiState['transitConfig'];
-  transitAuth: ApiState['selectedTransitAuth'];
-  selectedRoutes: ApiState['selectedRoutes'];
-  favoriteStopsByTransitAuth: ApiState['favoriteStopsByTransitAuth'];
-  favoriteRoutesByTransitAuth: ApiState['favoriteRoutesByTransitAuth'];
-}
+export const prefReducer = createReducer(initialPrefState, (builder) => {
+  builder
+    .addCase(setAccessibleMode, (state, { payload }) => ({ ...state, accessibleMode: payload }))
+    .addCase(setSelectedBus, (state, { payload }) => ({ ...state, selectedBus: payload }));
+});
 
-export function prefReducer(state: PrefState = initialPrefState, action: AppAction): PrefState {
-  switch (action.type) {
-    case ActionTypes.SET_ACCESSIBLE_MODE:
-      return { ...state, accessibleMode: action.payload as PrefState['accessibleMode'] };
-    case ActionTypes.SET_SELECTED_BUS:
-      return { ...state, selectedBus: action.payload as PrefState['selectedBus'] };
-    default:
-      return state;
-  }
-}
+type RootAction = AppAction | ReturnType<typeof restoreSnapshot> | { type: string };
 
-/** Replaces the whole state with a restored snapshot; not one of the app's own types. */
-export const RESTORE_SNAPSHOT = '@@snapshot/RESTORE';
-
-export function rootReducer(state: RootState | undefined, action: AppAction): RootState {
-  if (action.type === RESTORE_SNAPSHOT) {
-    return action.payload as RootState;
-  }
+export function rootReducer(state: RootState | undefined, action: RootAction): RootState {
+  if (restoreSnapshot.match(action)) return action.payload;
   const api = apiReducer(state?.apiReducer, action);
   const pref = prefReducer(state?.prefReducer, action);
   if (state && api === state.apiReducer && pref === state.prefReducer) return state;

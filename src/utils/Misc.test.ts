@@ -6,7 +6,6 @@ import { openURL } from '../platform/linking';
 import { setKeyValueStore } from '../storage';
 import { filteredRouteData, filteredTransitAuths, linkingOut } from './Misc';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
 jest.mock('../platform/linking', () => ({
   openURL: jest.fn(),
   canOpenURL: jest.fn(),

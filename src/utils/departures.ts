@@ -1,5 +1,4 @@
 import type { Route, RouteId, StopDepartures, TripInfo } from '../api/types';
-import type { Empty, StopInfo } from '../store/types';
 import { formatClockTime, readClockTime } from './clockTime';
 import { formatDate, INVALID_DATE, toUnixMs } from './dates';
 import { stableSortInPlace } from './stableSort';
@@ -25,7 +24,8 @@ export interface DepartureEntry {
   [field: string]: unknown;
 }
 
-type StopInfoLike = StopInfo | Empty | null | undefined;
+/** The stop info record as the store holds it, or empty before one has come. */
+type StopInfoLike = { stopDepartures?: StopDepartures[] } | null | undefined;
 
 function nonEmptyList(value: unknown): unknown[] | null {
   return Array.isArray(value) && value.length > 0 ? value : null;
@@ -63,7 +63,7 @@ function makeEntry(departure: unknown, direction: Record<string, unknown>): Depa
 
 /** Every departure of the stop in the server's order: timed ones, then headway ones, per direction. */
 export function flattenDepartures(info: StopInfoLike): DepartureEntry[] {
-  const stopDepartures = nonEmptyList(info ? (info as StopInfo).stopDepartures : undefined);
+  const stopDepartures = nonEmptyList(info?.stopDepartures);
   if (!stopDepartures) return [];
   const entries: DepartureEntry[] = [];
   for (const stop of stopDepartures as StopDepartures[]) {

@@ -9,13 +9,14 @@ import {
   getCurrentPosition,
   getLastKnownPosition,
   locationPossible,
+  mayRequestPosition,
   openMaps,
   openMapsEmpty,
   setLastKnownPosition,
   sortByDistance,
 } from './location';
 
-jest.mock('../platform/location', () => ({ requestPermission: jest.fn(), currentFix: jest.fn() }));
+jest.mock('../platform/location', () => require('../../test/mocks/location'));
 jest.mock('../platform/linking', () => ({
   openURL: jest.fn(),
   canOpenURL: jest.fn(),
@@ -34,6 +35,23 @@ beforeEach(() => {
   jest.resetAllMocks();
   setLastKnownPosition(false);
   clearDebugLog();
+});
+
+describe('mayRequestPosition', () => {
+  it.each([
+    ['never answered', undefined, true],
+    ['granted', '"granted"', true],
+    ['asked never again', '"never_ask_again"', true],
+    ['denied', '"denied"', false],
+  ])('%s: %s', async (_name, stored, allowed) => {
+    if (stored !== undefined) kv.data.set(StorageKeys.locationValue, stored);
+    await expect(mayRequestPosition()).resolves.toBe(allowed);
+  });
+
+  it('fails when the answer cannot be read', async () => {
+    kv.fail(true);
+    await expect(mayRequestPosition()).rejects.toThrow();
+  });
 });
 
 describe('distanceBetweenCoordinates', () => {

@@ -3,10 +3,18 @@ import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
 import { canOpenURL, openURL } from '../platform/linking';
 import { currentFix, requestPermission } from '../platform/location';
-import { saveObjData, StorageKeys } from '../storage';
+import { getObjData, saveObjData, StorageKeys } from '../storage';
 import { compareByOperators, stableSortInPlace } from './stableSort';
 
 export const LOCATION_TIMEOUT_MS = 20000;
+
+/**
+ * Whether the app may ask for the device position: not once the rider's stored
+ * permission answer is "denied". Fails when the answer cannot be read.
+ */
+export async function mayRequestPosition(): Promise<boolean> {
+  return (await getObjData(StorageKeys.locationValue)) !== 'denied';
+}
 /** The app counts 5200 feet to the mile, everywhere. */
 export const FEET_PER_MILE = 5200;
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -12,7 +11,8 @@ import {
 import Animated, { FadeIn } from 'react-native-reanimated';
 
 import type { Route, RouteId, Stop, StopId } from '../../api/types';
-import { flavour as appFlavour, ThemeColours, type Flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
+import { ThemeColours } from '../../app/flavours';
 import type { NotificationParams } from '../../app/navigation';
 import type { Empty, StopInfo } from '../../store/types';
 import { formatDate } from '../../utils/dates';
@@ -24,6 +24,7 @@ import { DepartureRouteRow, DepartureTimeRow } from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
 import { Text } from '../Text';
 import { isStopInfoLoading, paneEntries } from './paneEntries';
+import { AppIcon } from '../AppIcon';
 
 export const NO_BUSES_TEXT = 'No Buses Currently Running To Stop';
 export const BY_TIME_TAB = 'Departures by Time';
@@ -52,8 +53,6 @@ export interface PaneContentProps {
   onOpenNotification: (params: NotificationParams) => void;
   /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
   ScrollComponent?: ScrollLike;
-  /** The edition whose ticketing the pane offers; the app's own by default. */
-  flavour?: Flavour;
 }
 
 /** Everything the pane shows, the same in the sheet and on a page. */
@@ -70,8 +69,8 @@ export function PaneContent({
   onToggleFavoriteStop,
   onOpenNotification,
   ScrollComponent = ScrollView as ScrollLike,
-  flavour = appFlavour,
 }: PaneContentProps) {
+  const flavour = useFlavour();
   const [stopByTime, setStopByTime] = useState(true);
   // Taken once: the edition does not change while the pane exists.
   const [ticketing] = useState(() => ({
@@ -170,14 +169,7 @@ export function PaneContent({
             <ScrollComponent contentContainerStyle={styles.listContent}>
               {rows.length === 0 ? (
                 <View style={styles.empty}>
-                  <Ionicons
-                    name="warning"
-                    size={40}
-                    color={AMBER}
-                    allowFontScaling={false}
-                    accessible={false}
-                    importantForAccessibility="no"
-                  />
+                  <AppIcon name="warning" size={40} color={AMBER} />
                   <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
                 </View>
               ) : (

@@ -5,6 +5,7 @@ import { startDemoServer, type DemoServer } from '../../../test/demoServer';
 import { memoryStore } from '../../../test/memoryStore';
 import { resetClientState } from '../../api/client';
 import type { Route, Stop } from '../../api/types';
+import { requestPermission } from '../../platform/location';
 import { settings } from '../../config/settings';
 import { effectRows } from '../../effects';
 import { setKeyValueStore } from '../../storage';
@@ -15,10 +16,9 @@ import { StopDeparturesPane } from '.';
 
 // The pane with the real GET_STOP_INFO effect against the demo server.
 
-jest.mock('../../platform/location', () => ({
-  requestPermission: jest.fn(() => Promise.resolve('denied')),
-  currentFix: jest.fn(),
-}));
+jest.mock('../../platform/location', () => require('../../../test/mocks/location'));
+// No position here: the rider has said no.
+beforeEach(() => jest.mocked(requestPermission).mockResolvedValue('denied'));
 
 let demo: DemoServer;
 beforeAll(async () => {

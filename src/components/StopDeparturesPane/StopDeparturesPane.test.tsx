@@ -1,22 +1,17 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { Provider } from 'react-redux';
 
+import { aState, mapDataOf } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
+import { CLOSE_SLIDE_MS, resetSheets, sheets } from '../../../test/mocks/bottomSheet';
+import { renderWithStore } from '../../../test/render';
 import type { Route, RouteDirection, Stop } from '../../api/types';
 import type { Flavour } from '../../app/flavours';
 import { settings } from '../../config/settings';
 import { openURL } from '../../platform/linking';
 import { setKeyValueStore } from '../../storage';
-import { createAppStore } from '../../store';
-import {
-  returnAuthTransit,
-  setFavoriteStops,
-  setInitMap,
-  setSelectedRoutes,
-  setStopInfo,
-  type AppAction,
-} from '../../store/actions';
+import { returnAuthTransit, setFavoriteStops, setStopInfo } from '../../store/actions';
+import { rootReducer } from '../../store/reducers';
 import type { SetStopInfoPayload } from '../../store/types';
 import { BELL_LABEL } from '../departures';
 import {
@@ -31,33 +26,7 @@ jest.mock('../../platform/linking', () => ({
   canOpenURL: jest.fn(() => Promise.resolve(true)),
 }));
 
-// A stand-in sheet: records the moves it is asked for and reports closing as the real
-// one does once it comes to rest closed.
-const mockSheet = { calls: [] as unknown[][], onClose: undefined as undefined | (() => void) };
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const { ScrollView, View } = require('react-native');
-  const BottomSheet = React.forwardRef(function MockBottomSheet(
-    props: { children: unknown; onClose?: () => void },
-    ref: unknown,
-  ) {
-    mockSheet.onClose = props.onClose;
-    React.useImperativeHandle(ref, () => ({
-      snapToIndex: (i: number) => mockSheet.calls.push(['snapToIndex', i]),
-      close: () => {
-        mockSheet.calls.push(['close']);
-        props.onClose?.();
-      },
-    }));
-    return React.createElement(View, { testID: 'sheet' }, props.children);
-  });
-  return {
-    __esModule: true,
-    default: BottomSheet,
-    BottomSheetView: View,
-    BottomSheetScrollView: ScrollView,
-  };
-});
+jest.mock('@gorhom/bottom-sheet', () => require('../../../test/mocks/bottomSheet'));
 
 const mockOpenURL = openURL as jest.Mock;
 
@@ -135,6 +104,7 @@ interface Setup {
   selectedRoutes?: number[];
   settings?: Record<string, string>;
   props?: Partial<StopDeparturesPaneProps>;
+  flavour?: Flavour;
 }
 
 async function setup({
@@ -142,51 +112,39 @@ async function setup({
   selectedRoutes = [],
   settings = {},
   props = {},
+  flavour,
 }: Setup = {}) {
   const kv = memoryStore(settings);
   setKeyValueStore(kv);
-  const { store, persistence } = createAppStore({ effects: [], keyValueStore: memoryStore() });
-  await persistence.restored;
-  store.dispatch(
-    setInitMap({
-      routes: ROUTES,
-      routesLookup: LOOKUP,
-      stops: [STOP, OTHER_STOP],
+  const start = aState({
+    api: {
+      ...mapDataOf({ routes: ROUTES, stops: [STOP, OTHER_STOP] }),
       stopsLookup: {},
-      serviceAlerts: [],
-      overlays: {},
-    }),
-  );
-  store.dispatch(setSelectedRoutes({ selectedRoutes }));
-  if (stopInfo) store.dispatch(setStopInfo(stopInfo));
-  const actions: AppAction[] = [];
-  const dispatch = store.dispatch;
-  store.dispatch = ((action: AppAction) => {
-    actions.push(action);
-    return dispatch(action);
-  }) as typeof store.dispatch;
-
+      selectedRoutes,
+    },
+  });
   const onOpenNotification = jest.fn();
   const ref = createRef<StopDeparturesPaneHandle>();
   const element = (extra: Partial<StopDeparturesPaneProps> = {}) => (
-    <Provider store={store}>
-      <StopDeparturesPane
-        ref={ref}
-        selectedStop={STOP}
-        staticMode
-        onOpenNotification={onOpenNotification}
-        {...props}
-        {...extra}
-      />
-    </Provider>
+    <StopDeparturesPane
+      ref={ref}
+      selectedStop={STOP}
+      staticMode
+      onOpenNotification={onOpenNotification}
+      {...props}
+      {...extra}
+    />
   );
-  const view = render(element());
+  const view = renderWithStore(element(), {
+    state: stopInfo ? rootReducer(start, setStopInfo(stopInfo)) : start,
+    flavour,
+  });
   // Each row reads its time format setting once.
   await act(async () => {});
   return {
-    store,
+    store: view.store,
     kv,
-    actions,
+    actions: view.actions,
     onOpenNotification,
     ref,
     rerender: (extra: Partial<StopDeparturesPaneProps>) => view.rerender(element(extra)),
@@ -200,7 +158,7 @@ const rowLabels = () =>
 
 beforeEach(() => {
   mockOpenURL.mockClear();
-  mockSheet.calls = [];
+  resetSheets();
 });
 
 describe('loading', () => {
@@ -235,7 +193,7 @@ describe('loading', () => {
 
 describe('content', () => {
   it('shows the buttons, the update time and the departures by time without hidden routes', async () => {
-    await setup({ props: { flavour: ticketing } });
+    await setup({ flavour: ticketing });
     expect(screen.getByRole('button', { name: 'Get Walking Directions' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Buy Passes' })).toBeTruthy();
     expect(screen.getByText('with Hollisk Tessick app')).toBeTruthy();
@@ -246,12 +204,12 @@ describe('content', () => {
   });
 
   it('offers no "Buy Passes" for an edition without ticketing', async () => {
-    await setup({ props: { flavour: { ...ticketing, hasMobileTicketing: false } } });
+    await setup({ flavour: { ...ticketing, hasMobileTicketing: false } });
     expect(screen.queryByRole('button', { name: 'Buy Passes' })).toBeNull();
   });
 
   it('opens the ticketing app from "Buy Passes"', async () => {
-    await setup({ props: { flavour: ticketing } });
+    await setup({ flavour: ticketing });
     fireEvent.press(screen.getByRole('button', { name: 'Buy Passes' }));
     await act(async () => {});
     expect(mockOpenURL).toHaveBeenCalledWith('https://tickets.example.org/app');
@@ -420,16 +378,19 @@ describe('sheet', () => {
     act(() => ref.current?.transition(1));
     act(() => ref.current?.transition(0));
     act(() => ref.current?.transition(2));
-    expect(mockSheet.calls).toEqual([
+    expect(sheets[0].calls).toEqual([
       ['snapToIndex', 1],
       ['snapToIndex', 2],
       ['snapToIndex', 0],
     ]);
     expect(onClose).not.toHaveBeenCalled();
     act(() => ref.current?.transition(3));
-    expect(mockSheet.calls[3]).toEqual(['close']);
+    expect(sheets[0].calls[3]).toEqual(['close']);
+    // Reported once the sheet has come to rest closed.
+    expect(onClose).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_SLIDE_MS)));
     expect(onClose).toHaveBeenCalledTimes(1);
-    act(() => mockSheet.onClose?.());
+    act(() => sheets[0].onClose?.());
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
@@ -438,7 +399,7 @@ describe('sheet', () => {
     const { ref } = await setup({ props: { onClose } });
     expect(screen.queryByTestId('sheet')).toBeNull();
     act(() => ref.current?.transition(3));
-    expect(mockSheet.calls).toEqual([]);
+    expect(sheets).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,20 @@
 import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
-import type { Flavour } from '../../app/flavours';
 import type { NotificationParams } from '../../app/navigation';
-import { currentFavoriteStopIds } from '../../storage/favorites';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
-import type { Empty, RootState } from '../../store/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  selectFavoriteStopIds,
+  selectRoutes,
+  selectRoutesLookup,
+  selectSelectedRoutes,
+  selectShownStopInfo,
+  selectStops,
+} from '../../store/selectors';
+import type { Empty } from '../../store/types';
 import { PaneContent } from './PaneContent';
 
 /** The pane's heights from open to closed; `transition` takes an index into this list. */
@@ -32,8 +38,6 @@ export interface StopDeparturesPaneProps {
   onToggleFavoriteStop?: (stopId: StopId) => void;
   /** A bell (or, with `allStops`, a row) was pressed: navigate to `StackedNotifications` with these. */
   onOpenNotification: (params: NotificationParams) => void;
-  /** The edition whose ticketing "Buy Passes" offers; the app's own by default. */
-  flavour?: Flavour;
 }
 
 export interface StopDeparturesPaneHandle {
@@ -55,24 +59,16 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
       onStopItemPress,
       onToggleFavoriteStop,
       onOpenNotification,
-      flavour,
     },
     ref,
   ) {
-    const dispatch = useDispatch();
-    const info = useSelector((state: RootState) => state.apiReducer.selectedStopInfo);
-    const selectedRoutes = useSelector((state: RootState) => state.apiReducer.selectedRoutes);
-    const routes = useSelector((state: RootState) => state.apiReducer.routes);
-    const routesLookup = useSelector((state: RootState) => state.apiReducer.routesLookup);
-    const stops = useSelector((state: RootState) => state.apiReducer.stops);
-    const favouritesMap = useSelector(
-      (state: RootState) => state.apiReducer.favoriteStopsByTransitAuth,
-    );
-    const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
-    const favoriteStopIds = useMemo(
-      () => currentFavoriteStopIds(favouritesMap, authority),
-      [favouritesMap, authority],
-    );
+    const dispatch = useAppDispatch();
+    const info = useAppSelector(selectShownStopInfo);
+    const selectedRoutes = useAppSelector(selectSelectedRoutes);
+    const routes = useAppSelector(selectRoutes);
+    const routesLookup = useAppSelector(selectRoutesLookup);
+    const stops = useAppSelector(selectStops);
+    const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
 
     const sheet = useRef<BottomSheet>(null);
     useImperativeHandle(
@@ -104,7 +100,6 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
         onToggleFavoriteStop={onToggleFavoriteStop ?? ((id) => dispatch(toggleFavoriteStop(id)))}
         onOpenNotification={onOpenNotification}
         ScrollComponent={scrollable ? BottomSheetScrollView : undefined}
-        flavour={flavour}
       />
     );
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import { RouteBubble } from '../RouteBubble';
 import { Text } from '../Text';
 import { DepartureStatus } from './DepartureStatus';
 import { useNotificationTimeType } from './useNotificationTimeType';
+import { AppIcon } from '../AppIcon';
 
 export const BELL_LABEL = 'Create notification';
 
@@ -95,14 +95,7 @@ function RowShell({
           onPress={() => onPress(departure)}
           style={styles.bell}
         >
-          <Ionicons
-            name="notifications-outline"
-            size={26}
-            color="#1565C0"
-            allowFontScaling={false}
-            accessible={false}
-            importantForAccessibility="no"
-          />
+          <AppIcon name="notifications-outline" size={26} color="#1565C0" />
         </Pressable>
       )}
     </View>

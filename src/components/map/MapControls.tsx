@@ -5,7 +5,7 @@ import { ThemeColours } from '../../app/flavours';
 import type { IconName } from '../../app/icons';
 import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
-import { useFadeIn } from './animation';
+import { useFadeIn } from '../hooks/useFade';
 import { CircleButton } from './CircleButton';
 import type { OpenStackedPage } from './types';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import { NATIVE_DRIVER } from './animation';
+import { NATIVE_DRIVER } from '../hooks/useFade';
 
 export const SLIDE_FADE_MS = 500;
 /** How far an element travels while it fades. */

@@ -1,11 +1,11 @@
-import { memo, useState } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { memo, useMemo, useState } from 'react';
 
 import type { Stop } from '../../api/types';
-import { MapMarker } from '../../platform/map/MapView';
+import { MapMarker, type MarkerPicture } from '../../platform/map/MapView';
 
 const STOP_ICON = require('../../../assets/img/stopIcon.png');
 const CENTRE = { x: 0.5, y: 0.5 };
+const SIZE = 15;
 
 export type StopMarkerStop = Pick<Stop, 'StopId' | 'Name' | 'Latitude' | 'Longitude'>;
 
@@ -21,6 +21,24 @@ export interface StopMarkerProps {
  */
 function StopMarkerView({ stop, onPress }: StopMarkerProps) {
   const [loaded, setLoaded] = useState(false);
+  const picture = useMemo<MarkerPicture>(
+    () => ({
+      width: SIZE,
+      height: SIZE,
+      layers: [
+        {
+          source: STOP_ICON,
+          left: 0,
+          top: 0,
+          width: SIZE,
+          height: SIZE,
+          testID: 'stop-marker-icon',
+          onLoad: () => setLoaded(true),
+        },
+      ],
+    }),
+    [],
+  );
   return (
     <MapMarker
       id={`stop-${stop.StopId}`}
@@ -29,14 +47,8 @@ function StopMarkerView({ stop, onPress }: StopMarkerProps) {
       accessibilityLabel={`${stop.Name} stop marker`}
       tracksViewChanges={!loaded}
       onPress={() => onPress(stop)}
-    >
-      <Image
-        source={STOP_ICON}
-        style={styles.icon}
-        onLoad={() => setLoaded(true)}
-        testID="stop-marker-icon"
-      />
-    </MapMarker>
+      picture={picture}
+    />
   );
 }
 
@@ -49,5 +61,3 @@ const sameStop = (a: StopMarkerProps, b: StopMarkerProps) =>
   a.stop.Longitude === b.stop.Longitude;
 
 export const StopMarker = memo(StopMarkerView, sameStop);
-
-const styles = StyleSheet.create({ icon: { width: 15, height: 15 } });

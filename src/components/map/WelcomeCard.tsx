@@ -4,7 +4,7 @@ import type { TransitAuthority } from '../../api/types';
 import type { Empty } from '../../store/types';
 import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
-import { useFadeIn } from './animation';
+import { useFadeIn } from '../hooks/useFade';
 
 export const WELCOME_FADE_MS = 800;
 

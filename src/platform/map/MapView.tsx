@@ -1,4 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import RNMapView, {
   Marker,
   Polyline,
@@ -6,7 +7,14 @@ import RNMapView, {
   type UserLocationChangeEvent,
 } from 'react-native-maps';
 
-import type { MapAdapter, MapHandle, MarkerProps, MapViewProps, PolylineProps } from './types';
+import type {
+  MapAdapter,
+  MapHandle,
+  MarkerPicture,
+  MarkerProps,
+  MapViewProps,
+  PolylineProps,
+} from './types';
 
 export type * from './types';
 
@@ -67,6 +75,27 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 });
 
+/** Android draws the picture's views into the marker's bitmap. */
+function Picture({ picture }: { picture: MarkerPicture }) {
+  return (
+    <View style={{ width: picture.width, height: picture.height }} testID={picture.testID}>
+      {picture.layers.map((layer, index) => (
+        <Image
+          key={index}
+          source={layer.source}
+          onLoad={layer.onLoad}
+          testID={layer.testID}
+          style={[
+            styles.layer,
+            { left: layer.left, top: layer.top, width: layer.width, height: layer.height },
+            layer.tint ? { tintColor: layer.tint } : null,
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
 export function MapMarker(props: MarkerProps) {
   const { onPress } = props;
   return (
@@ -81,7 +110,7 @@ export function MapMarker(props: MarkerProps) {
       stopPropagation
       onPress={onPress ? () => onPress() : undefined}
     >
-      {props.children}
+      {props.picture ? <Picture picture={props.picture} /> : null}
     </Marker>
   );
 }
@@ -99,3 +128,5 @@ export function MapPolyline(props: PolylineProps) {
 }
 
 export const mapAdapter = { MapView, MapMarker, MapPolyline } satisfies MapAdapter;
+
+const styles = StyleSheet.create({ layer: { position: 'absolute' } });

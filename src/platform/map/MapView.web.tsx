@@ -1,3 +1,4 @@
+import './leafletFlat.web';
 import L from 'leaflet';
 import {
   createContext,
@@ -10,13 +11,12 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-// @ts-expect-error -- react-dom ships without types in this project; only createPortal is used.
-import { createPortal as untypedPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../debugLog';
 import { ensureLeafletCss } from './leafletCss';
+import { MarkerBatch } from './markerBatch.web';
 import type {
   LatLng,
   MapAdapter,
@@ -33,18 +33,18 @@ export type * from './types';
 // The browser: Leaflet on the DOM node of a View. Without a tile address there is no
 // tile layer at all, so the map works offline and shows only what the app draws.
 
-const createPortal: (children: ReactNode, container: Element) => ReactNode = untypedPortal;
-
 /** The Leaflet map of one view and what the app has drawn on it. */
 class MapLayers {
-  readonly markers = new Map<string, L.Marker>();
+  readonly markers: MarkerBatch;
   private readonly lines = new Map<L.Polyline, { zIndex: number; seq: number }>();
   private seq = 0;
   /** The line order last applied, to leave the DOM alone when nothing moved. */
   private order = '';
   private disposed = false;
 
-  constructor(readonly map: L.Map) {}
+  constructor(readonly map: L.Map) {
+    this.markers = new MarkerBatch(map);
+  }
 
   get live(): boolean {
     return !this.disposed;
@@ -52,15 +52,8 @@ class MapLayers {
 
   dispose(): void {
     this.disposed = true;
+    this.markers.dispose();
     this.map.remove();
-  }
-
-  addMarker(id: string, marker: L.Marker): void {
-    this.markers.set(id, marker);
-  }
-
-  removeMarker(id: string, marker: L.Marker): void {
-    if (this.markers.get(id) === marker) this.markers.delete(id);
   }
 
   addLine(line: L.Polyline, zIndex: number): void {
@@ -128,7 +121,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       fitToElements(options = {}) {
         if (!registry?.live) throw new Error('The map is not ready');
         const map = registry.map;
-        const points = [...registry.markers.values()].map((marker) => marker.getLatLng());
+        const points = registry.markers.points();
         if (points.length === 0) return;
         const pad = options.edgePadding;
         map.fitBounds(L.latLngBounds(points), {
@@ -232,103 +225,40 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 });
 
-function DefaultPin() {
-  return (
-    <svg width={27} height={41} viewBox="0 0 27 41" aria-hidden="true">
-      <path
-        d="M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0z"
-        fill="#EA4335"
-        stroke="#A52714"
-        strokeWidth={1}
-      />
-      <circle cx={13.5} cy={13.5} r={4.5} fill="#7B1A10" />
-    </svg>
-  );
-}
-
 const PIN_ANCHOR = { x: 0.5, y: 1 };
+const CENTRE = { x: 0.5, y: 0.5 };
 
-function markerElement(): HTMLDivElement {
-  const div = document.createElement('div');
-  div.style.position = 'absolute';
-  div.style.left = '0';
-  div.style.top = '0';
-  return div;
-}
-
-/** Places the picture's anchor on the point and names the marker for tests and readers. */
-function describeMarker(
-  element: HTMLElement,
-  info: { id: string; anchor: [number, number]; accessibilityLabel?: string; pressable: boolean },
-): void {
-  element.style.transform = `translate(${-info.anchor[0] * 100}%, ${-info.anchor[1] * 100}%)`;
-  element.style.cursor = info.pressable ? 'pointer' : '';
-  element.dataset.testid = info.id;
-  if (info.accessibilityLabel) {
-    element.setAttribute('aria-label', info.accessibilityLabel);
-    element.setAttribute('role', info.pressable ? 'button' : 'img');
-  } else {
-    element.removeAttribute('aria-label');
-    element.removeAttribute('role');
-  }
-}
-const Z_STEP = 100000;
-
+/**
+ * A marker of the map. It draws nothing through React: it hands its state to the map's
+ * marker batch, which puts plain elements on the map in short slices.
+ */
 export function MapMarker(props: MarkerProps): ReactNode {
   const registry = useContext(MapContext);
-  const { id, coordinate, zIndex = 0, accessibilityLabel } = props;
-  const anchor = props.children
-    ? (props.anchor ?? { x: 0.5, y: 0.5 })
-    : (props.anchor ?? PIN_ANCHOR);
-  // The marker's picture lives in one element for the marker's whole life; React draws
-  // into it and Leaflet only moves it.
-  const [element] = useState(markerElement);
-  const marker = useRef<L.Marker | null>(null);
+  const { id } = props;
   const onPress = useRef(props.onPress);
   useLayoutEffect(() => {
     onPress.current = props.onPress;
   });
 
   useLayoutEffect(() => {
-    const map = registry?.live ? registry.map : null;
-    if (!registry || !map) return;
-    const icon = L.divIcon({ html: element, className: 'app-map-marker', iconSize: [0, 0] });
-    const created = L.marker(toLatLng(coordinate), {
-      icon,
-      keyboard: false,
-      riseOnHover: false,
-      zIndexOffset: zIndex * Z_STEP,
+    if (!registry?.live) return;
+    const batch = registry.markers;
+    return () => batch.remove(id);
+  }, [registry, id]);
+
+  useLayoutEffect(() => {
+    if (!registry?.live) return;
+    registry.markers.upsert(id, {
+      coordinate: props.coordinate,
+      zIndex: props.zIndex ?? 0,
+      anchor: props.anchor ?? (props.picture ? CENTRE : PIN_ANCHOR),
+      label: props.accessibilityLabel,
+      picture: props.picture,
+      press: props.onPress ? () => onPress.current?.() : undefined,
     });
-    created.on('click', (event) => {
-      L.DomEvent.stopPropagation(event);
-      onPress.current?.();
-    });
-    created.addTo(map);
-    marker.current = created;
-    registry.addMarker(id, created);
-    return () => {
-      created.remove();
-      registry.removeMarker(id, created);
-      marker.current = null;
-    };
-    // Created once per map and id; position and order follow below.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [registry, id, element]);
-
-  useLayoutEffect(() => {
-    marker.current?.setLatLng(toLatLng(coordinate));
-  }, [coordinate.latitude, coordinate.longitude]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  useLayoutEffect(() => {
-    marker.current?.setZIndexOffset(zIndex * Z_STEP);
-  }, [zIndex]);
-
-  const pressable = props.onPress !== undefined;
-  useLayoutEffect(() => {
-    describeMarker(element, { id, anchor: [anchor.x, anchor.y], accessibilityLabel, pressable });
   });
 
-  return createPortal(props.children ?? <DefaultPin />, element);
+  return null;
 }
 
 export function MapPolyline(props: PolylineProps): ReactNode {

@@ -1,5 +1,5 @@
 import type { ForwardRefExoticComponent, ReactNode, RefAttributes } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native';
 
 // The one interface of the map view: react-native-maps (Google) on Android, Leaflet in
 // the browser. Everything the app draws on a map goes through these components.
@@ -42,6 +42,31 @@ export interface MapViewProps {
   children?: ReactNode;
 }
 
+/** One image of a marker's picture, placed in the picture's own box. */
+export interface PictureLayer {
+  source: ImageSourcePropType;
+  /** Paints the image's opaque parts in this colour. */
+  tint?: string;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  testID?: string;
+  /** Called once the image has loaded (Android). */
+  onLoad?: () => void;
+}
+
+/**
+ * A marker's picture as data: images stacked in a box. The browser draws it as plain
+ * elements that never measure their layout, which hundreds of markers need.
+ */
+export interface MarkerPicture {
+  width: number;
+  height: number;
+  layers: readonly PictureLayer[];
+  testID?: string;
+}
+
 export interface MarkerProps {
   /** Identifies the marker; the same id keeps the same marker, which then moves. */
   id: string;
@@ -58,8 +83,8 @@ export interface MarkerProps {
    * change. Turn it off once the picture is final to save work with many markers.
    */
   tracksViewChanges?: boolean;
-  /** The picture; without children the platform's plain pin is drawn. */
-  children?: ReactNode;
+  /** The picture; without one the platform's plain pin is drawn. */
+  picture?: MarkerPicture;
 }
 
 export interface PolylineProps {

@@ -7,13 +7,13 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import type { TransitAuthority } from '../../api/types';
 import { HeaderBar, type HeaderBarProps } from '../../components/HeaderBar';
 import { SearchBar } from '../../components/SearchBar';
 import { Text } from '../../components/Text';
-import type { RootState } from '../../store';
+import { useAppSelector } from '../../store/hooks';
+import { selectTransitAuths } from '../../store/selectors';
 import { filteredTransitAuths } from '../../utils/Misc';
 import { AuthorityList } from './AuthorityList';
 
@@ -32,7 +32,7 @@ export interface AuthorityChooserProps {
 
 /** The searchable authority list shared by the first-start page and the settings screen. */
 export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooserProps) {
-  const transitAuths = useSelector((state: RootState) => state.apiReducer.transitAuths);
+  const transitAuths = useAppSelector(selectTransitAuths);
   const [searchQ, setSearchQ] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [keyboardHeight, setKeyboardHeight] = useState(0);

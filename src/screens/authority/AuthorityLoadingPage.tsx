@@ -1,16 +1,17 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import { flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
+import type { Flavour } from '../../app/flavours';
 import type { TransitAuthority } from '../../api/types';
 import { HeaderBar } from '../../components/HeaderBar';
 import { settings } from '../../config/settings';
-import type { RootState } from '../../store';
 import { getTransitAuths, getTransitAuthsByCode, saveTransitAuth } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectTransitAuths } from '../../store/selectors';
 
 /** The edition's own authority from the list, or the built-in sample when it is missing. */
-export function brandedAuthority(list: TransitAuthority[]): TransitAuthority {
+export function brandedAuthority(list: TransitAuthority[], flavour: Flavour): TransitAuthority {
   return (
     list.find((authority) => authority.Id === flavour.transitAuthId) ?? settings.sampleAuthority
   );
@@ -18,8 +19,9 @@ export function brandedAuthority(list: TransitAuthority[]): TransitAuthority {
 
 /** First start, branded edition: picks the edition's authority without asking. */
 export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
-  const dispatch = useDispatch();
-  const transitAuths = useSelector((state: RootState) => state.apiReducer.transitAuths);
+  const flavour = useFlavour();
+  const dispatch = useAppDispatch();
+  const transitAuths = useAppSelector(selectTransitAuths);
   // Only a list delivered while the page is shown counts, not one left from before.
   const listAtStart = useRef(transitAuths);
   const latestNext = useRef(nextPage);
@@ -33,13 +35,13 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
     } else {
       dispatch(getTransitAuths());
     }
-  }, [dispatch]);
+  }, [dispatch, flavour]);
 
   useEffect(() => {
     if (transitAuths === listAtStart.current || !transitAuths || transitAuths.length === 0) return;
     latestNext.current();
-    dispatch(saveTransitAuth({ data: brandedAuthority(transitAuths) }));
-  }, [transitAuths, dispatch]);
+    dispatch(saveTransitAuth({ data: brandedAuthority(transitAuths, flavour) }));
+  }, [transitAuths, dispatch, flavour]);
 
   return (
     <View style={styles.page}>

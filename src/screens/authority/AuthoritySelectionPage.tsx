@@ -1,17 +1,17 @@
 import { useEffect, useState } from 'react';
-import { useDispatch } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
 import { AuthorityChooser } from './AuthorityChooser';
 
 export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
 
 /** First start, unbranded edition: the rider picks an authority, then onboarding goes on. */
 export function AuthoritySelectionPage({ nextPage }: { nextPage: () => void }) {
-  const dispatch = useDispatch();
+  const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(false);
 
   useEffect(() => {

@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useDispatch, useStore } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
@@ -16,11 +15,11 @@ import {
   type SettingsStackParamList,
 } from '../../app/navigation';
 import { dismissKeyboard } from '../../platform/keyboard';
-import type { RootState } from '../../store';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
+import { useAppDispatch, useAppStore } from '../../store/hooks';
+import { selectConfigLoaded } from '../../store/selectors';
 import { AuthorityChooser } from './AuthorityChooser';
 import { SELECT_AUTHORITY_PAGE } from './AuthoritySelectionPage';
-import { hasConfig } from './hasConfig';
 
 /** The first look for the new configuration comes this long after the choice... */
 export const FIRST_LOOK_MS = 2500;
@@ -35,8 +34,8 @@ type Navigation = CompositeNavigationProp<
 /** Settings, unbranded edition: choose another authority, then back to the map. */
 export function SelectAuthorityScreen() {
   const navigation = useNavigation<Navigation>();
-  const dispatch = useDispatch();
-  const store = useStore<RootState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -63,7 +62,7 @@ export function SelectAuthorityScreen() {
     setLoading(true);
     dispatch(saveTransitAuth({ data: authority }));
     const look = () => {
-      if (hasConfig(store.getState().apiReducer.transitConfig)) {
+      if (selectConfigLoaded(store.getState())) {
         timer.current = undefined;
         navigation.goBack();
         navigation.navigate('map', { screen: 'Map' });

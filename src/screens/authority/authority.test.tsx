@@ -1,26 +1,22 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { memoryStore } from '../../../test/memoryStore';
+import { renderWithStore } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
 import { FLAVOUR_TABLE, type Flavour, type FlavourName } from '../../app/flavours';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { createAppStore } from '../../store';
 import { returnTransitAuths } from '../../store/actions';
+import { rowFor } from '../../../test/effects';
+import type { ActionType } from '../../store/actionTypes';
 import type { EffectRow } from '../../store/registry';
 import { AuthorityLoadingPage } from './AuthorityLoadingPage';
 import { displayDistance } from './AuthorityList';
 import { AuthoritySelectionPage } from './AuthoritySelectionPage';
 
-let mockFlavour: Flavour;
-jest.mock('../../app/flavours', () => {
-  const mocked = { ...jest.requireActual('../../app/flavours'), __esModule: true };
-  Object.defineProperty(mocked, 'flavour', { get: () => mockFlavour });
-  return mocked;
-});
-const edition = (name: FlavourName) => FLAVOUR_TABLE.find((row) => row.name === name)!.flavour;
+// The edition the next page is drawn for.
+let edition: Flavour;
+const editionNamed = (name: FlavourName) => FLAVOUR_TABLE.find((row) => row.name === name)!.flavour;
 
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 
@@ -53,15 +49,12 @@ let seen: { type: string; payload?: unknown }[];
 
 function renderWith(page: React.ReactElement) {
   seen = [];
-  const spy = (type: EffectRow['type']): EffectRow => ({
-    type,
-    effect: ({ action }) => void seen.push({ type: action.type, payload: action.payload }),
-  });
-  const { store } = createAppStore({
+  const spy = (type: ActionType): EffectRow =>
+    rowFor(type, ({ action }) => void seen.push({ type: action.type, payload: action.payload }));
+  const { store } = renderWithStore(page, {
     effects: [spy('GET_TRANSIT_AUTHS'), spy('GET_TRANSIT_AUTHS_BY_CODE'), spy('SAVE_TRANSIT_AUTH')],
-    keyValueStore: memoryStore(),
+    flavour: edition,
   });
-  render(<Provider store={store}>{page}</Provider>);
   const deliver = (list: TransitAuthority[]) =>
     act(async () => void store.dispatch(returnTransitAuths(list)));
   return { store, deliver };
@@ -73,7 +66,7 @@ const search = (text: string) =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockFlavour = edition('Zentrim');
+  edition = editionNamed('Zentrim');
   mockKeyboard.shown = [];
   mockKeyboard.hidden = [];
   jest.mocked(dismissKeyboard).mockClear();
@@ -207,7 +200,7 @@ describe('authority loading page', () => {
   const renderPage = () => renderWith(<AuthorityLoadingPage nextPage={nextPage} />);
 
   it("saves the edition's own authority from the list and goes on", async () => {
-    mockFlavour = edition('Brenmoor');
+    edition = editionNamed('Brenmoor');
     const { deliver } = renderPage();
     expect(screen.getByRole('header', { name: 'Loading Transit Data' })).toBeTruthy();
     expect(seen.map((action) => action.type)).toEqual(['GET_TRANSIT_AUTHS']);
@@ -218,7 +211,7 @@ describe('authority loading page', () => {
   });
 
   it('saves the sample authority when its own is missing', async () => {
-    mockFlavour = edition('Sendrake');
+    edition = editionNamed('Sendrake');
     const { deliver } = renderPage();
     await deliver([authority(3, 'Other')]);
     const saved = seen.at(-1)?.payload as { data: TransitAuthority };
@@ -227,7 +220,7 @@ describe('authority loading page', () => {
   });
 
   it('waits on an empty list', async () => {
-    mockFlavour = edition('Brenmoor');
+    edition = editionNamed('Brenmoor');
     const { deliver } = renderPage();
     await deliver([]);
     expect(nextPage).not.toHaveBeenCalled();
@@ -235,7 +228,7 @@ describe('authority loading page', () => {
   });
 
   it('lists by the hidden code and never asks for the full list', async () => {
-    mockFlavour = { ...edition('Brenmoor'), hasHiddenAuthCode: true, hiddenAuthCode: 'QX42' };
+    edition = { ...editionNamed('Brenmoor'), hasHiddenAuthCode: true, hiddenAuthCode: 'QX42' };
     const { deliver } = renderPage();
     expect(seen).toEqual([{ type: 'GET_TRANSIT_AUTHS_BY_CODE', payload: 'QX42' }]);
     await deliver([authority(7, 'Brenmoor Transit')]);

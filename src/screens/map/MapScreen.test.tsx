@@ -9,7 +9,7 @@ import { memoryStore } from '../../../test/memoryStore';
 import { trackWithProperties } from '../../api/analytics';
 import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
 import { clearDebugLog, recentDebugLog } from '../../platform/debugLog';
-import { requestPermission } from '../../platform/location';
+import { currentFix, requestPermission } from '../../platform/location';
 import { requestReview } from '../../platform/storeReview';
 import { setKeyValueStore } from '../../storage';
 import { createAppStore } from '../../store';
@@ -22,6 +22,7 @@ import {
   type AppAction,
 } from '../../store/actions';
 import type { ActionType } from '../../store/actionTypes';
+import { rowFor } from '../../../test/effects';
 import type { EffectRow } from '../../store/registry';
 import type { MapData } from '../../store/types';
 import { Text } from '../../components/Text';
@@ -77,12 +78,8 @@ jest.mock('@gorhom/bottom-sheet', () => {
 
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/storeReview', () => ({ requestReview: jest.fn() }));
-jest.mock('../../platform/location', () => ({
-  requestPermission: jest.fn(),
-  currentFix: jest.fn(() =>
-    Promise.resolve({ latitude: 40.75, longitude: -73.97, accuracy: 5, altitude: null }),
-  ),
-}));
+jest.mock('../../platform/location', () => require('../../../test/mocks/location'));
+const MANHATTAN_FIX = { latitude: 40.75, longitude: -73.97, accuracy: 5, altitude: null };
 
 const mockBack: (() => boolean)[] = [];
 const mockExitApp = jest.fn();
@@ -240,16 +237,14 @@ async function showMap({
   kv = memoryStore({ locationValue: '"granted"' });
   setKeyValueStore(kv);
   actions = [];
-  const spy = (type: ActionType): EffectRow => ({
-    type,
-    effect: ({ action, dispatch }) => {
+  const spy = (type: ActionType): EffectRow =>
+    rowFor(type, ({ action, dispatch }) => {
       actions.push(action);
       // Saving a selection ends with the store holding it, as the real effect does.
       if (type === 'SAVE_SELECTED_ROUTES') {
         dispatch(setSelectedRoutes({ selectedRoutes: action.payload as unknown as number[] }));
       }
-    },
-  });
+    });
   const types: ActionType[] = [
     'LOAD_TRANSIT_CONFIG',
     'GET_INIT_MAP',
@@ -334,6 +329,7 @@ beforeEach(() => {
   mockMarkers.renders.clear();
   mockRequestReview.mockReset().mockResolvedValue(undefined);
   mockRequestPermission.mockReset().mockResolvedValue('granted');
+  jest.mocked(currentFix).mockReset().mockResolvedValue(MANHATTAN_FIX);
   (trackWithProperties as jest.Mock).mockClear();
   clearDebugLog();
 });

@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { trackWithProperties } from '../../api/analytics';
 import type { LatLng, RouteId, StopId, TransitConfig, Vehicle } from '../../api/types';
@@ -40,7 +39,19 @@ import {
   toggleFavoriteRoute,
   toggleFavoriteStop,
 } from '../../store/actions';
-import type { RootState } from '../../store/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  selectAccessibleMode,
+  selectOverlays,
+  selectRoutes,
+  selectRoutesLookup,
+  selectSelectedAuthority,
+  selectSelectedRoutes,
+  selectServiceAlerts,
+  selectStops,
+  selectStopsLookup,
+  selectTransitConfig,
+} from '../../store/selectors';
 import { getCurrentPosition, locationPossible, setLastKnownPosition } from '../../utils/location';
 import { filteredStops, filteredVehicles, renderOverlays } from '../../utils/MapFuncs';
 import { trackEvent } from '../../utils/review';
@@ -83,18 +94,17 @@ function startPositionOf(config: TransitConfig | object | false): LatLng | null 
  */
 export function MapScreen() {
   const navigation = useNavigation<MapNavigation>();
-  const dispatch = useDispatch();
-  const routes = useSelector((state: RootState) => state.apiReducer.routes);
-  const routesLookup = useSelector((state: RootState) => state.apiReducer.routesLookup);
-  const stops = useSelector((state: RootState) => state.apiReducer.stops);
-  const stopsLookup = useSelector((state: RootState) => state.apiReducer.stopsLookup);
-  const overlays = useSelector((state: RootState) => state.apiReducer.overlays);
-  const serviceAlerts = useSelector((state: RootState) => state.apiReducer.serviceAlerts);
-  const selectedRoutes = useSelector((state: RootState) => state.apiReducer.selectedRoutes);
-  const transitConfig = useSelector((state: RootState) => state.apiReducer.transitConfig);
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
-  const accessibleMode =
-    useSelector((state: RootState) => state.prefReducer.accessibleMode) === true;
+  const dispatch = useAppDispatch();
+  const routes = useAppSelector(selectRoutes);
+  const routesLookup = useAppSelector(selectRoutesLookup);
+  const stops = useAppSelector(selectStops);
+  const stopsLookup = useAppSelector(selectStopsLookup);
+  const overlays = useAppSelector(selectOverlays);
+  const serviceAlerts = useAppSelector(selectServiceAlerts);
+  const selectedRoutes = useAppSelector(selectSelectedRoutes);
+  const transitConfig = useAppSelector(selectTransitConfig);
+  const authority = useAppSelector(selectSelectedAuthority);
+  const accessibleMode = useAppSelector(selectAccessibleMode) === true;
   const { height } = useWindowDimensions();
   const statusBarHeight = useContext(SafeAreaInsetsContext)?.top ?? 0;
 

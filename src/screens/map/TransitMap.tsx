@@ -1,4 +1,12 @@
-import { forwardRef, memo, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  memo,
+  useDeferredValue,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { LatLng, Stop, Vehicle, VehicleId } from '../../api/types';
@@ -25,6 +33,8 @@ export const CENTER_MS = 400;
 /** After the map is ready it fits what it shows, once the first drawing has settled. */
 export const READY_CENTER_MS = 1000;
 export const NO_LOCATION_MESSAGE = 'Error Current Location Is Not Passed In From the Map';
+
+const NO_STOPS: readonly Stop[] = [];
 
 // Without a start position the map shows the whole world until one arrives.
 const WORLD: Region = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
@@ -62,6 +72,8 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
   function TransitMap(props, ref) {
     const { startPosition, selectedRouteCount, onBusPress, onStopPress } = props;
     const map = useRef<MapHandle>(null);
+    // Hundreds of stops render after the buses, in a pass the page can interrupt.
+    const stops = useDeferredValue(props.stops, NO_STOPS);
     const [mapType, setMapType] = useState<MapType>('standard');
     // Only the handle's methods read it; a new position needs no redraw.
     const currentLocation = useRef<LatLng | null>(null);
@@ -151,7 +163,7 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
             onPress={onBusPress}
           />
         ))}
-        {props.stops.map((stop) => (
+        {stops.map((stop) => (
           <StopMarker key={`stop-${stop.StopId}`} stop={stop} onPress={onStopPress} />
         ))}
         {props.lines.map(({ key, ...line }) => (

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppIcon } from '../../components/AppIcon';
 import { Text } from '../../components/Text';
 import { debugLog } from '../../platform/debugLog';
-import { getObjData, StorageKeys } from '../../storage';
-import { getCurrentPosition } from '../../utils/location';
+import { getCurrentPosition, mayRequestPosition } from '../../utils/location';
 import {
   ONBOARDING_GREEN,
   OnboardingLayout,
@@ -15,12 +14,13 @@ import {
 
 export const AFTER_REQUEST_MS = 600;
 
-async function storedAnswer(): Promise<unknown> {
+// An answer that cannot be read does not stop the request.
+async function mayAsk(): Promise<boolean> {
   try {
-    return await getObjData(StorageKeys.locationValue);
+    return await mayRequestPosition();
   } catch (error) {
     debugLog('Could not read the stored location answer:', error);
-    return false;
+    return true;
   }
 }
 
@@ -43,7 +43,7 @@ export function LocationPage({ nextPage }: { nextPage: () => void }) {
     if (phase.current !== 'idle') return;
     phase.current = 'requesting';
     // A rider who once said no is not asked again.
-    if ((await storedAnswer()) !== 'denied') {
+    if (await mayAsk()) {
       try {
         await getCurrentPosition();
       } catch (error) {

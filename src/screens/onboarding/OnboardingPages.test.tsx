@@ -1,27 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { memoryStore } from '../../../test/memoryStore';
+import { renderWithStore, type RenderWithStoreOptions } from '../../../test/render';
 import type { FlavourName } from '../../app/flavours';
 import { setKeyValueStore } from '../../storage';
-import { createAppStore } from '../../store';
 import { returnTransitConfig } from '../../store/actions';
+import { rowFor } from '../../../test/effects';
+import type { ActionType } from '../../store/actionTypes';
 import type { EffectRow } from '../../store/registry';
 import { getCurrentPosition } from '../../utils/location';
 import { OnboardingPages } from './OnboardingPages';
 import { ReadyPage } from './ReadyPage';
 
-let mockFlavourName: FlavourName = 'Zentrim';
-jest.mock('../../app/flavours', () => {
-  const actual = jest.requireActual('../../app/flavours');
-  const mocked = { ...actual, __esModule: true };
-  Object.defineProperty(mocked, 'flavour', {
-    get: () =>
-      actual.FLAVOUR_TABLE.find((row: { name: string }) => row.name === mockFlavourName).flavour,
-  });
-  return mocked;
-});
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../utils/location', () => ({
   ...jest.requireActual('../../utils/location'),
@@ -39,28 +30,33 @@ const config = {
 let kv: ReturnType<typeof memoryStore>;
 let seen: string[];
 
-function setUp(stored: Record<string, string> = {}) {
+function renderPage(
+  page: React.ReactElement,
+  {
+    stored = {},
+    flavour = 'Zentrim',
+    state,
+  }: {
+    stored?: Record<string, string>;
+    flavour?: FlavourName;
+    state?: RenderWithStoreOptions['state'];
+  } = {},
+) {
   kv = memoryStore(stored);
   setKeyValueStore(kv);
   seen = [];
-  const spy = (type: EffectRow['type']): EffectRow => ({
-    type,
-    effect: () => void seen.push(type),
-  });
-  return createAppStore({
+  const spy = (type: ActionType): EffectRow => rowFor(type, () => void seen.push(type));
+  return renderWithStore(page, {
     effects: [spy('GET_TRANSIT_AUTHS'), spy('SAVE_TRANSIT_AUTH')],
     keyValueStore: kv,
-  }).store;
+    flavour,
+    state,
+  });
 }
 
-function renderPages(stored?: Record<string, string>) {
-  const store = setUp(stored);
+function renderPages(stored?: Record<string, string>, flavour?: FlavourName) {
   const done = jest.fn();
-  render(
-    <Provider store={store}>
-      <OnboardingPages onboardingDone={done} />
-    </Provider>,
-  );
+  const { store } = renderPage(<OnboardingPages onboardingDone={done} />, { stored, flavour });
   return { store, done };
 }
 
@@ -81,7 +77,6 @@ async function toLocationPage() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockFlavourName = 'Zentrim';
   positionRequest.mockReset();
 });
 afterEach(() => jest.useRealTimers());
@@ -185,8 +180,7 @@ describe('fourth page and welcome picture per edition', () => {
     ['Zentrim', 'Select Transit Authority'],
     ['Brenmoor', 'Loading Transit Data'],
   ])('%s shows "%s"', async (name, heading) => {
-    mockFlavourName = name;
-    renderPages();
+    renderPages(undefined, name);
     await toLocationPage();
     await press('skip');
     await advance(700);
@@ -197,33 +191,20 @@ describe('fourth page and welcome picture per edition', () => {
     ['Zentrim', true],
     ['Pallax', false],
   ])('%s shows the welcome picture: %s', (name, shown) => {
-    mockFlavourName = name;
-    renderPages();
+    renderPages(undefined, name);
     expect(screen.queryByTestId('welcome-picture') !== null).toBe(shown);
   });
 });
 
 describe('ready page', () => {
-  function renderReady() {
-    const store = setUp();
+  function renderReady(state?: RenderWithStoreOptions['state']) {
     const done = jest.fn();
-    render(
-      <Provider store={store}>
-        <ReadyPage nextPage={done} />
-      </Provider>,
-    );
+    const { store } = renderPage(<ReadyPage nextPage={done} />, { state });
     return { store, done };
   }
 
   it('shows "Done" at once when the configuration is in', async () => {
-    const store = setUp();
-    store.dispatch(returnTransitConfig({ transitConfig: config }));
-    const done = jest.fn();
-    render(
-      <Provider store={store}>
-        <ReadyPage nextPage={done} />
-      </Provider>,
-    );
+    const { done } = renderReady({ api: { transitConfig: config } });
     await press('Done');
     expect(done).toHaveBeenCalledTimes(1);
   });

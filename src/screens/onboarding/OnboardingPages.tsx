@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
 import { AuthorityLoadingPage } from '../authority/AuthorityLoadingPage';
 import { AuthoritySelectionPage } from '../authority/AuthoritySelectionPage';
 import { LocationPage } from './LocationPage';
@@ -14,6 +14,7 @@ export const BLANK_MS = 100;
 
 /** The five first-start pages; the last one hands over to `onboardingDone`. */
 export function OnboardingPages({ onboardingDone }: { onboardingDone: () => void }) {
+  const { isBranded } = useFlavour();
   const [currentPage, setCurrentPage] = useState(0);
   const shownPage = useRef(0);
   const [opacity] = useState(() => new Animated.Value(1));
@@ -60,7 +61,7 @@ export function OnboardingPages({ onboardingDone }: { onboardingDone: () => void
   else if (currentPage === 1) page = <RoutesStopsPage nextPage={nextPage} />;
   else if (currentPage === 2) page = <LocationPage nextPage={nextPage} />;
   else if (currentPage === 3)
-    page = flavour.isBranded ? (
+    page = isBranded ? (
       <AuthorityLoadingPage nextPage={nextPage} />
     ) : (
       <AuthoritySelectionPage nextPage={nextPage} />

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { AppIcon } from '../../components/AppIcon';
-import type { RootState } from '../../store';
-import { hasConfig } from '../authority/hasConfig';
+import { useAppStore } from '../../store/hooks';
+import { selectConfigLoaded } from '../../store/selectors';
 import {
   ONBOARDING_GREEN,
   OnboardingLayout,
@@ -16,13 +15,13 @@ export const READY_LOOK_MS = 1000;
 
 /** The last page: "Done" appears once the chosen authority's configuration is in. */
 export function ReadyPage({ nextPage }: { nextPage: () => void }) {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   const [show, setShow] = useState(false);
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const look = () => {
-      if (hasConfig(store.getState().apiReducer.transitConfig)) setShow(true);
+      if (selectConfigLoaded(store.getState())) setShow(true);
       else timer = setTimeout(look, READY_LOOK_MS);
     };
     look();

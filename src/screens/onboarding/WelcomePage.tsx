@@ -1,6 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 
-import { flavour } from '../../app/flavours';
+import { useFlavour } from '../../app/flavourContext';
 import { OnboardingLayout, OnboardingText, OnboardingTitle } from './OnboardingLayout';
 
 const welcomePicture = require('../../../assets/img/onboarding/welcome.png');
@@ -9,7 +9,7 @@ const welcomePicture = require('../../../assets/img/onboarding/welcome.png');
 const NO_PICTURE_AUTHORITY = 76;
 
 export function WelcomePage({ nextPage }: { nextPage: () => void }) {
-  const withPicture = flavour.transitAuthId !== NO_PICTURE_AUTHORITY;
+  const withPicture = useFlavour().transitAuthId !== NO_PICTURE_AUTHORITY;
   return (
     <OnboardingLayout button={{ title: 'Continue', onPress: nextPage }}>
       {withPicture ? (

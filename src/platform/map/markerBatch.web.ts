@@ -1,0 +1,334 @@
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+import type { ImageSourcePropType } from 'react-native';
+
+import { debugLog } from '../debugLog';
+import type { LatLng, MarkerPicture } from './types';
+
+// Markers in the browser: each is one Leaflet marker around a plain element built from
+// its picture. Nothing measures its layout, and no React tree lives inside a marker.
+// Changes are queued and applied in slices of a few milliseconds, the highest markers
+// (vehicles) first, so hundreds of markers never hold the page in one long task.
+
+export interface MarkerState {
+  coordinate: LatLng;
+  zIndex: number;
+  anchor: { x: number; y: number };
+  label?: string;
+  picture?: MarkerPicture;
+  press?: () => void;
+}
+
+interface Entry {
+  id: string;
+  state: MarkerState;
+  marker: L.Marker | null;
+  element: HTMLDivElement;
+  /** The picture and description on the element now. */
+  drawn: { picture?: MarkerPicture | 'pin'; describe?: string };
+  /** Waiting to be applied: true; to be taken off the map: 'remove'. */
+  pending: boolean | 'remove';
+}
+
+/** Time one slice may take before it hands the page back. */
+const SLICE_MS = 6;
+const Z_STEP = 100000;
+
+const PIN_SVG =
+  '<svg width="27" height="41" viewBox="0 0 27 41" aria-hidden="true">' +
+  '<path d="M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0z" ' +
+  'fill="#EA4335" stroke="#A52714" stroke-width="1"/>' +
+  '<circle cx="13.5" cy="13.5" r="4.5" fill="#7B1A10"/></svg>';
+
+const uris = new Map<unknown, string>();
+
+/** The address of a bundled image, or of a remote one. */
+export function imageUri(source: ImageSourcePropType): string {
+  const known = uris.get(source);
+  if (known !== undefined) return known;
+  let uri = '';
+  const first = Array.isArray(source) ? source[0] : source;
+  if (typeof first === 'number') uri = Asset.fromModule(first).uri;
+  else if (first && typeof first === 'object' && 'uri' in first) uri = first.uri ?? '';
+  uris.set(source, uri);
+  return uri;
+}
+
+const cssUrl = (uri: string) => `url("${uri.replace(/["\\\n]/g, encodeURIComponent)}")`;
+
+const images = new Map<string, Promise<HTMLImageElement>>();
+
+function loadImage(uri: string): Promise<HTMLImageElement> {
+  let known = images.get(uri);
+  if (!known) {
+    known = new Promise((resolve, reject) => {
+      const image = new Image();
+      image.onload = () => resolve(image);
+      image.onerror = () => reject(new Error(`Could not load ${uri}`));
+      image.src = uri;
+    });
+    images.set(uri, known);
+  }
+  return known;
+}
+
+const pictures = new Map<string, Promise<string>>();
+
+/**
+ * The picture's layers painted once into one bitmap, shared by every marker that looks
+ * the same: a marker then paints as a single image, where tinted layers as CSS masks
+ * would be painted afresh, layer by layer, in every frame of a pan or zoom.
+ */
+export function pictureBitmap(picture: MarkerPicture): Promise<string> {
+  const layers = picture.layers.map((layer) => ({ ...layer, uri: imageUri(layer.source) }));
+  const key = JSON.stringify([
+    picture.width,
+    picture.height,
+    layers.map((l) => [l.uri, l.tint, l.left, l.top, l.width, l.height]),
+  ]);
+  let known = pictures.get(key);
+  if (!known) {
+    known = Promise.all(layers.map((layer) => loadImage(layer.uri))).then((loaded) => {
+      const scale = Math.max(1, Math.min(3, Math.ceil(window.devicePixelRatio || 1)));
+      const canvas = document.createElement('canvas');
+      canvas.width = picture.width * scale;
+      canvas.height = picture.height * scale;
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No 2D canvas');
+      const scratch = document.createElement('canvas');
+      scratch.width = canvas.width;
+      scratch.height = canvas.height;
+      const paint = scratch.getContext('2d')!;
+      layers.forEach((layer, i) => {
+        const box = [
+          layer.left * scale,
+          layer.top * scale,
+          layer.width * scale,
+          layer.height * scale,
+        ] as const;
+        if (!layer.tint) {
+          context.drawImage(loaded[i], ...box);
+          return;
+        }
+        // The image's shape in the tint: the colour kept only where the image is opaque.
+        paint.globalCompositeOperation = 'source-over';
+        paint.clearRect(0, 0, scratch.width, scratch.height);
+        paint.drawImage(loaded[i], ...box);
+        paint.globalCompositeOperation = 'source-in';
+        paint.fillStyle = layer.tint;
+        paint.fillRect(...box);
+        context.drawImage(scratch, 0, 0);
+      });
+      return canvas.toDataURL('image/png');
+    });
+    // A picture that failed is tried again by the next marker that needs it.
+    known.catch(() => pictures.delete(key));
+    pictures.set(key, known);
+  }
+  return known;
+}
+
+function drawPicture(element: HTMLDivElement, picture: MarkerPicture | undefined): void {
+  element.textContent = '';
+  if (!picture) {
+    element.innerHTML = PIN_SVG;
+    element.style.width = '27px';
+    element.style.height = '41px';
+    return;
+  }
+  element.style.width = `${picture.width}px`;
+  element.style.height = `${picture.height}px`;
+  element.style.backgroundSize = '100% 100%';
+  if (picture.testID) element.dataset.picture = picture.testID;
+  pictureBitmap(picture).then(
+    (url) => {
+      // Only if the marker still shows this picture.
+      if (element.dataset.pictureKey === pictureKeyOf(picture)) {
+        element.style.backgroundImage = cssUrl(url);
+      }
+    },
+    (error: unknown) => debugLog('Could not draw a marker picture', error),
+  );
+  element.dataset.pictureKey = pictureKeyOf(picture);
+}
+
+const pictureKeys = new WeakMap<MarkerPicture, string>();
+let pictureSerial = 0;
+function pictureKeyOf(picture: MarkerPicture): string {
+  let key = pictureKeys.get(picture);
+  if (!key) {
+    key = String(++pictureSerial);
+    pictureKeys.set(picture, key);
+  }
+  return key;
+}
+
+function describe(entry: Entry): void {
+  const { element, state, id } = entry;
+  const key = `${state.anchor.x},${state.anchor.y}|${state.label ?? ''}|${state.press ? 1 : 0}`;
+  if (entry.drawn.describe === key) return;
+  entry.drawn.describe = key;
+  element.style.transform = `translate(${-state.anchor.x * 100}%, ${-state.anchor.y * 100}%)`;
+  element.style.cursor = state.press ? 'pointer' : '';
+  element.dataset.testid = id;
+  if (state.label) {
+    element.setAttribute('aria-label', state.label);
+    element.setAttribute('role', state.press ? 'button' : 'img');
+  } else {
+    element.removeAttribute('aria-label');
+    element.removeAttribute('role');
+  }
+}
+
+function newElement(): HTMLDivElement {
+  const element = document.createElement('div');
+  element.style.position = 'absolute';
+  element.style.left = '0';
+  element.style.top = '0';
+  return element;
+}
+
+const sameState = (a: MarkerState, b: MarkerState) =>
+  a.coordinate.latitude === b.coordinate.latitude &&
+  a.coordinate.longitude === b.coordinate.longitude &&
+  a.zIndex === b.zIndex &&
+  a.anchor.x === b.anchor.x &&
+  a.anchor.y === b.anchor.y &&
+  a.label === b.label &&
+  a.picture === b.picture &&
+  !a.press === !b.press;
+
+export class MarkerBatch {
+  private readonly entries = new Map<string, Entry>();
+  private readonly queue = new Set<Entry>();
+  private scheduled = false;
+  private disposed = false;
+  private readonly channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
+
+  constructor(private readonly map: L.Map) {
+    if (this.channel) this.channel.port1.onmessage = () => this.flush();
+  }
+
+  upsert(id: string, state: MarkerState): void {
+    const entry = this.entries.get(id);
+    if (!entry) {
+      const created: Entry = {
+        id,
+        state,
+        marker: null,
+        element: newElement(),
+        drawn: {},
+        pending: true,
+      };
+      this.entries.set(id, created);
+      this.enqueue(created);
+      return;
+    }
+    const changed = entry.pending === 'remove' || !sameState(entry.state, state);
+    // The latest press handler is kept without redrawing anything.
+    entry.state = state;
+    if (changed) {
+      entry.pending = true;
+      this.enqueue(entry);
+    }
+  }
+
+  remove(id: string): void {
+    const entry = this.entries.get(id);
+    if (!entry) return;
+    entry.pending = 'remove';
+    this.enqueue(entry);
+  }
+
+  /** Where every marker stands, drawn yet or not. */
+  points(): L.LatLng[] {
+    const out: L.LatLng[] = [];
+    for (const entry of this.entries.values()) {
+      if (entry.pending === 'remove') continue;
+      out.push(L.latLng(entry.state.coordinate.latitude, entry.state.coordinate.longitude));
+    }
+    return out;
+  }
+
+  /** Applies every queued change at once (tests, and before the map goes). */
+  flushAll(): void {
+    this.flush(Infinity);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.queue.clear();
+    if (this.channel) this.channel.port1.onmessage = null;
+    this.entries.clear();
+  }
+
+  private enqueue(entry: Entry): void {
+    this.queue.add(entry);
+    if (this.scheduled || this.disposed) return;
+    this.scheduled = true;
+    if (this.channel) this.channel.port2.postMessage(null);
+    else setTimeout(() => this.flush(), 0);
+  }
+
+  private flush(budgetMs = SLICE_MS): void {
+    this.scheduled = false;
+    if (this.disposed) return;
+    const started = performance.now();
+    // Removals first, then the highest markers: vehicles show before stops.
+    const order = [...this.queue].sort(
+      (a, b) =>
+        Number(b.pending === 'remove') - Number(a.pending === 'remove') ||
+        b.state.zIndex - a.state.zIndex,
+    );
+    let done = 0;
+    for (const entry of order) {
+      if (done > 0 && performance.now() - started > budgetMs) break;
+      this.queue.delete(entry);
+      this.apply(entry);
+      done++;
+    }
+    if (this.queue.size > 0 && !this.scheduled) {
+      this.scheduled = true;
+      if (this.channel) this.channel.port2.postMessage(null);
+      else setTimeout(() => this.flush(), 0);
+    }
+  }
+
+  private apply(entry: Entry): void {
+    const { state } = entry;
+    if (entry.pending === 'remove') {
+      entry.marker?.remove();
+      entry.marker = null;
+      if (this.entries.get(entry.id) === entry) this.entries.delete(entry.id);
+      return;
+    }
+    entry.pending = false;
+    const picture = state.picture ?? 'pin';
+    if (entry.drawn.picture !== picture) {
+      drawPicture(entry.element, state.picture);
+      entry.drawn.picture = picture;
+    }
+    describe(entry);
+    const at: L.LatLngTuple = [state.coordinate.latitude, state.coordinate.longitude];
+    if (!entry.marker) {
+      const marker = L.marker(at, {
+        icon: L.divIcon({ html: entry.element, className: 'app-map-marker', iconSize: [0, 0] }),
+        keyboard: false,
+        riseOnHover: false,
+        zIndexOffset: state.zIndex * Z_STEP,
+      });
+      marker.on('click', (event) => {
+        L.DomEvent.stopPropagation(event);
+        entry.state.press?.();
+      });
+      marker.addTo(this.map);
+      entry.marker = marker;
+      return;
+    }
+    const now = entry.marker.getLatLng();
+    if (now.lat !== at[0] || now.lng !== at[1]) entry.marker.setLatLng(at);
+    if (entry.marker.options.zIndexOffset !== state.zIndex * Z_STEP) {
+      entry.marker.setZIndexOffset(state.zIndex * Z_STEP);
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { createSelector } from '@reduxjs/toolkit';
+
+import type { RouteId, StopId, TransitAuthority } from '../api/types';
+import type { FavoritesMap } from '../storage/favorites';
+import type { RootState } from './types';
+
+// What screens and components read from the store. Selectors that build a new value
+// are memoised, so a screen redraws only when their inputs change.
+
+/** The selected authority as the store holds it: a record, or empty / false before one is chosen. */
+export type AuthorityLike =
+  Pick<TransitAuthority, 'Id'> | Record<string, never> | false | null | undefined;
+
+/** The key of an authority's favourites; none before an authority is chosen. */
+export function favoritesKey(auth: AuthorityLike): string | undefined {
+  const id = auth ? (auth as { Id?: unknown }).Id : undefined;
+  return typeof id === 'number' || typeof id === 'string' ? String(id) : undefined;
+}
+
+function favoritesOf<Id>(map: FavoritesMap<Id> | null | undefined, auth: AuthorityLike): Id[] {
+  const key = favoritesKey(auth);
+  return (key !== undefined && map?.[key]) || [];
+}
+
+export function currentFavoriteStopIds(
+  map: FavoritesMap<StopId> | null | undefined,
+  auth: AuthorityLike,
+): StopId[] {
+  return favoritesOf(map, auth);
+}
+
+export function currentFavoriteRouteIds(
+  map: FavoritesMap<RouteId> | null | undefined,
+  auth: AuthorityLike,
+): RouteId[] {
+  return favoritesOf(map, auth);
+}
+
+/** Whether a configuration record has arrived: a record with at least one field. */
+export function hasConfig(config: unknown): boolean {
+  return typeof config === 'object' && config !== null && Object.keys(config).length > 0;
+}
+
+export const selectRoutes = (state: RootState) => state.apiReducer.routes;
+export const selectRoutesLookup = (state: RootState) => state.apiReducer.routesLookup;
+export const selectStops = (state: RootState) => state.apiReducer.stops;
+export const selectStopsLookup = (state: RootState) => state.apiReducer.stopsLookup;
+export const selectOverlays = (state: RootState) => state.apiReducer.overlays;
+export const selectServiceAlerts = (state: RootState) => state.apiReducer.serviceAlerts;
+export const selectTransitAuths = (state: RootState) => state.apiReducer.transitAuths;
+export const selectTransitConfig = (state: RootState) => state.apiReducer.transitConfig;
+export const selectSelectedAuthority = (state: RootState) => state.apiReducer.selectedTransitAuth;
+/** The routes the rider chose to show on the map. */
+export const selectSelectedRoutes = (state: RootState) => state.apiReducer.selectedRoutes;
+/** The departures of the stop last asked for: the stop the panes and stop screens show. */
+export const selectShownStopInfo = (state: RootState) => state.apiReducer.selectedStopInfo;
+export const selectAccessibleMode = (state: RootState) => state.prefReducer.accessibleMode;
+export const selectFollowedVehicle = (state: RootState) => state.prefReducer.selectedBus;
+
+/** Whether the selected authority's configuration has arrived. */
+export const selectConfigLoaded = (state: RootState) => hasConfig(selectTransitConfig(state));
+
+/** The favourite stops of the selected authority, in the order they were added. */
+export const selectFavoriteStopIds = createSelector(
+  [(state: RootState) => state.apiReducer.favoriteStopsByTransitAuth, selectSelectedAuthority],
+  currentFavoriteStopIds,
+);
+
+/** The favourite routes of the selected authority, in the order they were added. */
+export const selectFavoriteRouteIds = createSelector(
+  [(state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth, selectSelectedAuthority],
+  currentFavoriteRouteIds,
+);

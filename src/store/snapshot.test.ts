@@ -1,0 +1,148 @@
+import { configureStore } from '@reduxjs/toolkit';
+
+import { memoryStore } from '../../test/memoryStore';
+import type { Route, Stop } from '../api/types';
+import * as actions from './actions';
+import { persistStore, readSnapshot, SNAPSHOT_KEY, type PersistOptions } from './persistence';
+import { rootReducer } from './reducers';
+import { SnapshotEncoder } from './snapshot';
+import type { MapData } from './types';
+
+const route = (RouteId: number): Route =>
+  ({ RouteId, LongName: `Route ${RouteId}`, Color: '112233', Vehicles: [] }) as unknown as Route;
+const stop = (StopId: number): Stop =>
+  ({ StopId, Name: `Stop ${StopId}`, Latitude: 40.7, Longitude: -74 }) as Stop;
+
+function mapData(stopCount: number): MapData {
+  const routes = [route(1), route(2)];
+  const stops = Array.from({ length: stopCount }, (_, i) => stop(100 + i));
+  return {
+    routes,
+    routesLookup: { 1: routes[0], 2: routes[1] },
+    stops,
+    stopsLookup: Object.fromEntries(stops.map((s) => [String(s.StopId), s])),
+    serviceAlerts: [],
+    overlays: { 1: [{ strokeColor: '#112233', coordinates: [{ latitude: 1, longitude: 2 }] }] },
+  };
+}
+
+function setup(options: PersistOptions = {}, kv = memoryStore()) {
+  const store = configureStore({
+    reducer: rootReducer,
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+  const background = new Set<() => void>();
+  const persistence = persistStore(store, kv, {
+    onBackground: (listener) => {
+      background.add(listener);
+      return () => background.delete(listener);
+    },
+    ...options,
+  });
+  return { store, kv, persistence, toBackground: () => background.forEach((l) => l()) };
+}
+
+const stored = (kv: ReturnType<typeof memoryStore>) => JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
+
+describe('the stored snapshot', () => {
+  it('leaves the lookups out and rebuilds them over the same records on restore', async () => {
+    const first = setup();
+    await first.persistence.restored;
+    first.store.dispatch(actions.setInitMap(mapData(3)));
+    await first.persistence.flush();
+    const saved = stored(first.kv);
+    expect(saved.apiReducer).not.toHaveProperty('routesLookup');
+    expect(saved.apiReducer).not.toHaveProperty('stopsLookup');
+    expect(saved.apiReducer.stops).toHaveLength(3);
+
+    const restored = await readSnapshot(first.kv);
+    const api = restored!.apiReducer;
+    expect(Object.keys(api.stopsLookup)).toEqual(['100', '101', '102']);
+    expect(api.stopsLookup['101']).toBe(api.stops[1]);
+    expect(api.routesLookup['2']).toBe(api.routes[1]);
+  });
+
+  it('writes the map data empty when the whole would pass the limit, keeping the rider’s state', async () => {
+    const { store, kv, persistence } = setup({ maxChars: 2000 });
+    await persistence.restored;
+    store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [1, 2] }));
+    store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [2] } }));
+    store.dispatch(actions.setInitMap(mapData(200)));
+    await persistence.flush();
+    const saved = stored(kv);
+    expect(kv.data.get(SNAPSHOT_KEY)!.length).toBeLessThanOrEqual(2000);
+    expect(saved.apiReducer).toMatchObject({
+      routes: [],
+      stops: [],
+      serviceAlerts: [],
+      overlays: {},
+      selectedRoutes: [1, 2],
+      favoriteRoutesByTransitAuth: { 7: [2] },
+    });
+    // The running store keeps everything.
+    expect(store.getState().apiReducer.stops).toHaveLength(200);
+  });
+
+  it('writes a burst of changes once, after its pause', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store, kv, persistence } = setup({ writeDelayMs: 1000 });
+      await persistence.restored;
+      store.dispatch(actions.setInitMap(mapData(3)));
+      store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [1] }));
+      store.dispatch(actions.setAccessibleMode(true));
+      await jest.advanceTimersByTimeAsync(999);
+      expect(kv.log.filter((op) => op === `set ${SNAPSHOT_KEY}`)).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await persistence.flush();
+      expect(kv.log.filter((op) => op === `set ${SNAPSHOT_KEY}`)).toHaveLength(1);
+      expect(stored(kv).prefReducer.accessibleMode).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('writes at once when the app leaves the foreground', async () => {
+    jest.useFakeTimers();
+    try {
+      const { store, kv, persistence, toBackground } = setup({ writeDelayMs: 60000 });
+      await persistence.restored;
+      store.dispatch(actions.setFavoriteRoutes({ favoriteRoutesByTransitAuth: { 7: [2] } }));
+      toBackground();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(stored(kv).apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [2] });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('SnapshotEncoder', () => {
+  const state = (api: object, pref: object) => ({ apiReducer: api, prefReducer: pref }) as never;
+
+  it.each([
+    ['plain values', { a: 1, b: 'x', c: null, d: false }, { e: 0 }],
+    ['nested records and lists', { list: [{ x: [1, { y: 'é"\\' }] }], map: { 1: true } }, {}],
+    ['undefined members left out', { a: undefined, b: [undefined] }, { c: undefined }],
+  ])('gives the JSON of the state without its lookups: %s', (_name, api, pref) => {
+    const encoder = new SnapshotEncoder();
+    const withLookups = { ...api, routesLookup: { 1: {} }, stopsLookup: { 2: {} } };
+    const { text } = encoder.encode(state(withLookups, pref), Infinity);
+    expect(JSON.parse(text)).toEqual(
+      JSON.parse(JSON.stringify({ apiReducer: api, prefReducer: pref })),
+    );
+  });
+
+  it('serialises a field again only when it is a new object', () => {
+    const encoder = new SnapshotEncoder();
+    const stops = [{ StopId: 1 }];
+    const spy = jest.spyOn(JSON, 'stringify');
+    encoder.encode(state({ stops, selectedRoutes: [1] }, {}), Infinity);
+    const calls = spy.mock.calls.length;
+    const { text } = encoder.encode(state({ stops, selectedRoutes: [1, 2] }, {}), Infinity);
+    const reserialised = spy.mock.calls.slice(calls).map(([value]) => value);
+    spy.mockRestore();
+    expect(reserialised).not.toContain(stops);
+    expect(JSON.parse(text).apiReducer).toEqual({ stops, selectedRoutes: [1, 2] });
+  });
+});
