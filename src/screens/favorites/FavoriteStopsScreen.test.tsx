@@ -1,28 +1,16 @@
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Provider } from 'react-redux';
 
-import { memoryStore } from '../../../test/memoryStore';
+import { anAuthority, aRoute, aStop, mapDataOf } from '../../../test/fixtures';
+import { pressBack, resetBackButton } from '../../../test/mocks/backButton';
+import { renderWithStore, settle } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
-import type { Route, Stop, TransitAuthority } from '../../api/types';
-import { Text } from '../../components/Text';
+import type { Stop } from '../../api/types';
+import { saveSelectedRoutesEffect } from '../../effects/saveSelectedRoutes';
 import { toggleFavoriteStopEffect } from '../../effects/toggleFavoriteStop';
-import { createAppStore } from '../../store';
-import {
-  returnAuthTransit,
-  setFavoriteRoutes,
-  setFavoriteStops,
-  setInitMap,
-} from '../../store/actions';
-import type { EffectRow } from '../../store/registry';
+import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
+import { effectRow } from '../../store/registry';
 import { adjustForKeyboard, getScreenSize } from '../../utils/stopList';
-import { SelectedStopScreen } from '../stops/SelectedStopScreen';
 import {
   FavoriteStopsScreen,
   NO_FAVORITE_ROUTES,
@@ -32,6 +20,7 @@ import {
 } from './FavoriteStopsScreen';
 
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
 
 const mockKeyboard = { shown: [] as ((height: number) => void)[], hidden: [] as (() => void)[] };
 jest.mock('../../platform/keyboard', () => ({
@@ -46,37 +35,21 @@ jest.mock('../../platform/keyboard', () => ({
   dismissKeyboard: jest.fn(),
 }));
 
-const HOLLISK = { Id: 7, Name: 'Hollisk', RestUrl: 'http://demo/7/rest' } as TransitAuthority;
-const stop = (StopId: number, Name: string, feet = 0): Stop => ({
-  StopId,
-  Name,
-  Latitude: 47.2,
-  Longitude: -68,
-  DistanceToStop: feet,
-  DisplayDistanceToStop: feet.toFixed(1),
-  DistanceType: 'ft',
-});
-const route = (RouteId: number, LongName: string) =>
-  ({
-    RouteId,
-    LongName,
-    RouteAbbreviation: String(RouteId),
-    Color: '0000FF',
-    TextColor: 'FFFFFF',
-    Messages: [],
-  }) as unknown as Route;
+const stop = (StopId: number, Name: string, feet: number): Stop =>
+  aStop({
+    StopId,
+    Name,
+    DistanceToStop: feet,
+    DisplayDistanceToStop: feet.toFixed(1),
+    DistanceType: 'ft',
+  });
 
 const STOPS = [stop(1, 'Alder Street', 90), stop(2, 'Birch Lane', 40), stop(3, 'Cedar Court', 60)];
-const ROUTES = [route(10, 'Main Street'), route(20, 'Harbour Loop'), route(30, 'Airport')];
-
-const Stack = createNativeStackNavigator();
-const navigation = createNavigationContainerRef<ParamListBase>();
-
-function StandIn({ route: shown }: { route: { name: string } }) {
-  return <Text accessibilityRole="header">{`Page ${shown.name}`}</Text>;
-}
-
-let actions: { type: string; payload?: unknown }[];
+const ROUTES = [
+  aRoute({ RouteId: 10, LongName: 'Main Street' }),
+  aRoute({ RouteId: 20, LongName: 'Harbour Loop' }),
+  aRoute({ RouteId: 30, LongName: 'Airport' }),
+];
 
 interface Setup {
   loaded?: boolean;
@@ -84,48 +57,30 @@ interface Setup {
   routes?: Record<string, number[]>;
 }
 
+/** The screen over the map, with favourites stored for authority 7 (selected) and others. */
 async function renderFavorites({ loaded = true, stops = {}, routes = {} }: Setup = {}) {
-  actions = [];
-  const spy = (type: EffectRow['type']): EffectRow => ({
-    type,
-    effect: ({ action }) => void actions.push({ type: action.type, payload: action.payload }),
-  });
-  const { store } = createAppStore({
+  const view = renderWithStore(<FavoriteStopsScreen />, {
+    state: {
+      api: {
+        ...(loaded ? mapDataOf({ routes: ROUTES, stops: STOPS }) : {}),
+        selectedTransitAuth: anAuthority({ Id: 7 }),
+        favoriteStopsByTransitAuth: stops,
+        favoriteRoutesByTransitAuth: routes,
+      },
+    },
+    navigator: {
+      name: 'FavoriteStopsStacked',
+      params: { fromMap: true },
+      below: 'Map',
+      routes: ['StopContainerStacked'],
+    },
     effects: [
-      spy('GET_STOP_INFO'),
-      spy('SAVE_SELECTED_ROUTES'),
-      { type: 'TOGGLE_FAVORITE_STOP', effect: toggleFavoriteStopEffect },
+      effectRow(toggleFavoriteStop, toggleFavoriteStopEffect),
+      effectRow(saveSelectedRoutes, saveSelectedRoutesEffect),
     ],
-    keyValueStore: memoryStore(),
   });
-  store.dispatch(returnAuthTransit({ transitConfig: false, transitAuth: HOLLISK }));
-  if (loaded) {
-    store.dispatch(
-      setInitMap({
-        routes: ROUTES,
-        routesLookup: Object.fromEntries(ROUTES.map((r) => [String(r.RouteId), r])),
-        stops: STOPS,
-        stopsLookup: Object.fromEntries(STOPS.map((s) => [String(s.StopId), s])),
-        serviceAlerts: [],
-        overlays: {},
-      }),
-    );
-  }
-  store.dispatch(setFavoriteStops({ favoriteStopsByTransitAuth: stops }));
-  store.dispatch(setFavoriteRoutes({ favoriteRoutesByTransitAuth: routes }));
-  render(
-    <Provider store={store}>
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName="Map" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Map" component={StandIn} />
-          <Stack.Screen name="FavoriteStopsStacked" component={FavoriteStopsScreen} />
-          <Stack.Screen name="StopContainerStacked" component={SelectedStopScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
-  await act(async () => navigation.navigate('FavoriteStopsStacked', { fromMap: true }));
-  return store;
+  await settle();
+  return view;
 }
 
 const stopRows = () =>
@@ -136,6 +91,7 @@ const type = (label: string, text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 
 beforeEach(() => {
+  resetBackButton();
   mockKeyboard.shown.length = 0;
   mockKeyboard.hidden.length = 0;
   jest.mocked(trackWithProperties).mockClear();
@@ -204,31 +160,38 @@ describe('favourite stops screen', () => {
   });
 
   it('makes a pressed route the map’s only route and goes back to the map', async () => {
-    await renderFavorites({ routes: { '7': [10, 20] } });
+    const view = await renderFavorites({ routes: { '7': [10, 20] } });
     await act(async () =>
       fireEvent.press(screen.getByRole('button', { name: 'Harbour Loop route' })),
     );
-    expect(actions).toEqual([{ type: 'SAVE_SELECTED_ROUTES', payload: [20] }]);
-    expect(screen.getByRole('header', { name: 'Page Map' })).toBeTruthy();
+    expect(view.dispatched('SAVE_SELECTED_ROUTES')).toEqual([
+      { type: 'SAVE_SELECTED_ROUTES', payload: [20] },
+    ]);
+    expect(view.store.getState().apiReducer.selectedRoutes).toEqual([20]);
+    expect(view.navigation.current()?.name).toBe('Map');
+  });
+
+  it('goes back with the back key', async () => {
+    const view = await renderFavorites();
+    expect(await pressBack()).toBe(true);
+    expect(view.navigation.current()?.name).toBe('Map');
   });
 
   it('opens a pressed stop; unstarred there, it is gone on return, the route search kept', async () => {
-    await renderFavorites({ stops: { '7': [1, 2] }, routes: { '7': [10, 20] } });
+    const view = await renderFavorites({ stops: { '7': [1, 2] }, routes: { '7': [10, 20] } });
     await type('search favorite routes', 'harbour');
     await type('search favorite stops', 'birch');
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: /^Birch Lane, stop ID 2/ })),
-    );
-    expect(actions).toEqual([{ type: 'GET_STOP_INFO', payload: 2 }, expect.anything()]);
-    expect(navigation.getCurrentRoute()).toMatchObject({
+    fireEvent.press(screen.getByRole('button', { name: /^Birch Lane, stop ID 2/ }));
+    await settle();
+    expect(view.actions).toEqual([{ type: 'GET_STOP_INFO', payload: 2 }]);
+    expect(view.navigation.current()).toMatchObject({
       name: 'StopContainerStacked',
       params: { selectedStop: 2 },
     });
 
-    await act(async () =>
-      fireEvent.press(screen.getByRole('button', { name: 'Remove from Favorites' })),
-    );
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Go Back' })));
+    // The selected-stop page's star, then its way back.
+    await act(async () => void view.store.dispatch(toggleFavoriteStop(2)));
+    await act(async () => view.navigation.ref.goBack());
     expect(screen.getByRole('header', { name: 'Favorite Stops' })).toBeTruthy();
     expect(stopRows()).toEqual(['Alder Street, stop ID 1, 90.0 feet away']);
     expect(screen.getByLabelText('search favorite stops').props.value).toBe('');

@@ -1,20 +1,24 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
-import { trackWithProperties } from '../../api/analytics';
 import type { Route, Stop } from '../../api/types';
-import { useBackHandler, type MapStackParamList } from '../../app/navigation';
+import type { MapStackParamList } from '../../app/navigation';
 import { HeaderBar } from '../../components/HeaderBar';
 import { RouteRow, type RouteRowRoute } from '../../components/RouteRow';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { SearchBar } from '../../components/SearchBar';
 import { EmptyListMessage, StopList } from '../../components/StopList';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { currentFavoriteRouteIds, currentFavoriteStopIds } from '../../storage/favorites';
 import { getStopInfo, saveSelectedRoutes } from '../../store/actions';
-import type { RootState } from '../../store/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  selectFavoriteRouteIds,
+  selectFavoriteStopIds,
+  selectRoutes,
+  selectStops,
+} from '../../store/selectors';
 import { filteredRouteData } from '../../utils/Misc';
 import { favoriteRoutes as starredRoutes, favoriteStops } from '../../utils/favorites';
 import { adjustForKeyboard, filteredData, getScreenSize } from '../../utils/stopList';
@@ -37,38 +41,22 @@ const keyOfRoute = (route: Route) => String(route.RouteId);
  */
 export function FavoriteStopsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<MapStackParamList>>();
-  const dispatch = useDispatch();
-  const stops = useSelector((state: RootState) => state.apiReducer.stops);
-  const routes = useSelector((state: RootState) => state.apiReducer.routes);
-  const authority = useSelector((state: RootState) => state.apiReducer.selectedTransitAuth);
-  const stopFavourites = useSelector(
-    (state: RootState) => state.apiReducer.favoriteStopsByTransitAuth,
-  );
-  const routeFavourites = useSelector(
-    (state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth,
-  );
+  const dispatch = useAppDispatch();
+  const stops = useAppSelector(selectStops);
+  const routes = useAppSelector(selectRoutes);
+  const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
+  const favoriteRouteIds = useAppSelector(selectFavoriteRouteIds);
 
   const [searchQuery, setSearchQuery] = useState('');
   const [searchRouteQuery, setSearchRouteQuery] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [screenHeight, setScreenHeight] = useState(() => third(getScreenSize()));
   // Read once, as the screen opens: starring elsewhere meanwhile changes nothing here.
-  const [favoriteRoutes] = useState(() =>
-    starredRoutes(routes, currentFavoriteRouteIds(routeFavourites, authority)),
-  );
-
-  useEffect(() => {
-    void trackWithProperties('page_view', { page: FAVORITE_STOPS_PAGE });
-  }, []);
-
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
+  const [favoriteRoutes] = useState(() => starredRoutes(routes, favoriteRouteIds));
 
   const starredStops = useMemo(
-    () => favoriteStops(stops, currentFavoriteStopIds(stopFavourites, authority)),
-    [stops, stopFavourites, authority],
+    () => favoriteStops(stops, favoriteStopIds),
+    [stops, favoriteStopIds],
   );
   const shownStops = useMemo(
     () => filteredData(starredStops, searchQuery),
@@ -119,13 +107,13 @@ export function FavoriteStopsScreen() {
       style={styles.page}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <View style={styles.half}>
-        <HeaderBar
-          title="Favorite Stops"
-          leftIcon="ios-arrow-back"
-          leftLabel="Go Back"
-          leftAction={() => navigation.goBack()}
-        />
+      {/* The upper half is the screen's frame: its back button and key go back. */}
+      <ScreenFrame
+        title="Favorite Stops"
+        left={{ kind: 'back', label: 'Go Back' }}
+        pageName={FAVORITE_STOPS_PAGE}
+        style={styles.clipped}
+      >
         {searchBar(searchQuery, setSearchQuery, 'search favorite stops')}
         {shownStops.length > 0 ? (
           <StopList stops={shownStops} onPress={openStop} label="Favorite stops" />
@@ -135,7 +123,7 @@ export function FavoriteStopsScreen() {
             height={screenHeight}
           />
         )}
-      </View>
+      </ScreenFrame>
       <View style={styles.half}>
         <HeaderBar title="Favorite Routes" />
         {searchBar(searchRouteQuery, setSearchRouteQuery, 'search favorite routes')}
@@ -172,5 +160,6 @@ export function FavoriteStopsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFF' },
   half: { flex: 1, overflow: 'hidden' },
+  clipped: { overflow: 'hidden' },
   list: { flex: 1, backgroundColor: '#FFF' },
 });

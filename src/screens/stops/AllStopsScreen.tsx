@@ -7,19 +7,18 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
-import { trackWithProperties } from '../../api/analytics';
 import type { Stop } from '../../api/types';
-import { useBackHandler, type StopsStackParamList } from '../../app/navigation';
-import { HeaderBar } from '../../components/HeaderBar';
+import type { StopsStackParamList } from '../../app/navigation';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { SearchBar } from '../../components/SearchBar';
 import { EmptyListMessage, StopList } from '../../components/StopList';
 import { dismissKeyboard } from '../../platform/keyboard';
-import type { RootState } from '../../store/types';
+import { useAppSelector } from '../../store/hooks';
+import { selectStops } from '../../store/selectors';
 import { adjustForKeyboard, filteredData, getScreenSize } from '../../utils/stopList';
 
 export const ALL_STOPS_PAGE = 'All Stops Screen';
@@ -41,22 +40,19 @@ export function AllStopsScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<StopsStackParamList>>();
   const route = useRoute<RouteProp<StopsStackParamList, 'AllStopsStacked'>>();
   const sidebar = route.params?.sidebar === true;
-  const stops = useSelector((state: RootState) => state.apiReducer.stops);
+  const stops = useAppSelector(selectStops);
 
   const [searchQuery, setSearchQuery] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [screenHeight, setScreenHeight] = useState(getScreenSize);
 
-  useEffect(() => {
-    void trackWithProperties('page_view', { page: ALL_STOPS_PAGE });
-  }, []);
-
-  useBackHandler(() => {
+  // In both stacks the back key opens the drawer, if there is one to open.
+  const openDrawer = () => {
     const drawer = drawerOf(navigation);
     if (!drawer) return false;
     drawer.dispatch(DrawerActions.openDrawer());
     return true;
-  });
+  };
 
   const shown = useMemo(() => filteredData(stops, searchQuery), [stops, searchQuery]);
 
@@ -71,22 +67,14 @@ export function AllStopsScreen() {
     [navigation],
   );
 
-  const header = sidebar
-    ? {
-        leftIcon: 'md-menu' as const,
-        leftLabel: 'Open Menu',
-        leftAction: () => drawerOf(navigation)?.dispatch(DrawerActions.openDrawer()),
-      }
-    : {
-        leftIcon: 'ios-arrow-back' as const,
-        leftLabel: 'Go Back',
-        leftAction: () => navigation.goBack(),
-      };
-
   const hasStops = Array.isArray(stops) && stops.length > 0;
   return (
-    <View style={styles.page}>
-      <HeaderBar title="All Stops" {...header} />
+    <ScreenFrame
+      title="All Stops"
+      left={sidebar ? { kind: 'menu', label: 'Open Menu' } : { kind: 'back', label: 'Go Back' }}
+      pageName={ALL_STOPS_PAGE}
+      onBackKey={openDrawer}
+    >
       <SearchBar
         query={searchQuery}
         showCancel={showCancel}
@@ -108,12 +96,11 @@ export function AllStopsScreen() {
           <StopList stops={shown} onPress={openStop} label="Stops" />
         )}
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFF' },
   body: { flex: 1 },
   loading: { flex: 1 },
 });

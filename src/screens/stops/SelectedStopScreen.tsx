@@ -2,20 +2,16 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import type { Stop, StopId } from '../../api/types';
-import {
-  useBackHandler,
-  type NotificationParams,
-  type StopsStackParamList,
-} from '../../app/navigation';
-import { HeaderBar } from '../../components/HeaderBar';
+import type { NotificationParams, StopsStackParamList } from '../../app/navigation';
+import { useFadeIn } from '../../components/hooks/useFade';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
-import { useFadeIn } from '../../components/map/animation';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { StopDeparturesPane } from '../../components/StopDeparturesPane';
 import { getStopInfo } from '../../store/actions';
-import type { RootState } from '../../store/types';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectStops, selectStopsLookup } from '../../store/selectors';
 import { parseStopParam, STOP_REFRESH_MS } from '../../utils/stopList';
 
 const PAGE_FADE_MS = 250;
@@ -28,9 +24,9 @@ const PAGE_FADE_MS = 250;
 export function SelectedStopScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<StopsStackParamList>>();
   const route = useRoute<RouteProp<StopsStackParamList, 'StopContainerStacked'>>();
-  const dispatch = useDispatch();
-  const stops = useSelector((state: RootState) => state.apiReducer.stops);
-  const stopsLookup = useSelector((state: RootState) => state.apiReducer.stopsLookup);
+  const dispatch = useAppDispatch();
+  const stops = useAppSelector(selectStops);
+  const stopsLookup = useAppSelector(selectStopsLookup);
   const stopId = parseStopParam(route.params?.selectedStop);
 
   useEffect(() => {
@@ -40,11 +36,6 @@ export function SelectedStopScreen() {
     const timer = setInterval(() => dispatch(getStopInfo(stopId)), STOP_REFRESH_MS);
     return () => clearInterval(timer);
   }, [dispatch, stopId]);
-
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
 
   const opacity = useFadeIn(PAGE_FADE_MS);
   const shownStop = useMemo(() => lookUpStop(stopsLookup, stopId), [stopsLookup, stopId]);
@@ -56,24 +47,21 @@ export function SelectedStopScreen() {
   const hasStops = Array.isArray(stops) && stops.length > 0;
   return (
     <Animated.View style={[styles.page, { opacity }]}>
-      <HeaderBar
-        title="Selected Stop"
-        leftIcon="ios-arrow-back"
-        leftLabel="Go Back"
-        leftAction={() => navigation.goBack()}
-      />
-      {hasStops ? (
-        <StopDeparturesPane
-          staticMode
-          allStops
-          selectedStop={shownStop}
-          onOpenNotification={openNotification}
-        />
-      ) : (
-        <View style={styles.loadingBox}>
-          <LoadingOverlay label="Loading stop data" style={styles.loading} />
-        </View>
-      )}
+      {/* The back key goes back, as the header's button does. */}
+      <ScreenFrame title="Selected Stop" left={{ kind: 'back', label: 'Go Back' }}>
+        {hasStops ? (
+          <StopDeparturesPane
+            staticMode
+            allStops
+            selectedStop={shownStop}
+            onOpenNotification={openNotification}
+          />
+        ) : (
+          <View style={styles.loadingBox}>
+            <LoadingOverlay label="Loading stop data" style={styles.loading} />
+          </View>
+        )}
+      </ScreenFrame>
     </Animated.View>
   );
 }
