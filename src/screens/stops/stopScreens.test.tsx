@@ -124,17 +124,18 @@ describe('all-stops screen', () => {
     expect(rows()).toHaveLength(3);
   });
 
-  it('opens the drawer with the back key, and with "Open Menu"', async () => {
+  it.each([
+    ['the back key', async () => expect(await pressBack()).toBe(true)],
+    ['"Open Menu"', () => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' }))],
+  ])('opens the drawer with %s', async (_way, open) => {
     const view = await renderScreen(<AllStopsScreen />, STOPS, inDrawer);
     const drawerOpen = () =>
       getDrawerStatusFromState(
         view.navigation.ref.getRootState() as unknown as DrawerNavigationState<ParamListBase>,
       ) === 'open';
-    expect(await pressBack()).toBe(true);
-    expect(drawerOpen()).toBe(true);
-    await act(async () => view.navigation.ref.dispatch({ type: 'CLOSE_DRAWER' }));
     expect(drawerOpen()).toBe(false);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' })));
+    await open();
+    await settle();
     expect(drawerOpen()).toBe(true);
   });
 
