@@ -54,11 +54,17 @@ describe('all stops and favourites', () => {
     await (await new DrawerMenu(page).open()).choose('All Stops');
     await header(page, 'All Stops').waitFor();
     await page.getByRole('button', { name: 'Open Menu' }).waitFor();
-    // Nearest first: the first row carries a distance.
-    await page
-      .getByRole('button', { name: /, stop ID \d+, [\d.]+ (feet|mi) away$/ })
-      .first()
-      .waitFor({ timeout: 20000 });
+    // Nearest first, the rows speaking their distances.
+    const located = page.getByRole('button', { name: /, stop ID \d+, [\d.]+ (feet|mi) away$/ });
+    await located.first().waitFor({ timeout: 20000 });
+    const labels = await located.evaluateAll((rows) =>
+      rows.slice(0, 8).map((row) => row.getAttribute('aria-label') ?? ''),
+    );
+    const feet = labels.map((label) => {
+      const [, value, unit] = /, ([\d.]+) (feet|mi) away$/.exec(label)!;
+      return Number(value) * (unit === 'mi' ? 5200 : 1);
+    });
+    expect(feet).toEqual([...feet].sort((a, b) => a - b));
     await expectAccessible(page);
 
     // By keyboard: type the search, then tab to the first row and open it.
