@@ -4,14 +4,15 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { Stop, StopId } from '../../api/types';
-import type { NotificationParams, StopsStackParamList } from '../../app/navigation';
+import { notificationParams, type StopsStackParamList } from '../../app/navigation';
 import { useFadeIn } from '../../components/hooks/useFade';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { StopDeparturesPane } from '../../components/StopDeparturesPane';
 import { getStopInfo } from '../../store/actions';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { selectStops, selectStopsLookup } from '../../store/selectors';
+import type { DepartureEntry } from '../../utils/departures';
 import { parseStopParam, STOP_REFRESH_MS } from '../../utils/stopList';
 
 const PAGE_FADE_MS = 250;
@@ -39,9 +40,20 @@ export function SelectedStopScreen() {
 
   const opacity = useFadeIn(PAGE_FADE_MS);
   const shownStop = useMemo(() => lookUpStop(stopsLookup, stopId), [stopsLookup, stopId]);
+  const store = useAppStore();
+  // The pane reports the departure; the route's parameters come from the store as it is.
   const openNotification = useCallback(
-    (params: NotificationParams) => navigation.navigate('StackedNotifications', params),
-    [navigation],
+    (departure: DepartureEntry) => {
+      const { stops, routes, routesLookup, selectedStopInfo } = store.getState().apiReducer;
+      navigation.navigate(
+        'StackedNotifications',
+        notificationParams(
+          { ...departure },
+          { selectedStop: shownStop as Stop, selectedStopInfo, stops, routes, routesLookup },
+        ),
+      );
+    },
+    [navigation, store, shownStop],
   );
 
   const hasStops = Array.isArray(stops) && stops.length > 0;

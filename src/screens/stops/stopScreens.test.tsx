@@ -2,7 +2,14 @@ import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { anAuthority, aStop, mapDataOf } from '../../../test/fixtures';
+import {
+  anAuthority,
+  aRoute,
+  aRouteDirection,
+  aStop,
+  mapDataOf,
+  stopDepartures,
+} from '../../../test/fixtures';
 import { pressBack, resetBackButton } from '../../../test/mocks/backButton';
 import { renderWithStore, settle, type NavigatorOptions } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
@@ -24,6 +31,8 @@ const stop = (StopId: number, Name: string, display = '0.0', type: 'ft' | 'mi' =
     DistanceType: type,
   });
 
+const ROUTE = aRoute({ RouteId: 3, LongName: 'Main Street' });
+
 function renderScreen(
   ui: React.ReactElement,
   stops: Stop[] | undefined,
@@ -32,7 +41,7 @@ function renderScreen(
   const view = renderWithStore(ui, {
     state: {
       api: {
-        ...mapDataOf({ stops: (stops ?? []).filter(Boolean) }),
+        ...mapDataOf({ stops: (stops ?? []).filter(Boolean), routes: [ROUTE] }),
         // The list as the server sent it, bad records included.
         stops: stops ?? [],
         selectedTransitAuth: anAuthority({ Id: 7 }),
@@ -222,5 +231,30 @@ describe('selected-stop screen', () => {
     expect(screen.getByText(/^Last Updated at/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add to Favorites' }));
     expect(view.dispatched('TOGGLE_FAVORITE_STOP').map((a) => a.payload)).toEqual([1001]);
+  });
+
+  it('opens the notification screen for a departure with the stop shown and its departures', async () => {
+    const view = await opened(1001);
+    await act(async () => {
+      view.store.dispatch(
+        setStopInfo({
+          stopId: 1001,
+          updatedAt: '2026-12-22T10:00:00',
+          currentPosition: false,
+          stopDepartures: [stopDepartures(aRouteDirection({ RouteId: 3 }))],
+        }),
+      );
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Create notification' }));
+    await settle();
+    const shown = view.navigation.current();
+    expect(shown?.name).toBe('StackedNotifications');
+    expect(shown?.params).toMatchObject({
+      fromMap: true,
+      selectedStop: { StopId: 1001, Name: 'Central Station' },
+      selectedStopInfo: { stopId: 1001 },
+      departure: { RouteId: 3, Direction: 'Northbound' },
+      routesLookup: { '3': { LongName: 'Main Street' } },
+    });
   });
 });
