@@ -21,6 +21,10 @@ const esmPackages = [
 
 const { serverTransformIgnore } = require('./test/jest.shared');
 
+// Unit tests never reach the internet: no map tiles.
+process.env.EXPO_PUBLIC_MAP_TILES_STANDARD ??= 'none';
+process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE ??= 'none';
+
 module.exports = {
   // A cold run transforms the whole React Native tree inside the first tests.
   testTimeout: 30000,

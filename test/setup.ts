@@ -8,6 +8,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 require('react-native-gesture-handler/jestSetup');
 // Node's own generator stands in for the native one (a test may override the module).
 jest.mock('expo-crypto', () => ({
+  ...require('./randomBytes'),
   randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
 }));
 

@@ -20,6 +20,37 @@ function number(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+// The web map's default tile sources, both free to use with the attribution shown:
+// OpenStreetMap's standard tiles, and EOX's Sentinel-2 cloudless mosaic of 2016 (CC BY
+// 4.0) for the satellite type. A configured source brings its own attribution.
+export const DEFAULT_TILES = {
+  standard: {
+    address: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution:
+      '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  },
+  satellite: {
+    address: 'https://tiles.maps.eox.at/wmts/1.0.0/s2cloudless_3857/default/g/{z}/{y}/{x}.jpg',
+    attribution:
+      '<a href="https://s2maps.eu">Sentinel-2 cloudless</a> by EOX IT Services GmbH (Contains modified Copernicus Sentinel data 2016)',
+  },
+} as const;
+
+/** "none" turns a map type's tiles off (offline demos, tests); unset keeps the default. */
+export function tiles(
+  type: keyof typeof DEFAULT_TILES,
+  address: string | undefined,
+  attribution: string | undefined,
+) {
+  const chosen = pick(address, DEFAULT_TILES[type].address);
+  const off = chosen.toLowerCase() === 'none';
+  const own = chosen !== DEFAULT_TILES[type].address;
+  return {
+    address: off ? '' : chosen,
+    attribution: off ? '' : pick(attribution, own ? '' : DEFAULT_TILES[type].attribution),
+  };
+}
+
 export interface SampleAuthorityRecord {
   Id: number;
   Name: string;
@@ -40,9 +71,15 @@ export interface Settings {
   placesBase: string;
   placesApiKey: string;
   mapsWebHost: string;
+  /** Tile address template of each map type; empty: no tiles (the value "none"). */
   mapTilesStandard: string;
   mapTilesSatellite: string;
+  /** The attribution each tile source requires, shown on the map. */
+  mapTilesStandardAttribution: string;
+  mapTilesSatelliteAttribution: string;
   kmlMaxBytes: number;
+  /** Most points kept of each line of a route trace; longer lines are simplified. */
+  kmlMaxPoints: number;
   /** Longest stored snapshot that keeps its map data, in characters. */
   snapshotMaxChars: number;
   sampleAuthority: SampleAuthorityRecord;
@@ -51,6 +88,16 @@ export interface Settings {
 function build(): Settings {
   const origin = localOrigin();
   const sampleBase = pick(process.env.EXPO_PUBLIC_SAMPLE_AUTH_BASE, origin);
+  const standardTiles = tiles(
+    'standard',
+    process.env.EXPO_PUBLIC_MAP_TILES_STANDARD,
+    process.env.EXPO_PUBLIC_MAP_TILES_STANDARD_ATTRIBUTION,
+  );
+  const satelliteTiles = tiles(
+    'satellite',
+    process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE,
+    process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE_ATTRIBUTION,
+  );
   return {
     gatewayBase: pick(process.env.EXPO_PUBLIC_GATEWAY_URL, origin),
     analyticsBase: pick(process.env.EXPO_PUBLIC_ANALYTICS_URL, origin),
@@ -63,9 +110,12 @@ function build(): Settings {
     placesBase: pick(process.env.EXPO_PUBLIC_PLACES_URL, `${origin}/places`),
     placesApiKey: pick(process.env.EXPO_PUBLIC_PLACES_KEY, 'demo-places-key'),
     mapsWebHost: pick(process.env.EXPO_PUBLIC_MAPS_HOST, 'https://www.google.com'),
-    mapTilesStandard: pick(process.env.EXPO_PUBLIC_MAP_TILES_STANDARD, ''),
-    mapTilesSatellite: pick(process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE, ''),
+    mapTilesStandard: standardTiles.address,
+    mapTilesStandardAttribution: standardTiles.attribution,
+    mapTilesSatellite: satelliteTiles.address,
+    mapTilesSatelliteAttribution: satelliteTiles.attribution,
     kmlMaxBytes: number(process.env.EXPO_PUBLIC_KML_MAX_BYTES, 10 * 1024 * 1024),
+    kmlMaxPoints: number(process.env.EXPO_PUBLIC_KML_MAX_POINTS, 5000),
     snapshotMaxChars: number(process.env.EXPO_PUBLIC_SNAPSHOT_MAX_CHARS, 1.5 * 1024 * 1024),
     sampleAuthority: {
       Id: 76,
