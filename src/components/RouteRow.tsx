@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Route, RouteId } from '../api/types';
 import { includesId } from '../utils/routeSelection';
@@ -25,6 +25,11 @@ export interface RouteRowProps {
   inFavoritesList?: boolean;
 }
 
+// In a browser a button's drawn texts count as its visible label, and the favourites
+// row's label ("… route") leaves out the bubble's abbreviation: there the button lies
+// over the drawn row instead. Android reads the button's label either way.
+const OVERLAID = Platform.OS === 'web';
+
 export function RouteRow({
   route,
   index,
@@ -35,15 +40,11 @@ export function RouteRow({
   inFavoritesList = false,
 }: RouteRowProps) {
   const hasMessages = Array.isArray(route.Messages) && route.Messages.length > 0;
-  return (
-    <Pressable
-      onPress={() => onPress(route)}
-      accessibilityLabel={`${route.LongName} route`}
-      style={({ pressed }) => [
-        styles.row,
-        { backgroundColor: pressed ? '#F2F2F2' : index % 2 === 0 ? '#FFF' : '#EFF5FA' },
-      ]}
-    >
+  const label = `${route.LongName} route`;
+  const background = (pressed: boolean) =>
+    pressed ? '#F2F2F2' : index % 2 === 0 ? '#FFF' : '#EFF5FA';
+  const drawn = (
+    <>
       <RouteBubble route={route} textStyle={styles.bubbleText}>
         {hasMessages ? (
           <AppIcon
@@ -58,6 +59,34 @@ export function RouteRow({
       <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
         {route.LongName}
       </Text>
+    </>
+  );
+
+  if (inFavoritesList && OVERLAID) {
+    return (
+      <View style={[styles.row, { backgroundColor: background(false) }]}>
+        <View style={styles.drawn} aria-hidden>
+          {drawn}
+        </View>
+        <Pressable
+          onPress={() => onPress(route)}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          style={({ pressed }) => [StyleSheet.absoluteFill, pressed && styles.pressedCover]}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <Pressable
+      onPress={() => onPress(route)}
+      // Without tick box and star the row is the one control: a button.
+      accessibilityRole={inFavoritesList ? 'button' : undefined}
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.row, { backgroundColor: background(pressed) }]}
+    >
+      {drawn}
       {inFavoritesList ? null : (
         <View style={styles.controls}>
           <RouteCheckbox
@@ -78,6 +107,8 @@ export function RouteRow({
 
 const styles = StyleSheet.create({
   row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  drawn: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  pressedCover: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   bubbleText: {
     fontSize: 15,
     borderRadius: 15,

@@ -17,11 +17,20 @@ export interface SearchBarProps {
   onCancelVisible: (visible: boolean) => void;
   onKeyboardShow?: (height: number) => void;
   onKeyboardHide?: () => void;
+  /** What a screen reader calls the empty field; "search for …" once text is in. */
+  emptyLabel?: string;
 }
 
 /** A search row whose query, "Cancel" flag and keyboard state belong to its host. */
 export function SearchBar(props: SearchBarProps) {
-  const { query, dark = false, showCancel, onChangeQuery, onCancelVisible } = props;
+  const {
+    query,
+    dark = false,
+    showCancel,
+    onChangeQuery,
+    onCancelVisible,
+    emptyLabel = 'search transit agencies',
+  } = props;
   // The keyboard listeners live as long as the bar; they read the host's latest props.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -83,7 +92,7 @@ export function SearchBar(props: SearchBarProps) {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="done"
-        accessibilityLabel={query !== '' ? `search for ${query}` : 'search transit agencies'}
+        accessibilityLabel={query !== '' ? `search for ${query}` : emptyLabel}
         onChangeText={onChangeQuery}
         onFocus={() => onCancelVisible(true)}
         onSubmitEditing={submit}

@@ -7,6 +7,7 @@ import { stableSortInPlace } from './stableSort';
 
 export { accessibleRouteName, sortedByRoute, sortedDepartures } from './departures';
 export { sortByDate } from './serviceAlerts';
+export { filteredData } from './stopList';
 
 // List filters and sorters shared by the screens, and the outbound-link function.
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Route, RouteId } from '../../api/types';
 import {
@@ -31,6 +31,10 @@ export interface DepartureRowProps {
 }
 
 const ROW_HEIGHT = 78;
+// In a browser the texts a button contains count as its visible label, and the spoken
+// label (with its "Tap to create a notification") differs from them: the button lies
+// over the drawn texts instead. Android reads the button's label either way.
+const OVERLAID = Platform.OS === 'web';
 
 interface RowShellProps extends DepartureRowProps {
   children: (time: ReturnType<typeof calcTime>) => ReactNode;
@@ -54,18 +58,34 @@ function RowShell({
     onPressNextDepartureStop([departure.RouteId]);
     if (allStops) onPress(departure);
   };
+  const label = spokenDescription(departure, time, route);
   return (
     <View style={[styles.row, { backgroundColor: index % 2 === 0 ? '#FFF' : '#EFF5FA' }]}>
-      <Pressable
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={spokenDescription(departure, time, route)}
-        disabled={headway}
-        onPress={pressRow}
-        style={styles.main}
-      >
-        {children(time)}
-      </Pressable>
+      {OVERLAID ? (
+        <View style={styles.main}>
+          <View style={styles.drawn} aria-hidden>
+            {children(time)}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            disabled={headway}
+            onPress={pressRow}
+            style={StyleSheet.absoluteFill}
+          />
+        </View>
+      ) : (
+        <Pressable
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          disabled={headway}
+          onPress={pressRow}
+          style={styles.main}
+        >
+          {children(time)}
+        </Pressable>
+      )}
       {headway ? null : (
         <Pressable
           accessible
@@ -151,6 +171,7 @@ export function DepartureRouteRow(props: DepartureRowProps) {
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   main: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
+  drawn: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
   timeColumn: { width: 76, alignItems: 'center', justifyContent: 'center' },
   timeColumnSmall: { width: 56, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
