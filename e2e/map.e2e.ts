@@ -98,7 +98,12 @@ describe('a map a rider can read', () => {
     await page.getByRole('button', { name: 'OK' }).waitFor();
     expect(await scroll()).toEqual(before);
     await checkbox('M1').focus();
+    expect(await checkbox('M1').getAttribute('aria-checked')).toBe('false');
     await page.keyboard.press('Enter');
+    // The ticked state reaches the page, where a screen reader reads it.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[role="checkbox"][aria-checked="true"]').length === 2,
+    );
     await page.getByRole('button', { name: 'OK' }).press('Enter');
 
     await map.traces.first().waitFor();

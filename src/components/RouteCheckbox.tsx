@@ -38,6 +38,8 @@ export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: Ro
       {...toggleKeys(onPress)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // react-native-web carries only the aria form of the state to the page.
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel ?? text}
       hitSlop={8}
       style={look}
