@@ -14,12 +14,9 @@ import { returnAuthTransit, setFavoriteStops, setStopInfo } from '../../store/ac
 import { rootReducer } from '../../store/reducers';
 import type { SetStopInfoPayload } from '../../store/types';
 import { BELL_LABEL } from '../departures';
-import {
-  paneEntries,
-  StopDeparturesPane,
-  type StopDeparturesPaneHandle,
-  type StopDeparturesPaneProps,
-} from '.';
+import { PaneSheet, type PaneHandle } from '../map/PaneSheet';
+import { PANE_CLOSED, PANES } from '../map/panes';
+import { paneEntries, StopDeparturesPane, type StopDeparturesPaneProps } from '.';
 
 jest.mock('../../platform/linking', () => ({
   openURL: jest.fn(() => Promise.resolve()),
@@ -105,6 +102,8 @@ interface Setup {
   settings?: Record<string, string>;
   props?: Partial<StopDeparturesPaneProps>;
   flavour?: Flavour;
+  /** Drawn in a pane sheet, as the map screen draws it, instead of on its own. */
+  inPane?: boolean;
 }
 
 async function setup({
@@ -113,6 +112,7 @@ async function setup({
   settings = {},
   props = {},
   flavour,
+  inPane = false,
 }: Setup = {}) {
   const kv = memoryStore(settings);
   setKeyValueStore(kv);
@@ -124,17 +124,24 @@ async function setup({
     },
   });
   const onOpenNotification = jest.fn();
-  const ref = createRef<StopDeparturesPaneHandle>();
-  const element = (extra: Partial<StopDeparturesPaneProps> = {}) => (
-    <StopDeparturesPane
-      ref={ref}
-      selectedStop={STOP}
-      staticMode
-      onOpenNotification={onOpenNotification}
-      {...props}
-      {...extra}
-    />
-  );
+  const ref = createRef<PaneHandle>();
+  const element = (extra: Partial<StopDeparturesPaneProps> = {}) => {
+    const pane = (
+      <StopDeparturesPane
+        selectedStop={STOP}
+        staticMode={!inPane}
+        onOpenNotification={onOpenNotification}
+        {...props}
+        {...extra}
+      />
+    );
+    if (!inPane) return pane;
+    return (
+      <PaneSheet ref={ref} openHeights={PANES.stopPane.openHeights(800)} onClose={jest.fn()}>
+        {pane}
+      </PaneSheet>
+    );
+  };
   const view = renderWithStore(element(), {
     state: stopInfo ? rootReducer(start, setStopInfo(stopInfo)) : start,
     flavour,
@@ -366,42 +373,32 @@ describe('favourite star', () => {
   });
 });
 
-describe('sheet', () => {
-  it('moves to the asked height and reports closing, whether sent there or dragged', async () => {
-    const onClose = jest.fn();
-    const { ref } = await setup({ props: { staticMode: false, onClose } });
-    // Closed, nothing in it can be read or focused; open, all of it can.
-    expect(screen.getByTestId('sheet', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByTestId('sheet')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Add to Favorites' })).toBeNull();
-    act(() => ref.current?.transition(1));
-    expect(screen.getByRole('button', { name: 'Add to Favorites' })).toBeTruthy();
-    act(() => ref.current?.transition(0));
-    act(() => ref.current?.transition(2));
-    expect(sheets[0].calls).toEqual([
-      ['snapToIndex', 1],
-      ['snapToIndex', 2],
-      ['snapToIndex', 0],
-    ]);
-    expect(onClose).not.toHaveBeenCalled();
-    act(() => ref.current?.transition(3));
-    expect(sheets[0].calls[3]).toEqual(['close']);
-    // Reported once the sheet has come to rest closed.
-    expect(onClose).not.toHaveBeenCalled();
-    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_SLIDE_MS)));
-    expect(onClose).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('sheet')).toBeNull();
-    act(() => sheets[0].onClose?.());
-    expect(onClose).toHaveBeenCalledTimes(2);
+describe('in a pane', () => {
+  const hidden = { includeHiddenElements: true };
+
+  it('draws nothing, its busy indicator included, until the pane opens', async () => {
+    const { ref } = await setup({ stopInfo: null, inPane: true });
+    expect(screen.queryByText('Stop 1001', hidden)).toBeNull();
+    expect(screen.queryByLabelText('Loading', hidden)).toBeNull();
+    act(() => ref.current?.transition(PANES.stopPane.openIndex));
+    expect(screen.getByText('Stop 1001')).toBeTruthy();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
   });
 
-  it('draws no sheet and ignores moves in static mode', async () => {
-    const onClose = jest.fn();
-    const { ref } = await setup({ props: { onClose } });
-    expect(screen.queryByTestId('sheet')).toBeNull();
-    act(() => ref.current?.transition(3));
+  it('keeps the stop it showed while the pane slides shut, then lets it go', async () => {
+    const { ref } = await setup({ inPane: true });
+    act(() => ref.current?.transition(PANES.stopPane.openIndex));
+    expect(rowLabels()).toHaveLength(3);
+    act(() => ref.current?.transition(PANE_CLOSED));
+    expect(screen.getByText('Central Station', hidden)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_SLIDE_MS)));
+    expect(screen.queryByText('Central Station', hidden)).toBeNull();
+  });
+
+  it('draws no sheet in static mode', async () => {
+    await setup();
+    expect(screen.queryByTestId('sheet', hidden)).toBeNull();
     expect(sheets).toEqual([]);
-    expect(onClose).not.toHaveBeenCalled();
   });
 });
 

@@ -31,7 +31,8 @@ export function PaneKnob() {
 
 /**
  * A pane that slides up from the bottom of the map. It starts closed, rounds its top
- * corners, and only its knob drags it, so taps on its content stay taps.
+ * corners, and only its knob drags it, so taps on its content stay taps. Its content is
+ * drawn only while the pane is open or on its way closed.
  */
 export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneSheet(
   { openHeights, onClose, testID, children },
@@ -39,6 +40,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
 ) {
   const sheet = useRef<BottomSheet>(null);
   const [open, setOpen] = useState(false);
+  // The content lives from the ask to open until the sheet rests closed: a closed pane
+  // costs no rendering, and a closing one keeps what it showed while it slides away.
+  const [mounted, setMounted] = useState(false);
   // The sheet wants its heights from low to high and is closed at -1.
   const [high, middle, low] = openHeights;
   const snapPoints = useMemo(() => [low, middle, high], [low, middle, high]);
@@ -52,6 +56,7 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
           sheet.current?.close();
         } else if (index >= 0) {
           setOpen(true);
+          setMounted(true);
           sheet.current?.snapToIndex(snapPoints.length - 1 - index);
         }
       },
@@ -70,13 +75,14 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
         enableContentPanningGesture={false}
         onClose={() => {
           setOpen(false);
+          setMounted(false);
           onClose();
         }}
         backgroundStyle={styles.background}
         handleComponent={PaneKnob}
       >
         <BottomSheetView style={styles.content} testID={testID}>
-          {children}
+          {mounted ? children : null}
         </BottomSheetView>
       </BottomSheet>
     </View>

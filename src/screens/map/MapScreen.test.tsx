@@ -4,7 +4,7 @@ import * as mapsModule from 'react-native-maps';
 import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
 import { aDeparture, aRouteDirection, aState, stopDepartures } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
-import { resetSheets, sheets } from '../../../test/mocks/bottomSheet';
+import { CLOSE_SLIDE_MS, resetSheets, sheets } from '../../../test/mocks/bottomSheet';
 import { renderWithStore } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
@@ -435,6 +435,31 @@ describe('panes', () => {
     await advance(300);
     expect(position('stop')).toBe(1);
     expect(screen.getByText('FIRST AV/E 14 ST')).toBeTruthy();
+  });
+
+  it('draws no content in a closed pane, and keeps a closing one drawn until it rests', async () => {
+    const store = await showMap({ selected: [15] });
+    const drawn = () => ({
+      routes: screen.queryByLabelText('M15 - M15 Line route', hidden) !== null,
+      bus: screen.queryByTestId('vehicle-pane', hidden) !== null,
+      stop: screen.queryByText(/^Stop /, hidden) !== null,
+    });
+    const none = { routes: false, bus: false, stop: false };
+    expect(drawn()).toEqual(none);
+    // Nor does the stop pane's busy indicator spin unseen.
+    expect(screen.queryByLabelText('Loading', hidden)).toBeNull();
+    await act(async () => void store.dispatch(updateMap(mapData(BUSES()))));
+    expect(drawn()).toEqual(none);
+
+    await pressMarker('bus NorthboundTo Terminal 501');
+    expect(drawn()).toEqual({ ...none, bus: true });
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    // The vehicle pane slides away still showing its bus.
+    expect(screen.getByText('Bus #501', hidden)).toBeTruthy();
+    await advance(CLOSE_SLIDE_MS);
+    expect(drawn()).toEqual(none);
+    await advance(400 - CLOSE_SLIDE_MS);
+    expect(drawn()).toEqual({ ...none, stop: true });
   });
 
   it('lets a tap during a pane switch win, so only one pane is ever up', async () => {

@@ -13,10 +13,7 @@ import { PaneSheet, type PaneHandle } from '../../components/map/PaneSheet';
 import { PANES } from '../../components/map/panes';
 import { WelcomeCard } from '../../components/map/WelcomeCard';
 import { RoutesPane } from '../../components/RoutesPane';
-import {
-  StopDeparturesPane,
-  type StopDeparturesPaneHandle,
-} from '../../components/StopDeparturesPane';
+import { StopDeparturesPane } from '../../components/StopDeparturesPane';
 import { VehiclePane } from '../../components/VehiclePane';
 import { trackEvent } from '../../utils/review';
 import { useMapScreenData } from './mapScreenData';
@@ -38,7 +35,7 @@ export function MapScreen() {
   const statusBarHeight = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const map = useRef<TransitMapHandle>(null);
   const busPane = useRef<PaneHandle>(null);
-  const stopPane = useRef<StopDeparturesPaneHandle>(null);
+  const stopPane = useRef<PaneHandle>(null);
   const routesPane = useRef<PaneHandle>(null);
   // Delayed centring steps, dropped when the screen closes.
   const { later } = useTimeouts();
@@ -139,14 +136,18 @@ export function MapScreen() {
           <VehiclePane vehicle={data.paneVehicle} routes={routes} />
         </PaneSheet>
       ) : null}
-      <StopDeparturesPane
+      <PaneSheet
         ref={stopPane}
-        selectedStop={data.paneStop}
+        openHeights={PANES.stopPane.openHeights(height)}
         onClose={actions.onStopPaneClose}
-        onStopItemPress={actions.onStopItemPress}
-        onToggleFavoriteStop={actions.onToggleFavoriteStop}
-        onOpenNotification={actions.onOpenNotification}
-      />
+      >
+        <StopDeparturesPane
+          selectedStop={data.paneStop}
+          onStopItemPress={actions.onStopItemPress}
+          onToggleFavoriteStop={actions.onToggleFavoriteStop}
+          onOpenNotification={actions.onOpenNotification}
+        />
+      </PaneSheet>
       {/* Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach. */}
       <MapHeader
         // The routes pane's title sits where the banner would: it waits for the pane to close.
