@@ -86,12 +86,18 @@ function focusedRoute(state: State | undefined): { name: string; params?: object
   return route.state ? (focusedRoute(route.state) ?? route) : route;
 }
 
+/** What an element may need of the store made for it (the root gate takes `persistence`). */
+export type StoreParts = Pick<ReturnType<typeof createAppStore>, 'store' | 'persistence'>;
+
 /**
- * Renders `ui` with a fresh store. Returns the testing-library result with the store,
+ * Renders `ui` with a fresh store; given as a function, it is called with that store. Returns the testing-library result with the store,
  * every action dispatched since the start (`actions`, effects' results included), the
  * store's `persistence`, and `navigation` (the screen in view, when a navigator is used).
  */
-export function renderWithStore(ui: ReactElement, options: RenderWithStoreOptions = {}) {
+export function renderWithStore(
+  ui: ReactElement | ((made: StoreParts) => ReactElement),
+  options: RenderWithStoreOptions = {},
+) {
   const actions: AppAction[] = [];
   const log: Middleware = () => (next) => (action) => {
     actions.push(action as AppAction);
@@ -108,11 +114,12 @@ export function renderWithStore(ui: ReactElement, options: RenderWithStoreOption
   }
   // The start state is set up, not dispatched by the code under test.
   actions.length = 0;
+  const element = typeof ui === 'function' ? ui({ store, persistence }) : ui;
 
   const navigationRef = createNavigationContainerRef();
   // The element in view; a rerender swaps it inside the same navigator.
-  const shown = holder(ui);
-  let tree: ReactNode = ui;
+  const shown = holder(element);
+  let tree: ReactNode = element;
   if (options.navigator) {
     tree = navigatorAround(
       shown,

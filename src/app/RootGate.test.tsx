@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { Provider } from 'react-redux';
 
 import { memoryStore } from '../../test/memoryStore';
+import { renderWithStore } from '../../test/render';
 import { setKeyValueStore } from '../storage';
-import { createAppStore } from '../store';
 import { rowFor } from '../../test/effects';
 import type { ActionType } from '../store/actionTypes';
 import type { EffectRow } from '../store/registry';
@@ -56,15 +55,10 @@ async function startApp(stored: Record<string, string> = {}) {
   setKeyValueStore(kv);
   const seen: string[] = [];
   const spy = (type: ActionType): EffectRow => rowFor(type, () => void seen.push(type));
-  const { store, persistence } = createAppStore({
+  const { store } = renderWithStore(({ persistence }) => <RootGate persistence={persistence} />, {
     effects: [spy('LOAD_TRANSIT_CONFIG'), spy('GET_INIT_MAP')],
     keyValueStore: kv,
   });
-  render(
-    <Provider store={store}>
-      <RootGate persistence={persistence} />
-    </Provider>,
-  );
   await act(async () => {}); // storage reads settle
   return { store, seen };
 }
@@ -122,14 +116,11 @@ describe('start-up gate', () => {
 
   it('carries on with onboarding and accessible mode off when storage cannot be read', async () => {
     kv = memoryStore();
-    const { store, persistence } = createAppStore({ effects: [], keyValueStore: kv });
     setKeyValueStore(kv);
     kv.fail(true);
-    render(
-      <Provider store={store}>
-        <RootGate persistence={persistence} />
-      </Provider>,
-    );
+    const { store } = renderWithStore(({ persistence }) => <RootGate persistence={persistence} />, {
+      keyValueStore: kv,
+    });
     await act(async () => {});
     await advance(2000);
     expect(screen.getByRole('header', { name: 'Welcome' })).toBeTruthy();

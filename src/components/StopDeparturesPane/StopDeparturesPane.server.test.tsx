@@ -1,16 +1,16 @@
-import { render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
+import { mapDataOf } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
+import { renderWithStore } from '../../../test/render';
 import { resetClientState } from '../../api/client';
 import type { Route, Stop } from '../../api/types';
 import { requestPermission } from '../../platform/location';
 import { settings } from '../../config/settings';
 import { effectRows } from '../../effects';
 import { setKeyValueStore } from '../../storage';
-import { createAppStore } from '../../store';
-import { getStopInfo, setInitMap } from '../../store/actions';
+import { getStopInfo } from '../../store/actions';
 import type { StopInfo } from '../../store/types';
 import { StopDeparturesPane } from '.';
 
@@ -33,29 +33,22 @@ async function setup() {
   const rest = settings.sampleAuthority.RestUrl;
   const routes: Route[] = await (await fetch(`${rest}/Routes/GetVisibleRoutes`)).json();
   const stops: Stop[] = await (await fetch(`${rest}/Stops/GetAllStops`)).json();
-  const { store, persistence } = createAppStore({
-    effects: effectRows,
-    keyValueStore: memoryStore(),
-  });
-  await persistence.restored;
-  store.dispatch(
-    setInitMap({
-      routes,
-      routesLookup: Object.fromEntries(routes.map((r) => [String(r.RouteId), r])),
-      stops,
-      stopsLookup: Object.fromEntries(stops.map((s) => [String(s.StopId), s])),
-      serviceAlerts: [],
-      overlays: {},
-    }),
-  );
   const stop = (id: number) => stops.find((s) => s.StopId === id) as Stop;
   const element = (shown: Stop) => (
-    <Provider store={store}>
-      <StopDeparturesPane selectedStop={shown} staticMode onOpenNotification={jest.fn()} />
-    </Provider>
+    <StopDeparturesPane selectedStop={shown} staticMode onOpenNotification={jest.fn()} />
   );
-  const shownInfo = () => store.getState().apiReducer.selectedStopInfo as StopInfo;
-  return { store, stop, element, shownInfo };
+  /** The pane for this stop, in a store holding the server's map data. */
+  const show = async (shown: Stop) => {
+    const view = renderWithStore(element(shown), {
+      state: { api: mapDataOf({ routes, stops }) },
+      effects: effectRows,
+      keyValueStore: memoryStore(),
+    });
+    await view.persistence.restored;
+    const shownInfo = () => view.store.getState().apiReducer.selectedStopInfo as StopInfo;
+    return { store: view.store, shownInfo, rerender: view.rerender };
+  };
+  return { stop, element, show };
 }
 
 const departureRows = () => screen.queryAllByRole('button', { name: /^Bus departure leaving/ });
@@ -63,8 +56,8 @@ const loaded = () =>
   waitFor(() => expect(screen.queryByRole('button', { name: 'Departures by Time' })).toBeTruthy());
 
 it('shows the stop departures once they arrive', async () => {
-  const { store, stop, element } = await setup();
-  render(element(stop(1001)));
+  const { stop, show } = await setup();
+  const { store } = await show(stop(1001));
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   store.dispatch(getStopInfo(1001));
   await loaded();
@@ -73,20 +66,20 @@ it('shows the stop departures once they arrive', async () => {
 });
 
 it('says no buses are running when the departures answer is 500', async () => {
-  const { store, stop, element } = await setup();
+  const { stop, show } = await setup();
   await demo.control('POST', '/faults', {
     match: '/StopDepartures/Get/',
     kind: 'status500',
     count: 1,
   });
-  render(element(stop(1001)));
+  const { store } = await show(stop(1001));
   store.dispatch(getStopInfo(1001));
   await waitFor(() => expect(screen.getByText('No Buses Currently Running To Stop')).toBeTruthy());
 });
 
 it('goes back to loading when a late answer for the previous stop lands', async () => {
-  const { store, stop, element, shownInfo } = await setup();
-  const view = render(element(stop(1001)));
+  const { stop, element, show } = await setup();
+  const { store, shownInfo, rerender } = await show(stop(1001));
   store.dispatch(getStopInfo(1001));
   await loaded();
 
@@ -98,7 +91,7 @@ it('goes back to loading when a late answer for the previous stop lands', async 
     count: 1,
   });
   store.dispatch(getStopInfo(1001));
-  view.rerender(element(stop(1002)));
+  rerender(element(stop(1002)));
   expect(screen.getByText('Stop 1002')).toBeTruthy();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   store.dispatch(getStopInfo(1002));

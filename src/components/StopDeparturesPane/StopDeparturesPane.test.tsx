@@ -1,11 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { aState, mapDataOf } from '../../../test/fixtures';
+import {
+  aDeparture,
+  anAuthority,
+  aRoute,
+  aRouteDirection,
+  aState,
+  aStop,
+  mapDataOf,
+  stopDepartures,
+} from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
 import { CLOSE_SLIDE_MS, resetSheets, sheets } from '../../../test/mocks/bottomSheet';
 import { renderWithStore } from '../../../test/render';
-import type { Route, RouteDirection, Stop } from '../../api/types';
+import type { RouteDirection, Stop } from '../../api/types';
 import type { Flavour } from '../../app/flavours';
 import { settings } from '../../config/settings';
 import { openURL } from '../../platform/linking';
@@ -27,52 +36,47 @@ jest.mock('@gorhom/bottom-sheet', () => require('../../../test/mocks/bottomSheet
 
 const mockOpenURL = openURL as jest.Mock;
 
-const route = (RouteId: number, LongName: string, RouteAbbreviation: string) =>
-  ({ RouteId, LongName, RouteAbbreviation, Color: '0000FF', TextColor: 'FFFFFF' }) as Route;
-const ROUTES = [route(3, 'Main Street', '3'), route(7, 'Route 7 Northgate', '7')];
+const route = (RouteId: number, LongName: string) =>
+  aRoute({ RouteId, LongName, RouteAbbreviation: String(RouteId) });
+const ROUTES = [route(3, 'Main Street'), route(7, 'Route 7 Northgate')];
 const LOOKUP = Object.fromEntries(ROUTES.map((r) => [String(r.RouteId), r]));
 
-const STOP: Stop = { StopId: 1001, Name: 'Central Station', Latitude: 47.205, Longitude: -67.98 };
-const OTHER_STOP: Stop = {
+const STOP = aStop({ StopId: 1001, Name: 'Central Station' });
+const OTHER_STOP = aStop({
   StopId: 1002,
   Name: 'Harbour Terminal',
   Latitude: 47.1,
   Longitude: -67.9,
-};
-
-const timed = (EDT: string, desc: string) => ({
-  EDT,
-  ETA: EDT,
-  Trip: { InternetServiceDesc: desc, TripStatusReportLabel: '' },
-  StopStatusReportLabel: '',
 });
+
+const timed = (EDT: string, desc: string) =>
+  aDeparture({
+    EDT,
+    ETA: EDT,
+    Trip: { InternetServiceDesc: desc, TripStatusReportLabel: '' },
+    StopStatusReportLabel: '',
+  });
 const direction = (fields: Partial<RouteDirection>) =>
-  ({
+  aRouteDirection({
     RouteRecordId: 1,
-    Direction: 'Northbound',
-    DirectionCode: 'N',
-    IsDone: false,
-    IsHeadway: false,
     Departures: null,
     HeadwayDepartures: [],
     ...fields,
-  }) as RouteDirection;
+  });
 
 // Local times without an offset, so the clock texts are the same in any time zone.
 const DEPARTURES = [
-  {
-    RouteDirections: [
-      direction({ RouteId: 3, Departures: [timed('2026-03-05T15:02:00', 'Harbour')] }),
-      direction({ RouteId: 99, Departures: [timed('2026-03-05T15:05:00', 'Hidden route')] }),
-      direction({ RouteId: 7, Departures: [timed('2026-03-05T15:07:00', 'Northgate Terminal')] }),
-      direction({
-        RouteId: 3,
-        Direction: 'Southbound',
-        IsHeadway: true,
-        HeadwayDepartures: [{ NextDeparture: '3:10 PM', ETA: '2026-03-05T15:10:00' }],
-      }),
-    ],
-  },
+  stopDepartures(
+    direction({ RouteId: 3, Departures: [timed('2026-03-05T15:02:00', 'Harbour')] }),
+    direction({ RouteId: 99, Departures: [timed('2026-03-05T15:05:00', 'Hidden route')] }),
+    direction({ RouteId: 7, Departures: [timed('2026-03-05T15:07:00', 'Northgate Terminal')] }),
+    direction({
+      RouteId: 3,
+      Direction: 'Southbound',
+      IsHeadway: true,
+      HeadwayDepartures: [{ NextDeparture: '3:10 PM', ETA: '2026-03-05T15:10:00' }],
+    }),
+  ),
 ];
 
 const ROW_3 =
@@ -84,7 +88,7 @@ const ROW_HEADWAY = 'Bus departure leaving 3:10pm on route 3, Main Street Southb
 const info = (fields: Partial<SetStopInfoPayload> = {}): SetStopInfoPayload => ({
   stopId: 1001,
   updatedAt: '2026-03-05T15:00:09',
-  stopDepartures: DEPARTURES as never,
+  stopDepartures: DEPARTURES,
   currentPosition: false,
   ...fields,
 });
@@ -244,7 +248,7 @@ describe('content', () => {
     ['no departures answer', info({ stopDepartures: undefined })],
     [
       'only hidden routes',
-      info({ stopDepartures: [{ RouteDirections: [DEPARTURES[0].RouteDirections[1]] }] }),
+      info({ stopDepartures: [stopDepartures(DEPARTURES[0].RouteDirections[1])] }),
     ],
   ])('says no buses are running with %s', async (_case, stopInfo) => {
     await setup({ stopInfo });
@@ -273,15 +277,13 @@ describe('content', () => {
       settings: { notificationTimeType: 'true' },
       stopInfo: info({
         stopDepartures: [
-          {
-            RouteDirections: [
-              direction({
-                RouteId: 3,
-                Departures: [timed(new Date(Date.now() + 10 * 60000).toISOString(), 'Harbour')],
-              }),
-            ],
-          },
-        ] as never,
+          stopDepartures(
+            direction({
+              RouteId: 3,
+              Departures: [timed(new Date(Date.now() + 10 * 60000).toISOString(), 'Harbour')],
+            }),
+          ),
+        ],
       }),
     });
     expect(rowLabels()[0]).toMatch(/^Bus departure leaving 10min on route/);
@@ -356,7 +358,9 @@ describe('favourite star', () => {
     const { store, actions } = await setup();
     expect(screen.getByRole('button', { name: 'Add to Favorites' })).toBeTruthy();
     await act(async () => {
-      store.dispatch(returnAuthTransit({ transitAuth: { Id: 76 } as never, transitConfig: false }));
+      store.dispatch(
+        returnAuthTransit({ transitAuth: anAuthority({ Id: 76 }), transitConfig: false }),
+      );
       store.dispatch(setFavoriteStops({ favoriteStopsByTransitAuth: { 76: [1001] } }));
     });
     actions.length = 0;
@@ -409,7 +413,7 @@ describe('paneEntries', () => {
         stopId: 1001,
         infoUpdates: '',
         currentPosition: false,
-        stopDepartures: DEPARTURES as never,
+        stopDepartures: DEPARTURES,
       },
       true,
       [],
