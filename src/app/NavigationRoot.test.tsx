@@ -8,6 +8,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { backHandlerCount, pressBack, resetBackButton } from '../../test/mocks/backButton';
 import { renderWithStore } from '../../test/render';
 import type { TransitAuthority } from '../api/types';
 import { returnTransitAuths, returnTransitConfig, updateMap } from '../store/actions';
@@ -49,15 +50,7 @@ jest.mock('../screens/map/MapScreen', () => {
   };
 });
 
-const mockBack: (() => boolean)[] = [];
-jest.mock('../platform/backButton', () => ({
-  onBackPress: (handler: () => boolean) => {
-    mockBack.push(handler);
-    return () => mockBack.splice(mockBack.indexOf(handler), 1);
-  },
-  exitApp: () => {},
-}));
-const pressBack = () => act(async () => void [...mockBack].reverse().find((handler) => handler()));
+jest.mock('../platform/backButton', () => require('../../test/mocks/backButton'));
 
 let seen: { type: string; payload?: unknown }[];
 
@@ -97,7 +90,7 @@ function entryLabels(panel: ReactTestInstance) {
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  mockBack.length = 0;
+  resetBackButton();
   mockMapMounts.count = 0;
   mockMapMounts.backPresses = 0;
 });
@@ -255,13 +248,13 @@ describe('authority selection from the settings', () => {
 
   it('leaves with the back key, which it reports as handled', async () => {
     await openSelectAuthority();
-    let handled: boolean | undefined;
-    await act(async () => void (handled = mockBack.at(-1)?.()));
-    expect(handled).toBe(true);
+    // Its handler is the only one, so the key taken is taken by it.
+    expect(backHandlerCount()).toBe(1);
+    expect(await pressBack()).toBe(true);
     expect(screen.getByRole('header', { name: 'Settings' })).toBeTruthy();
     // Its handler went with it.
     await pressBack();
-    expect(mockBack).toHaveLength(0);
+    expect(backHandlerCount()).toBe(0);
   });
 });
 

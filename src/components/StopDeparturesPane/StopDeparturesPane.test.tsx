@@ -14,7 +14,7 @@ import {
 import { memoryStore } from '../../../test/memoryStore';
 import { CLOSE_SLIDE_MS, resetSheets, sheets } from '../../../test/mocks/bottomSheet';
 import { renderWithStore } from '../../../test/render';
-import type { RouteDirection, Stop } from '../../api/types';
+import type { RouteDirection } from '../../api/types';
 import type { Flavour } from '../../app/flavours';
 import { settings } from '../../config/settings';
 import { openURL } from '../../platform/linking';

@@ -4,6 +4,7 @@ import * as mapsModule from 'react-native-maps';
 import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
 import { aDeparture, aRouteDirection, aState, stopDepartures } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
+import { exitApp, pressBack, resetBackButton } from '../../../test/mocks/backButton';
 import { CLOSE_SLIDE_MS, resetSheets, sheets } from '../../../test/mocks/bottomSheet';
 import { renderWithStore } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
@@ -39,15 +40,7 @@ jest.mock('../../platform/storeReview', () => ({ requestReview: jest.fn() }));
 jest.mock('../../platform/location', () => require('../../../test/mocks/location'));
 const MANHATTAN_FIX = { latitude: 40.75, longitude: -73.97, accuracy: 5, altitude: null };
 
-const mockBack: (() => boolean)[] = [];
-const mockExitApp = jest.fn();
-jest.mock('../../platform/backButton', () => ({
-  onBackPress: (handler: () => boolean) => {
-    mockBack.push(handler);
-    return () => mockBack.splice(mockBack.indexOf(handler), 1);
-  },
-  exitApp: () => mockExitApp(),
-}));
+jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
 
 const mockAppState = { listener: null as null | ((state: string) => void) };
 jest.mock('../../platform/appState', () => ({
@@ -278,8 +271,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   __resetMaps();
   resetSheets();
-  mockBack.length = 0;
-  mockExitApp.mockReset();
+  resetBackButton();
   mockMarkers.mounts = 0;
   mockMarkers.renders.clear();
   mockRequestReview.mockReset().mockResolvedValue(undefined);
@@ -594,33 +586,31 @@ describe('panes', () => {
 });
 
 describe('the back button', () => {
-  const back = () => act(() => void [...mockBack].reverse().find((handler) => handler()));
-
   it('hides the pane that is up, then asks before exiting, and exits on a second press', async () => {
     await showMap({ selected: [15] });
     await pressMarker('bus NorthboundTo Terminal 501');
-    back();
+    await pressBack();
     expect(position('bus')).toBe(3);
     expect(screen.queryByText('Warning!')).toBeNull();
 
-    back();
+    await pressBack();
     expect(screen.getByText('Warning!')).toBeTruthy();
     expect(screen.getByText("You're about to exit the app. Is that okay?")).toBeTruthy();
     await press('No');
     expect(screen.queryByText('Warning!')).toBeNull();
-    expect(mockExitApp).not.toHaveBeenCalled();
+    expect(exitApp).not.toHaveBeenCalled();
 
-    back();
-    back();
-    expect(mockExitApp).toHaveBeenCalledTimes(1);
+    await pressBack();
+    await pressBack();
+    expect(exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Warning!')).toBeNull();
   });
 
   it('closes the app from "Yes, exit"', async () => {
     await showMap();
-    back();
+    await pressBack();
     await press('Yes, exit');
-    expect(mockExitApp).toHaveBeenCalledTimes(1);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
 
