@@ -166,7 +166,8 @@ describe('what is closed', () => {
       expect(where.role).not.toBe('checkbox');
       expect(where.inDrawer).toBe(false);
     }
-    const title = await paneTitle.boundingBox();
+    // The closed pane draws no title at all; if one is there, it is below the window.
+    const title = (await paneTitle.count()) === 0 ? null : await paneTitle.boundingBox();
     expect(title === null || title.y >= viewport.height).toBe(true);
 
     // Escape with the drawer open closes the drawer, and only that.

@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { dismissKeyboard, onKeyboardHidden, onKeyboardShown } from '../platform/keyboard';
 import { AppIcon } from './AppIcon';
+import { useFade } from './hooks/useFade';
 import { Text, TextInput } from './Text';
 
 export const SEARCH_BAR_HEIGHT = 45;
@@ -54,20 +55,8 @@ export function SearchBar(props: SearchBarProps) {
     };
   }, []);
 
-  const [cancelOpacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    if (!showCancel) {
-      cancelOpacity.setValue(0);
-      return;
-    }
-    const fade = Animated.timing(cancelOpacity, {
-      toValue: 1,
-      duration: CANCEL_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [showCancel, cancelOpacity]);
+  // The cancel key fades in, and goes at once.
+  const cancelOpacity = useFade(showCancel, CANCEL_FADE_MS, { hideAtOnce: true });
 
   const submit = () => {
     if (query === '') onCancelVisible(false);

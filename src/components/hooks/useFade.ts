@@ -5,13 +5,25 @@ import { Animated, Platform } from 'react-native';
 // unless told.
 export const NATIVE_DRIVER = Platform.OS !== 'web';
 
-/**
- * An opacity that fades to 1 while `shown` and to 0 otherwise, over `durationMs`. It
- * starts at `from` (0 by default, so a shown caller fades in when it mounts).
- */
-export function useFade(shown: boolean, durationMs: number, from = 0): Animated.Value {
+export interface FadeOptions {
+  /** The opacity at mount: 0 by default, so a shown caller fades in when it mounts. */
+  from?: number;
+  /** Hidden means gone at once, with no fade out. */
+  hideAtOnce?: boolean;
+}
+
+/** An opacity that fades to 1 while `shown` and to 0 otherwise, over `durationMs`. */
+export function useFade(
+  shown: boolean,
+  durationMs: number,
+  { from = 0, hideAtOnce = false }: FadeOptions = {},
+): Animated.Value {
   const [opacity] = useState(() => new Animated.Value(from));
   useEffect(() => {
+    if (!shown && hideAtOnce) {
+      opacity.setValue(0);
+      return;
+    }
     const fade = Animated.timing(opacity, {
       toValue: shown ? 1 : 0,
       duration: durationMs,
@@ -19,7 +31,7 @@ export function useFade(shown: boolean, durationMs: number, from = 0): Animated.
     });
     fade.start();
     return () => fade.stop();
-  }, [opacity, shown, durationMs]);
+  }, [opacity, shown, durationMs, hideAtOnce]);
   return opacity;
 }
 

@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Platform,
   StyleSheet,
   View,
   type StyleProp,
@@ -12,6 +11,7 @@ import {
 import type { TransitAuthority } from '../../api/types';
 import { HeaderBar, type HeaderBarProps } from '../../components/HeaderBar';
 import { SearchBar } from '../../components/SearchBar';
+import { useFadeIn } from '../../components/hooks/useFade';
 import { Text } from '../../components/Text';
 import { useAppSelector } from '../../store/hooks';
 import { selectTransitAuths } from '../../store/selectors';
@@ -93,16 +93,7 @@ function FadeIn({
   testID?: string;
   children: React.ReactNode;
 }) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: LIST_FADE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
+  const opacity = useFadeIn(LIST_FADE_MS);
   return (
     <Animated.View style={[style, { opacity }]} testID={testID}>
       {children}

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useFlavour } from '../../app/flavourContext';
+import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { AuthorityLoadingPage } from '../authority/AuthorityLoadingPage';
 import { AuthoritySelectionPage } from '../authority/AuthoritySelectionPage';
 import { LocationPage } from './LocationPage';
@@ -27,20 +28,7 @@ export function OnboardingPages({
   const [currentPage, setCurrentPage] = useState(firstPage);
   const shownPage = useRef(firstPage);
   const [opacity] = useState(() => new Animated.Value(1));
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
-  }, []);
-
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const { later } = useTimeouts();
 
   const fade = useCallback(
     (toValue: number) =>
