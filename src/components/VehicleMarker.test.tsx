@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { aVehicle } from '../../test/fixtures';
 import type { Vehicle } from '../api/types';
 import { MapView } from '../platform/map/MapView';
 import { VehicleMarker } from './VehicleMarker';
@@ -7,7 +8,7 @@ import { VehicleMarker } from './VehicleMarker';
 const region = { latitude: 45, longitude: -70, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 
 const bus = (changes: Partial<Vehicle> = {}): Vehicle =>
-  ({
+  aVehicle({
     VehicleId: 701,
     Name: '701',
     RouteId: 12,
@@ -19,7 +20,7 @@ const bus = (changes: Partial<Vehicle> = {}): Vehicle =>
     Destination: 'To Mall',
     Color: '#FF0000',
     ...changes,
-  }) as Vehicle;
+  });
 
 function drawn(vehicle: Vehicle, selected = false, onPress = jest.fn()) {
   return (

@@ -1,28 +1,29 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { Route, Vehicle } from '../api/types';
+import { aRoute, aVehicle } from '../../test/fixtures';
+import type { Vehicle } from '../api/types';
 import { VehiclePane } from './VehiclePane';
 
 const routes = [
-  {
+  aRoute({
     RouteId: 12,
     RouteAbbreviation: '12',
     LongName: '12 - Downtown',
     Color: 'AA0000',
     TextColor: 'FFFFFF',
-  },
-  {
+  }),
+  aRoute({
     RouteId: 30,
     RouteAbbreviation: 'LP',
     LongName: 'Downtown Loop',
     Color: '00AA00',
     TextColor: '000000',
-  },
-] as Route[];
+  }),
+];
 
 const vehicle = (changes: Partial<Vehicle> = {}): Vehicle =>
-  ({
+  aVehicle({
     VehicleId: 701,
     Name: '701',
     RouteId: 12,
@@ -36,7 +37,7 @@ const vehicle = (changes: Partial<Vehicle> = {}): Vehicle =>
     TotalCapacity: 40,
     OccupancyStatusReportLabel: null,
     ...changes,
-  }) as Vehicle;
+  });
 
 // Icons load their font in the background; let that settle inside act.
 async function show(element: ReactElement) {

@@ -1,3 +1,4 @@
+import { aRoute, aVehicle } from '../../test/fixtures';
 import type { OverlayLine, Route, RouteId, Stop, Vehicle } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import {
@@ -9,10 +10,10 @@ import {
 } from './MapFuncs';
 
 const vehicle = (VehicleId: number | string, RouteId: number): Vehicle =>
-  ({ VehicleId, RouteId, Name: String(VehicleId), Latitude: 1, Longitude: 2 }) as Vehicle;
+  aVehicle({ VehicleId, RouteId, Name: String(VehicleId), Latitude: 1, Longitude: 2 });
 
 const route = (RouteId: number, Color: string, Vehicles?: Vehicle[]): Route =>
-  ({ RouteId, Color, TextColor: 'FFFFFF', Vehicles }) as Route;
+  aRoute({ RouteId, Color, TextColor: 'FFFFFF', Vehicles });
 
 const stop = (StopId: number, routes: string[]): Stop => ({
   StopId,

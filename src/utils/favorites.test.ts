@@ -1,8 +1,9 @@
+import { aRoute, aStop } from '../../test/fixtures';
 import type { Route, Stop } from '../api/types';
 import { favoriteRoutes, favoriteStops } from './favorites';
 
-const stop = (StopId: number) => ({ StopId, Name: `Stop ${StopId}` }) as Stop;
-const route = (RouteId: number) => ({ RouteId, LongName: `Route ${RouteId}` }) as Route;
+const stop = (StopId: number) => aStop({ StopId, Name: `Stop ${StopId}` });
+const route = (RouteId: number) => aRoute({ RouteId, LongName: `Route ${RouteId}` });
 
 type Pick = (list: never[] | undefined, ids: number[]) => unknown[];
 
