@@ -2,7 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as mapsModule from 'react-native-maps';
 
 import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
-import { aDeparture, aRouteDirection, aState, stopDepartures } from '../../../test/fixtures';
+import {
+  aConfig,
+  aDeparture,
+  anAuthority,
+  aRoute,
+  aRouteDirection,
+  aState,
+  aVehicle,
+  stopDepartures,
+} from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
 import { exitApp, pressBack, resetBackButton } from '../../../test/mocks/backButton';
 import { CLOSE_SLIDE_MS, resetSheets, sheets } from '../../../test/mocks/bottomSheet';
@@ -75,7 +84,7 @@ const mockRequestPermission = requestPermission as jest.Mock;
 // --- a small authority: two routes, three stops, three buses ---------------------------
 
 const bus = (VehicleId: number, RouteId: number, Latitude: number, Longitude: number) =>
-  ({
+  aVehicle({
     VehicleId,
     Name: String(VehicleId),
     RouteId,
@@ -93,10 +102,10 @@ const bus = (VehicleId: number, RouteId: number, Latitude: number, Longitude: nu
     TotalCapacity: null,
     OccupancyStatus: null,
     OccupancyStatusReportLabel: null,
-  }) as Vehicle;
+  });
 
 const route = (RouteId: number, name: string, Vehicles: Vehicle[]): Route =>
-  ({
+  aRoute({
     RouteId,
     LongName: `${name} - ${name} Line`,
     RouteAbbreviation: name,
@@ -107,7 +116,7 @@ const route = (RouteId: number, name: string, Vehicles: Vehicle[]): Route =>
     Stops: [],
     Vehicles,
     Messages: [],
-  }) as unknown as Route;
+  });
 
 const stop = (StopId: number, Name: string, routeIds: number[]): Stop => ({
   StopId,
@@ -147,20 +156,21 @@ const BUSES = () => ({
   42: [bus(601, 42, 40.75, -73.99)],
 });
 
-const AUTHORITY = {
+const AUTHORITY = anAuthority({
   Id: 12,
   Name: 'Manhattan',
   LogoUrl: 'http://127.0.0.1/logos/manhattan.png',
   RestUrl: 'http://127.0.0.1/manhattan/rest',
-} as TransitAuthority;
+});
 
-const CONFIG = {
+// The start latitude as text, as some authorities send it.
+const CONFIG = aConfig({
   BaseUrl: 'http://127.0.0.1',
   KmlUrl: '/manhattan/kml/',
   StartLatitude: '40.7580',
   StartLongitude: -73.9855,
   EnableTripPlanning: true,
-};
+});
 
 // --- rendering ---------------------------------------------------------------------------
 
@@ -171,7 +181,7 @@ let kv: ReturnType<typeof memoryStore>;
 interface Options {
   selected?: number[];
   data?: MapData | null;
-  authority?: Partial<TransitAuthority>;
+  authority?: TransitAuthority;
   accessible?: boolean;
 }
 
@@ -203,7 +213,7 @@ async function showMap({
     'TOGGLE_FAVORITE_ROUTES',
   ];
   const start = [
-    returnAuthTransit({ transitConfig: CONFIG as never, transitAuth: authority as never }),
+    returnAuthTransit({ transitConfig: CONFIG, transitAuth: authority }),
     ...(data ? [setInitMap(data)] : []),
     setSelectedRoutes({ selectedRoutes: selected }),
     setAccessibleMode(accessible),
@@ -347,7 +357,7 @@ describe('what the map draws', () => {
     [
       'authority without logo: a spinner card',
       mapData(BUSES()),
-      { Name: 'Manhattan' },
+      anAuthority({ Name: 'Manhattan', LogoUrl: undefined }),
       false,
       'spinner',
     ],
