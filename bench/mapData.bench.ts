@@ -3,16 +3,14 @@
 //   route details, stops and messages have been parsed, against JSON.parse of them;
 // - a trace's overlay lines from its features, against parsing and converting it;
 // - both on the Manhattan feed and on a ten-fold copy of it, whose refresh must cost
-//   at most twelve times as much.
+//   at most twelve times as much;
+// - the refresh also on a thirty-fold copy, which must cost at most 3.6 times the
+//   ten-fold one: the building grows linearly with the network.
 import './nativeStubs';
 
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { buildServer } from '../server/src/app';
 import type { Position, PublicMessage, Route, Stop } from '../src/api/types';
 import { assembleMapData, visibleRoutesInOrder } from '../src/effects/mapData';
 import { appDistanceRule } from '../src/effects/mapRun';
@@ -20,115 +18,15 @@ import { setDebugConsole } from '../src/platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../src/platform/kml';
 import type { MapData } from '../src/store/types';
 import { buildOverlayLines } from '../src/utils/overlayLines';
+import { type Answers, type Feed, manhattan, manifold, RIDER } from './mapFeeds';
 
-const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
-// A weekday afternoon in New York, when most of the fleet is out.
-const AT = Date.parse('2026-03-04T20:00:00Z');
-const RIDER: Position = { coords: { latitude: 40.758, longitude: -73.9855 } };
-const COPIES = 10;
-
-export const LIMITS = { refreshVsParse: 0.5, linesVsConvert: 0.2, tenfoldGrowth: 12 };
-
-interface Answers {
-  routes: string;
-  stops: string;
-  messages: string;
-}
-
-interface Feed {
-  name: string;
-  answers: Answers;
-  traces: { name: string; text: string; color: string }[];
-}
-
-async function manhattan(): Promise<Feed> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
-  // The rules keep the answers these limits were set on (eight shapes a trace at most).
-  const app = await buildServer({
-    gtfsDir: MANHATTAN,
-    presentationRules: true,
-    dataDir,
-    webDir: dataDir,
-    now: () => AT,
-  });
-  try {
-    const get = async (p: string) => {
-      const res = await app.inject({ method: 'GET', url: `/hollisk${p}` });
-      if (res.statusCode !== 200) throw new Error(`${p} answered ${res.statusCode}`);
-      return res.body;
-    };
-    const answers = {
-      routes: await get('/rest/RouteDetails/GetAllRouteDetails'),
-      stops: await get('/rest/Stops/GetAllStops'),
-      messages: await get('/rest/PublicMessages/GetCurrentMessages'),
-    };
-    const traces = [];
-    for (const route of JSON.parse(answers.routes) as Route[]) {
-      if (!route.RouteTraceFilename) continue;
-      const text = await get(`/kml/${encodeURIComponent(route.RouteTraceFilename)}`);
-      traces.push({ name: route.RouteTraceFilename, text, color: `#${route.Color}` });
-    }
-    return { name: 'Manhattan', answers, traces };
-  } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-/** Ten copies side by side: new ids for routes, stops and vehicles, coordinates shifted. */
-function tenfold(feed: Feed): Feed {
-  const routes = JSON.parse(feed.answers.routes) as Route[];
-  const stops = JSON.parse(feed.answers.stops) as Stop[];
-  const messages = JSON.parse(feed.answers.messages) as PublicMessage[];
-  const routeSpan = Math.max(...routes.map((r) => r.RouteId));
-  const out = { routes: [] as Route[], stops: [] as Stop[], messages: [] as PublicMessage[] };
-  for (let k = 0; k < COPIES; k++) {
-    // Ids as a larger authority numbers them: routes in one run, stops a digit longer.
-    const routeId = (id: number) => k * routeSpan + id;
-    const stopId = (id: number) => k * 1_000_000 + id;
-    const shift = k * 0.05;
-    for (const s of stops) {
-      out.stops.push({ ...s, StopId: stopId(s.StopId), Latitude: s.Latitude + shift });
-    }
-    for (const r of routes) {
-      out.routes.push({
-        ...r,
-        RouteId: routeId(r.RouteId),
-        SortOrder: r.SortOrder + k * routeSpan,
-        Stops: r.Stops.map((e) => ({ ...e, StopId: stopId(e.StopId) })),
-        Vehicles: r.Vehicles.map((v) => ({
-          ...v,
-          VehicleId: `${k}-${v.VehicleId}`,
-          RouteId: routeId(v.RouteId),
-          Latitude: v.Latitude + shift,
-        })),
-      });
-    }
-    for (const m of messages) out.messages.push({ ...m, Routes: m.Routes.map(routeId) });
-  }
-  const traces = feed.traces.map((t) => {
-    const start = t.text.indexOf('<Placemark>');
-    const end = t.text.lastIndexOf('</Placemark>') + '</Placemark>'.length;
-    const body = t.text.slice(start, end);
-    const shifted = Array.from({ length: COPIES }, (_, k) =>
-      body.replace(
-        /(-?\d+\.\d+),(-?\d+\.\d+)/g,
-        (_m, lon, lat) => `${lon},${(Number(lat) + k * 0.05).toFixed(6)}`,
-      ),
-    ).join('\n');
-    return { ...t, text: t.text.slice(0, start) + shifted + t.text.slice(end) };
-  });
-  return {
-    name: 'ten-fold',
-    answers: {
-      routes: JSON.stringify(out.routes),
-      stops: JSON.stringify(out.stops),
-      messages: JSON.stringify(out.messages),
-    },
-    traces,
-  };
-}
+export const LIMITS = {
+  refreshVsParse: 0.5,
+  linesVsConvert: 0.2,
+  tenfoldGrowth: 12,
+  // Three times the network: linear growth with a little room for the larger heap.
+  thirtyVsTenfold: 3.6,
+};
 
 const now = () => performance.now();
 const median = (xs: number[]) => {
@@ -220,27 +118,32 @@ export interface Check {
 export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   setDebugConsole(false);
   const base = await manhattan();
-  const big = tenfold(base);
+  const big = manifold(base, 10, 'ten-fold');
+  const huge = manifold(base, 30, 'thirty-fold');
   const stops = (f: Feed) => (JSON.parse(f.answers.stops) as unknown[]).length;
   const vehicles = (f: Feed) =>
     (JSON.parse(f.answers.routes) as Route[]).reduce((n, r) => n + r.Vehicles.length, 0);
   const kb = (a: Answers) =>
     Math.round((a.routes.length + a.stops.length + a.messages.length) / 1024);
-  for (const f of [base, big]) {
+  for (const f of [base, big, huge]) {
     console.log(
       `${f.name}: ${(JSON.parse(f.answers.routes) as unknown[]).length} routes, ${stops(f)} stops, ` +
         `${vehicles(f)} vehicles, ${kb(f.answers)} KB of answers, ${f.traces.length} traces`,
     );
   }
 
-  const rounds = quick ? { small: 40, big: 6, traces: 4 } : { small: 400, big: 40, traces: 30 };
+  const rounds = quick
+    ? { small: 40, big: 6, huge: 3, traces: 4 }
+    : { small: 400, big: 40, huge: 15, traces: 30 };
   // Warm the code paths up before timing them.
   timeRefresh(base.answers, quick ? 10 : 100);
   timeRefresh(big.answers, quick ? 2 : 10);
+  timeRefresh(huge.answers, quick ? 1 : 4);
   timeTraces(base.traces, quick ? 2 : 10);
 
   const small = timeRefresh(base.answers, rounds.small);
   const large = timeRefresh(big.answers, rounds.big);
+  const largest = timeRefresh(huge.answers, rounds.huge);
   // For reference only: the same without a position, so without any distance.
   const smallUnlocated = timeRefresh(base.answers, rounds.small, null);
   const largeUnlocated = timeRefresh(big.answers, rounds.big, null);
@@ -250,6 +153,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   const ms = (x: number) => `${x.toFixed(3)} ms`;
   console.log(`refresh, Manhattan: parse ${ms(small.parse)}, build ${ms(small.build)}`);
   console.log(`refresh, ten-fold:  parse ${ms(large.parse)}, build ${ms(large.build)}`);
+  console.log(`refresh, thirty-fold: parse ${ms(largest.parse)}, build ${ms(largest.build)}`);
   console.log(
     `  without a position: build ${ms(smallUnlocated.build)} (Manhattan), ` +
       `${ms(largeUnlocated.build)} (ten-fold)`,
@@ -284,6 +188,16 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       largeTraces.build / largeTraces.parse,
       LIMITS.linesVsConvert,
     ),
+    check(
+      'refresh build / JSON.parse, thirty-fold',
+      largest.build / largest.parse,
+      LIMITS.refreshVsParse,
+    ),
     check('refresh build, ten-fold / Manhattan', large.build / small.build, LIMITS.tenfoldGrowth),
+    check(
+      'refresh build, thirty-fold / ten-fold',
+      largest.build / large.build,
+      LIMITS.thirtyVsTenfold,
+    ),
   ];
 }

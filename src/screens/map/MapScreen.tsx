@@ -166,7 +166,7 @@ export function MapScreen() {
   // A pane keeps showing its last vehicle or stop while it slides away.
   const paneVehicleId = selectedVehicle !== '' ? selectedVehicle : lastVehicle;
   const paneVehicle =
-    (paneVehicleId === '' ? undefined : vehiclesLookup[String(paneVehicleId)]) ?? {};
+    (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? {};
   const paneStopId = selectedStop !== '' ? selectedStop : lastStop;
   const paneStop = (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? {};
 
@@ -232,7 +232,9 @@ export function MapScreen() {
     if (before.routesLookup === routesLookup) return;
     const followed = currentPanes().selectedVehicle;
     if (followed === '') return;
-    const vehicle = filteredVehicles(routesLookup, selectedRoutes).vehiclesLookup[String(followed)];
+    const vehicle = filteredVehicles(routesLookup, selectedRoutes).vehiclesLookup.get(
+      String(followed),
+    );
     if (!vehicle) return;
     map.current?.centerMapOnPoint(vehicle.Latitude, vehicle.Longitude);
     dispatch(setSelectedBus(vehicle.VehicleId));
