@@ -39,6 +39,13 @@ interface Timing {
   build: number;
 }
 
+/** A refresh's median times, and the build's lower quartile (see the growth checks). */
+interface RefreshTiming extends Timing {
+  buildQuartile: number;
+}
+
+const lowerQuartile = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 4)];
+
 /**
  * A full collection, outside the timed sections: each round then starts from the same
  * heap instead of paying, in whichever phase it lands, for the rounds before it.
@@ -52,37 +59,53 @@ const collectGarbage: () => void =
   })();
 
 /**
- * Median parse and build times (ms) of a refresh over freshly parsed answers each round.
- * The previous round's map data stays alive until the next one is built, as the store
- * holds it during a real refresh.
+ * Median parse and build times (ms) of refreshes over freshly parsed answers each round,
+ * for several networks at once: their rounds run in alternating blocks, so that drifts
+ * of a shared machine hit all of them alike (by default a block for each round of the
+ * network timed least often). Each network's previous map data stays
+ * alive until its next one is built, as the store holds it during a real refresh.
  */
-function timeRefresh(answers: Answers, rounds: number, position: Position | null = RIDER): Timing {
+function timeRefreshes(
+  feeds: { answers: Answers; rounds: number }[],
+  position: Position | null = RIDER,
+  blocks = Math.min(...feeds.map((feed) => feed.rounds)),
+): RefreshTiming[] {
   const overlays = {};
-  const parse: number[] = [];
-  const build: number[] = [];
-  let previous: MapData | undefined;
-  for (let i = 0; i < rounds; i++) {
-    collectGarbage();
-    const t0 = now();
-    const routes = JSON.parse(answers.routes) as Route[];
-    const stops = JSON.parse(answers.stops) as Stop[];
-    const messages = JSON.parse(answers.messages) as PublicMessage[];
-    const t1 = now();
-    const kept = visibleRoutesInOrder(routes);
-    const data = assembleMapData(
-      { routes: kept, stops, messages, position, overlays },
-      appDistanceRule,
-    );
-    const t2 = now();
-    if (data.stops.length !== stops.length) throw new Error('refresh lost stops');
-    if (previous !== undefined && previous.stops.length !== data.stops.length) {
-      throw new Error('refresh changed the stops');
-    }
-    previous = data;
-    parse.push(t1 - t0);
-    build.push(t2 - t1);
+  const runs = feeds.map(({ answers, rounds }) => {
+    const parse: number[] = [];
+    const build: number[] = [];
+    let previous: MapData | undefined;
+    const round = () => {
+      collectGarbage();
+      const t0 = now();
+      const routes = JSON.parse(answers.routes) as Route[];
+      const stops = JSON.parse(answers.stops) as Stop[];
+      const messages = JSON.parse(answers.messages) as PublicMessage[];
+      const t1 = now();
+      const kept = visibleRoutesInOrder(routes);
+      const data = assembleMapData(
+        { routes: kept, stops, messages, position, overlays },
+        appDistanceRule,
+      );
+      const t2 = now();
+      if (data.stops.length !== stops.length) throw new Error('refresh lost stops');
+      if (previous !== undefined && previous.stops.length !== data.stops.length) {
+        throw new Error('refresh changed the stops');
+      }
+      previous = data;
+      parse.push(t1 - t0);
+      build.push(t2 - t1);
+    };
+    return { perBlock: Math.ceil(rounds / blocks), round, parse, build };
+  });
+  for (let block = 0; block < blocks; block++) {
+    for (const run of runs) for (let i = 0; i < run.perBlock; i++) run.round();
   }
-  return { parse: median(parse), build: median(build) };
+  return runs.map((run) => ({
+    parse: median(run.parse),
+    build: median(run.build),
+    buildQuartile: lowerQuartile(run.build),
+  }));
 }
 
 /** Median times (ms) over all traces: parse and convert, then the overlay lines. */
@@ -134,19 +157,28 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
 
   const rounds = quick
     ? { small: 40, big: 6, huge: 3, traces: 4 }
-    : { small: 400, big: 40, huge: 15, traces: 30 };
+    : { small: 400, big: 60, huge: 20, traces: 30 };
   // Warm the code paths up before timing them.
-  timeRefresh(base.answers, quick ? 10 : 100);
-  timeRefresh(big.answers, quick ? 2 : 10);
-  timeRefresh(huge.answers, quick ? 1 : 4);
+  timeRefreshes([
+    { answers: base.answers, rounds: quick ? 10 : 100 },
+    { answers: big.answers, rounds: quick ? 2 : 10 },
+    { answers: huge.answers, rounds: quick ? 1 : 4 },
+  ]);
   timeTraces(base.traces, quick ? 2 : 10);
 
-  const small = timeRefresh(base.answers, rounds.small);
-  const large = timeRefresh(big.answers, rounds.big);
-  const largest = timeRefresh(huge.answers, rounds.huge);
+  const [small, large, largest] = timeRefreshes([
+    { answers: base.answers, rounds: rounds.small },
+    { answers: big.answers, rounds: rounds.big },
+    { answers: huge.answers, rounds: rounds.huge },
+  ]);
   // For reference only: the same without a position, so without any distance.
-  const smallUnlocated = timeRefresh(base.answers, rounds.small, null);
-  const largeUnlocated = timeRefresh(big.answers, rounds.big, null);
+  const [smallUnlocated, largeUnlocated] = timeRefreshes(
+    [
+      { answers: base.answers, rounds: rounds.small },
+      { answers: big.answers, rounds: rounds.big },
+    ],
+    null,
+  );
   const smallTraces = timeTraces(base.traces, rounds.traces);
   const largeTraces = timeTraces(big.traces, Math.max(2, Math.round(rounds.traces / 4)));
 
@@ -154,6 +186,10 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   console.log(`refresh, Manhattan: parse ${ms(small.parse)}, build ${ms(small.build)}`);
   console.log(`refresh, ten-fold:  parse ${ms(large.parse)}, build ${ms(large.build)}`);
   console.log(`refresh, thirty-fold: parse ${ms(largest.parse)}, build ${ms(largest.build)}`);
+  console.log(
+    `  lower quartiles of the build: ${ms(small.buildQuartile)} (Manhattan), ` +
+      `${ms(large.buildQuartile)} (ten-fold), ${ms(largest.buildQuartile)} (thirty-fold)`,
+  );
   console.log(
     `  without a position: build ${ms(smallUnlocated.build)} (Manhattan), ` +
       `${ms(largeUnlocated.build)} (ten-fold)`,
@@ -193,10 +229,17 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       largest.build / largest.parse,
       LIMITS.refreshVsParse,
     ),
-    check('refresh build, ten-fold / Manhattan', large.build / small.build, LIMITS.tenfoldGrowth),
+    // Growth compares lower quartiles: on a busy machine the largest network's rounds,
+    // whose working set outgrows the caches, are the first slowed by other processes.
+    // Collections are not spared: every round starts from a collected heap alike.
+    check(
+      'refresh build, ten-fold / Manhattan',
+      large.buildQuartile / small.buildQuartile,
+      LIMITS.tenfoldGrowth,
+    ),
     check(
       'refresh build, thirty-fold / ten-fold',
-      largest.build / large.build,
+      largest.buildQuartile / large.buildQuartile,
       LIMITS.thirtyVsTenfold,
     ),
   ];
