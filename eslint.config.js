@@ -9,6 +9,13 @@ const textRule = {
   message: 'Use Text / TextInput from src/components/Text.',
 };
 
+// Screens and components read the store through the typed hooks and the selectors.
+const reduxRule = {
+  name: 'react-redux',
+  importNames: ['useSelector', 'useDispatch', 'useStore'],
+  message: 'Use useAppSelector / useAppDispatch / useAppStore from store/hooks.',
+};
+
 // The icon fonts are reached through AppIcon and the icon table only.
 const iconRule = {
   group: ['@expo/vector-icons', '@expo/vector-icons/*'],
@@ -35,6 +42,7 @@ const layer = (folders, withAppShell) => [
     : []),
 ];
 const PLATFORM = 'src/{platform,config}';
+const VIEWS = ['src/components', 'src/screens'];
 const LAYERS = {
   [PLATFORM]: layer(
     ['api', 'storage', 'utils', 'store', 'effects', 'components', 'screens', 'app'],
@@ -43,6 +51,7 @@ const LAYERS = {
   'src/{api,storage,utils}': layer(['store', 'effects', 'components', 'screens'], true),
   'src/{store,effects}': layer(['components', 'screens'], false),
   'src/components': layer(['screens'], true),
+  'src/screens': [],
 };
 
 function layerRules() {
@@ -62,7 +71,11 @@ function layerRules() {
       'no-restricted-imports': [
         'error',
         // Adapters sit below the app's Text and set allowFontScaling themselves.
-        { paths: folder === PLATFORM ? [] : [textRule], patterns: [iconRule, ...patterns] },
+        {
+          paths:
+            folder === PLATFORM ? [] : VIEWS.includes(folder) ? [textRule, reduxRule] : [textRule],
+          patterns: [iconRule, ...patterns],
+        },
       ],
     },
   }));

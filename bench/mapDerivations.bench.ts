@@ -105,7 +105,7 @@ export function tenfoldNetwork(): Network {
   }
   // The route marks as the map load writes them.
   const stopsLookup = indexStops(stops);
-  const memberships = routeMemberships(stops, routes, stopsLookup);
+  const memberships = routeMemberships(stops, routes);
   stops.forEach((stop, i) => (stop.Routes = memberships[i]));
   const routesLookup: Record<string, Route> = {};
   for (const route of routes) routesLookup[String(route.RouteId)] = route;

@@ -5,7 +5,12 @@ import {
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { DrawerBanner } from '../components/DrawerBanner';
 import { Text } from '../components/Text';
+import { TicketingChooser } from '../components/TicketingChooser';
+import { dismissKeyboard } from '../platform/keyboard';
+import { selectSelectedAuthority } from '../store/selectors';
+import { useAppSelector } from '../store/hooks';
 import { useFlavour } from './flavourContext';
 
 export const ENTRY_LABEL_SIZE = 18;
@@ -56,9 +61,14 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
   });
 }
 
-// The drawer banner and the ticketing chooser join the entries here later.
+/** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const flavour = useFlavour();
+  const authority = useAppSelector(selectSelectedAuthority);
+  const close = () => {
+    dismissKeyboard();
+    props.navigation.dispatch(DrawerActions.toggleDrawer());
+  };
   return (
     <DrawerContentScrollView
       {...props}
@@ -66,7 +76,9 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
       contentContainerStyle={styles.content}
       testID="drawer-panel"
     >
+      <DrawerBanner authority={authority} onClose={close} />
       <DrawerEntries {...props} />
+      {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
     </DrawerContentScrollView>
   );
 }

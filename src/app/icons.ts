@@ -42,6 +42,11 @@ export const ICONS = {
   'comments-o': fa('comments-o'),
   cog: fa('cog'),
   phone: fa('phone'),
+  facebook: fa('facebook'),
+  instagram: fa('instagram'),
+  twitter: fa('twitter'),
+  youtube: fa('youtube-play'),
+  globe: fa('globe'),
 } as const satisfies Record<string, IconGlyph>;
 
 export type IconName = keyof typeof ICONS;

@@ -20,6 +20,22 @@ export interface NotificationParams {
   routesLookup: Record<string, Route>;
 }
 
+/** What the notification screen is opened with, from the stop shown and the store's data. */
+export function notificationParams(
+  departure: Record<string, unknown>,
+  from: {
+    selectedStop: Stop;
+    selectedStopInfo?: NotificationParams['selectedStopInfo'];
+    stops?: Stop[];
+    routes?: Route[];
+    routesLookup: Record<string, Route>;
+  },
+  fromMap = true,
+): NotificationParams {
+  const { selectedStop, selectedStopInfo, stops, routes, routesLookup } = from;
+  return { fromMap, departure, stops, selectedStop, selectedStopInfo, routes, routesLookup };
+}
+
 export type MapStackParamList = {
   Map: undefined;
   StackedServiceAlerts: { fromMap?: boolean } | undefined;

@@ -41,6 +41,8 @@ export function ActionButton({
       accessible
       accessibilityRole="button"
       accessibilityLabel={title}
+      // The spinner replaces the title on screen; screen readers hear the button busy.
+      aria-busy={loading}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [
@@ -52,7 +54,7 @@ export function ActionButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color="#fff" />
+        <ActivityIndicator color="#fff" importantForAccessibility="no-hide-descendants" />
       ) : (
         <View style={styles.texts}>
           <Text style={styles.title}>{title}</Text>

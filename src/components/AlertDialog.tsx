@@ -49,6 +49,8 @@ export function AlertDialog({
       animationType="fade"
       onRequestClose={() => okPress?.()}
       statusBarTranslucent
+      // The web draws the modal as a dialog, which its title names.
+      {...({ 'aria-label': title || 'Message' } as object)}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
 import { AppIcon } from './AppIcon';
@@ -9,13 +9,28 @@ export interface RouteCheckboxProps {
   checked: boolean;
   /** Shown after the mark, in the mark's colour. */
   text?: string;
-  onPress: () => void;
+  /** Without one the box is only drawn, for a row that is itself the control. */
+  onPress?: () => void;
   accessibilityLabel?: string;
 }
 
 /** A round tick box: filled with a white mark when ticked, an outline when not. */
 export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: RouteCheckboxProps) {
   const markColor = checked ? '#FFF' : 'transparent';
+  const content = (
+    <>
+      <AppIcon name="checkmark" size={20} color={markColor} />
+      {text ? <Text style={[styles.text, { color: markColor }]}>{text}</Text> : null}
+    </>
+  );
+  const look = [styles.box, checked ? styles.ticked : styles.unticked];
+  if (!onPress) {
+    return (
+      <View style={look} accessible={false} importantForAccessibility="no-hide-descendants">
+        {content}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={onPress}
@@ -23,10 +38,9 @@ export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: Ro
       accessibilityState={{ checked }}
       accessibilityLabel={accessibilityLabel ?? text}
       hitSlop={8}
-      style={[styles.box, checked ? styles.ticked : styles.unticked]}
+      style={look}
     >
-      <AppIcon name="checkmark" size={20} color={markColor} />
-      {text ? <Text style={[styles.text, { color: markColor }]}>{text}</Text> : null}
+      {content}
     </Pressable>
   );
 }

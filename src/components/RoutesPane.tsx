@@ -9,12 +9,6 @@ import { includesId, toggleRoute } from '../utils/routeSelection';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 
-/** The sheet's heights from open to closed, for the screen height given. */
-export const routesPaneSnapPoints = (screenHeight: number) =>
-  [screenHeight - 40, '75%', '55%', 0] as const;
-export const ROUTES_PANE_OPEN_INDEX = 0;
-export const ROUTES_PANE_CLOSED_INDEX = 3;
-
 export interface RoutesPaneProps {
   /** A new selection was chosen. Default: dispatch `saveSelectedRoutes`. */
   onSelectedRoutesChange?: (routeIds: RouteId[]) => void;
@@ -51,7 +45,6 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
   return (
     <View style={styles.pane}>
-      <View style={styles.knob} />
       <Text style={styles.title} accessibilityRole="header">
         Select Routes
       </Text>
@@ -78,15 +71,6 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
 const styles = StyleSheet.create({
   pane: { backgroundColor: '#FFF' },
-  knob: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#ccc',
-    marginTop: 8,
-    marginBottom: 6,
-  },
   title: {
     fontSize: 20,
     fontWeight: 'bold',

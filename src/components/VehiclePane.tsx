@@ -12,11 +12,6 @@ import { Text } from './Text';
 
 const RIGHT_ARROW = require('../../assets/img/right_arrow.png');
 
-/** The sheet's heights from open to closed. */
-export const VEHICLE_PANE_SNAP_POINTS = ['100%', '75%', '43%', 0] as const;
-export const VEHICLE_PANE_OPEN_INDEX = 2;
-export const VEHICLE_PANE_CLOSED_INDEX = 3;
-
 export interface VehiclePaneProps {
   /** The followed vehicle; `{}` when none, which leaves the pane transparent. */
   vehicle: Partial<Vehicle> | Empty;
@@ -39,7 +34,6 @@ export function VehiclePane({ vehicle, routes }: VehiclePaneProps) {
       importantForAccessibility={hasVehicle ? 'auto' : 'no-hide-descendants'}
       accessibilityElementsHidden={!hasVehicle}
     >
-      <View style={styles.knob} />
       <View style={styles.titleLine}>
         <Text style={styles.busName} accessibilityRole="header">{`Bus #${shown.Name ?? ''}`}</Text>
         <Text style={[styles.status, { color: status.color }]} numberOfLines={1}>
@@ -83,16 +77,7 @@ export function VehiclePane({ vehicle, routes }: VehiclePaneProps) {
 }
 
 const styles = StyleSheet.create({
-  pane: { paddingHorizontal: 20, paddingBottom: 20, backgroundColor: '#FFF' },
-  knob: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: '#ccc',
-    marginTop: 8,
-    marginBottom: 10,
-  },
+  pane: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, backgroundColor: '#FFF' },
   titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   busName: { fontSize: 20, fontWeight: 'bold', color: '#666', marginRight: 8 },
   status: { fontSize: 16, fontWeight: 'bold' },

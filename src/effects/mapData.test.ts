@@ -137,7 +137,7 @@ describe('route lookup and stop membership', () => {
       route(9, 3, false, [3]),
       { ...route(10, 4), Stops: undefined } as unknown as Route,
     ]);
-    const memberships = routeMemberships(stops, routes, indexStops(stops));
+    const memberships = routeMemberships(stops, routes);
     expect(memberships).toEqual([{ 7: true }, { 7: true, 8: true }, {}]);
     expect(new Set(memberships).size).toBe(3);
     expect(Object.keys(lookUpRoutes(routes))).toEqual(['7', '8', '10']);
@@ -149,11 +149,9 @@ describe('route lookup and stop membership', () => {
     ['as text', 'A"1'],
   ])('keys the marks by the route id as the server sends it (%s)', (_name, id) => {
     const stops = [stop(1)];
-    const [marks] = routeMemberships(
-      stops,
-      [{ ...route(0, 1, true, [1]), RouteId: id } as unknown as Route],
-      indexStops(stops),
-    );
+    const [marks] = routeMemberships(stops, [
+      { ...route(0, 1, true, [1]), RouteId: id } as unknown as Route,
+    ]);
     expect(marks).toEqual({ [id]: true });
   });
 

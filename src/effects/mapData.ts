@@ -142,7 +142,6 @@ function findStop(table: StopPositions, id: unknown): number {
 export function routeMemberships(
   stops: readonly Stop[],
   routes: readonly Route[],
-  _lookup: Record<string, Stop>,
 ): Readonly<Record<string, true>>[] {
   const positions = stopPositions(stops);
   const none = newSet(-1, '');
@@ -222,7 +221,7 @@ export interface MapAnswers {
 export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapData {
   const { routes, stops } = answers;
   const stopsLookup = indexStops(stops);
-  enrichStops(stops, routeMemberships(stops, routes, stopsLookup), answers.position, rule);
+  enrichStops(stops, routeMemberships(stops, routes), answers.position, rule);
   return {
     routes,
     routesLookup: lookUpRoutes(routes),

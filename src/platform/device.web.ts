@@ -1,9 +1,9 @@
 import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 
-import type { DeviceFacts } from './device.types';
+import type { DeviceAdapter, DeviceFacts } from './device.types';
 
-export type { DeviceFacts } from './device.types';
+export type { DeviceAdapter, DeviceFacts } from './device.types';
 
 // A browser has no installed package: the edition and version come from the build's manifest.
 export function getDeviceFacts(): DeviceFacts {
@@ -14,9 +14,16 @@ export function getDeviceFacts(): DeviceFacts {
     platformName: 'web',
     osVersion: Device.osVersion ?? null,
     deviceName: Device.deviceName ?? null,
+    systemVersion: Device.osVersion || null,
     buildNumber: null,
     deviceType: 'DESKTOP',
     modelName: Device.modelName ?? null,
     appVersion: config?.version ?? null,
   };
 }
+
+// A browser tells no device name: its model where it names one (phones), else its system.
+export const getDeviceName: DeviceAdapter['getDeviceName'] = async () =>
+  Device.modelName || Device.osName || null;
+
+export default { getDeviceFacts, getDeviceName } satisfies DeviceAdapter;

@@ -37,10 +37,43 @@ export async function removeObjData(key: StorageKey): Promise<void> {
   await store.removeItem(key);
 }
 
+/** Told about a wipe of the key-value store it was registered for. */
+export interface WipeListener {
+  /** The wipe is about to start: nothing may be written from now on. */
+  wiping(): void;
+  /** The wipe failed, so nothing (or not everything) is gone: writing may resume. */
+  wipeFailed(): void;
+}
+
+const wipeListeners = new Map<KeyValueStore, Set<WipeListener>>();
+
+/** Registers for wipes of `kv`; returns the unregister. */
+export function onWipe(kv: KeyValueStore, listener: WipeListener): () => void {
+  let set = wipeListeners.get(kv);
+  if (!set) wipeListeners.set(kv, (set = new Set()));
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+/**
+ * Removes every key of the app and says so when there was any. Writers registered with
+ * `onWipe` hear of it before the key list is read, so nothing they write slips in
+ * between the listing and the removal.
+ */
 export async function clearAll(): Promise<void> {
-  const keys = await store.getAllKeys();
-  if (keys.length === 0) return;
-  await store.multiRemove(keys);
+  const kv = store;
+  const listeners = [...(wipeListeners.get(kv) ?? [])];
+  listeners.forEach((listener) => listener.wiping());
+  try {
+    const keys = await kv.getAllKeys();
+    if (keys.length === 0) return;
+    await kv.multiRemove(keys);
+  } catch (error) {
+    listeners.forEach((listener) => listener.wipeFailed());
+    throw error;
+  }
   showAlert('All App Data', 'Transit Authority data, route selections, are all deleted', [
     { text: 'OK' },
   ]);

@@ -3,6 +3,7 @@ import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { onAppStateChange } from '../platform/appState';
 import { settings } from '../config/settings';
+import { onWipe } from '../storage';
 import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
@@ -106,6 +107,9 @@ export function persistStore(
   const encoder = new SnapshotEncoder();
   let restored = false;
   let stopped = false;
+  // After a wipe of the key-value store the snapshot stays unwritten until the next
+  // start, so that start begins afresh; the running app keeps its in-memory state.
+  let wiped = false;
   let writing: Promise<void> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let dirty = false;
@@ -113,7 +117,7 @@ export function persistStore(
   const restoredListeners = new Set<() => void>();
 
   const writeLoop = async (): Promise<void> => {
-    while (dirty && !stopped) {
+    while (dirty && !stopped && !wiped) {
       dirty = false;
       const state = store.getState();
       if (state === lastWritten) continue;
@@ -132,7 +136,7 @@ export function persistStore(
   const startWriting = (): void => {
     if (timer) clearTimeout(timer);
     timer = null;
-    if (writing || stopped) return;
+    if (writing || stopped || wiped) return;
     writing = writeLoop().finally(() => {
       writing = null;
       // A change folded in after the loop's last check but before this point found
@@ -143,7 +147,7 @@ export function persistStore(
 
   const schedule = (): void => {
     dirty = true;
-    if (!restored || writing || timer || stopped) return;
+    if (!restored || writing || timer || stopped || wiped) return;
     timer = setTimeout(startWriting, delay);
   };
 
@@ -153,6 +157,19 @@ export function persistStore(
 
   const unsubscribe = store.subscribe(schedule);
   const unsubscribeBackground = (options.onBackground ?? whenBackground)(writeNow);
+  const offWipe = onWipe(kv, {
+    wiping: () => {
+      wiped = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+    },
+    wipeFailed: () => {
+      wiped = false;
+      // The old snapshot may still be there: bring it up to date.
+      lastWritten = undefined;
+      schedule();
+    },
+  });
 
   const restoredPromise = readSnapshot(kv).then(async (snapshot) => {
     const favoriteRoutes = hasEntries(snapshot?.apiReducer.favoriteRoutesByTransitAuth)
@@ -194,6 +211,7 @@ export function persistStore(
       timer = null;
       unsubscribe();
       unsubscribeBackground();
+      offWipe();
     },
   };
 }

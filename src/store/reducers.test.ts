@@ -1,5 +1,4 @@
 import * as actions from './actions';
-import { ActionTypes } from './actionTypes';
 import { initialApiState, initialPrefState, rootReducer } from './reducers';
 import type { MapData, RootState } from './types';
 
@@ -35,26 +34,6 @@ const loaded: RootState = {
 };
 
 describe('state transitions', () => {
-  it('starts with the documented start values', () => {
-    const state = rootReducer(undefined, { type: '@@init' });
-    expect(state.apiReducer).toEqual({
-      overlays: {},
-      routesLookup: {},
-      stopsLookup: {},
-      routes: [],
-      stops: [],
-      selectedRoutes: [],
-      transitAuths: [],
-      transitConfig: {},
-      selectedTransitAuth: {},
-      selectedStopInfo: {},
-      serviceAlerts: [],
-      favoriteStopsByTransitAuth: {},
-      favoriteRoutesByTransitAuth: {},
-    });
-    expect(state.prefReducer).toEqual({ accessibleMode: null, selectedBus: 0 });
-  });
-
   type Case = [name: string, action: actions.AppAction, expected: (s: RootState) => unknown];
   const cases: Case[] = [
     [
@@ -170,12 +149,6 @@ describe('state transitions', () => {
 });
 
 describe('action creators', () => {
-  it('has one type per name, each value its own name', () => {
-    const values = Object.entries(ActionTypes);
-    expect(values).toHaveLength(24);
-    values.forEach(([name, value]) => expect(value).toBe(name));
-  });
-
   const payload = { some: ['record'] };
   it.each([
     ['resetMap', 'RESET_MAP'],

@@ -1,6 +1,3 @@
-import { createReducer } from '@reduxjs/toolkit';
-import { setAutoFreeze } from 'immer';
-
 import {
   resetMap,
   restoreSnapshot,
@@ -18,11 +15,6 @@ import {
   type AppAction,
 } from './actions';
 import type { ApiState, MapData, PrefState, RootState } from './types';
-
-// The server's records are stored as received, and the app writes its own fields into
-// them afterwards (a vehicle's colour, say); frozen records would refuse those writes.
-// Freezing would also walk every map refresh's whole answer.
-setAutoFreeze(false);
 
 export const initialApiState: ApiState = {
   overlays: {},
@@ -57,59 +49,77 @@ function mapFields(data: MapData): MapData {
   };
 }
 
-// Each case returns a new record; the drafts are never written to.
-export const apiReducer = createReducer(initialApiState, (builder) => {
-  builder
-    .addCase(resetMap, (state) => ({
-      ...state,
-      overlays: {},
-      routesLookup: {},
-      stopsLookup: {},
-      routes: [],
-      stops: [],
-      serviceAlerts: [],
-      selectedStopInfo: {},
-      transitConfig: {},
-    }))
-    .addCase(setInitMap, (state, { payload }) => ({ ...state, ...mapFields(payload) }))
-    .addCase(updateMap, (state, { payload }) => ({ ...state, ...mapFields(payload) }))
-    .addCase(returnTransitConfig, (state, { payload }) => ({
-      ...state,
-      transitConfig: payload.transitConfig,
-    }))
-    .addCase(setStopInfo, (state, { payload }) => ({
-      ...state,
-      selectedStopInfo: {
-        stopId: payload.stopId,
-        infoUpdates: payload.updatedAt,
-        stopDepartures: payload.stopDepartures,
-        currentPosition: payload.currentPosition,
-      },
-    }))
-    .addCase(returnAuthTransit, (state, { payload }) => ({
-      ...state,
-      transitConfig: payload.transitConfig,
-      selectedTransitAuth: payload.transitAuth,
-    }))
-    .addCase(returnTransitAuths, (state, { payload }) => ({ ...state, transitAuths: payload }))
-    .addCase(setSelectedRoutes, (state, { payload }) => ({
-      ...state,
-      selectedRoutes: payload.selectedRoutes,
-    }))
-    .addCase(setFavoriteStops, (state, { payload }) => ({
-      ...state,
-      favoriteStopsByTransitAuth: payload.favoriteStopsByTransitAuth,
-    }))
-    .addCase(setFavoriteRoutes, (state, { payload }) => ({
-      ...state,
-      favoriteRoutesByTransitAuth: payload.favoriteRoutesByTransitAuth,
-    }));
+type Action = AppAction | { type: string };
+
+/** The transition of each handled type, given the action of that very type. */
+type Cases<S> = {
+  [T in AppAction['type']]?: (state: S, action: Extract<AppAction, { type: T }>) => S;
+};
+
+/**
+ * A slice's transitions, one per handled type; any other type leaves the state as it is.
+ * Plain functions rather than immer drafts: the state holds whole server answers, which
+ * the app keeps as received and writes its own fields into later, and a draft would walk
+ * (and freeze) them at every change.
+ */
+function sliceReducer<S>(initialState: S, cases: Cases<S>) {
+  return (state: S = initialState, action: Action): S => {
+    const transition = cases[action.type as AppAction['type']] as
+      ((state: S, action: Action) => S) | undefined;
+    return transition ? transition(state, action) : state;
+  };
+}
+
+export const apiReducer = sliceReducer<ApiState>(initialApiState, {
+  [resetMap.type]: (state) => ({
+    ...state,
+    overlays: {},
+    routesLookup: {},
+    stopsLookup: {},
+    routes: [],
+    stops: [],
+    serviceAlerts: [],
+    selectedStopInfo: {},
+    transitConfig: {},
+  }),
+  [setInitMap.type]: (state, { payload }) => ({ ...state, ...mapFields(payload) }),
+  [updateMap.type]: (state, { payload }) => ({ ...state, ...mapFields(payload) }),
+  [returnTransitConfig.type]: (state, { payload }) => ({
+    ...state,
+    transitConfig: payload.transitConfig,
+  }),
+  [setStopInfo.type]: (state, { payload }) => ({
+    ...state,
+    selectedStopInfo: {
+      stopId: payload.stopId,
+      infoUpdates: payload.updatedAt,
+      stopDepartures: payload.stopDepartures,
+      currentPosition: payload.currentPosition,
+    },
+  }),
+  [returnAuthTransit.type]: (state, { payload }) => ({
+    ...state,
+    transitConfig: payload.transitConfig,
+    selectedTransitAuth: payload.transitAuth,
+  }),
+  [returnTransitAuths.type]: (state, { payload }) => ({ ...state, transitAuths: payload }),
+  [setSelectedRoutes.type]: (state, { payload }) => ({
+    ...state,
+    selectedRoutes: payload.selectedRoutes,
+  }),
+  [setFavoriteStops.type]: (state, { payload }) => ({
+    ...state,
+    favoriteStopsByTransitAuth: payload.favoriteStopsByTransitAuth,
+  }),
+  [setFavoriteRoutes.type]: (state, { payload }) => ({
+    ...state,
+    favoriteRoutesByTransitAuth: payload.favoriteRoutesByTransitAuth,
+  }),
 });
 
-export const prefReducer = createReducer(initialPrefState, (builder) => {
-  builder
-    .addCase(setAccessibleMode, (state, { payload }) => ({ ...state, accessibleMode: payload }))
-    .addCase(setSelectedBus, (state, { payload }) => ({ ...state, selectedBus: payload }));
+export const prefReducer = sliceReducer<PrefState>(initialPrefState, {
+  [setAccessibleMode.type]: (state, { payload }) => ({ ...state, accessibleMode: payload }),
+  [setSelectedBus.type]: (state, { payload }) => ({ ...state, selectedBus: payload }),
 });
 
 type RootAction = AppAction | ReturnType<typeof restoreSnapshot> | { type: string };

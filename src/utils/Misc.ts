@@ -6,6 +6,7 @@ import { sortByDistance } from './location';
 import { stableSortInPlace } from './stableSort';
 
 export { accessibleRouteName, sortedByRoute, sortedDepartures } from './departures';
+export { sortByDate } from './serviceAlerts';
 
 // List filters and sorters shared by the screens, and the outbound-link function.
 

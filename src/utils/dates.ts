@@ -24,3 +24,13 @@ export function toUnixMs(value: DateInput): number | null {
   const date = dayjs(value);
   return date.isValid() ? date.valueOf() : null;
 }
+
+/**
+ * The date of `value` at the given hour and minute of the device's day, on the minute.
+ * An unreadable `value` gives today at that time.
+ */
+export function withTimeOfDay(value: Date, hours: number, minutes: number): Date {
+  const date = Number.isNaN(value.getTime()) ? new Date() : new Date(value.getTime());
+  date.setHours(hours, minutes, 0, 0);
+  return date;
+}

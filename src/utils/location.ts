@@ -194,7 +194,8 @@ function pair(latitude: unknown, longitude: unknown): string {
   return `${encodeURIComponent(String(latitude))},${encodeURIComponent(String(longitude))}`;
 }
 
-async function openDirections(url: string): Promise<void> {
+/** Opens a directions address in the maps application; a failure is only logged. */
+export async function openDirections(url: string): Promise<void> {
   try {
     if (await canOpenURL(url)) await openURL(url);
     else await openURL(url);

@@ -1,4 +1,4 @@
-import type { Flavour } from '../app/flavours';
+import { FLAVOUR_TABLE, type Flavour } from '../app/flavours';
 import { debugLog } from '../platform/debugLog';
 import { openURL } from '../platform/linking';
 
@@ -60,4 +60,35 @@ export function buyPasses(flavour: TicketingFlavour): Promise<void> {
   if (count === 1) return openTicketingApp(flavour);
   if (count > 1) chooser?.();
   return Promise.resolve();
+}
+
+/** One entry of the ticketing chooser: the application's name and how to reach it. */
+export interface TicketingChoice {
+  key: string;
+  name: string;
+  /** The edition that ships this application, whose addresses open it; none if unknown. */
+  app: TicketingFlavour | null;
+}
+
+/**
+ * The edition's ticketing applications by key. A key names the application of the
+ * edition that lists it alone, whose name and addresses are used; an unknown key shows
+ * as itself and opens nothing.
+ */
+export function ticketingChoices(
+  flavour: TicketingFlavour,
+  known: readonly TicketingFlavour[] = FLAVOUR_TABLE.map((row) => row.flavour),
+): TicketingChoice[] {
+  return flavour.mobileTicketingApps.map((key) => {
+    const owner =
+      [flavour, ...known].find(
+        (entry) => entry.mobileTicketingApps.length === 1 && entry.mobileTicketingApps[0] === key,
+      ) ?? null;
+    return { key, name: owner?.mobileTicketingAppName ?? key, app: owner };
+  });
+}
+
+/** Opens a chosen ticketing application, with its fallback address. */
+export function openTicketingChoice(choice: TicketingChoice): Promise<void> {
+  return choice.app ? openTicketingApp(choice.app) : Promise.resolve();
 }

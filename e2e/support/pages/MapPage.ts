@@ -52,7 +52,8 @@ export class MapPage {
   }
 
   welcome(authorityName = 'Hollisk Transit'): Locator {
-    return this.page.getByLabel(`Welcome to ${authorityName}`);
+    // The drawer's banner carries the same label.
+    return this.page.getByTestId('welcome-card').getByLabel(`Welcome to ${authorityName}`);
   }
 
   get alertsBanner(): Locator {

@@ -13,7 +13,6 @@ import Animated, { FadeIn } from 'react-native-reanimated';
 import type { Route, RouteId, Stop, StopId } from '../../api/types';
 import { useFlavour } from '../../app/flavourContext';
 import { ThemeColours } from '../../app/flavours';
-import type { NotificationParams } from '../../app/navigation';
 import type { Empty, StopInfo } from '../../store/types';
 import { formatDate } from '../../utils/dates';
 import type { DepartureEntry } from '../../utils/departures';
@@ -43,14 +42,12 @@ export interface PaneContentProps {
   stop: Partial<Stop> | Empty;
   info: StopInfo | Empty;
   selectedRoutes: RouteId[];
-  routes: Route[];
   routesLookup: Record<string, Route>;
-  stops: Stop[];
   favoriteStopIds: StopId[];
   allStops: boolean;
   onStopItemPress: (routeIds: RouteId[]) => void;
   onToggleFavoriteStop: (stopId: StopId) => void;
-  onOpenNotification: (params: NotificationParams) => void;
+  onOpenNotification: (departure: DepartureEntry) => void;
   /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
   ScrollComponent?: ScrollLike;
 }
@@ -60,9 +57,7 @@ export function PaneContent({
   stop,
   info,
   selectedRoutes,
-  routes,
   routesLookup,
-  stops,
   favoriteStopIds,
   allStops,
   onStopItemPress,
@@ -89,16 +84,7 @@ export function PaneContent({
     [loading, info, stopByTime, selectedRoutes, routesLookup],
   );
 
-  const openNotification = (departure: DepartureEntry) =>
-    onOpenNotification({
-      fromMap: true,
-      departure,
-      stops,
-      selectedStop: stop as Stop,
-      selectedStopInfo: info,
-      routes,
-      routesLookup,
-    });
+  const openNotification = (departure: DepartureEntry) => onOpenNotification(departure);
 
   const walkingDirections = () => {
     const target = stop as Stop;

@@ -310,20 +310,16 @@ describe('row presses', () => {
     expect(actions).toEqual([{ type: 'SAVE_SELECTED_ROUTES', payload: [3] }]);
   });
 
-  it('opens the notification screen from a bell with the departure and the pane data', async () => {
+  it('reports the departure of a bell, for the screen to open the notification screen with', async () => {
     const { onOpenNotification } = await setup();
     const bells = screen.getAllByRole('button', { name: BELL_LABEL });
     expect(bells).toHaveLength(2);
     fireEvent.press(bells[1]);
-    const params = onOpenNotification.mock.calls[0][0];
-    expect(params).toMatchObject({
-      fromMap: true,
-      departure: { RouteId: 7, EDT: '2026-03-05T15:07:00', DirectionCode: 'N' },
-      selectedStop: STOP,
-      selectedStopInfo: { stopId: 1001 },
-      routes: ROUTES,
-      routesLookup: LOOKUP,
-      stops: [STOP, OTHER_STOP],
+    expect(onOpenNotification).toHaveBeenCalledTimes(1);
+    expect(onOpenNotification.mock.calls[0][0]).toMatchObject({
+      RouteId: 7,
+      EDT: '2026-03-05T15:07:00',
+      DirectionCode: 'N',
     });
   });
 
@@ -332,7 +328,7 @@ describe('row presses', () => {
     const { onOpenNotification } = await setup({ props: { onStopItemPress, allStops: true } });
     fireEvent.press(screen.getByRole('button', { name: ROW_3 }));
     expect(onStopItemPress).toHaveBeenCalledWith([3]);
-    expect(onOpenNotification.mock.calls[0][0].departure).toMatchObject({ RouteId: 3 });
+    expect(onOpenNotification.mock.calls[0][0]).toMatchObject({ RouteId: 3 });
   });
 
   it('cannot press a headway row, which has no bell', async () => {

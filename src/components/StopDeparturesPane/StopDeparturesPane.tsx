@@ -3,25 +3,21 @@ import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
-import type { NotificationParams } from '../../app/navigation';
+import type { DepartureEntry } from '../../utils/departures';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   selectFavoriteStopIds,
-  selectRoutes,
   selectRoutesLookup,
   selectSelectedRoutes,
   selectShownStopInfo,
-  selectStops,
 } from '../../store/selectors';
 import type { Empty } from '../../store/types';
+import { PANE_CLOSED, PANES } from '../map/panes';
 import { PaneContent } from './PaneContent';
 
-/** The pane's heights from open to closed; `transition` takes an index into this list. */
-export const PANE_SNAP_POINTS = ['80%', '68%', '53%', 0] as const;
-export const PANE_CLOSED_INDEX = 3;
 // The sheet wants its open heights from low to high and is closed at -1.
-const SHEET_SNAP_POINTS = ['53%', '68%', '80%'];
+const SHEET_SNAP_POINTS = [...PANES.stopPane.openHeights(0)].reverse();
 
 export interface StopDeparturesPaneProps {
   /** The stop to show (`StopId`, `Name`, `Latitude`, `Longitude`); `{}` when none is selected. */
@@ -37,11 +33,11 @@ export interface StopDeparturesPaneProps {
   /** The star was pressed with the stop's id. Default: dispatch `toggleFavoriteStop`. */
   onToggleFavoriteStop?: (stopId: StopId) => void;
   /** A bell (or, with `allStops`, a row) was pressed: navigate to `StackedNotifications` with these. */
-  onOpenNotification: (params: NotificationParams) => void;
+  onOpenNotification: (departure: DepartureEntry) => void;
 }
 
 export interface StopDeparturesPaneHandle {
-  /** Moves the sheet to `PANE_SNAP_POINTS[index]` (0 is 80 %, 3 is closed). Nothing in static mode. */
+  /** Moves the sheet to one of its positions (0 is 80 %, 3 is closed). Nothing in static mode. */
   transition(index: number): void;
 }
 
@@ -65,9 +61,7 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
     const dispatch = useAppDispatch();
     const info = useAppSelector(selectShownStopInfo);
     const selectedRoutes = useAppSelector(selectSelectedRoutes);
-    const routes = useAppSelector(selectRoutes);
     const routesLookup = useAppSelector(selectRoutesLookup);
-    const stops = useAppSelector(selectStops);
     const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
 
     const sheet = useRef<BottomSheet>(null);
@@ -76,7 +70,7 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
       () => ({
         transition(index: number) {
           if (staticMode) return;
-          if (index >= PANE_CLOSED_INDEX) sheet.current?.close();
+          if (index >= PANE_CLOSED) sheet.current?.close();
           else if (index >= 0) sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
         },
       }),
@@ -91,9 +85,7 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
         stop={selectedStop}
         info={info}
         selectedRoutes={selectedRoutes}
-        routes={routes}
         routesLookup={routesLookup}
-        stops={stops}
         favoriteStopIds={favoriteStopIds}
         allStops={allStops}
         onStopItemPress={onStopItemPress ?? ((ids) => dispatch(saveSelectedRoutes(ids)))}

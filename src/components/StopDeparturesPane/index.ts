@@ -1,6 +1,4 @@
 export {
-  PANE_CLOSED_INDEX,
-  PANE_SNAP_POINTS,
   StopDeparturesPane,
   type StopDeparturesPaneHandle,
   type StopDeparturesPaneProps,

@@ -1,9 +1,8 @@
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-/** The index of the closed position in every pane's list of positions. */
-export const PANE_CLOSED = 3;
+import { PANE_CLOSED, type OpenHeights } from './panes';
 
 export interface PaneHandle {
   /** Moves the pane to one of its positions, from the highest (0) to closed (3). */
@@ -12,16 +11,25 @@ export interface PaneHandle {
 
 export interface PaneSheetProps {
   /** The three open heights from the highest down; the fourth position is closed. */
-  openHeights: readonly [number | string, number | string, number | string];
+  openHeights: OpenHeights;
   /** The pane has come to rest closed, dragged shut or sent there. */
   onClose: () => void;
   testID?: string;
   children: ReactNode;
 }
 
+/** The pane's grab knob, drawn as the sheet's handle: the strip that drags the pane. */
+export function PaneKnob() {
+  return (
+    <View style={styles.handle} testID="pane-knob">
+      <View style={styles.knob} />
+    </View>
+  );
+}
+
 /**
  * A pane that slides up from the bottom of the map. It starts closed, rounds its top
- * corners, and only its handle drags it, so taps on its content stay taps.
+ * corners, and only its knob drags it, so taps on its content stay taps.
  */
 export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneSheet(
   { openHeights, onClose, testID, children },
@@ -53,8 +61,7 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
       enableContentPanningGesture={false}
       onClose={onClose}
       backgroundStyle={styles.background}
-      handleStyle={styles.handle}
-      handleIndicatorStyle={styles.handleIndicator}
+      handleComponent={PaneKnob}
     >
       <BottomSheetView style={styles.content} testID={testID}>
         {children}
@@ -65,8 +72,8 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
 
 const styles = StyleSheet.create({
   background: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFF' },
-  // The panes draw their own grab knob just below: the sheet's strip stays invisible.
-  handle: { paddingTop: 10, paddingBottom: 0 },
-  handleIndicator: { backgroundColor: 'transparent' },
+  // A strip wide and tall enough to take a finger, with the knob at its middle.
+  handle: { paddingTop: 18, paddingBottom: 6, alignItems: 'center' },
+  knob: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#ccc' },
   content: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
 });

@@ -1,23 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as mapsModule from 'react-native-maps';
-import { Provider } from 'react-redux';
 
 import type * as mapsStandIn from '../../../__mocks__/react-native-maps';
+import { aDeparture, aRouteDirection, aState, stopDepartures } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
+import { resetSheets, sheets } from '../../../test/mocks/bottomSheet';
+import { renderWithStore } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../api/types';
 import { clearDebugLog, recentDebugLog } from '../../platform/debugLog';
 import { currentFix, requestPermission } from '../../platform/location';
 import { requestReview } from '../../platform/storeReview';
 import { setKeyValueStore } from '../../storage';
-import { createAppStore } from '../../store';
+import { rootReducer } from '../../store/reducers';
 import {
   returnAuthTransit,
   setAccessibleMode,
   setInitMap,
   setSelectedRoutes,
+  setStopInfo,
   updateMap,
   type AppAction,
 } from '../../store/actions';
@@ -25,56 +26,13 @@ import type { ActionType } from '../../store/actionTypes';
 import { rowFor } from '../../../test/effects';
 import type { EffectRow } from '../../store/registry';
 import type { MapData } from '../../store/types';
-import { Text } from '../../components/Text';
+import { BELL_LABEL } from '../../components/departures';
 import { MapScreen } from './MapScreen';
 
 // react-native-maps is the View-based stand-in under __mocks__ here.
 const { __maps, __resetMaps } = mapsModule as unknown as typeof mapsStandIn;
 
-// A stand-in sheet: the real one runs reanimated timers that overflow under fake timers.
-// It keeps the position it was sent to and reports closing 250 ms after `close`, as
-// the real one does once its slide has ended; a move before then cancels the report.
-interface MockSheet {
-  snapPoints: (string | number)[];
-  index: number;
-  onClose?: () => void;
-  closing?: ReturnType<typeof setTimeout>;
-}
-const mockSheets: MockSheet[] = [];
-jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const { ScrollView, View } = require('react-native');
-  const BottomSheet = React.forwardRef(function MockBottomSheet(
-    props: { children: unknown; snapPoints: (string | number)[]; onClose?: () => void },
-    ref: unknown,
-  ) {
-    const [at] = React.useState(
-      () => mockSheets.push({ snapPoints: props.snapPoints, index: -1 }) - 1,
-    );
-    React.useEffect(() => {
-      mockSheets[at].onClose = props.onClose;
-    });
-    const sheet = mockSheets[at];
-    React.useImperativeHandle(ref, () => ({
-      snapToIndex: (i: number) => {
-        clearTimeout(sheet.closing);
-        sheet.index = i;
-      },
-      close: () => {
-        if (sheet.index === -1) return;
-        sheet.index = -1;
-        sheet.closing = setTimeout(() => sheet.onClose?.(), 250);
-      },
-    }));
-    return React.createElement(View, null, props.children);
-  });
-  return {
-    __esModule: true,
-    default: BottomSheet,
-    BottomSheetView: View,
-    BottomSheetScrollView: ScrollView,
-  };
-});
+jest.mock('@gorhom/bottom-sheet', () => require('../../../test/mocks/bottomSheet'));
 
 jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 jest.mock('../../platform/storeReview', () => ({ requestReview: jest.fn() }));
@@ -213,12 +171,8 @@ const CONFIG = {
 
 // --- rendering ---------------------------------------------------------------------------
 
-const Stack = createNativeStackNavigator();
-const Page = ({ route: { name } }: { route: { name: string } }) => (
-  <Text accessibilityRole="header">{`Page ${name}`}</Text>
-);
-
 let actions: AppAction[];
+let navigation: ReturnType<typeof renderWithStore>['navigation'];
 let kv: ReturnType<typeof memoryStore>;
 
 interface Options {
@@ -255,28 +209,29 @@ async function showMap({
     'TOGGLE_FAVORITE_STOP',
     'TOGGLE_FAVORITE_ROUTES',
   ];
-  const { store } = createAppStore({ effects: types.map(spy), keyValueStore: memoryStore() });
-  store.dispatch(
+  const start = [
     returnAuthTransit({ transitConfig: CONFIG as never, transitAuth: authority as never }),
-  );
-  if (data) store.dispatch(setInitMap(data));
-  store.dispatch(setSelectedRoutes({ selectedRoutes: selected }));
-  store.dispatch(setAccessibleMode(accessible));
+    ...(data ? [setInitMap(data)] : []),
+    setSelectedRoutes({ selectedRoutes: selected }),
+    setAccessibleMode(accessible),
+  ].reduce(rootReducer, aState());
 
-  render(
-    <Provider store={store}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Map" component={MapScreen} />
-          <Stack.Screen name="StackedServiceAlerts" component={Page} />
-          <Stack.Screen name="FavoriteStopsStacked" component={Page} />
-          <Stack.Screen name="TripPlanning" component={Page} />
-          <Stack.Screen name="AllStopsStacked" component={Page} />
-          <Stack.Screen name="StackedNotifications" component={Page} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </Provider>,
-  );
+  const view = renderWithStore(<MapScreen />, {
+    state: start,
+    effects: types.map(spy),
+    navigator: {
+      name: 'Map',
+      routes: [
+        'StackedServiceAlerts',
+        'FavoriteStopsStacked',
+        'TripPlanning',
+        'AllStopsStacked',
+        'StackedNotifications',
+      ],
+    },
+  });
+  navigation = view.navigation;
+  const { store } = view;
   await settle();
   return store;
 }
@@ -306,7 +261,7 @@ const dispatched = (type: string) => actions.filter((a) => a.type === type);
 
 // Sheets in the order the screen draws them, told apart by their heights.
 const sheet = (name: 'routes' | 'bus' | 'stop') =>
-  mockSheets.find((s) =>
+  sheets.find((s) =>
     name === 'bus'
       ? s.snapPoints.includes('100%')
       : name === 'stop'
@@ -322,7 +277,7 @@ const position = (name: 'routes' | 'bus' | 'stop') => {
 beforeEach(() => {
   jest.useFakeTimers();
   __resetMaps();
-  mockSheets.length = 0;
+  resetSheets();
   mockBack.length = 0;
   mockExitApp.mockReset();
   mockMarkers.mounts = 0;
@@ -569,6 +524,39 @@ describe('panes', () => {
     expect(position('stop')).toBe(1);
   });
 
+  it('opens the notification screen from a departure with the stop and the map data', async () => {
+    const store = await showMap({ selected: [15] });
+    await pressMarker('FIRST AV/E 14 ST stop marker');
+    const departure = aDeparture({ EDT: '2026-03-05T15:07:00', ETA: '2026-03-05T15:07:00' });
+    await act(async () => {
+      store.dispatch(
+        setStopInfo({
+          stopId: 1,
+          updatedAt: '2026-03-05T15:00:00',
+          stopDepartures: [
+            stopDepartures(aRouteDirection({ RouteId: 15, Departures: [departure] })),
+          ],
+          currentPosition: false,
+        }),
+      );
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: BELL_LABEL })[0]);
+    await settle();
+    const api = store.getState().apiReducer;
+    expect(navigation.current()).toMatchObject({
+      name: 'StackedNotifications',
+      params: {
+        fromMap: true,
+        departure: { RouteId: 15, EDT: '2026-03-05T15:07:00' },
+        selectedStop: { StopId: 1 },
+        selectedStopInfo: { stopId: 1 },
+        stops: api.stops,
+        routes: api.routes,
+        routesLookup: api.routesLookup,
+      },
+    });
+  });
+
   it('refreshes the selected stop every 15 s, and stops once its pane is closed', async () => {
     await showMap({ selected: [15] });
     await pressMarker('FIRST AV/E 14 ST stop marker');
@@ -613,9 +601,9 @@ describe('the back button', () => {
 
 describe('controls and named screens', () => {
   it.each([
-    ['View Service Alerts', 'Page StackedServiceAlerts'],
-    ['Favorites', 'Page FavoriteStopsStacked'],
-    ['Trip Planning', 'Page TripPlanning'],
+    ['View Service Alerts', 'StackedServiceAlerts'],
+    ['Favorites', 'FavoriteStopsStacked'],
+    ['Trip Planning', 'TripPlanning'],
   ])('"%s" opens %s', async (button, page) => {
     await showMap({ data: mapData(BUSES(), [{ Message: 'Detour' }]) });
     await press(button);
@@ -681,7 +669,7 @@ describe('accessible mode', () => {
     expect(recentDebugLog().some((e) => String(e.parts[0]).includes('center the map'))).toBe(false);
 
     await press('All Stops');
-    expect(screen.getByRole('header', { name: 'Page AllStopsStacked' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'AllStopsStacked' })).toBeTruthy();
   });
 });
 

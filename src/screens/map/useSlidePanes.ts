@@ -1,19 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import type { StopId, VehicleId } from '../../api/types';
-import { PANE_CLOSED, type PaneHandle } from '../../components/map/PaneSheet';
+import type { PaneHandle } from '../../components/map/PaneSheet';
+import { PANE_CLOSED, PANES, type PaneName } from '../../components/map/panes';
 
 // The three panes of the map screen: at most one is up. Asking for another pane while
 // one is up lowers it first and raises the new one after the switch delay.
 
-export type PaneName = 'busPane' | 'stopPane' | 'routesPane';
-
-/** Where each pane opens, as an index into its positions (3 is closed). */
-export const PANE_OPEN_INDEX: Record<PaneName, number> = {
-  busPane: 2,
-  stopPane: 1,
-  routesPane: 0,
-};
+export type { PaneName };
 export const PANE_SWITCH_MS = 400;
 
 export interface PaneState {
@@ -86,7 +80,7 @@ export function useSlidePanes({ panes, track, onRaised }: SlidePanesOptions): Sl
   const transitionPanesUp = useCallback(
     (pane: PaneName) => {
       update({ visible: pane });
-      options.current.panes[pane].current?.transition(PANE_OPEN_INDEX[pane]);
+      options.current.panes[pane].current?.transition(PANES[pane].openIndex);
       options.current.onRaised?.(pane);
     },
     [update],

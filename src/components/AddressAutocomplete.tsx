@@ -1,0 +1,155 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { autocomplete, placeDetails, type PlacePrediction } from '../api/places';
+import { debugWarn } from '../platform/debugLog';
+import type { PickedPlace } from '../utils/tripPlanning';
+import { Text, TextInput } from './Text';
+
+export const MIN_SEARCH_LENGTH = 2;
+export const SEARCH_PAUSE_MS = 250;
+
+export interface AddressAutocompleteProps {
+  /** Offered before the rider has typed a search ("My Location"). */
+  predefinedPlaces?: readonly PickedPlace[];
+  /** The chosen place: a suggestion with its details, or a predefined place. */
+  onSelect: (place: PickedPlace) => void;
+  autoFocus?: boolean;
+}
+
+interface Answer {
+  input: string;
+  predictions: PlacePrediction[];
+}
+
+/**
+ * An address field with suggestions from the address search service: asked once the
+ * rider has typed two characters and paused for 250 ms; only the answer to the latest
+ * text is shown, and a failed search shows nothing.
+ */
+export function AddressAutocomplete({
+  predefinedPlaces = [],
+  onSelect,
+  autoFocus = false,
+}: AddressAutocompleteProps) {
+  const [text, setText] = useState('');
+  const [answer, setAnswer] = useState<Answer>({ input: '', predictions: [] });
+  const choosing = useRef<AbortController | null>(null);
+
+  useEffect(() => {
+    if (text.trim().length < MIN_SEARCH_LENGTH) return;
+    const abort = new AbortController();
+    const timer = setTimeout(() => {
+      autocomplete(text, abort.signal).then(
+        // An answer for text since replaced is dropped, even one already on its way.
+        (predictions) => {
+          if (!abort.signal.aborted) setAnswer({ input: text, predictions });
+        },
+        (error: unknown) => {
+          if (abort.signal.aborted) return;
+          debugWarn('Address search failed:', error);
+          setAnswer({ input: text, predictions: [] });
+        },
+      );
+    }, SEARCH_PAUSE_MS);
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
+    };
+  }, [text]);
+
+  useEffect(() => () => choosing.current?.abort(), []);
+
+  const choose = async (prediction: PlacePrediction) => {
+    choosing.current?.abort();
+    const abort = new AbortController();
+    choosing.current = abort;
+    let details = {};
+    try {
+      details = await placeDetails(prediction.place_id, abort.signal);
+    } catch (error) {
+      if (abort.signal.aborted) return;
+      // The suggestion's own description is what the trip needs.
+      debugWarn('Place details failed:', error);
+    }
+    if (!abort.signal.aborted) onSelect({ ...details, ...prediction });
+  };
+
+  const searching = text.trim().length >= MIN_SEARCH_LENGTH;
+  const predictions = searching && answer.input === text ? answer.predictions : [];
+  const offered = searching ? [] : predefinedPlaces;
+
+  return (
+    <View style={styles.container}>
+      <TextInput
+        style={styles.input}
+        value={text}
+        onChangeText={setText}
+        autoFocus={autoFocus}
+        autoCorrect={false}
+        placeholder="Search"
+        placeholderTextColor="#767676"
+        accessibilityLabel="Address search"
+        returnKeyType="search"
+        underlineColorAndroid="transparent"
+      />
+      <ScrollView keyboardShouldPersistTaps="handled" style={styles.list}>
+        {offered.map((place) => (
+          <Row
+            key={`predefined-${place.description}`}
+            label={place.description ?? ''}
+            onPress={() => onSelect(place)}
+          />
+        ))}
+        {predictions.map((prediction) => (
+          <Row
+            key={prediction.place_id}
+            label={prediction.description}
+            onPress={() => void choose(prediction)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function Row({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Text style={styles.rowText} numberOfLines={2}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  input: {
+    height: 44,
+    marginHorizontal: 10,
+    marginVertical: 8,
+    paddingHorizontal: 10,
+    borderRadius: 5,
+    backgroundColor: '#fff',
+    borderWidth: 1,
+    borderColor: '#ccc',
+    fontSize: 15,
+    color: '#000',
+  },
+  list: { flex: 1 },
+  row: {
+    paddingVertical: 13,
+    paddingHorizontal: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#c8c7cc',
+    backgroundColor: '#fff',
+  },
+  pressed: { backgroundColor: '#eee' },
+  rowText: { fontSize: 15, color: '#000' },
+});

@@ -1,0 +1,88 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+// Android has no system action sheet: one drawn here serves Android and the web alike.
+
+export interface ActionSheetProps {
+  visible: boolean;
+  title: string;
+  message?: string;
+  options: readonly string[];
+  /** The option that only closes the sheet; also what the back key and a tap outside choose. */
+  cancelButtonIndex: number;
+  /** Called once with the chosen option's index; the caller then hides the sheet. */
+  onSelect: (index: number) => void;
+}
+
+/** A sheet of options rising from the bottom of the screen. */
+export function ActionSheet({
+  visible,
+  title,
+  message,
+  options,
+  cancelButtonIndex,
+  onSelect,
+}: ActionSheetProps) {
+  const cancel = () => onSelect(cancelButtonIndex);
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={cancel}
+      // The web draws the modal as a dialog, which the title names.
+      {...({ 'aria-label': title } as object)}
+    >
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={cancel}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
+        />
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Text style={styles.title} allowFontScaling={false} accessibilityRole="header">
+            {title}
+          </Text>
+          {message ? (
+            <Text style={styles.message} allowFontScaling={false}>
+              {message}
+            </Text>
+          ) : null}
+          {options.map((option, index) => (
+            <Pressable
+              key={`${index}-${option}`}
+              accessibilityRole="button"
+              accessibilityLabel={option}
+              onPress={() => onSelect(index)}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+            >
+              <Text
+                style={[styles.optionText, index === cancelButtonIndex && styles.cancelText]}
+                allowFontScaling={false}
+              >
+                {option}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+  sheet: { backgroundColor: '#fff', paddingBottom: 12 },
+  title: { fontSize: 14, fontWeight: 'bold', color: '#555', textAlign: 'center', padding: 16 },
+  message: { fontSize: 13, color: '#555', textAlign: 'center', paddingHorizontal: 16 },
+  option: {
+    paddingVertical: 16,
+    paddingHorizontal: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ccc',
+  },
+  pressed: { backgroundColor: '#eee' },
+  optionText: { fontSize: 17, color: '#000' },
+  cancelText: { color: '#555' },
+});
