@@ -1,5 +1,9 @@
 import type { ExpoConfig } from '@expo/config';
 import { execFileSync } from 'child_process';
+import fs from 'fs';
+import path from 'path';
+
+import variants from './src/config/variants.json';
 
 // The same config drives every edition's Android build and the web build; ask Expo's
 // own command what it makes of each variant.
@@ -33,10 +37,29 @@ describe('app config', () => {
     expect(config.android?.permissions).toEqual(
       expect.arrayContaining(['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']),
     );
+    const edition = (variant ?? 'zentrim').toLowerCase();
     const splash = config.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen');
     expect((splash as [string, { image: string }])[1].image).toBe(
-      `./assets/splash/${(variant ?? 'zentrim').toLowerCase()}.png`,
+      `./assets/android/${edition}/splash.png`,
     );
+    expect(config.web?.splash?.image).toBe(`./assets/splash/${edition}.png`);
+    expect(config.android?.adaptiveIcon?.foregroundImage).toBe(
+      `./assets/android/${edition}/icon-foreground.png`,
+    );
+  });
+
+  // The pictures scripts/make-android-art.sh draws, for every edition the config knows.
+  it.each(Object.keys(variants))('has the Android pictures of %s', (edition) => {
+    for (const [file, size] of [
+      ['icon-foreground.png', 432],
+      ['icon-background.png', 432],
+      ['icon.png', 512],
+      ['splash.png', 768],
+    ] as const) {
+      const png = fs.readFileSync(path.join(__dirname, 'assets/android', edition, file));
+      // Width and height from the PNG header.
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+    }
   });
 
   it('refuses an unknown edition', () => {

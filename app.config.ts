@@ -18,6 +18,9 @@ function variantByName(name: string | undefined) {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { name: variantName, variant } = variantByName(process.env.APP_VARIANT);
   const androidPackage = variant.applicationId.toLowerCase();
+  // Drawn by scripts/make-android-art.sh from the edition's colours.
+  const art = `./assets/android/${variantName}`;
+  const mapsKey = process.env.GOOGLE_MAPS_API_KEY?.trim();
   const locationText = `${variant.displayName} uses your location to show the nearest transit authority, stops and walking directions.`;
   return {
     ...config,
@@ -29,10 +32,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       versionCode: 43003,
+      icon: `${art}/icon.png`,
+      adaptiveIcon: {
+        foregroundImage: `${art}/icon-foreground.png`,
+        backgroundImage: `${art}/icon-background.png`,
+        monochromeImage: `${art}/icon-foreground.png`,
+      },
       permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
-      config: process.env.GOOGLE_MAPS_API_KEY
-        ? { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY } }
-        : undefined,
+      config: mapsKey ? { googleMaps: { apiKey: mapsKey } } : undefined,
     },
     web: {
       bundler: 'metro',
@@ -50,12 +57,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-splash-screen',
         {
-          image: variant.splash,
-          resizeMode: 'cover',
-          imageWidth: 1080,
+          // Android 12 and later show the splash as an icon masked to a circle: a square
+          // picture whose content lies inside that circle, at the circle's 192 dp.
+          image: `${art}/splash.png`,
+          resizeMode: 'contain',
+          imageWidth: 192,
           backgroundColor: variant.splashBackground,
         },
       ],
+      // Our own, in plugins/.
+      './plugins/networkSecurity.js',
+      './plugins/mapsKeyWarning.js',
     ],
     extra: {
       variant: variantName,

@@ -21,13 +21,18 @@ const esmPackages = [
 
 const { serverTransformIgnore } = require('./test/jest.shared');
 
+// Unit tests never reach the internet: no map tiles.
+process.env.EXPO_PUBLIC_MAP_TILES_STANDARD ??= 'none';
+process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE ??= 'none';
+
 module.exports = {
   // A cold run transforms the whole React Native tree inside the first tests.
   testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo',
+      // Android, the platform the app ships on: native twins resolve as the build does.
+      preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
@@ -36,7 +41,11 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
+      ],
       transform: { '^.+\\.tsx?$': 'babel-jest' },
     },
     {

@@ -101,8 +101,18 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
         .filter((entry) => re.test(entry.name) && entry.startTime >= (probe.splashEnd ?? 0))
         // The first load after the splash; a refresh comes 15 s later.
         .filter((entry) => entry.startTime < (probe.splashEnd ?? 0) + 10000);
-      const start = Math.min(...requests.map((entry) => entry.startTime));
-      const end = Math.max(...requests.map((entry) => entry.responseEnd));
+      // The time the requests themselves take: the union of their intervals, without the
+      // app's own work between them.
+      const spans = requests
+        .map((entry) => [entry.startTime, entry.responseEnd] as const)
+        .sort((a, b) => a[0] - b[0]);
+      let requestsMs = 0;
+      let reach = -Infinity;
+      for (const [from, to] of spans) {
+        if (to <= reach) continue;
+        requestsMs += to - Math.max(from, reach);
+        reach = to;
+      }
       const tasks = probe.longTasks.filter((task) => task.start >= (probe.splashEnd ?? 0));
       const base = probe.splashEnd ?? 0;
       return {
@@ -117,7 +127,7 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
         },
         splashEnd: probe.splashEnd,
         firstBus: probe.firstBus,
-        requestsMs: requests.length > 0 ? end - start : NaN,
+        requestsMs: requests.length > 0 ? requestsMs : NaN,
         longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
         busCount: document.querySelectorAll('[data-testid^="bus-"]').length,
       };

@@ -49,6 +49,25 @@ describe('departures at a stop', () => {
     await app.shot('departures-by-time');
     const updated = await pane.lastUpdated.textContent();
 
+    // The last departure can be scrolled into view: the list ends where the sheet does.
+    const list = await pane
+      .rows(/M15/)
+      .last()
+      .evaluate((row) => {
+        let node = row.parentElement;
+        while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
+          node = node.parentElement;
+        }
+        // Scrolled to its end, as a rider would.
+        if (node) node.scrollTop = node.scrollHeight;
+        const area = node?.getBoundingClientRect();
+        const last = row.getBoundingClientRect();
+        return { areaBottom: area?.bottom ?? Infinity, rowBottom: last.bottom };
+      });
+    const screenBottom = app.page.viewportSize()!.height + 0.5;
+    expect(list.areaBottom).toBeLessThanOrEqual(screenBottom);
+    expect(list.rowBottom).toBeLessThanOrEqual(screenBottom);
+
     await pane.byRoute.click();
     await pane.clockSuffixes.first().waitFor();
     expect(await pane.lastUpdated.textContent()).toBe(updated);

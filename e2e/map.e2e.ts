@@ -1,5 +1,5 @@
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
-import { MapPage, untilStill } from './support/pages';
+import { DrawerMenu, MapPage, untilQuiet, untilStill } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -51,7 +51,10 @@ describe('the real-time map', () => {
     await map.settled();
     await app.shot('map-5-followed');
 
-    const stopName = await map.tapStop({ top: 130, bottom: 420 });
+    // Any stop above the vehicle pane: the followed bus may be at its route's end, with
+    // all of the route's stops on one side of it.
+    const paneTop = (await map.vehicleTitle(busId).boundingBox())!.y - 30;
+    const stopName = await map.tapStop({ top: 130, bottom: paneTop });
     await map.stopPane.stopName(stopName).waitFor();
     await map.alertsBanner.waitFor();
     await app.shot('map-6-stop-pane');
@@ -67,6 +70,116 @@ async function untilPaneStill(map: MapPage) {
     return title.map((el) => el.getBoundingClientRect().y).join(',');
   });
 }
+
+describe('a map a rider can read', () => {
+  it('shows tiles with their attribution, ticks routes by keyboard, fits them clear of the controls', async () => {
+    app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const map = await MapPage.open(app);
+    const { page } = app;
+    await map.welcome().waitFor({ timeout: 20000 });
+    const attribution = page.locator('.leaflet-control-attribution');
+    await attribution.getByText('OpenStreetMap').waitFor();
+    expect(await attribution.textContent()).toContain('OpenStreetMap contributors');
+    expect(app.outside.some((url) => url.startsWith('https://tile.openstreetmap.org/'))).toBe(true);
+
+    // Space on a button opens the pane; Space and Enter each tick a route checkbox.
+    await page.getByRole('button', { name: 'Select Routes' }).focus();
+    await page.keyboard.press('Space');
+    await page.getByText('Select Routes', { exact: true }).nth(1).waitFor();
+    const checkbox = (abbreviation: string) =>
+      page
+        .locator('[aria-label$=" route"]')
+        .filter({ has: page.getByLabel(`Route ${abbreviation}`, { exact: true }) })
+        .getByRole('checkbox');
+    const scroll = () => page.evaluate(() => [window.scrollX, window.scrollY]);
+    const before = await scroll();
+    await checkbox('M15').focus();
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'OK' }).waitFor();
+    expect(await scroll()).toEqual(before);
+    await checkbox('M1').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'OK' }).press('Enter');
+
+    await map.traces.first().waitFor();
+    await map.settled(1200);
+    await app.shot('map-tiles-fitted');
+    expect(await map.traces.count()).toBeGreaterThanOrEqual(2);
+    const controlsTop = Math.min(
+      ...(await Promise.all(
+        ['Trip Planning', 'Select Routes', 'Map Type'].map(
+          async (name) => (await page.getByRole('button', { name }).boundingBox())!.y,
+        ),
+      )),
+    );
+    const lines = await map.traces.evaluateAll((paths) =>
+      paths.map((path) => path.getBoundingClientRect().bottom),
+    );
+    for (const bottom of lines) expect(bottom).toBeLessThan(controlsTop);
+    // The attribution sits below the controls, clear of them.
+    const credit = (await attribution.boundingBox())!;
+    expect(credit.y).toBeGreaterThanOrEqual(controlsTop + 100);
+
+    await page.getByRole('button', { name: 'Map Type' }).click();
+    await attribution.getByText('Sentinel-2 cloudless').waitFor();
+    await page.waitForRequest(/tiles\.maps\.eox\.at/).catch(() => undefined);
+    expect(app.outside.some((url) => url.startsWith('https://tiles.maps.eox.at/'))).toBe(true);
+    await app.shot('map-satellite');
+  });
+});
+
+describe('what is closed', () => {
+  it('can be neither focused nor read, and one Escape does one thing', async () => {
+    app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const map = await MapPage.open(app);
+    const { page } = app;
+    await map.welcome().waitFor({ timeout: 20000 });
+    await map.selectRoutes(['M15']);
+    await untilPaneStill(map);
+    expect(await page.getByRole('checkbox').count()).toBeGreaterThan(0);
+    await map.closeRoutes();
+    await map.markers('bus').first().waitFor();
+    await map.settled();
+
+    // The closed routes pane and the closed drawer are gone from the accessibility tree.
+    const drawer = new DrawerMenu(page);
+    expect(await page.getByRole('checkbox').count()).toBe(0);
+    expect(await drawer.panel.getByRole('button').count()).toBe(0);
+
+    // Tabbing round the page never lands in them, nor brings the pane back over the map.
+    const paneTitle = page.getByText('Select Routes', { exact: true }).nth(1);
+    const viewport = page.viewportSize()!;
+    for (let i = 0; i < 30; i += 1) {
+      await page.keyboard.press('Tab');
+      const where = await page.evaluate(() => {
+        const el = document.activeElement;
+        return {
+          role: el?.getAttribute('role') ?? '',
+          inDrawer: !!el?.closest('[data-testid="drawer-panel"]'),
+        };
+      });
+      expect(where.role).not.toBe('checkbox');
+      expect(where.inDrawer).toBe(false);
+    }
+    const title = await paneTitle.boundingBox();
+    expect(title === null || title.y >= viewport.height).toBe(true);
+
+    // Escape with the drawer open closes the drawer, and only that.
+    await drawer.open();
+    expect(await drawer.panel.getByRole('button').count()).toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await untilStill(page, () => {
+      const box = document.querySelector('[data-testid="drawer-panel"]')?.getBoundingClientRect();
+      return box ? `${box.x}` : '';
+    });
+    expect(await drawer.panel.getByRole('button').count()).toBe(0);
+    expect(await page.getByText("You're about to exit the app. Is that okay?").count()).toBe(0);
+    // The next Escape asks before exiting.
+    await page.keyboard.press('Escape');
+    await page.getByText("You're about to exit the app. Is that okay?").waitFor();
+    await app.shot('escape-exit-question');
+  });
+});
 
 describe('a refresh with three routes', () => {
   it('moves the existing bus markers instead of drawing them anew', async () => {
@@ -134,11 +247,20 @@ describe('a refresh with three routes', () => {
 describe('back in the foreground', () => {
   it('loads all map data again, route lines included, when the tab is shown again', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
-    const map = await MapPage.open(app);
     const { page } = app;
+    let startupTraces = 0;
+    const countStartup = (request: { url(): string }) => {
+      if (request.url().includes('/kml/')) startupTraces += 1;
+    };
+    page.on('request', countStartup);
+    const map = await MapPage.open(app);
     await map.welcome().waitFor({ timeout: 20000 });
-    // Start-up loads the map twice (the app and the screen); both are done by now.
+    // Start-up loads the map twice (the app and the screen), each waiting for a position
+    // first: wait until the traces have come and stopped coming.
     await page.waitForLoadState('networkidle');
+    // Before the first trace, the clock stands in for the count, so nothing counts as quiet.
+    await untilQuiet(() => (startupTraces > 0 ? startupTraces : Date.now()), 2000, 40000);
+    page.off('request', countStartup);
     const traces: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/kml/')) traces.push(request.url());

@@ -40,6 +40,13 @@ describe('first start', () => {
       .first()
       .waitFor();
     await app.shot('onboarding-4-authorities');
+    // The list ends at the bottom of the screen, so its last row can be scrolled into view.
+    const area = (await page.getByTestId('authority-list-area').boundingBox())!;
+    expect(area.y + area.height).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5);
+    const rows = page.getByTestId('authority-list-area').getByRole('button');
+    await rows.last().scrollIntoViewIfNeeded();
+    const lastRow = (await rows.last().boundingBox())!;
+    expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5);
     expect(await choices.first().getAttribute('aria-label')).toBe('Corvane City Lines');
     expect(await page.evaluate(() => localStorage.getItem('locationValue'))).toBe('"granted"');
 

@@ -8,6 +8,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 require('react-native-gesture-handler/jestSetup');
 // Node's own generator stands in for the native one (a test may override the module).
 jest.mock('expo-crypto', () => ({
+  ...require('./randomBytes'),
   randomUUID: jest.fn(() => require('node:crypto').randomUUID()),
 }));
 
@@ -17,3 +18,11 @@ if (nodeFetch) Object.assign(globalThis, nodeFetch);
 
 // Keep the debug log's tail for assertions without flooding the test output.
 setDebugConsole(false);
+
+// Android's date and time dialogs are native modules the picker looks up when imported.
+for (const spec of ['DatePicker', 'TimePicker', 'MaterialDatePicker', 'MaterialTimePicker']) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/NativeModule${spec}`, () => ({
+    __esModule: true,
+    default: { open: jest.fn(async () => ({ action: 'dismissedAction' })), dismiss: jest.fn() },
+  }));
+}

@@ -13,20 +13,28 @@ export function buildDir(variant: string): string {
   return path.join(BUILD_ROOT, variant);
 }
 
-// Metro caches the manifest it inlines, so each edition is built with a clear cache.
-export function buildWeb(variant: string): void {
-  const out = buildDir(variant);
+// Metro caches the manifest it inlines; metro.config.js gives each edition its own cache
+// key, so editions built in a row never mix and none needs a cleared cache.
+export function buildWeb(variant: string, out = buildDir(variant)): void {
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--source-maps', '--output-dir', out],
-    {
-      cwd: REPO_ROOT,
-      env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', out], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (!fs.existsSync(path.join(out, 'index.html'))) {
     throw new Error(`The web build of ${variant} produced no index.html`);
   }
+}
+
+/** The application id in the manifest a web build carries. */
+export function builtApplicationId(out: string): string | undefined {
+  const dir = path.join(out, '_expo/static/js/web');
+  for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.js'))) {
+    const match = fs
+      .readFileSync(path.join(dir, file), 'utf8')
+      .match(/\\?"applicationId\\?":\\?"([\w.]+)\\?"/);
+    if (match) return match[1];
+  }
+  return undefined;
 }

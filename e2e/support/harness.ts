@@ -24,7 +24,14 @@ function chromiumPath(): string {
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // The journeys never reach the internet: every name but the demo server's fails
+      // to resolve, so map tiles and anything else outside are refused by the browser.
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+    ],
   });
 }
 
@@ -45,6 +52,8 @@ export interface RunningApp {
   /** Calls a test control of the demo server. */
   control(method: string, route: string, body?: unknown): Promise<unknown>;
   shot(name: string): Promise<void>;
+  /** Addresses outside the demo server the page asked for; each was refused. */
+  outside: string[];
   close(): Promise<void>;
 }
 
@@ -70,6 +79,13 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     permissions: options.geolocation ? ['geolocation'] : [],
   });
   const page = await context.newPage();
+  // Seen, not intercepted: intercepting every request slows the app's own under load.
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(url) && !request.url().startsWith('data:')) {
+      outside.push(request.url());
+    }
+  });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
 
@@ -79,6 +95,7 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     page,
     context,
     browser,
+    outside,
     async control(method, route, body) {
       const res = await fetch(url + route, {
         method,

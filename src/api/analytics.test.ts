@@ -5,6 +5,13 @@ import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { getInstallationIdManually, trackWithProperties, type AnalyticsEvent } from './analytics';
 
+// As on a page served over plain http from a LAN address: no randomUUID.
+jest.mock('expo-crypto', () => ({
+  ...jest.requireActual('../../test/randomBytes'),
+  randomUUID: () => {
+    throw new TypeError('crypto.randomUUID is not a function');
+  },
+}));
 jest.mock('../platform/device', () => ({
   getDeviceFacts: () => ({ platformName: 'android', osVersion: 34 }),
 }));

@@ -1,9 +1,10 @@
-import { randomUUID } from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
 import { settings } from '../config/settings';
 import { debugWarn } from '../platform/debugLog';
 import { getDeviceFacts } from '../platform/device';
-import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
+import { uuidV4 } from '../utils/uuid';
 
 // Usage analytics. Events are fire-and-forget: nothing here may fail the caller or
 // change what the rider sees.
@@ -30,7 +31,8 @@ export const ANALYTICS_PATH = '/httpapi';
 
 /** A fresh random version 4 UUID; nothing is stored. */
 export function getInstallationIdManually(): string {
-  return randomUUID();
+  // getRandomValues works on every origin; randomUUID only on secure ones.
+  return uuidV4(getRandomBytes(16));
 }
 
 async function installationId(): Promise<string> {
@@ -56,7 +58,7 @@ export async function trackWithProperties(
   properties?: EventProperties | null,
 ): Promise<void> {
   try {
-    const authority = await getObjData(StorageKeys.TransitAuth);
+    const authority = await getTransitAuth();
     const id = await installationId();
     const device = getDeviceFacts();
     const event: AnalyticsEvent = {

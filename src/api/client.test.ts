@@ -107,15 +107,28 @@ describe('connection alert', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
-  it('counts a dropped connection, and a 200 answer that is not JSON after its reset', async () => {
+  it('counts a dropped connection', async () => {
     await fail('/RouteDetails/GetAllRouteDetails', 2, 'drop');
     await expect(client.getAllRouteDetails()).rejects.toThrow();
     await expect(client.getAllRouteDetails()).rejects.toThrow();
     expect(client.clientState().failureCount).toBe(2);
-    await fail('/RouteDetails/GetAllRouteDetails', 1, 'malformed');
-    await expect(client.getAllRouteDetails()).rejects.toThrow(/JSON/);
-    expect(client.clientState().failureCount).toBe(1);
   });
+
+  it.each([
+    ['getAllRouteDetails', '/RouteDetails/GetAllRouteDetails', () => client.getAllRouteDetails()],
+    ['getAllStops', '/Stops/GetAllStops', () => client.getAllStops()],
+  ])(
+    '%s: a 200 answer that is not JSON counts without resetting, up to the alert',
+    async (_name, path, call) => {
+      await fail(path, 4, 'malformed');
+      for (let i = 1; i <= 3; i += 1) {
+        await expect(call()).rejects.toThrow(/JSON/);
+        expect(client.clientState().failureCount).toBe(i);
+      }
+      await expect(call()).rejects.toThrow(/JSON/);
+      expect(alertSpy).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('requests', () => {
@@ -271,6 +284,16 @@ describe('with no authority stored', () => {
   it('sends nothing to a relative address', async () => {
     await expect(client.getRestUrl()).rejects.toThrow();
   });
+
+  it.each(['{"RestUrl": "http://127.0', '"http://127.0.0.1/rest"', 'null'])(
+    'takes a stored authority that cannot be decoded (%s) for none',
+    async (stored) => {
+      kv.data.set(StorageKeys.TransitAuth, stored);
+      await expect(client.getRestUrl()).rejects.toThrow('No transit authority is selected');
+      const errors = (await eventsSoFar()).filter((e) => e.event_type === 'error_api');
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('getKML', () => {

@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { showAlert } from '../platform/alert';
 import { debugWarn } from '../platform/debugLog';
-import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
 import type {
   PublicMessage,
@@ -87,20 +87,32 @@ async function readJson<T>(
   address: () => Promise<string>,
   policy: FailurePolicy,
 ): Promise<T | undefined> {
+  let response: Response;
   try {
-    const response = await fetch(await address());
-    if (response.status === 200) {
-      failureCount = 0;
-      return (await response.json()) as T;
-    }
-    if (policy.countStatus) countFailure();
-    if (policy.eventStatus && policy.type) reportApiError(policy.type);
-    return undefined;
+    response = await fetch(await address());
   } catch (error) {
     if (policy.countException) countFailure();
     if (policy.eventException && policy.type) reportApiError(policy.type, error);
     throw error;
   }
+  if (response.status !== 200) {
+    if (policy.countStatus) countFailure();
+    if (policy.eventStatus && policy.type) reportApiError(policy.type);
+    return undefined;
+  }
+  let body: T;
+  try {
+    body = (await response.json()) as T;
+  } catch (error) {
+    // A 200 whose body cannot be read is the server failing, not a success: resetting
+    // the count here would keep a server that only sends broken bodies from ever
+    // raising the alert while the map silently stops moving.
+    if (policy.countStatus) countFailure();
+    if (policy.eventException && policy.type) reportApiError(policy.type, error);
+    throw error;
+  }
+  failureCount = 0;
+  return body;
 }
 
 // Outside input (a stop id, a code the rider typed) must not change what a request
@@ -114,7 +126,7 @@ const authority = (path: string) => async () => (await getRestUrl()) + path;
 export async function getRestUrl(): Promise<string> {
   let stored: TransitAuthority | false;
   try {
-    stored = await getObjData(StorageKeys.TransitAuth);
+    stored = await getTransitAuth();
   } catch (error) {
     reportApiError('Get Rest Url', error);
     throw error;

@@ -18,8 +18,6 @@ import {
   type FeedbackInput,
 } from './feedback';
 
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
-
 let demo: DemoServer;
 let kv: ReturnType<typeof memoryStore>;
 

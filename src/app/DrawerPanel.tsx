@@ -1,10 +1,12 @@
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { closedProps } from '../components/closedProps';
 import { DrawerBanner } from '../components/DrawerBanner';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
@@ -63,6 +65,7 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export function DrawerPanel(props: DrawerContentComponentProps) {
+  const closed = useDrawerStatus() === 'closed';
   const flavour = useFlavour();
   const authority = useAppSelector(selectSelectedAuthority);
   const close = () => {
@@ -70,20 +73,23 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
     props.navigation.dispatch(DrawerActions.toggleDrawer());
   };
   return (
-    <DrawerContentScrollView
-      {...props}
-      style={{ backgroundColor: flavour.drawerColor }}
-      contentContainerStyle={styles.content}
-      testID="drawer-panel"
-    >
-      <DrawerBanner authority={authority} onClose={close} />
-      <DrawerEntries {...props} />
-      {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
-    </DrawerContentScrollView>
+    <View style={styles.panel} {...closedProps(closed)}>
+      <DrawerContentScrollView
+        {...props}
+        style={{ backgroundColor: flavour.drawerColor }}
+        contentContainerStyle={styles.content}
+        testID="drawer-panel"
+      >
+        <DrawerBanner authority={authority} onClose={close} />
+        <DrawerEntries {...props} />
+        {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   content: { paddingStart: 0, paddingEnd: 0 },
   entry: {
     flexDirection: 'row',

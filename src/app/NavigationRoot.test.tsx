@@ -1,12 +1,16 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
-import type { DrawerNavigationState, ParamListBase } from '@react-navigation/native';
+import {
+  DrawerActions,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithStore } from '../../test/render';
 import type { TransitAuthority } from '../api/types';
-import { returnTransitAuths, returnTransitConfig } from '../store/actions';
+import { returnTransitAuths, returnTransitConfig, updateMap } from '../store/actions';
 import { rowFor } from '../../test/effects';
 import type { ActionType } from '../store/actionTypes';
 import type { EffectRow } from '../store/registry';
@@ -16,14 +20,31 @@ import { NavigationRoot } from './NavigationRoot';
 
 jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
 
-const mockMapMounts = { count: 0 };
+const mockMapMounts = { count: 0, backPresses: 0 };
 jest.mock('../screens/map/MapScreen', () => {
   const { useEffect } = require('react');
   const { Text } = require('react-native');
+  const { useSelector } = require('react-redux');
   return {
+    // Draws each route's name as it is, as a screen would: an object name cannot draw.
     MapScreen: () => {
       useEffect(() => void (mockMapMounts.count += 1), []);
-      return <Text accessibilityRole="header">Real-Time Info</Text>;
+      // Stands in for the map's exit question.
+      require('./navigation').useBackHandler(() => {
+        mockMapMounts.backPresses += 1;
+        return true;
+      });
+      const routes: { LongName: unknown }[] = useSelector(
+        (state: { apiReducer: { routes: { LongName: unknown }[] } }) => state.apiReducer.routes,
+      );
+      return (
+        <>
+          <Text accessibilityRole="header">Real-Time Info</Text>
+          {routes.map((route, index) => (
+            <Text key={index}>{route.LongName as string}</Text>
+          ))}
+        </>
+      );
     },
   };
 });
@@ -78,6 +99,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
   mockBack.length = 0;
   mockMapMounts.count = 0;
+  mockMapMounts.backPresses = 0;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -137,6 +159,17 @@ describe('stacks', () => {
     expect(drawerIsOpen()).toBe(false);
     await go(() => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' })));
     expect(drawerIsOpen()).toBe(true);
+  });
+
+  it('closes an open drawer on the back key, and does nothing more with that press', async () => {
+    await renderRoot('Zentrim');
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(drawerIsOpen()).toBe(true);
+    await pressBack();
+    expect(drawerIsOpen()).toBe(false);
+    expect(mockMapMounts.backPresses).toBe(0);
+    await pressBack();
+    expect(mockMapMounts.backPresses).toBe(1);
   });
 
   it('starts an entry afresh when the rider comes back to it', async () => {
@@ -229,5 +262,36 @@ describe('authority selection from the settings', () => {
     // Its handler went with it.
     await pressBack();
     expect(mockBack).toHaveLength(0);
+  });
+});
+
+describe('a screen that fails to draw', () => {
+  const mapData = (LongName: unknown) =>
+    updateMap({
+      routes: [{ RouteId: 1, LongName } as never],
+      routesLookup: {},
+      stopsLookup: {},
+      stops: [],
+      serviceAlerts: [],
+      overlays: {},
+    });
+
+  it('keeps the drawer usable and draws the screen again on the next good answer', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const store = await renderRoot('Zentrim');
+    await go(() => store.dispatch(mapData({ text: 'M15' })));
+    expect(screen.queryByRole('header', { name: 'Real-Time Info' })).toBeNull();
+    expect(
+      screen.getByText('This screen could not be shown. It will try again when new data arrives.'),
+    ).toBeTruthy();
+
+    await go(() => fireEvent.press(screen.getByRole('button', { name: 'Menu' })));
+    expect(drawerIsOpen()).toBe(true);
+    await go(() => fireEvent.press(within(drawerPanel()).getByText('Settings', hidden)));
+    await go(() => fireEvent.press(within(drawerPanel()).getByText('Real-Time Info', hidden)));
+
+    await go(() => store.dispatch(mapData('M15 Select Bus Service')));
+    expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+    expect(screen.getByText('M15 Select Bus Service')).toBeTruthy();
   });
 });

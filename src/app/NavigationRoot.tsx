@@ -29,6 +29,7 @@ import { MobilePayScreen } from '../screens/ticketing/MobilePayScreen';
 import { DrawerPanel } from './DrawerPanel';
 import { useFlavour } from './flavourContext';
 import type { Flavour } from './flavours';
+import { ScreenBoundary } from './ScreenBoundary';
 import type { IconName } from './icons';
 import {
   navigationRef,
@@ -48,9 +49,14 @@ const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 // Every screen draws its own header bar; going back is the screens' business.
 const stackOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
 
+// A screen that fails to draw takes only its own area down.
+const bounded = ({ children }: { children: React.ReactNode }) => (
+  <ScreenBoundary>{children}</ScreenBoundary>
+);
+
 function MapStackScreens() {
   return (
-    <MapStack.Navigator initialRouteName="Map" screenOptions={stackOptions}>
+    <MapStack.Navigator screenLayout={bounded} initialRouteName="Map" screenOptions={stackOptions}>
       <MapStack.Screen name="Map" component={MapScreen} />
       <MapStack.Screen name="StackedServiceAlerts" component={ServiceAlertsScreen} />
       <MapStack.Screen name="FavoriteStopsStacked" component={FavoriteStopsScreen} />
@@ -68,7 +74,11 @@ function MapStackScreens() {
 
 function StopsStackScreens() {
   return (
-    <StopsStack.Navigator initialRouteName="AllStopsStacked" screenOptions={stackOptions}>
+    <StopsStack.Navigator
+      screenLayout={bounded}
+      initialRouteName="AllStopsStacked"
+      screenOptions={stackOptions}
+    >
       <StopsStack.Screen
         name="AllStopsStacked"
         component={AllStopsScreen}
@@ -82,7 +92,11 @@ function StopsStackScreens() {
 
 function SettingsStackScreens() {
   return (
-    <SettingsStack.Navigator initialRouteName="Settings" screenOptions={stackOptions}>
+    <SettingsStack.Navigator
+      screenLayout={bounded}
+      initialRouteName="Settings"
+      screenOptions={stackOptions}
+    >
       <SettingsStack.Screen name="Settings" component={SettingsScreen} />
       <SettingsStack.Screen name="SelectAuthorityByCode" component={AuthorityCodeScreen} />
       <SettingsStack.Screen name="SelectAuthority" component={SelectAuthorityScreen} />
@@ -140,7 +154,11 @@ export function NavigationRoot() {
         initialRouteName="map"
         screenOptions={drawerOptions(flavour)}
         drawerContent={(props) => <DrawerPanel {...props} />}
-        screenLayout={({ children }) => <UnmountOnBlur>{children}</UnmountOnBlur>}
+        screenLayout={({ children }) => (
+          <UnmountOnBlur>
+            <ScreenBoundary>{children}</ScreenBoundary>
+          </UnmountOnBlur>
+        )}
       >
         <Drawer.Screen
           name="map"

@@ -27,9 +27,18 @@ jest.mock('../platform/screenReader', () => ({
 jest.mock('../screens/onboarding/OnboardingPages', () => {
   const { Pressable, Text } = require('react-native');
   return {
-    OnboardingPages: ({ onboardingDone }: { onboardingDone: () => void }) => (
+    AUTHORITY_PAGE: 3,
+    OnboardingPages: ({
+      onboardingDone,
+      firstPage = 0,
+    }: {
+      onboardingDone: () => void;
+      firstPage?: number;
+    }) => (
       <>
-        <Text accessibilityRole="header">Welcome</Text>
+        <Text accessibilityRole="header">
+          {firstPage === 3 ? 'Choose an authority' : 'Welcome'}
+        </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={onboardingDone} />
       </>
     ),
@@ -89,6 +98,20 @@ describe('start-up gate', () => {
     expect(kv.data.get('signUpDate')).toBe('"2026-12-22T10:00:02.000Z"');
     expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
   });
+
+  it.each([
+    ['cut-off JSON', '{"Id": 4, "RestUrl": "http://'],
+    ['a list', '[1, 2]'],
+    ['plain text', '"Hollisk"'],
+  ])(
+    'sends the rider back to the authority choice when the stored authority is %s',
+    async (_name, stored) => {
+      await startApp({ InitLoad: 'true', TransitAuth: stored });
+      await advance(2000);
+      expect(screen.getByRole('header', { name: 'Choose an authority' })).toBeTruthy();
+      expect(screen.queryByRole('header', { name: 'Real-Time Info' })).toBeNull();
+    },
+  );
 
   it('goes from the splash straight to the navigation root once onboarding was done', async () => {
     await startApp({ InitLoad: 'true' });

@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AlertDialog } from '../components/AlertDialog';
-import { OnboardingPages } from '../screens/onboarding/OnboardingPages';
+import { AUTHORITY_PAGE, OnboardingPages } from '../screens/onboarding/OnboardingPages';
 import { debugWarn } from '../platform/debugLog';
 import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
-import { getObjData, saveObjData, StorageKeys } from '../storage';
+import { getObjData, readStoredAuthority, saveObjData, StorageKeys } from '../storage';
 import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
 import { useAppDispatch } from '../store/hooks';
 import type { Persistence } from '../store/persistence';
@@ -65,7 +65,8 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
   const flavour = useFlavour();
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(true);
-  const [onboarding, setOnboarding] = useState(true);
+  // The onboarding page to start at, or null for the navigation root.
+  const [onboarding, setOnboarding] = useState<number | null>(0);
   const [alertBox, setAlertBox] = useState(false);
   const [prompt, setPrompt] = useState<Prompt>({
     alertTitle: '',
@@ -97,8 +98,12 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
 
     (async () => {
       const initLoad = await readOrDefault('InitLoad');
+      const authority = await readStoredAuthority().catch(() => ({ state: 'none' }) as const);
       if (!alive) return;
-      setOnboarding(!initLoad);
+      // A stored authority that cannot be read is no authority: the rider chooses again
+      // instead of landing on a map that can never load.
+      if (!initLoad) setOnboarding(0);
+      else setOnboarding(authority.state === 'unreadable' ? AUTHORITY_PAGE : null);
       splashTimer = setTimeout(() => setLoading(false), SPLASH_MS);
 
       const accessible = await readOrDefault('accessibleMode');
@@ -124,7 +129,7 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
     } catch (error) {
       debugWarn('Could not store the end of onboarding:', error);
     }
-    setOnboarding(false);
+    setOnboarding(null);
   }, []);
 
   const confirmPrompt = useCallback(() => {
@@ -147,8 +152,8 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
         testID="splash"
       />
     );
-  } else if (onboarding) {
-    content = <OnboardingPages onboardingDone={onboardingDone} />;
+  } else if (onboarding !== null) {
+    content = <OnboardingPages onboardingDone={onboardingDone} firstPage={onboarding} />;
   } else if (restored) {
     content = <NavigationRoot />;
   }

@@ -1,5 +1,11 @@
-import { createNavigationContainerRef, useFocusEffect } from '@react-navigation/native';
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DrawerActions,
+  useFocusEffect,
+  type DrawerNavigationState,
+  type NavigatorScreenParams,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef } from 'react';
 
 import type { Route, Stop, StopId } from '../api/types';
@@ -73,6 +79,16 @@ export type DrawerParamList = {
 /** The one navigation container's handle, for code outside the screens. */
 export const navigationRef = createNavigationContainerRef<DrawerParamList>();
 
+/** Whether the app's drawer is open now. */
+export function drawerIsOpen(): boolean {
+  if (!navigationRef.isReady()) return false;
+  const state = navigationRef.getRootState() as DrawerNavigationState<ParamListBase> | undefined;
+  // As the drawer reads its own status: the last drawer entry of the history.
+  const entry = state?.history?.findLast((item) => item.type === 'drawer');
+  const status = (entry as { status?: string } | undefined)?.status ?? state?.default ?? 'closed';
+  return status === 'open';
+}
+
 /**
  * Handles the platform's back key while the screen is in view; the handler is removed
  * when the screen loses focus or closes. With `null` none is registered.
@@ -86,7 +102,17 @@ export function useBackHandler(handler: BackPressHandler | null): void {
   const active = handler !== null;
   useFocusEffect(
     useCallback(
-      () => (active ? onBackPress(() => latest.current?.() ?? false) : undefined),
+      () =>
+        active
+          ? onBackPress(() => {
+              // An open drawer takes the back key first: it closes, and that is all.
+              if (drawerIsOpen()) {
+                navigationRef.dispatch(DrawerActions.closeDrawer());
+                return true;
+              }
+              return latest.current?.() ?? false;
+            })
+          : undefined,
       [active],
     ),
   );

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { toggleKeys } from '../platform/toggleKeys';
 import { Text } from './Text';
 import { AppIcon } from './AppIcon';
 
@@ -34,6 +35,7 @@ export function RouteCheckbox({ checked, text, onPress, accessibilityLabel }: Ro
   return (
     <Pressable
       onPress={onPress}
+      {...toggleKeys(onPress)}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
       accessibilityLabel={accessibilityLabel ?? text}

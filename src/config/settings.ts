@@ -1,14 +1,22 @@
 import { Platform } from 'react-native';
 
 // Build settings. Expo inlines EXPO_PUBLIC_* variables at build time; each must be
-// written out literally for that to work. Defaults point at the local demo server:
-// the page's own origin on the web, the emulator's view of the host on Android.
+// written out literally for that to work. Defaults point at the local demo server
+// (EXPO_PUBLIC_DEMO_SERVER_URL when set): the page's own origin for a web build the
+// demo server serves, the demo server's usual address under Expo's development server
+// (whose origin is Metro, which answers every request with its page), and the
+// emulator's view of the host on Android.
 
-function localOrigin(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin;
-  }
-  return 'http://10.0.2.2:8080';
+export const DEV_DEMO_SERVER = 'http://127.0.0.1:8080';
+export const EMULATOR_DEMO_SERVER = 'http://10.0.2.2:8080';
+
+export function localOrigin(): string {
+  const configured = pick(process.env.EXPO_PUBLIC_DEMO_SERVER_URL, '');
+  if (configured) return configured.replace(/\/+$/, '');
+  if (Platform.OS !== 'web') return EMULATOR_DEMO_SERVER;
+  if (__DEV__) return DEV_DEMO_SERVER;
+  if (typeof window !== 'undefined' && window.location?.origin) return window.location.origin;
+  return DEV_DEMO_SERVER;
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -18,6 +26,37 @@ function pick(value: string | undefined, fallback: string): string {
 function number(value: string | undefined, fallback: number): number {
   const n = value === undefined || value.trim() === '' ? NaN : Number(value);
   return Number.isFinite(n) ? n : fallback;
+}
+
+// The web map's default tile sources, both free to use with the attribution shown:
+// OpenStreetMap's standard tiles, and EOX's Sentinel-2 cloudless mosaic of 2016 (CC BY
+// 4.0) for the satellite type. A configured source brings its own attribution.
+export const DEFAULT_TILES = {
+  standard: {
+    address: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution:
+      '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  },
+  satellite: {
+    address: 'https://tiles.maps.eox.at/wmts/1.0.0/s2cloudless_3857/default/g/{z}/{y}/{x}.jpg',
+    attribution:
+      '<a href="https://s2maps.eu">Sentinel-2 cloudless</a> by EOX IT Services GmbH (Contains modified Copernicus Sentinel data 2016)',
+  },
+} as const;
+
+/** "none" turns a map type's tiles off (offline demos, tests); unset keeps the default. */
+export function tiles(
+  type: keyof typeof DEFAULT_TILES,
+  address: string | undefined,
+  attribution: string | undefined,
+) {
+  const chosen = pick(address, DEFAULT_TILES[type].address);
+  const off = chosen.toLowerCase() === 'none';
+  const own = chosen !== DEFAULT_TILES[type].address;
+  return {
+    address: off ? '' : chosen,
+    attribution: off ? '' : pick(attribution, own ? '' : DEFAULT_TILES[type].attribution),
+  };
 }
 
 export interface SampleAuthorityRecord {
@@ -40,9 +79,15 @@ export interface Settings {
   placesBase: string;
   placesApiKey: string;
   mapsWebHost: string;
+  /** Tile address template of each map type; empty: no tiles (the value "none"). */
   mapTilesStandard: string;
   mapTilesSatellite: string;
+  /** The attribution each tile source requires, shown on the map. */
+  mapTilesStandardAttribution: string;
+  mapTilesSatelliteAttribution: string;
   kmlMaxBytes: number;
+  /** Most points kept of each line of a route trace; longer lines are simplified. */
+  kmlMaxPoints: number;
   /** Longest stored snapshot that keeps its map data, in characters. */
   snapshotMaxChars: number;
   sampleAuthority: SampleAuthorityRecord;
@@ -51,6 +96,16 @@ export interface Settings {
 function build(): Settings {
   const origin = localOrigin();
   const sampleBase = pick(process.env.EXPO_PUBLIC_SAMPLE_AUTH_BASE, origin);
+  const standardTiles = tiles(
+    'standard',
+    process.env.EXPO_PUBLIC_MAP_TILES_STANDARD,
+    process.env.EXPO_PUBLIC_MAP_TILES_STANDARD_ATTRIBUTION,
+  );
+  const satelliteTiles = tiles(
+    'satellite',
+    process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE,
+    process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE_ATTRIBUTION,
+  );
   return {
     gatewayBase: pick(process.env.EXPO_PUBLIC_GATEWAY_URL, origin),
     analyticsBase: pick(process.env.EXPO_PUBLIC_ANALYTICS_URL, origin),
@@ -63,9 +118,12 @@ function build(): Settings {
     placesBase: pick(process.env.EXPO_PUBLIC_PLACES_URL, `${origin}/places`),
     placesApiKey: pick(process.env.EXPO_PUBLIC_PLACES_KEY, 'demo-places-key'),
     mapsWebHost: pick(process.env.EXPO_PUBLIC_MAPS_HOST, 'https://www.google.com'),
-    mapTilesStandard: pick(process.env.EXPO_PUBLIC_MAP_TILES_STANDARD, ''),
-    mapTilesSatellite: pick(process.env.EXPO_PUBLIC_MAP_TILES_SATELLITE, ''),
+    mapTilesStandard: standardTiles.address,
+    mapTilesStandardAttribution: standardTiles.attribution,
+    mapTilesSatellite: satelliteTiles.address,
+    mapTilesSatelliteAttribution: satelliteTiles.attribution,
     kmlMaxBytes: number(process.env.EXPO_PUBLIC_KML_MAX_BYTES, 10 * 1024 * 1024),
+    kmlMaxPoints: number(process.env.EXPO_PUBLIC_KML_MAX_POINTS, 5000),
     snapshotMaxChars: number(process.env.EXPO_PUBLIC_SNAPSHOT_MAX_CHARS, 1.5 * 1024 * 1024),
     sampleAuthority: {
       Id: 76,

@@ -2,6 +2,7 @@ import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/clie
 import type { OverlayLine } from '../api/types';
 import { loadSelectedRoutes, mapInit, setInitMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
+import { checkedRoutes, checkedStops } from '../utils/records';
 import { retreiveAndProcess } from '../utils/KMLProcessor';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
@@ -19,7 +20,7 @@ import {
  */
 export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) => {
   const mark = await authorityMark();
-  const allRoutes = requireList(await getAllRouteDetails(), 'route details');
+  const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
   const position = await positionUnlessDenied();
   const messages = requireList(await getCurrentMessages(), 'public messages');
@@ -32,7 +33,7 @@ export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) =
     overlays[route.RouteId] = lists[index];
   });
 
-  const stops = requireList(await stopsRequest, 'stops');
+  const stops = checkedStops(requireList(await stopsRequest, 'stops'));
   const data = assembleMapData({ routes, stops, messages, position, overlays }, appDistanceRule);
   if (!(await stillSameAuthority(mark, 'GET_INIT_MAP'))) return;
   dispatch(setInitMap(data));

@@ -78,6 +78,64 @@ async function appStore() {
 const payload = (action: AppAction) => action.payload as MapData;
 const types = (list: AppAction[]) => list.map((a) => a.type);
 
+/** Answers of the demo server as they come, changed on their way into the app. */
+function mutateAnswers(change: Record<string, (body: unknown) => unknown>) {
+  const realFetch = globalThis.fetch;
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const response = await realFetch(input, init);
+    const url = String(input);
+    const path = Object.keys(change).find((p) => url.includes(p));
+    if (!path || response.status !== 200) return response;
+    const body = change[path](await response.json());
+    return new Response(JSON.stringify(body), { status: 200 });
+  });
+}
+
+describe('bad records in an answer', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each(['init', 'refresh'] as const)(
+    '%s: leaves a bad vehicle off, keeps a stop without a position at 0 ft, empties an object name',
+    async (which) => {
+      let badVehicle: unknown;
+      let goodVehicle: unknown;
+      let badStop: unknown;
+      mutateAnswers({
+        '/RouteDetails/GetAllRouteDetails': (body) => {
+          const routes = body as Route[];
+          const route = routes.find((r) => r.IsVisible && r.Vehicles.length >= 2)!;
+          badVehicle = route.Vehicles[0].VehicleId;
+          goodVehicle = route.Vehicles[1].VehicleId;
+          (route.Vehicles[0] as unknown as Record<string, unknown>).Latitude = { lat: 1 };
+          (route.Vehicles as unknown[]).push('not a vehicle');
+          (route as unknown as Record<string, unknown>).LongName = { text: 'M15' };
+          return routes;
+        },
+        '/Stops/GetAllStops': (body) => {
+          const stops = body as Stop[];
+          badStop = stops[0].StopId;
+          delete (stops[0] as Partial<Stop>).Latitude;
+          return stops;
+        },
+      });
+      const { dispatched, run } = await appStore();
+      await run[which]();
+      const data = payload(dispatched[0]);
+      const vehicles = data.routes.flatMap((r) => r.Vehicles);
+      expect(vehicles.map((v) => v.VehicleId)).not.toContain(badVehicle);
+      expect(vehicles.map((v) => v.VehicleId)).toContain(goodVehicle);
+      expect(vehicles.every((v) => typeof v === 'object')).toBe(true);
+      expect(data.routes.some((r) => r.LongName === '')).toBe(true);
+      const stop = data.stopsLookup[badStop as number];
+      expect([stop.DistanceToStop, stop.DisplayDistanceToStop, stop.DistanceType]).toEqual([
+        0,
+        '0.0',
+        'ft',
+      ]);
+    },
+  );
+});
+
 describe('initial map load against the demo server', () => {
   it('stores the six fields from the visible routes, then asks for the selected routes', async () => {
     const { dispatched, run, store } = await appStore();

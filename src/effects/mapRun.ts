@@ -1,6 +1,6 @@
-import type { Position, TransitAuthority } from '../api/types';
+import type { Position } from '../api/types';
 import { debugLog } from '../platform/debugLog';
-import { getObjData, StorageKeys } from '../storage';
+import { getTransitAuth } from '../storage';
 import {
   displayDistance,
   distanceBetweenCoordinates,
@@ -61,7 +61,7 @@ export interface AuthorityMark {
 }
 
 export async function authorityMark(): Promise<AuthorityMark> {
-  const stored = (await getObjData(StorageKeys.TransitAuth)) as TransitAuthority | false;
+  const stored = await getTransitAuth();
   return stored
     ? { id: stored.Id, restUrl: stored.RestUrl }
     : { id: undefined, restUrl: undefined };

@@ -3,6 +3,7 @@ import type { Position } from '../api/types';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { getCurrentPosition, mayRequestPosition } from '../utils/location';
+import { checkedRoutes, checkedStops } from '../utils/records';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
   appDistanceRule,
@@ -18,7 +19,7 @@ import {
  */
 export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
-  const allRoutes = requireList(await getAllRouteDetails(), 'route details');
+  const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
 
   let positionRequest: Promise<Position | null> = Promise.resolve(null);
@@ -32,7 +33,7 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
   const messagesRequest = started(getCurrentMessages());
 
   const routes = visibleRoutesInOrder(allRoutes);
-  const stops = requireList(await stopsRequest, 'stops');
+  const stops = checkedStops(requireList(await stopsRequest, 'stops'));
   const messages = requireList(await messagesRequest, 'public messages');
   const position = await positionRequest.catch((error: unknown) => {
     logLocationError(error);

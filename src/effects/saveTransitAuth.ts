@@ -14,13 +14,21 @@ import { logEffectError, type EffectOf } from '../store/registry';
 
 /** Pause between the configuration arriving and the selection being loaded. */
 export const CONFIG_SETTLE_MS = 500;
+/** A configuration that did not come is asked for again on the map's refresh rhythm. */
+export const CONFIG_RETRY_MS = 15000;
+
+// Only the latest choice may go on asking for its configuration.
+let latestChoice = 0;
 
 // Selects an authority: a clean slate, the record stored before any request goes out,
-// then its configuration, and half a second later the selection and its map.
+// then its configuration, and half a second later the selection and its map. A server
+// that is down is asked again every 15 s until it answers (each failure counts towards
+// the connection alert), so pages waiting for the configuration do not wait for ever.
 export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
   action,
   dispatch,
 }) => {
+  const choice = ++latestChoice;
   dispatch(saveSelectedRoutes([]));
   dispatch(resetMap());
   try {
@@ -28,20 +36,29 @@ export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
   } catch (error) {
     debugWarn('Could not store the transit authority:', error);
   }
+  let forgotten = false;
+  const failed = () => {
+    if (!forgotten) forgetPreviousConfig();
+    forgotten = true;
+    setTimeout(() => {
+      if (choice === latestChoice) askForConfig();
+    }, CONFIG_RETRY_MS);
+  };
+  const askForConfig = () =>
+    void getTransitAuthorityDetails().then(
+      (config) => {
+        if (choice !== latestChoice) return;
+        if (!config) failed();
+        else configArrived(config);
+      },
+      (error: unknown) => {
+        if (choice !== latestChoice) return;
+        logEffectError(action, error);
+        failed();
+      },
+    );
   // Not awaited: the effect is done once the request is on its way.
-  void getTransitAuthorityDetails().then(
-    (config) => {
-      if (!config) {
-        forgetPreviousConfig();
-        return;
-      }
-      configArrived(config);
-    },
-    (error: unknown) => {
-      forgetPreviousConfig();
-      logEffectError(action, error);
-    },
-  );
+  askForConfig();
 
   function configArrived(config: TransitConfig) {
     saveObjData(StorageKeys.TransitConfig, config).catch((error: unknown) =>

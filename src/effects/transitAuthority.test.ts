@@ -1,6 +1,6 @@
 import { startDemoServer, type DemoServer } from '../../test/demoServer';
 import { memoryStore } from '../../test/memoryStore';
-import { getAllTransitAuthorities, resetClientState } from '../api/client';
+import { clientState, getAllTransitAuthorities, resetClientState } from '../api/client';
 import type { TransitAuthority } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { currentFix, requestPermission } from '../platform/location';
@@ -61,6 +61,14 @@ async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> 
   const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
   while (!condition()) {
     if (process.hrtime.bigint() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets real time pass (requests in flight land) under fake timers. */
+async function settle(ms: number): Promise<void> {
+  const deadline = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
+  while (process.hrtime.bigint() < deadline) {
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
@@ -151,6 +159,47 @@ describe('SAVE_TRANSIT_AUTH', () => {
     },
   );
 
+  it('asks again every 15 s until the configuration comes, then loads the selection', async () => {
+    await demo.control('POST', '/faults', {
+      match: '/TransitAuthorityConfig/Get',
+      count: 2,
+      kind: 'status500',
+    });
+    const effect = run(saveTransitAuthEffect, actions.saveTransitAuth({ data: byName('Hollisk') }));
+    await effect.done;
+    await until(() => clientState().failureCount === 1);
+    jest.advanceTimersByTime(14999);
+    await settle(100);
+    expect(clientState().failureCount).toBe(1);
+    jest.advanceTimersByTime(1);
+    // Each look that fails counts towards the connection alert.
+    await until(() => clientState().failureCount === 2);
+    jest.advanceTimersByTime(15000);
+    await until(() => effect.types().includes('RETURN_TRANSIT_CONFIG'));
+    jest.advanceTimersByTime(500);
+    expect(effect.types().slice(2)).toEqual([
+      'RETURN_TRANSIT_CONFIG',
+      'LOAD_TRANSIT_CONFIG',
+      'GET_INIT_MAP',
+    ]);
+    expect(clientState().failureCount).toBe(0);
+  });
+
+  it('stops asking for a configuration once another authority is chosen', async () => {
+    await fault('/TransitAuthorityConfig/Get');
+    const first = run(saveTransitAuthEffect, actions.saveTransitAuth({ data: byName('Hollisk') }));
+    await first.done;
+    await until(() => !kv.data.has(StorageKeys.TransitConfig));
+    const second = run(
+      saveTransitAuthEffect,
+      actions.saveTransitAuth({ data: byName('Corvane City Lines') }),
+    );
+    await until(() => second.types().includes('RETURN_TRANSIT_CONFIG'));
+    jest.advanceTimersByTime(30000);
+    await settle(200);
+    expect(first.types()).toEqual(['SAVE_SELECTED_ROUTES', 'RESET_MAP']);
+  });
+
   it('through the store: the new config first, the new selection half a second later', async () => {
     const rows = effectRows.filter((row) => AUTHORITY_TYPES.includes(row.actionCreator.type));
     const { store } = createAppStore({ effects: rows, keyValueStore: memoryStore() });
@@ -189,6 +238,13 @@ describe('LOAD_TRANSIT_CONFIG', () => {
       transitAuth: { Id: 76, Name: 'Hollisk' },
     });
     expect(kv.log).toEqual(['get TransitConfig', 'get TransitAuth']);
+  });
+
+  it('takes a stored authority that cannot be decoded for none', async () => {
+    kv.data.set(StorageKeys.TransitAuth, '{"Id": 76, "Na');
+    const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
+    await effect.done;
+    expect(effect.dispatched[0].payload).toEqual({ transitConfig: false, transitAuth: false });
   });
 
   it('dispatches nothing when storage fails', async () => {

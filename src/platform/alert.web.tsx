@@ -80,7 +80,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
                 style={styles.button}
               >
                 <Text style={styles.buttonText} allowFontScaling={false}>
-                  {button.text.toUpperCase()}
+                  {button.text}
                 </Text>
               </Pressable>
             ))}

@@ -2,28 +2,51 @@ import type { BackButtonAdapter, BackPressHandler } from './backButton.types';
 
 export type { BackButtonAdapter, BackPressHandler } from './backButton.types';
 
-// A browser has no back key of the app's own: the Escape key stands in for it. An open
-// dialog takes Escape first (it stops the key before it reaches the window).
+// A browser has no back key of the app's own: the Escape key stands in for it. The key
+// is heard on the page's body, where an open dialog's own handling of it has already
+// run (it stops the key there) and before listeners added to the body later, such as
+// the navigation drawer's: a handled Escape goes no further, so one press does one thing.
 const handlers: BackPressHandler[] = [];
 
-function onKeyUp(event: KeyboardEvent): void {
+interface EscapeEvent {
+  key: string;
+  defaultPrevented: boolean;
+  preventDefault(): void;
+  stopImmediatePropagation?(): void;
+}
+
+function onKeyUp(event: EscapeEvent): void {
   if (event.key !== 'Escape' || event.defaultPrevented) return;
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
     if (handlers[i]()) {
       event.preventDefault();
+      event.stopImmediatePropagation?.();
       return;
     }
   }
 }
 
+interface KeyTarget {
+  addEventListener(type: 'keyup', listener: (event: EscapeEvent) => void): void;
+  removeEventListener(type: 'keyup', listener: (event: EscapeEvent) => void): void;
+}
+
+let target: KeyTarget | null = null;
+
 export const onBackPress: BackButtonAdapter['onBackPress'] = (handler) => {
-  if (typeof window === 'undefined') return () => {};
-  if (handlers.length === 0) window.addEventListener('keyup', onKeyUp);
+  if (typeof document === 'undefined' || !document.body) return () => {};
+  if (handlers.length === 0) {
+    target = document.body as unknown as KeyTarget;
+    target.addEventListener('keyup', onKeyUp);
+  }
   handlers.push(handler);
   return () => {
     const index = handlers.lastIndexOf(handler);
     if (index >= 0) handlers.splice(index, 1);
-    if (handlers.length === 0) window.removeEventListener('keyup', onKeyUp);
+    if (handlers.length === 0 && target) {
+      target.removeEventListener('keyup', onKeyUp);
+      target = null;
+    }
   };
 };
 

@@ -22,18 +22,26 @@ class FakeTarget {
 
 const viewport = Object.assign(new FakeTarget(), { height: 800 });
 const win = Object.assign(new FakeTarget(), { innerHeight: 800, visualViewport: viewport });
-const saved = { window: globalThis.window };
+const body = new FakeTarget();
+const saved = { window: globalThis.window, document: globalThis.document };
 
 beforeAll(() => {
   Object.defineProperty(globalThis, 'window', { value: win, configurable: true });
+  Object.defineProperty(globalThis, 'document', { value: { body }, configurable: true });
 });
 afterAll(() => {
   Object.defineProperty(globalThis, 'window', { value: saved.window, configurable: true });
+  Object.defineProperty(globalThis, 'document', { value: saved.document, configurable: true });
 });
 
 function escape() {
-  const event = { key: 'Escape', defaultPrevented: false, preventDefault: jest.fn() };
-  win.fire('keyup', event);
+  const event = {
+    key: 'Escape',
+    defaultPrevented: false,
+    preventDefault: jest.fn(),
+    stopImmediatePropagation: jest.fn(),
+  };
+  body.fire('keyup', event);
   return event;
 }
 
@@ -44,16 +52,25 @@ describe('back key in the browser', () => {
     const offB = backButton.onBackPress(() => (calls.push('b'), false));
     const event = escape();
     expect(calls).toEqual(['b', 'a']);
+    // Handled: listeners added to the body after ours (the drawer's) do not act too.
     expect(event.preventDefault).toHaveBeenCalled();
+    expect(event.stopImmediatePropagation).toHaveBeenCalled();
     offB();
     offA();
-    expect(win.count('keyup')).toBe(0);
+    expect(body.count('keyup')).toBe(0);
+  });
+
+  it('lets an Escape that no handler takes go on', () => {
+    const off = backButton.onBackPress(() => false);
+    const event = escape();
+    expect(event.stopImmediatePropagation).not.toHaveBeenCalled();
+    off();
   });
 
   it('ignores other keys and forgets removed handlers', () => {
     const handler = jest.fn(() => true);
     const off = backButton.onBackPress(handler);
-    win.fire('keyup', { key: 'Enter' });
+    body.fire('keyup', { key: 'Enter' });
     off();
     escape();
     expect(handler).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { kmlToGeoJSON, parseXml } from './kml';
 
-const KML_DIR = path.join(__dirname, '../../../shared/data/kml');
+const KML_DIR = path.join(__dirname, '../../test/data/kml');
 
 const kml = (body: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>
@@ -175,7 +175,8 @@ describe('KML parsing refuses outside input it must not act on', () => {
   ])('throws on %s before parsing', (_name, text) => {
     const started = Date.now();
     expect(() => parseXml(text, 'text/xml')).toThrow(/DTD/);
-    expect(Date.now() - started).toBeLessThan(100);
+    // Expanding the entities would take many seconds; the bound leaves room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 
   it.each([

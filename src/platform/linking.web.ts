@@ -1,15 +1,21 @@
+import { refuse, schemeAllowed } from './linkSchemes';
 import type { LinkingAdapter } from './linking.types';
 
 export type { LinkingAdapter } from './linking.types';
 
-// Addresses that would run code in a page of ours (links in server messages are
-// outside input) are never opened.
-const SCRIPT_SCHEMES = /^\s*(javascript|data|vbscript):/i;
+/** The address as the browser's own URL parser reads it; undefined when it cannot. */
+function parse(url: string): URL | undefined {
+  try {
+    return new URL(url, window.location.href);
+  } catch {
+    return undefined;
+  }
+}
 
 export const openURL: LinkingAdapter['openURL'] = async (url) => {
-  if (SCRIPT_SCHEMES.test(url)) throw new Error('Refusing to open a script address');
-  const target = new URL(url, window.location.href);
-  if (target.protocol === 'tel:' || target.protocol === 'mailto:' || target.protocol === 'sms:') {
+  const target = parse(url);
+  if (!target || !schemeAllowed(target.protocol)) throw refuse(url);
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
     window.location.href = target.toString();
     return;
   }
@@ -17,7 +23,10 @@ export const openURL: LinkingAdapter['openURL'] = async (url) => {
   window.open(target.toString(), '_blank', 'noopener');
 };
 
-export const canOpenURL: LinkingAdapter['canOpenURL'] = async (url) => !SCRIPT_SCHEMES.test(url);
+export const canOpenURL: LinkingAdapter['canOpenURL'] = async (url) => {
+  const target = parse(url);
+  return !!target && schemeAllowed(target.protocol);
+};
 
 export const openSettings: LinkingAdapter['openSettings'] = async () => {
   throw new Error('A browser has no settings page for this application');

@@ -1,6 +1,7 @@
 // The browser twins, run against stand-ins for the browser's own objects.
 import * as linking from './linking.web';
 import * as location from './location.web';
+import * as toggleKeys from './toggleKeys.web';
 
 type Success = (position: { coords: Partial<GeolocationCoordinates> }) => void;
 type Failure = (error: { code: number; message: string; PERMISSION_DENIED: number }) => void;
@@ -81,16 +82,29 @@ describe('links in the browser', () => {
     );
   });
 
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>x</script>'])(
-    'refuses a script address %s',
-    async (url) => {
-      await expect(linking.openURL(url)).rejects.toThrow();
-      await expect(linking.canOpenURL(url)).resolves.toBe(false);
-      expect(window.open).not.toHaveBeenCalled();
-    },
-  );
-
   it('has no settings page to open', async () => {
     await expect(linking.openSettings()).rejects.toThrow();
+  });
+});
+
+describe('toggle keys in the browser', () => {
+  const key = (name: string, repeat = false) => ({ key: name, repeat, preventDefault: jest.fn() });
+
+  it('ticks on Space once per press and keeps the page from scrolling', () => {
+    const onPress = jest.fn();
+    const { onKeyDown } = toggleKeys.toggleKeys(onPress);
+    const space = key(' ');
+    onKeyDown!(space);
+    onKeyDown!(key(' ', true));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(space.preventDefault).toHaveBeenCalled();
+  });
+
+  it.each(['Enter', 'a', 'Tab'])('leaves %s to the press handling', (name) => {
+    const onPress = jest.fn();
+    const event = key(name);
+    toggleKeys.toggleKeys(onPress).onKeyDown!(event);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(event.preventDefault).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,10 @@
+import type { TransitAuthority } from '../api/types';
 import { showAlert } from '../platform/alert';
+import { debugWarn } from '../platform/debugLog';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
 import type { StorageKey, StoredValues } from './keys';
+
+import { StorageKeys } from './keys';
 
 export { StorageKeys, type StorageKey, type StoredValues } from './keys';
 
@@ -22,6 +26,33 @@ export async function getObjData<K extends StorageKey>(key: K): Promise<StoredVa
   const text = await store.getItem(key);
   if (text === null || text === undefined) return false;
   return JSON.parse(text) as StoredValues[K];
+}
+
+/** What is stored under "TransitAuth": an authority record, nothing, or text that is neither. */
+export type StoredAuthority =
+  { state: 'stored'; authority: TransitAuthority } | { state: 'none' } | { state: 'unreadable' };
+
+export async function readStoredAuthority(): Promise<StoredAuthority> {
+  const text = await store.getItem(StorageKeys.TransitAuth);
+  if (text === null || text === undefined) return { state: 'none' };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value === false) return { state: 'none' };
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    return { state: 'stored', authority: value as TransitAuthority };
+  }
+  debugWarn('The stored transit authority cannot be read; treated as none.');
+  return { state: 'unreadable' };
+}
+
+/** The stored authority, or false when none is stored or it cannot be read. A failing read fails. */
+export async function getTransitAuth(): Promise<TransitAuthority | false> {
+  const stored = await readStoredAuthority();
+  return stored.state === 'stored' ? stored.authority : false;
 }
 
 export async function saveObjData<K extends StorageKey>(

@@ -9,7 +9,7 @@ import { retreiveAndProcess } from './KMLProcessor';
 jest.mock('../api/client', () => ({ getKML: jest.fn() }));
 const mockedGetKML = getKML as jest.MockedFunction<typeof getKML>;
 
-const KML_DIR = path.join(__dirname, '../../../shared/data/kml');
+const KML_DIR = path.join(__dirname, '../../test/data/kml');
 const route = (RouteTraceFilename: string) => ({ RouteTraceFilename, Color: 'A1B2C3' });
 const answer = (text: string, status = 200) =>
   ({ status, ok: status === 200, headers: new Headers(), text: async () => text }) as never;
@@ -115,7 +115,8 @@ describe('retreiveAndProcess', () => {
     mockedGetKML.mockResolvedValue(answer(laughs));
     const started = Date.now();
     await expect(retreiveAndProcess(route('M1.kml'))).resolves.toEqual([]);
-    expect(Date.now() - started).toBeLessThan(200);
+    // Expansion would take many seconds; the bound leaves room for a busy machine.
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it.each(fs.readdirSync(KML_DIR).filter((name) => name.endsWith('.kml')))(

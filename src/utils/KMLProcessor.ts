@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../platform/kml';
 import { buildOverlayLines } from './overlayLines';
 import { readTextCapped } from './readTextCapped';
+import { capTracePoints } from './traceCap';
 
 /**
  * The overlay lines of a route's trace, all in the route's colour. Never fails: a
@@ -21,7 +22,8 @@ export async function retreiveAndProcess(
     // The client hands back every failed download as 404 and has reported it already.
     if (response.status !== 200) return [];
     const text = await readTextCapped(response, settings.kmlMaxBytes);
-    features = kmlToGeoJSON(parseXml(text, 'text/xml')).features;
+    const capped = capTracePoints(text, settings.kmlMaxPoints);
+    features = kmlToGeoJSON(parseXml(capped, 'text/xml')).features;
   } catch (error) {
     debugLog('Caught Error: reading the route trace, File: /utils/KMLProcessor');
     debugLog(error);

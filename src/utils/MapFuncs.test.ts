@@ -37,6 +37,13 @@ describe('centerMapOnStops', () => {
     expect(map.fitToElements).toHaveBeenCalledWith({ animated: true });
   });
 
+  it('keeps the given edges free, for the controls over the map', () => {
+    const map = { fitToElements: jest.fn() };
+    const edgePadding = { top: 130, right: 30, bottom: 230, left: 30 };
+    centerMapOnStops(map, edgePadding);
+    expect(map.fitToElements).toHaveBeenCalledWith({ animated: true, edgePadding });
+  });
+
   it('logs the message and then the error when the map refuses', () => {
     const failure = new Error('not ready');
     centerMapOnStops({

@@ -1,6 +1,7 @@
 import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
 import { debugLog } from '../platform/debugLog';
-import type { MapHandle } from '../platform/map/types';
+import type { FitOptions, MapHandle } from '../platform/map/types';
+import { hasPosition } from './records';
 
 // What the map draws, derived from the store's map data at every redraw. Nothing is
 // kept between calls. Route ids are compared as text: the server, the saved selection
@@ -27,11 +28,14 @@ export interface BusStatus {
   statusText: string;
 }
 
-/** Fits the map, animated, to the markers it shows. */
-export function centerMapOnStops(map: Pick<MapHandle, 'fitToElements'> | null | undefined): void {
+/** Fits the map, animated, to the markers it shows, keeping `edgePadding` free of them. */
+export function centerMapOnStops(
+  map: Pick<MapHandle, 'fitToElements'> | null | undefined,
+  edgePadding?: FitOptions['edgePadding'],
+): void {
   try {
     if (!map) throw new Error('No map to center');
-    map.fitToElements({ animated: true });
+    map.fitToElements(edgePadding ? { animated: true, edgePadding } : { animated: true });
   } catch (error) {
     debugLog(`Caught Error: trying to center the map, ${FILE}`);
     debugLog(error);
@@ -76,7 +80,8 @@ export function filteredStops(
       last = routes;
       lastSelected = selected;
     }
-    if (lastSelected) result.push(stop);
+    // A stop without a usable position is listed but cannot be drawn.
+    if (lastSelected && hasPosition(stop)) result.push(stop);
   }
   return result;
 }

@@ -75,3 +75,12 @@ const BottomSheet = forwardRef(function BottomSheetStandIn(props: Props, ref) {
 export default BottomSheet;
 export const BottomSheetView = View;
 export const BottomSheetScrollView = ScrollView;
+/** The sheet's layout as a view inside it reads it: a 800-point screen, the sheet at 160. */
+const layout = {
+  animatedLayoutState: { value: { containerHeight: 800, handleHeight: 24 } },
+  animatedPosition: { value: 160 },
+};
+export { internalLayout as useBottomSheetInternal };
+function internalLayout() {
+  return layout;
+}

@@ -1,4 +1,4 @@
 export { DrawerMenu } from './DrawerMenu';
 export { MapPage, type Band, type MarkerKind, type OpenMapOptions } from './MapPage';
 export { StopPane } from './StopPane';
-export { nextFrame, untilStill } from './settle';
+export { nextFrame, untilQuiet, untilStill } from './settle';

@@ -32,3 +32,26 @@ export async function untilStill(
     }
   }
 }
+
+/**
+ * The same for a value read in the test itself (a request count): waits until it has
+ * not changed for `quietMs`, checking every 100 ms.
+ */
+export async function untilQuiet(
+  read: () => unknown,
+  quietMs: number,
+  timeoutMs = 15000,
+): Promise<void> {
+  const started = Date.now();
+  let last = read();
+  let changedAt = Date.now();
+  while (Date.now() - changedAt < quietMs) {
+    if (Date.now() - started > timeoutMs) throw new Error(`Still changing after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const now = read();
+    if (now !== last) {
+      last = now;
+      changedAt = Date.now();
+    }
+  }
+}

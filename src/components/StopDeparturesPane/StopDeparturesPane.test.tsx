@@ -370,8 +370,12 @@ describe('sheet', () => {
   it('moves to the asked height and reports closing, whether sent there or dragged', async () => {
     const onClose = jest.fn();
     const { ref } = await setup({ props: { staticMode: false, onClose } });
-    expect(screen.getByTestId('sheet')).toBeTruthy();
+    // Closed, nothing in it can be read or focused; open, all of it can.
+    expect(screen.getByTestId('sheet', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add to Favorites' })).toBeNull();
     act(() => ref.current?.transition(1));
+    expect(screen.getByRole('button', { name: 'Add to Favorites' })).toBeTruthy();
     act(() => ref.current?.transition(0));
     act(() => ref.current?.transition(2));
     expect(sheets[0].calls).toEqual([
@@ -386,6 +390,7 @@ describe('sheet', () => {
     expect(onClose).not.toHaveBeenCalled();
     await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_SLIDE_MS)));
     expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('sheet')).toBeNull();
     act(() => sheets[0].onClose?.());
     expect(onClose).toHaveBeenCalledTimes(2);
   });

@@ -1,6 +1,6 @@
 import BottomSheet, { BottomSheetScrollView, BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
 import type { DepartureEntry } from '../../utils/departures';
@@ -13,7 +13,9 @@ import {
   selectShownStopInfo,
 } from '../../store/selectors';
 import type { Empty } from '../../store/types';
+import { closedProps } from '../closedProps';
 import { PANE_CLOSED, PANES } from '../map/panes';
+import { SheetFill } from '../map/SheetFill';
 import { PaneContent } from './PaneContent';
 
 // The sheet wants its open heights from low to high and is closed at -1.
@@ -65,20 +67,28 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
     const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
 
     const sheet = useRef<BottomSheet>(null);
+    const [open, setOpen] = useState(false);
     useImperativeHandle(
       ref,
       () => ({
         transition(index: number) {
           if (staticMode) return;
-          if (index >= PANE_CLOSED) sheet.current?.close();
-          else if (index >= 0) sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
+          if (index >= PANE_CLOSED) {
+            setOpen(false);
+            sheet.current?.close();
+          } else if (index >= 0) {
+            setOpen(true);
+            sheet.current?.snapToIndex(SHEET_SNAP_POINTS.length - 1 - index);
+          }
         },
       }),
       [staticMode],
     );
 
-    const handleClose = useCallback(() => onClose?.(), [onClose]);
-    const { height } = useWindowDimensions();
+    const handleClose = useCallback(() => {
+      setOpen(false);
+      onClose?.();
+    }, [onClose]);
 
     const content = (scrollable: boolean) => (
       <PaneContent
@@ -98,18 +108,22 @@ export const StopDeparturesPane = forwardRef<StopDeparturesPaneHandle, StopDepar
     if (staticMode) return <View style={styles.static}>{content(false)}</View>;
 
     return (
-      <BottomSheet
-        ref={sheet}
-        index={-1}
-        snapPoints={SHEET_SNAP_POINTS}
-        enablePanDownToClose
-        enableDynamicSizing={false}
-        onClose={handleClose}
-        backgroundStyle={styles.sheet}
-        handleIndicatorStyle={styles.handle}
-      >
-        <BottomSheetView style={{ height: height - 60 }}>{content(true)}</BottomSheetView>
-      </BottomSheet>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...closedProps(!open)}>
+        <BottomSheet
+          ref={sheet}
+          index={-1}
+          snapPoints={SHEET_SNAP_POINTS}
+          enablePanDownToClose
+          enableDynamicSizing={false}
+          onClose={handleClose}
+          backgroundStyle={styles.sheet}
+          handleIndicatorStyle={styles.handle}
+        >
+          <BottomSheetView>
+            <SheetFill>{content(true)}</SheetFill>
+          </BottomSheetView>
+        </BottomSheet>
+      </View>
     );
   },
 );

@@ -20,6 +20,13 @@ export interface MapControlsProps {
   onToggleMapType: () => void;
 }
 
+/**
+ * What the map's own chrome covers at each edge, in points: the header at the top, the
+ * round buttons with "Trip Planning" and "Select Routes" at the bottom. A fit to the
+ * selected routes keeps their ends out of it.
+ */
+export const MAP_CHROME_PADDING = { top: 130, right: 30, bottom: 230, left: 30 } as const;
+
 /** Map type and Locate buttons, "Trip Planning" and "Select Routes", at the bottom. */
 export function MapControls({
   canLocate,

@@ -26,7 +26,8 @@ function showPane(onClose = jest.fn()) {
 
 describe('PaneSheet', () => {
   it('draws its grab knob as the sheet handle, the one strip that drags it', () => {
-    showPane();
+    const { ref } = showPane();
+    act(() => ref.current?.transition(PANES.stopPane.openIndex));
     const handle = screen.getByTestId('pane-knob');
     // The knob is the handle, not part of the content.
     expect(within(handle).queryByText('content')).toBeNull();

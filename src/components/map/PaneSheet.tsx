@@ -1,6 +1,8 @@
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useImperativeHandle, useMemo, useRef, type ReactNode } from 'react';
+import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { closedProps } from '../closedProps';
 
 import { PANE_CLOSED, type OpenHeights } from './panes';
 
@@ -36,6 +38,7 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
   ref,
 ) {
   const sheet = useRef<BottomSheet>(null);
+  const [open, setOpen] = useState(false);
   // The sheet wants its heights from low to high and is closed at -1.
   const [high, middle, low] = openHeights;
   const snapPoints = useMemo(() => [low, middle, high], [low, middle, high]);
@@ -44,29 +47,39 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
     ref,
     () => ({
       transition(index: number) {
-        if (index >= PANE_CLOSED) sheet.current?.close();
-        else if (index >= 0) sheet.current?.snapToIndex(snapPoints.length - 1 - index);
+        if (index >= PANE_CLOSED) {
+          setOpen(false);
+          sheet.current?.close();
+        } else if (index >= 0) {
+          setOpen(true);
+          sheet.current?.snapToIndex(snapPoints.length - 1 - index);
+        }
       },
     }),
     [snapPoints.length],
   );
 
   return (
-    <BottomSheet
-      ref={sheet}
-      index={-1}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose
-      enableContentPanningGesture={false}
-      onClose={onClose}
-      backgroundStyle={styles.background}
-      handleComponent={PaneKnob}
-    >
-      <BottomSheetView style={styles.content} testID={testID}>
-        {children}
-      </BottomSheetView>
-    </BottomSheet>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...closedProps(!open)}>
+      <BottomSheet
+        ref={sheet}
+        index={-1}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose
+        enableContentPanningGesture={false}
+        onClose={() => {
+          setOpen(false);
+          onClose();
+        }}
+        backgroundStyle={styles.background}
+        handleComponent={PaneKnob}
+      >
+        <BottomSheetView style={styles.content} testID={testID}>
+          {children}
+        </BottomSheetView>
+      </BottomSheet>
+    </View>
   );
 });
 

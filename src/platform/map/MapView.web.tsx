@@ -30,8 +30,9 @@ import type {
 
 export type * from './types';
 
-// The browser: Leaflet on the DOM node of a View. Without a tile address there is no
-// tile layer at all, so the map works offline and shows only what the app draws.
+// The browser: Leaflet on the DOM node of a View, with each map type's tiles and the
+// attribution their source requires. Without a tile address ("none") there is no tile
+// layer at all, so the map works offline and shows only what the app draws.
 
 /** The Leaflet map of one view and what the app has drawn on it. */
 class MapLayers {
@@ -42,12 +43,39 @@ class MapLayers {
   private order = '';
   private disposed = false;
 
-  constructor(readonly map: L.Map) {
-    this.markers = new MarkerBatch(map);
+  constructor(
+    readonly map: L.Map,
+    markers: MarkerBatch,
+  ) {
+    this.markers = markers;
+    markers.attach(map);
   }
+
+  /** The latest move asked for while the map had no size, made once it has one. */
+  private deferredMove: (() => void) | null = null;
 
   get live(): boolean {
     return !this.disposed;
+  }
+
+  /**
+   * Runs a move of the view now, or once the map is on screen again: behind another
+   * screen it has no size, and Leaflet's view arithmetic would turn to NaN.
+   */
+  whenShown(move: () => void): void {
+    const container = this.map.getContainer();
+    if (container.clientWidth > 0 && container.clientHeight > 0) {
+      this.deferredMove = null;
+      move();
+    } else {
+      this.deferredMove = move;
+    }
+  }
+
+  /** The map has been resized: a move that waited for it runs now. */
+  shown(): void {
+    const move = this.deferredMove;
+    if (move) this.whenShown(move);
   }
 
   dispose(): void {
@@ -62,6 +90,10 @@ class MapLayers {
 
   removeLine(line: L.Polyline): void {
     this.lines.delete(line);
+  }
+
+  eachLine(visit: (line: L.Polyline) => void): void {
+    this.lines.forEach((_entry, line) => visit(line));
   }
 
   setLineZIndex(line: L.Polyline, zIndex: number): void {
@@ -82,6 +114,9 @@ class MapLayers {
 }
 
 const MapContext = createContext<MapLayers | null>(null);
+// Markers queue into the batch from the first drawing on, before the Leaflet map exists,
+// so the first buses are put on the map in the same task that creates it.
+const MarkerContext = createContext<MarkerBatch | null>(null);
 
 const BACKGROUND: Record<MapType, string> = { standard: '#e9e5dc', satellite: '#2f3b33' };
 
@@ -96,14 +131,20 @@ function bounds(region: Region): L.LatLngBounds {
 
 const toLatLng = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
 
-function tileAddress(type: MapType): string {
-  return type === 'satellite' ? settings.mapTilesSatellite : settings.mapTilesStandard;
+function tileSource(type: MapType): { address: string; attribution: string } {
+  return type === 'satellite'
+    ? { address: settings.mapTilesSatellite, attribution: settings.mapTilesSatelliteAttribution }
+    : { address: settings.mapTilesStandard, attribution: settings.mapTilesStandardAttribution };
 }
+
+// The satellite mosaic is made at 10 m a pixel: deeper zooms enlarge its last level.
+const MAX_NATIVE_ZOOM: Record<MapType, number> = { standard: 19, satellite: 14 };
 
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
   const { initialRegion, mapType = 'standard', showsUserLocation = false } = props;
   const host = useRef<View>(null);
   const [registry, setRegistry] = useState<MapLayers | null>(null);
+  const [batch] = useState(() => new MarkerBatch());
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -115,21 +156,32 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       animateToRegion(region, durationMs = 400) {
         const map = registry?.live ? registry.map : null;
         if (!map) return;
-        if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
-        else map.fitBounds(bounds(region), { animate: false });
+        registry!.whenShown(() => {
+          if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
+          else map.fitBounds(bounds(region), { animate: false });
+        });
       },
       fitToElements(options = {}) {
         if (!registry?.live) throw new Error('The map is not ready');
         const map = registry.map;
-        const points = registry.markers.points();
-        if (points.length === 0) return;
-        const pad = options.edgePadding;
-        map.fitBounds(L.latLngBounds(points), {
-          animate: options.animated ?? true,
-          maxZoom: 16,
-          // Marker pictures stand above their points: more room at the top.
-          paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
-          paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
+        const layers = registry;
+        layers.whenShown(() => {
+          const points = layers.markers.points();
+          if (points.length === 0) return;
+          // The route lines too, so no end of a line is left under the controls.
+          const area = L.latLngBounds(points);
+          layers.eachLine((line) => {
+            const lineBounds = line.getBounds();
+            if (lineBounds.isValid()) area.extend(lineBounds);
+          });
+          const pad = options.edgePadding;
+          map.fitBounds(area, {
+            animate: options.animated ?? true,
+            maxZoom: 16,
+            // Marker pictures stand above their points: more room at the top.
+            paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
+            paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
+          });
         });
       },
     }),
@@ -146,12 +198,19 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       attributionControl: false,
       zoomSnap: 0.25,
     });
+    // Bottom right, below the map's controls.
+    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
     map.fitBounds(bounds(initialRegion), { animate: false });
-    const layers = new MapLayers(map);
+    const layers = new MapLayers(map, batch);
     setRegistry(layers);
     map.whenReady(() => latest.current.onMapReady?.());
     const observer =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            map.invalidateSize();
+            layers.shown();
+          });
     observer?.observe(node);
     return () => {
       observer?.disconnect();
@@ -166,9 +225,13 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     const map = registry?.live ? registry.map : null;
     if (!map) return;
     map.getContainer().style.background = BACKGROUND[mapType];
-    const address = tileAddress(mapType);
+    const { address, attribution } = tileSource(mapType);
     if (!address) return;
-    const layer = L.tileLayer(address, { maxZoom: 19 }).addTo(map);
+    const layer = L.tileLayer(address, {
+      maxZoom: 19,
+      maxNativeZoom: MAX_NATIVE_ZOOM[mapType],
+      attribution,
+    }).addTo(map);
     return () => {
       layer.remove();
     };
@@ -220,7 +283,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       style={[styles.map, { backgroundColor: BACKGROUND[mapType] }, props.style]}
       testID={props.testID}
     >
-      <MapContext.Provider value={registry}>{registry ? props.children : null}</MapContext.Provider>
+      <MarkerContext.Provider value={batch}>
+        <MapContext.Provider value={registry}>{props.children}</MapContext.Provider>
+      </MarkerContext.Provider>
     </View>
   );
 });
@@ -233,7 +298,7 @@ const CENTRE = { x: 0.5, y: 0.5 };
  * marker batch, which puts plain elements on the map in short slices.
  */
 export function MapMarker(props: MarkerProps): ReactNode {
-  const registry = useContext(MapContext);
+  const batch = useContext(MarkerContext);
   const { id } = props;
   const onPress = useRef(props.onPress);
   useLayoutEffect(() => {
@@ -241,14 +306,12 @@ export function MapMarker(props: MarkerProps): ReactNode {
   });
 
   useLayoutEffect(() => {
-    if (!registry?.live) return;
-    const batch = registry.markers;
+    if (!batch) return;
     return () => batch.remove(id);
-  }, [registry, id]);
+  }, [batch, id]);
 
   useLayoutEffect(() => {
-    if (!registry?.live) return;
-    registry.markers.upsert(id, {
+    batch?.upsert(id, {
       coordinate: props.coordinate,
       zIndex: props.zIndex ?? 0,
       anchor: props.anchor ?? (props.picture ? CENTRE : PIN_ANCHOR),

@@ -1,6 +1,6 @@
 // The part of Leaflet's stylesheet that the map needs, put into the page once. Metro
 // does not resolve the images that leaflet.css refers to, and the map uses none of
-// Leaflet's controls or default icons, so the rules are kept here.
+// Leaflet's default icons and only its attribution control, so the rules are kept here.
 
 const ID = 'app-leaflet-css';
 
@@ -42,6 +42,16 @@ svg.leaflet-zoom-animated{will-change:transform}
 .leaflet-marker-icon.leaflet-interactive,.leaflet-image-layer.leaflet-interactive,
 .leaflet-pane>svg path.leaflet-interactive{pointer-events:auto}
 .app-map-marker{background:none;border:none;overflow:visible}
+.leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}
+.leaflet-top{top:0}
+.leaflet-right{right:0}
+.leaflet-bottom{bottom:0}
+.leaflet-left{left:0}
+.leaflet-control{position:relative;z-index:800;pointer-events:auto;float:left;clear:both}
+.leaflet-right .leaflet-control{float:right}
+.leaflet-container .leaflet-control-attribution{background:rgba(255,255,255,.8);margin:0;padding:0 5px;color:#333;font:11px/1.5 sans-serif}
+.leaflet-control-attribution a{color:#0078a8;text-decoration:none}
+.leaflet-control-attribution a:hover,.leaflet-control-attribution a:focus{text-decoration:underline}
 `;
 
 export function ensureLeafletCss(): void {

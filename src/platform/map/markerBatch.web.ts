@@ -205,8 +205,17 @@ export class MarkerBatch {
   private disposed = false;
   private readonly channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
 
-  constructor(private readonly map: L.Map) {
+  private map: L.Map | null = null;
+
+  constructor() {
     if (this.channel) this.channel.port1.onmessage = () => this.flush();
+  }
+
+  /** The map to draw on; what was queued before goes on it now. */
+  attach(map: L.Map): void {
+    this.map = map;
+    // A first slice at once, so the first paint of the map already shows its buses.
+    if (this.queue.size > 0) this.flush();
   }
 
   upsert(id: string, state: MarkerState): void {
@@ -250,11 +259,6 @@ export class MarkerBatch {
     return out;
   }
 
-  /** Applies every queued change at once (tests, and before the map goes). */
-  flushAll(): void {
-    this.flush(Infinity);
-  }
-
   dispose(): void {
     this.disposed = true;
     this.queue.clear();
@@ -264,15 +268,19 @@ export class MarkerBatch {
 
   private enqueue(entry: Entry): void {
     this.queue.add(entry);
+    if (this.map) this.schedule();
+  }
+
+  private schedule(): void {
     if (this.scheduled || this.disposed) return;
     this.scheduled = true;
     if (this.channel) this.channel.port2.postMessage(null);
     else setTimeout(() => this.flush(), 0);
   }
 
-  private flush(budgetMs = SLICE_MS): void {
+  private flush(): void {
     this.scheduled = false;
-    if (this.disposed) return;
+    if (this.disposed || !this.map) return;
     const started = performance.now();
     // Removals first, then the highest markers: vehicles show before stops.
     const order = [...this.queue].sort(
@@ -282,20 +290,17 @@ export class MarkerBatch {
     );
     let done = 0;
     for (const entry of order) {
-      if (done > 0 && performance.now() - started > budgetMs) break;
+      if (done > 0 && performance.now() - started > SLICE_MS) break;
       this.queue.delete(entry);
       this.apply(entry);
       done++;
     }
-    if (this.queue.size > 0 && !this.scheduled) {
-      this.scheduled = true;
-      if (this.channel) this.channel.port2.postMessage(null);
-      else setTimeout(() => this.flush(), 0);
-    }
+    if (this.queue.size > 0) this.schedule();
   }
 
   private apply(entry: Entry): void {
     const { state } = entry;
+    const map = this.map!;
     if (entry.pending === 'remove') {
       entry.marker?.remove();
       entry.marker = null;
@@ -321,7 +326,7 @@ export class MarkerBatch {
         L.DomEvent.stopPropagation(event);
         entry.state.press?.();
       });
-      marker.addTo(this.map);
+      marker.addTo(map);
       entry.marker = marker;
       return;
     }

@@ -4,8 +4,9 @@ import {
   Animated,
   Platform,
   StyleSheet,
-  useWindowDimensions,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import type { TransitAuthority } from '../../api/types';
@@ -19,8 +20,6 @@ import { AuthorityList } from './AuthorityList';
 
 export const AUTHORITY_TITLE = 'Select Transit Authority';
 export const NO_AUTHORITY_FOUND = 'No transit authority found with that search term.';
-// The header bar and the search bar above the list, with a little room.
-const LIST_OFFSET = 104;
 const LIST_FADE_MS = 250;
 
 export interface AuthorityChooserProps {
@@ -36,8 +35,6 @@ export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooser
   const [searchQ, setSearchQ] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
-  const { height: windowHeight } = useWindowDimensions();
-  const listOfAuthsHeight = windowHeight - LIST_OFFSET - keyboardHeight;
 
   // The store's list stays in the gateway's order; the screen orders a copy.
   const shown = useMemo(
@@ -67,7 +64,12 @@ export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooser
             onKeyboardShow={setKeyboardHeight}
             onKeyboardHide={() => setKeyboardHeight(0)}
           />
-          <FadeIn style={{ height: listOfAuthsHeight }} testID="authority-list-area">
+          {/* The list takes what the header and search bar leave (a fixed window height
+              less 104 ran 41 points below the screen), less the keyboard while it is open. */}
+          <FadeIn
+            style={[styles.area, { marginBottom: keyboardHeight }]}
+            testID="authority-list-area"
+          >
             {shown.length > 0 ? (
               <AuthorityList authorities={shown} onPress={onChoose} />
             ) : (
@@ -87,7 +89,7 @@ function FadeIn({
   testID,
   children,
 }: {
-  style: object;
+  style: StyleProp<ViewStyle>;
   testID?: string;
   children: React.ReactNode;
 }) {
@@ -110,6 +112,7 @@ function FadeIn({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
+  area: { flex: 1 },
   spinner: { marginTop: 250 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   emptyText: { color: '#fff', fontSize: 16, textAlign: 'center' },

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useFlavour } from '../../app/flavourContext';
@@ -9,6 +9,7 @@ import { settings } from '../../config/settings';
 import { getTransitAuths, getTransitAuthsByCode, saveTransitAuth } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectTransitAuths } from '../../store/selectors';
+import { useAskAgain } from './useAskAgain';
 
 /** The edition's own authority from the list, or the built-in sample when it is missing. */
 export function brandedAuthority(list: TransitAuthority[], flavour: Flavour): TransitAuthority {
@@ -23,25 +24,28 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
   const dispatch = useAppDispatch();
   const transitAuths = useAppSelector(selectTransitAuths);
   // Only a list delivered while the page is shown counts, not one left from before.
-  const listAtStart = useRef(transitAuths);
+  const [listAtStart] = useState(transitAuths);
   const latestNext = useRef(nextPage);
   useLayoutEffect(() => {
     latestNext.current = nextPage;
   });
 
-  useEffect(() => {
+  const ask = useCallback(() => {
     if (flavour.hasHiddenAuthCode && flavour.hiddenAuthCode !== null) {
       dispatch(getTransitAuthsByCode(flavour.hiddenAuthCode));
     } else {
       dispatch(getTransitAuths());
     }
   }, [dispatch, flavour]);
+  useEffect(ask, [ask]);
+  const delivered = transitAuths !== listAtStart && transitAuths?.length > 0;
+  useAskAgain(!delivered, ask);
 
   useEffect(() => {
-    if (transitAuths === listAtStart.current || !transitAuths || transitAuths.length === 0) return;
+    if (transitAuths === listAtStart || !transitAuths || transitAuths.length === 0) return;
     latestNext.current();
     dispatch(saveTransitAuth({ data: brandedAuthority(transitAuths, flavour) }));
-  }, [transitAuths, dispatch, flavour]);
+  }, [transitAuths, listAtStart, dispatch, flavour]);
 
   return (
     <View style={styles.page}>

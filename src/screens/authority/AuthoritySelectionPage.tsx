@@ -4,8 +4,10 @@ import { trackWithProperties } from '../../api/analytics';
 import type { TransitAuthority } from '../../api/types';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
-import { useAppDispatch } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { selectTransitAuths } from '../../store/selectors';
 import { AuthorityChooser } from './AuthorityChooser';
+import { useAskAgain } from './useAskAgain';
 
 export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
 
@@ -13,11 +15,13 @@ export const SELECT_AUTHORITY_PAGE = 'Select Authority Screen';
 export function AuthoritySelectionPage({ nextPage }: { nextPage: () => void }) {
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(false);
+  const listed = useAppSelector(selectTransitAuths)?.length > 0;
 
   useEffect(() => {
     void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
     dispatch(getTransitAuths());
   }, [dispatch]);
+  useAskAgain(!listed && !loading, () => dispatch(getTransitAuths()));
 
   const choose = (authority: TransitAuthority) => {
     dismissKeyboard();

@@ -1,6 +1,7 @@
 import type { DrawerNavigationProp } from '@react-navigation/drawer';
 import {
   useFocusEffect,
+  useIsFocused,
   useNavigation,
   type CompositeNavigationProp,
 } from '@react-navigation/native';
@@ -16,10 +17,11 @@ import {
 } from '../../app/navigation';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { getTransitAuths, saveTransitAuth } from '../../store/actions';
-import { useAppDispatch, useAppStore } from '../../store/hooks';
-import { selectConfigLoaded } from '../../store/selectors';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
+import { selectConfigLoaded, selectTransitAuths } from '../../store/selectors';
 import { AuthorityChooser } from './AuthorityChooser';
 import { SELECT_AUTHORITY_PAGE } from './AuthoritySelectionPage';
+import { useAskAgain } from './useAskAgain';
 
 /** The first look for the new configuration comes this long after the choice... */
 export const FIRST_LOOK_MS = 2500;
@@ -38,6 +40,8 @@ export function SelectAuthorityScreen() {
   const store = useAppStore();
   const [loading, setLoading] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const listed = useAppSelector(selectTransitAuths)?.length > 0;
+  const isFocused = useIsFocused();
 
   useEffect(() => {
     void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
@@ -56,6 +60,8 @@ export function SelectAuthorityScreen() {
       dispatch(getTransitAuths());
     }, [dispatch]),
   );
+
+  useAskAgain(isFocused && !listed && !loading, () => dispatch(getTransitAuths()));
 
   const choose = (authority: TransitAuthority) => {
     dismissKeyboard();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderWithStore } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
@@ -162,14 +162,14 @@ describe('authority selection page', () => {
   it('shortens the list by the keyboard while it is open', async () => {
     const { deliver } = renderPage();
     await deliver([authority(1, 'Alder')]);
-    const height = () =>
-      StyleSheet.flatten(screen.getByTestId('authority-list-area').props.style).height;
-    const full = Dimensions.get('window').height - 104;
-    expect(height()).toBe(full);
+    // The area fills what the header and search bar leave; the keyboard takes its share.
+    const area = () => StyleSheet.flatten(screen.getByTestId('authority-list-area').props.style);
+    expect(area()).toMatchObject({ flex: 1, marginBottom: 0 });
+    expect(area().height).toBeUndefined();
     await act(async () => mockKeyboard.shown.forEach((listener) => listener(300)));
-    expect(height()).toBe(full - 300);
+    expect(area()).toMatchObject({ flex: 1, marginBottom: 300 });
     await act(async () => mockKeyboard.hidden.forEach((listener) => listener()));
-    expect(height()).toBe(full);
+    expect(area()).toMatchObject({ flex: 1, marginBottom: 0 });
   });
 
   it('on a tap saves the authority, shows its spinner and goes on', async () => {
@@ -236,5 +236,32 @@ describe('authority loading page', () => {
       'GET_TRANSIT_AUTHS_BY_CODE',
       'SAVE_TRANSIT_AUTH',
     ]);
+  });
+});
+
+// A gateway that is down at first start: the page asks again on the map's rhythm, so a
+// server that comes back is picked up without a restart.
+describe.each([
+  ['selection page', 'Zentrim', 'GET_TRANSIT_AUTHS', AuthoritySelectionPage],
+  ['loading page', 'Brenmoor', 'GET_TRANSIT_AUTHS', AuthorityLoadingPage],
+  ['loading page with a code', 'Drevani', 'GET_TRANSIT_AUTHS_BY_CODE', AuthorityLoadingPage],
+] as const)('the %s with the gateway down', (_name, name, type, Page) => {
+  it('asks again every 15 s until a list comes, then stops', async () => {
+    edition =
+      type === 'GET_TRANSIT_AUTHS_BY_CODE'
+        ? { ...editionNamed(name), hasHiddenAuthCode: true, hiddenAuthCode: 'QX42' }
+        : editionNamed(name);
+    const { deliver } = renderWith(<Page nextPage={() => {}} />);
+    const asked = () => seen.filter((action) => action.type === type).length;
+    expect(asked()).toBe(1);
+    await act(async () => void jest.advanceTimersByTime(14999));
+    expect(asked()).toBe(1);
+    await act(async () => void jest.advanceTimersByTime(1));
+    expect(asked()).toBe(2);
+    await act(async () => void jest.advanceTimersByTime(15000));
+    expect(asked()).toBe(3);
+    await deliver([authority(7, 'Brenmoor Transit')]);
+    await act(async () => void jest.advanceTimersByTime(60000));
+    expect(asked()).toBe(3);
   });
 });

@@ -10,6 +10,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import type { LatLng, Stop, Vehicle, VehicleId } from '../../api/types';
+import { MAP_CHROME_PADDING } from '../../components/map/MapControls';
 import { StopMarker, type StopMarkerStop } from '../../components/map/StopMarker';
 import { VehicleMarker, type VehicleMarkerProps } from '../../components/VehicleMarker';
 import { debugLog } from '../../platform/debugLog';
@@ -95,7 +96,7 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
         }
       },
       centerOnStops(count) {
-        if (count !== undefined && count > 0) centerMapOnStops(map.current);
+        if (count !== undefined && count > 0) centerMapOnStops(map.current, MAP_CHROME_PADDING);
         else handle.current.centerMap();
       },
       centerMapOnPoint(latitude, longitude) {

@@ -12,11 +12,20 @@ import { WelcomePage } from './WelcomePage';
 export const FADE_MS = 300;
 export const BLANK_MS = 100;
 
+/** Index of the authority choice among the pages. */
+export const AUTHORITY_PAGE = 3;
+
 /** The five first-start pages; the last one hands over to `onboardingDone`. */
-export function OnboardingPages({ onboardingDone }: { onboardingDone: () => void }) {
+export function OnboardingPages({
+  onboardingDone,
+  firstPage = 0,
+}: {
+  onboardingDone: () => void;
+  firstPage?: number;
+}) {
   const { isBranded } = useFlavour();
-  const [currentPage, setCurrentPage] = useState(0);
-  const shownPage = useRef(0);
+  const [currentPage, setCurrentPage] = useState(firstPage);
+  const shownPage = useRef(firstPage);
   const [opacity] = useState(() => new Animated.Value(1));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -60,7 +69,7 @@ export function OnboardingPages({ onboardingDone }: { onboardingDone: () => void
   if (currentPage === 0) page = <WelcomePage nextPage={nextPage} />;
   else if (currentPage === 1) page = <RoutesStopsPage nextPage={nextPage} />;
   else if (currentPage === 2) page = <LocationPage nextPage={nextPage} />;
-  else if (currentPage === 3)
+  else if (currentPage === AUTHORITY_PAGE)
     page = isBranded ? (
       <AuthorityLoadingPage nextPage={nextPage} />
     ) : (

@@ -1,0 +1,76 @@
+// Both openers, the device's and the browser's, take the same allow-list of schemes.
+import { Linking } from 'react-native';
+
+import { FLAVOUR_TABLE } from '../app/flavours';
+import { settings } from '../config/settings';
+import { clearDebugLog, recentDebugLog } from './debugLog';
+import * as browser from './linking.web';
+
+// The lint resolver reads './linking' as the web twin; jest reads the device's file.
+const device = jest.requireActual<import('./linking.types').LinkingAdapter>('./linking');
+
+const saved = { window: globalThis.window };
+const win = { open: jest.fn(), location: { href: 'http://app.test/' } };
+beforeAll(() => Object.defineProperty(globalThis, 'window', { value: win, configurable: true }));
+afterAll(() =>
+  Object.defineProperty(globalThis, 'window', { value: saved.window, configurable: true }),
+);
+
+let opened: string[];
+beforeEach(() => {
+  clearDebugLog();
+  opened = [];
+  win.open.mockReset().mockImplementation((url: string) => void opened.push(url));
+  win.location.href = 'http://app.test/';
+  jest.spyOn(Linking, 'openURL').mockImplementation(async (url) => void opened.push(url));
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const hostile = [
+  'javascript:alert(1)',
+  ' JavaScript:alert(1)',
+  'java\tscript:alert(1)',
+  'java\nscript:alert(1)',
+  '\x01javascript:alert(1)',
+  'data:text/html,<script>x</script>',
+  'vbscript:msgbox(1)',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'file:///data/data/com.marlivo.zentrim/files/x',
+  'content://contacts/people/1',
+];
+
+const ticketing = FLAVOUR_TABLE.flatMap(({ flavour }) => [
+  flavour.anroidTicketUrl,
+  flavour.androidUrl,
+]).filter((url): url is string => !!url);
+const allowed = [
+  'https://transit.example.org/alerts',
+  'http://transit.example.org/',
+  'tel:+15555550142',
+  'mailto:transit@ulvenor.example.org',
+  'sms:+15555550142',
+  `${settings.mapsWebHost}/maps/dir/?api=1&destination=1,2&travelmode=walking`,
+  ...ticketing,
+];
+
+describe.each([
+  ['device', device],
+  ['browser', browser],
+])('the %s opener', (_name, opener) => {
+  it.each(hostile)('refuses %j with a debug-log line', async (url) => {
+    await expect(opener.openURL(url)).rejects.toThrow('not allowed');
+    await expect(opener.canOpenURL(url)).resolves.toBe(false);
+    expect(opened).toEqual([]);
+    expect(win.location.href).toBe('http://app.test/');
+    expect(recentDebugLog().some((entry) => String(entry.parts[0]).includes('Refusing'))).toBe(
+      true,
+    );
+  });
+
+  it.each(allowed)('opens %s', async (url) => {
+    await expect(opener.canOpenURL(url)).resolves.toBe(true);
+    await opener.openURL(url);
+    expect([...opened, win.location.href]).toContain(new URL(url).toString());
+  });
+});

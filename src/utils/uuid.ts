@@ -1,0 +1,13 @@
+/**
+ * A version 4 UUID from 16 random bytes. Built from bytes rather than
+ * `crypto.randomUUID`, which browsers offer only on secure origins (https, localhost):
+ * the app served over plain http from a LAN address must still get an identifier.
+ */
+export function uuidV4(bytes: Uint8Array): string {
+  if (bytes.length < 16) throw new Error('A UUID needs 16 random bytes');
+  const b = Array.from(bytes.subarray(0, 16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const hex = b.map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
