@@ -130,7 +130,7 @@ export function enrichStops(
     const shown = miles === 0 ? here : display(miles as number);
     stop.Routes = memberships[i];
     stop.DistanceToStop = feetPerMile * (miles as number);
-    stop.SearchableName = '[' + stop.StopId + '] ' + stop.Name;
+    stop.SearchableName = `[${stop.StopId}] ${stop.Name}`;
     stop.DisplayDistanceToStop = shown.display;
     stop.DistanceType = shown.type;
   }

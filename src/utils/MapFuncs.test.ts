@@ -82,6 +82,15 @@ describe('filteredStops', () => {
     expect(filteredStops(odd, {}, selection as RouteId[]).map((s) => s.StopId)).toEqual(ids);
   });
 
+  it('reads shared marks records right whichever stop came before', () => {
+    const ten = Object.freeze({ '10': true as const });
+    const twenty = Object.freeze({ '20': true as const });
+    const at = (StopId: number, Routes: Stop['Routes']): Stop => ({ ...stop(StopId, []), Routes });
+    const list = [at(1, ten), at(2, ten), at(3, twenty), at(4, ten), at(5, twenty), at(6, twenty)];
+    expect(filteredStops(list, {}, [20]).map((s) => s.StopId)).toEqual([3, 5, 6]);
+    expect(filteredStops(list, {}, [10]).map((s) => s.StopId)).toEqual([1, 2, 4]);
+  });
+
   it.each([
     ['no selection', stops, []],
     ['no stops', [], [10]],
@@ -101,8 +110,8 @@ describe('filteredVehicles', () => {
 
     expect(vehicles).toEqual([b, again, a]);
     expect(vehicles.map((v) => v.Color)).toEqual(['#00FF00', '#00FF00', '#FF0000']);
-    expect(vehiclesLookup['1']).toBe(a);
-    expect(vehiclesLookup['2']).toBe(b);
+    expect(vehiclesLookup.get('1')).toBe(a);
+    expect(vehiclesLookup.get('2')).toBe(b);
   });
 
   it('passes over a route that is gone or has no vehicle list, logging each', () => {
@@ -121,7 +130,7 @@ describe('filteredVehicles', () => {
   it('gives nothing without a selection', () => {
     expect(filteredVehicles({ '10': route(10, 'FF0000', [vehicle(1, 10)]) }, [])).toEqual({
       vehicles: [],
-      vehiclesLookup: {},
+      vehiclesLookup: new Map(),
     });
   });
 });

@@ -11,7 +11,8 @@ const FILE = 'file: utils/MapFuncs';
 
 export interface VehicleSet {
   vehicles: Vehicle[];
-  vehiclesLookup: Record<string, Vehicle>;
+  /** The vehicles by `VehicleId` as text; a later vehicle with the same id wins. */
+  vehiclesLookup: ReadonlyMap<string, Vehicle>;
 }
 
 export interface RouteLineDrawing {
@@ -52,26 +53,35 @@ export function filteredStops(
   for (let i = 0; i < selectedRoutes.length; i++) wanted.add(String(selectedRoutes[i]));
   const result: Stop[] = [];
   // Stops served by the same routes share one marks record (the map load builds them
-  // so), so each distinct record is read against the selection once per call. Nothing
-  // is kept between calls. Plain index loops: this runs over every stop at every redraw.
+  // so), so each distinct record is read against the selection once per call, and
+  // neighbouring stops, often on the same routes, skip even the look-up of its verdict.
+  // Nothing is kept between calls. Plain index loops: this runs over every stop at every
+  // redraw.
   const verdicts = new Map<object, boolean>();
+  let last: object | undefined;
+  let lastSelected = false;
   for (let s = 0; s < stops.length; s++) {
-    const routes = stops[s].Routes;
+    const stop = stops[s];
+    const routes = stop.Routes;
     if (routes === undefined || routes === null) continue;
-    let selected = verdicts.get(routes);
-    if (selected === undefined) {
-      selected = false;
-      const keys = Object.keys(routes);
-      for (let k = 0; k < keys.length; k++) {
-        if (wanted.has(keys[k])) {
-          selected = true;
-          break;
+    if (routes !== last) {
+      let selected = verdicts.get(routes);
+      if (selected === undefined) {
+        selected = false;
+        const keys = Object.keys(routes);
+        for (let k = 0; k < keys.length; k++) {
+          if (wanted.has(keys[k])) {
+            selected = true;
+            break;
+          }
         }
+        verdicts.set(routes, selected);
       }
-      verdicts.set(routes, selected);
+      last = routes;
+      lastSelected = selected;
     }
     // A stop without a usable position is listed but cannot be drawn.
-    if (selected && hasPosition(stops[s])) result.push(stops[s]);
+    if (lastSelected && hasPosition(stop)) result.push(stop);
   }
   return result;
 }
@@ -85,7 +95,10 @@ export function filteredVehicles(
   selectedRoutes: readonly RouteId[] | null | undefined,
 ): VehicleSet {
   const vehicles: Vehicle[] = [];
-  const vehiclesLookup: Record<string, Vehicle> = {};
+  // A Map, not an object: vehicle ids are integers in the thousands, and an object keyed
+  // by them gets element storage sized by the largest, reallocated as it grows, or slow
+  // dictionary elements, at every redraw.
+  const vehiclesLookup = new Map<string, Vehicle>();
   if (!selectedRoutes) return { vehicles, vehiclesLookup };
   for (const id of selectedRoutes) {
     const route = routesLookup?.[String(id)];
@@ -101,10 +114,11 @@ export function filteredVehicles(
       continue;
     }
     const color = `#${route.Color}`;
-    for (const vehicle of list) {
+    for (let v = 0; v < list.length; v++) {
+      const vehicle = list[v];
       vehicle.Color = color;
       vehicles.push(vehicle);
-      vehiclesLookup[String(vehicle.VehicleId as VehicleId)] = vehicle;
+      vehiclesLookup.set(String(vehicle.VehicleId as VehicleId), vehicle);
     }
   }
   return { vehicles, vehiclesLookup };

@@ -105,6 +105,14 @@ describe('displayDistance', () => {
   ])('%s miles shows as %s %s', (miles, display, type) => {
     expect(displayDistance(miles)).toEqual({ display, type });
   });
+
+  it('keeps feet and miles apart when they share a text, on first and later calls', () => {
+    const feet = 0.3 / 5200;
+    for (let call = 0; call < 2; call++) {
+      expect(displayDistance(0.3)).toEqual({ display: '0.3', type: 'mi' });
+      expect(displayDistance(feet)).toEqual({ display: '0.3', type: 'ft' });
+    }
+  });
 });
 
 describe('sortByDistance', () => {

@@ -149,39 +149,47 @@ export interface DisplayedDistance {
   type: 'ft' | 'mi';
 }
 
-/** 0.1 mile or less in feet, a longer distance in miles; one decimal either way. */
+/**
+ * 0.1 mile or less in feet, a longer distance in miles; one decimal either way. The
+ * everyday results are shared frozen records: the map shows one for every stop at every
+ * refresh, and a record per stop would be garbage made on each.
+ */
 export function displayDistance(miles: number): DisplayedDistance {
-  if (miles <= 0.1) return { display: oneDecimal(FEET_PER_MILE * miles), type: 'ft' };
-  return { display: oneDecimal(miles), type: 'mi' };
+  if (miles <= 0.1) return shown(FEET_PER_MILE * miles, 'ft', FEET_SHOWN);
+  return shown(miles, 'mi', MILES_SHOWN);
 }
 
 // Tenths up to here carry an error below 1e-10 when multiplied out (2^20).
 const FAST_TENTHS = 1048576;
 const DECIMALS = ['.0', '.1', '.2', '.3', '.4', '.5', '.6', '.7', '.8', '.9'];
-// The texts of the tenths met so far, up to 819.1: every stop of a map shows one.
-const TENTHS_SHOWN = new Array<string | undefined>(8192);
+// The results met so far by tenths, up to 819.1, in feet and in miles.
+const KNOWN_TENTHS = 8192;
+const FEET_SHOWN = new Array<Readonly<DisplayedDistance> | undefined>(KNOWN_TENTHS);
+const MILES_SHOWN = new Array<Readonly<DisplayedDistance> | undefined>(KNOWN_TENTHS);
 
 /**
- * `value.toFixed(1)`, without its cost for the everyday case: a distance well away
- * from a tie between two tenths. `toFixed` rounds the exact value, ties up; near a
- * tie the product by ten may have rounded either way, so `toFixed` decides.
+ * The value with one decimal as `value.toFixed(1)` writes it, without its cost for the
+ * everyday case: a distance well away from a tie between two tenths. `toFixed` rounds
+ * the exact value, ties up; near a tie the product by ten may have rounded either way,
+ * so `toFixed` decides.
  */
-function oneDecimal(value: number): string {
+function shown(
+  value: number,
+  type: DisplayedDistance['type'],
+  known: (Readonly<DisplayedDistance> | undefined)[],
+): DisplayedDistance {
   const tenths = value * 10;
-  if (!(tenths >= 0 && tenths < FAST_TENTHS)) return value.toFixed(1);
+  if (!(tenths >= 0 && tenths < FAST_TENTHS)) return { display: value.toFixed(1), type };
   const below = Math.floor(tenths);
   const fraction = tenths - below;
-  if (fraction > 0.4999999 && fraction < 0.5000001) return value.toFixed(1);
+  if (fraction > 0.4999999 && fraction < 0.5000001) return { display: value.toFixed(1), type };
   const rounded = (fraction > 0.5 ? below + 1 : below) | 0;
-  const known = rounded < TENTHS_SHOWN.length;
-  if (known) {
-    const text = TENTHS_SHOWN[rounded];
-    if (text !== undefined) return text;
-  }
+  const kept = rounded < KNOWN_TENTHS ? known[rounded] : undefined;
+  if (kept !== undefined) return kept;
   const digit = rounded % 10;
-  const text = (rounded - digit) / 10 + DECIMALS[digit];
-  if (known) TENTHS_SHOWN[rounded] = text;
-  return text;
+  const result = Object.freeze({ display: (rounded - digit) / 10 + DECIMALS[digit], type });
+  if (rounded < KNOWN_TENTHS) known[rounded] = result;
+  return result;
 }
 
 interface Place {

@@ -72,7 +72,8 @@ export function useMapScreenData(panes: PaneState) {
     tripPlanningOffered: !!transitConfig && transitConfig.EnableTripPlanning === true,
     alertsPresent: Array.isArray(serviceAlerts) && serviceAlerts.length > 0,
     routesSelected: selectedRoutes.length > 0,
-    paneVehicle: (paneVehicleId === '' ? undefined : vehiclesLookup[String(paneVehicleId)]) ?? {},
+    paneVehicle:
+      (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? {},
     paneStop: (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? {},
   };
 }

@@ -51,7 +51,9 @@ export function useFollowVehicle({
     if (before.routesLookup === routesLookup) return;
     const followed = currentPanes().selectedVehicle;
     if (followed === '') return;
-    const vehicle = filteredVehicles(routesLookup, selectedRoutes).vehiclesLookup[String(followed)];
+    const vehicle = filteredVehicles(routesLookup, selectedRoutes).vehiclesLookup.get(
+      String(followed),
+    );
     if (!vehicle) return;
     map.current?.centerMapOnPoint(vehicle.Latitude, vehicle.Longitude);
     dispatch(setSelectedBus(vehicle.VehicleId));

@@ -4,7 +4,7 @@ import {
   type DrawerNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { anAuthority } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
@@ -89,8 +89,9 @@ describe('drawer banner', () => {
     );
     expect(screen.getByLabelText('Welcome to North Lines Transit', hidden)).toBeTruthy();
     await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
-    expect(drawerStatus()).toBe('open');
+    await waitFor(() => expect(drawerStatus()).toBe('open'));
     await go(() => fireEvent.press(screen.getByLabelText('Close menu', hidden)));
-    expect(drawerStatus()).toBe('closed');
+    // The drawer slides shut; its state follows once the slide has settled.
+    await waitFor(() => expect(drawerStatus()).toBe('closed'));
   });
 });
