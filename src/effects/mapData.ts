@@ -79,6 +79,8 @@ export function routeMemberships(
   routes: readonly Route[],
 ): Readonly<Record<string, true>>[] {
   const positions = stopPositions(stops);
+  // Held here: a module's export read at every entry costs a few per cent on a large network.
+  const find = findStop;
   const none = newSet(-1, '');
   const setAt = new Array<RouteSet>(stops.length).fill(none);
   for (let r = 0; r < routes.length; r++) {
@@ -88,7 +90,7 @@ export function routeMemberships(
     for (let e = 0; e < list.length; e++) {
       const entry = list[e];
       if (entry == null) continue;
-      const at = findStop(positions, entry.StopId);
+      const at = find(positions, entry.StopId);
       if (at === -1) continue;
       const set = setAt[at];
       // A route listing the stop twice.
