@@ -133,6 +133,17 @@ describe('SnapshotEncoder', () => {
     );
   });
 
+  it('drops the map data once it outgrows the limit, after fitting before', () => {
+    const encoder = new SnapshotEncoder();
+    const stops = (count: number) => Array.from({ length: count }, (_, i) => ({ StopId: i }));
+    const small = encoder.encode(state({ stops: stops(10), selectedRoutes: [4] }, {}), 2000);
+    expect(small.mapDataDropped).toBe(false);
+    const large = encoder.encode(state({ stops: stops(500), selectedRoutes: [4] }, {}), 2000);
+    expect(large.mapDataDropped).toBe(true);
+    expect(large.text.length).toBeLessThanOrEqual(2000);
+    expect(JSON.parse(large.text).apiReducer).toEqual({ stops: [], selectedRoutes: [4] });
+  });
+
   it('serialises a field again only when it is a new object', () => {
     const encoder = new SnapshotEncoder();
     const stops = [{ StopId: 1 }];

@@ -58,12 +58,25 @@ function boundedJson(value: unknown, budget: number): string | undefined {
 export class SnapshotEncoder {
   private readonly cache = new WeakMap<object, string>();
 
+  /** Each map field's length when last written, to pick the quicker way to write it. */
+  private readonly lastLength = new Map<string, number>();
+
   /** JSON of one field; objects are serialised once while they stay the same. */
-  private field(value: unknown, budget = Infinity): string | undefined {
+  private field(value: unknown, budget = Infinity, key = ''): string | undefined {
     if (typeof value !== 'object' || value === null) return JSON.stringify(value);
     const known = this.cache.get(value);
     if (known !== undefined) return known;
-    const text = Number.isFinite(budget) ? boundedJson(value, budget) : JSON.stringify(value);
+    // In one go when it fitted well last time; element by element, to stop early, when
+    // it may not fit.
+    const last = this.lastLength.get(key);
+    let text: string | undefined;
+    if (!Number.isFinite(budget) || (last !== undefined && last < budget * 0.8)) {
+      text = JSON.stringify(value);
+      if (text !== undefined && text.length > budget) text = undefined;
+    } else {
+      text = boundedJson(value, budget);
+    }
+    this.lastLength.set(key, text === undefined ? Infinity : text.length);
     if (text !== undefined) this.cache.set(value, text);
     return text;
   }
@@ -87,7 +100,7 @@ export class SnapshotEncoder {
     const map: string[] = [];
     for (const key of MAP_FIELDS) {
       if (!(key in api)) continue;
-      const text = this.field(api[key], budget);
+      const text = this.field(api[key], budget, key);
       if (text === undefined)
         return { text: compose([...rider, ...lean(api)], pref), mapDataDropped: true };
       budget -= text.length + key.length + 4;

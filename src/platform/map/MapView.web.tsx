@@ -188,33 +188,40 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     [registry],
   );
 
-  // One Leaflet map for the life of the view.
+  // One Leaflet map for the life of the view. It is made in a task of its own after the
+  // screen's first drawing, which is long enough by itself on a slow phone.
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
-    ensureLeafletCss();
-    const map = L.map(node, {
-      zoomControl: false,
-      attributionControl: false,
-      zoomSnap: 0.25,
-    });
-    // Bottom right, below the map's controls.
-    L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
-    map.fitBounds(bounds(initialRegion), { animate: false });
-    const layers = new MapLayers(map, batch);
-    setRegistry(layers);
-    map.whenReady(() => latest.current.onMapReady?.());
-    const observer =
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver(() => {
-            map.invalidateSize();
-            layers.shown();
-          });
-    observer?.observe(node);
+    let layers: MapLayers | null = null;
+    let observer: ResizeObserver | null = null;
+    const making = setTimeout(() => {
+      ensureLeafletCss();
+      const map = L.map(node, {
+        zoomControl: false,
+        attributionControl: false,
+        zoomSnap: 0.25,
+      });
+      // Bottom right, below the map's controls.
+      L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
+      map.fitBounds(bounds(initialRegion), { animate: false });
+      const made = new MapLayers(map, batch);
+      layers = made;
+      setRegistry(made);
+      map.whenReady(() => latest.current.onMapReady?.());
+      observer =
+        typeof ResizeObserver === 'undefined'
+          ? null
+          : new ResizeObserver(() => {
+              map.invalidateSize();
+              made.shown();
+            });
+      observer?.observe(node);
+    }, 0);
     return () => {
+      clearTimeout(making);
       observer?.disconnect();
-      layers.dispose();
+      layers?.dispose();
     };
     // The initial region is read once, as on Android.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -227,13 +234,18 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     map.getContainer().style.background = BACKGROUND[mapType];
     const { address, attribution } = tileSource(mapType);
     if (!address) return;
-    const layer = L.tileLayer(address, {
-      maxZoom: 19,
-      maxNativeZoom: MAX_NATIVE_ZOOM[mapType],
-      attribution,
-    }).addTo(map);
+    // Tiles arrive later anyway: laying them out waits for a task of its own.
+    let layer: L.TileLayer | null = null;
+    const adding = setTimeout(() => {
+      layer = L.tileLayer(address, {
+        maxZoom: 19,
+        maxNativeZoom: MAX_NATIVE_ZOOM[mapType],
+        attribution,
+      }).addTo(map);
+    }, 0);
     return () => {
-      layer.remove();
+      clearTimeout(adding);
+      layer?.remove();
     };
   }, [registry, mapType]);
 
