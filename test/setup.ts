@@ -19,10 +19,10 @@ if (nodeFetch) Object.assign(globalThis, nodeFetch);
 // Keep the debug log's tail for assertions without flooding the test output.
 setDebugConsole(false);
 
-// Android's date and time dialogs are native modules the picker looks up when imported.
-for (const spec of ['DatePicker', 'TimePicker', 'MaterialDatePicker', 'MaterialTimePicker']) {
-  jest.mock(`@react-native-community/datetimepicker/src/specs/NativeModule${spec}`, () => ({
-    __esModule: true,
-    default: { open: jest.fn(async () => ({ action: 'dismissedAction' })), dismiss: jest.fn() },
-  }));
-}
+// Android's date and time dialogs are native modules that the picker package looks up
+// as soon as it is imported; tests draw the app's own time-picker stand-ins instead.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+}));
