@@ -1,4 +1,5 @@
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { routeIdOf } from './support/seed';
 import { MapPage } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
@@ -12,17 +13,9 @@ afterEach(async () => {
 
 /** Opens the map with M15 already selected, and catches the addresses the app opens. */
 async function openM15(running: RunningApp, extra: Record<string, unknown> = {}) {
-  const list = (await (await fetch(`${running.url}/gateway/TransitAuthorities`)).json()) as {
-    Name: string;
-    RestUrl: string;
-  }[];
-  const hollisk = list.find((a) => a.Name === 'Hollisk')!;
-  const routes = (await (
-    await fetch(`${hollisk.RestUrl}/RouteDetails/GetAllRouteDetails`)
-  ).json()) as { RouteId: number; RouteAbbreviation: string }[];
-  const m15 = routes.find((r) => r.RouteAbbreviation === 'M15')!;
+  const m15 = await routeIdOf(running, 'M15');
   return MapPage.open(running, {
-    extra: { selectedRoutes: [m15.RouteId], ...extra },
+    extra: { selectedRoutes: [m15], ...extra },
     catchOpened: true,
   });
 }

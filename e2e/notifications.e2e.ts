@@ -1,5 +1,6 @@
 import { seriousViolations } from './support/axe';
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { routeIdOf } from './support/seed';
 import { MapPage } from './support/pages';
 
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -16,16 +17,8 @@ interface SinkEntry {
 }
 
 async function openM15(running: RunningApp) {
-  const list = (await (await fetch(`${running.url}/gateway/TransitAuthorities`)).json()) as {
-    Name: string;
-    RestUrl: string;
-  }[];
-  const hollisk = list.find((a) => a.Name === 'Hollisk')!;
-  const routes = (await (
-    await fetch(`${hollisk.RestUrl}/RouteDetails/GetAllRouteDetails`)
-  ).json()) as { RouteId: number; RouteAbbreviation: string }[];
-  const m15 = routes.find((r) => r.RouteAbbreviation === 'M15')!;
-  return MapPage.open(running, { extra: { selectedRoutes: [m15.RouteId] } });
+  const m15 = await routeIdOf(running, 'M15');
+  return MapPage.open(running, { extra: { selectedRoutes: [m15] } });
 }
 
 describe('departure notifications', () => {

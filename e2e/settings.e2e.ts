@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { routeIdOf } from './support/seed';
 import { DrawerMenu, MapPage, untilStill } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
@@ -36,16 +37,8 @@ describe('settings', () => {
   it('switches to minutes by keyboard, and a stop then shows minutes', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
     const { page } = app;
-    const list = (await (await fetch(`${app.url}/gateway/TransitAuthorities`)).json()) as {
-      Name: string;
-      RestUrl: string;
-    }[];
-    const hollisk = list.find((a) => a.Name === 'Hollisk')!;
-    const routes = (await (
-      await fetch(`${hollisk.RestUrl}/RouteDetails/GetAllRouteDetails`)
-    ).json()) as { RouteId: number; RouteAbbreviation: string }[];
-    const m15 = routes.find((r) => r.RouteAbbreviation === 'M15')!;
-    const map = await MapPage.open(app, { extra: { selectedRoutes: [m15.RouteId] } });
+    const m15 = await routeIdOf(app, 'M15');
+    const map = await MapPage.open(app, { extra: { selectedRoutes: [m15] } });
 
     await openSettings(page);
     const minutes = option(page, 'Departing in X minutes');

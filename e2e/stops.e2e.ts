@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './support/axe';
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { routeIdOf } from './support/seed';
 import { DrawerMenu, MapPage } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
@@ -27,20 +28,12 @@ async function storedSelection(page: Page): Promise<unknown> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('selectedRoutes') ?? 'null'));
 }
 
-async function routeIdOf(restUrl: string, abbreviation: string): Promise<number> {
-  const routes = (await (await fetch(`${restUrl}/RouteDetails/GetAllRouteDetails`)).json()) as {
-    RouteId: number;
-    RouteAbbreviation: string;
-  }[];
-  return routes.find((r) => r.RouteAbbreviation === abbreviation)!.RouteId;
-}
-
 describe('all stops and favourites', () => {
   it('finds a Manhattan stop, stars it and lists it under the map favourites with a starred route', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
     const map = await MapPage.open(app);
     const { page } = app;
-    const m42 = await routeIdOf(map.seeded.authority.RestUrl, 'M42');
+    const m42 = await routeIdOf(app, 'M42');
 
     // Star a route in the routes pane, with two routes ticked.
     await map.selectRoutes(['M15', 'M42']);

@@ -58,3 +58,23 @@ export async function seedOnboardedAt(
   })();`);
   return { authority, config };
 }
+
+/** The `RouteId` of one of an authority's routes, found by its abbreviation. */
+export async function routeIdOf(
+  app: RunningApp,
+  abbreviation: string,
+  authority = 'Hollisk',
+): Promise<number> {
+  const list = (await (await fetch(`${app.url}/gateway/TransitAuthorities`)).json()) as {
+    Name: string;
+    RestUrl: string;
+  }[];
+  const found = list.find((entry) => entry.Name === authority);
+  if (!found) throw new Error(`The gateway lists no authority named ${authority}`);
+  const routes = (await (
+    await fetch(`${found.RestUrl}/RouteDetails/GetAllRouteDetails`)
+  ).json()) as { RouteId: number; RouteAbbreviation: string }[];
+  const route = routes.find((r) => r.RouteAbbreviation === abbreviation);
+  if (!route) throw new Error(`${authority} has no route ${abbreviation}`);
+  return route.RouteId;
+}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
+import { DIALOG_BACKDROP } from '../platform/dialogBackdrop';
 import { TimePicker, type TimeOfDay } from '../platform/timePicker';
 import { formatDate, withTimeOfDay } from '../utils/dates';
 
@@ -182,13 +183,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
   },
   dropDownText: { fontSize: 16, color: ThemeColours.dark },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: DIALOG_BACKDROP,
   dialog: {
     width: '100%',
     maxWidth: 320,

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertAdapter, AlertButton, AlertOptions } from './alert.types';
+import { DIALOG_BACKDROP } from './dialogBackdrop';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -94,13 +95,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
 export default { showAlert, AlertHost } satisfies AlertAdapter;
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: DIALOG_BACKDROP,
   box: {
     width: '100%',
     maxWidth: 360,

@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TimePickerAdapter, TimePickerProps } from './timePicker.types';
+import { DIALOG_BACKDROP } from './dialogBackdrop';
 
 export type { TimeOfDay, TimePickerProps } from './timePicker.types';
 
@@ -97,13 +98,7 @@ const inputStyle = {
 };
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  backdrop: DIALOG_BACKDROP,
   box: {
     width: '100%',
     maxWidth: 320,
