@@ -33,7 +33,7 @@ const MAP_REQUESTS =
 // Records, from the first script of the page on, the long tasks, the splash's end and the
 // first bus. Passed as text so that babel leaves it alone.
 const PROBE = `(() => {
-  const probe = { longTasks: [], splashEnd: null, firstBus: null };
+  const probe = { longTasks: [], splashSeen: null, splashEnd: null, firstBus: null, busDrawn: null };
   window.__mapProbe = probe;
   try {
     new PerformanceObserver((list) => {
@@ -43,7 +43,10 @@ const PROBE = `(() => {
   let sawSplash = false;
   const look = () => {
     const splash = document.querySelector('[data-testid="splash"]');
-    if (splash) sawSplash = true;
+    if (splash && !sawSplash) { sawSplash = true; probe.splashSeen = performance.now(); }
+    if (probe.busDrawn === null && document.querySelector('[data-testid^="bus-"]')) {
+      probe.busDrawn = performance.now();
+    }
     if (sawSplash && !splash && probe.splashEnd === null) probe.splashEnd = performance.now();
     if (probe.splashEnd !== null && probe.firstBus === null &&
         document.querySelector('[data-testid^="bus-"]')) {
@@ -55,12 +58,19 @@ const PROBE = `(() => {
 
 interface Probe {
   longTasks: { start: number; duration: number }[];
+  splashSeen: number | null;
   splashEnd: number | null;
   firstBus: number | null;
+  /** The first bus on the page, under the splash or not. */
+  busDrawn: number | null;
 }
 
 interface RunFigures {
   readyMs: number;
+  /** From the first answer with the buses in it to the first bus drawn. */
+  busAfterDataMs: number;
+  /** The longest task before the app's first frame: the scripts' own evaluation. */
+  loadTaskMs: number;
   requestsMs: number;
   longestTaskMs: number;
   busCount: number;
@@ -97,10 +107,11 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
     const result = await page.evaluate((pattern) => {
       const probe = (window as unknown as { __mapProbe: Probe }).__mapProbe;
       const re = new RegExp(pattern, 'i');
-      const requests = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((entry) => re.test(entry.name) && entry.startTime >= (probe.splashEnd ?? 0))
-        // The first load after the splash; a refresh comes 15 s later.
-        .filter((entry) => entry.startTime < (probe.splashEnd ?? 0) + 10000);
+      // The start-up's own loads, during the splash or after it; a refresh comes 15 s
+      // after the map opens.
+      const requests = (
+        performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      ).filter((entry) => re.test(entry.name) && entry.startTime < (probe.splashEnd ?? 0) + 10000);
       // The time the requests themselves take: the union of their intervals, without the
       // app's own work between them.
       const spans = requests
@@ -113,7 +124,8 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
         requestsMs += to - Math.max(from, reach);
         reach = to;
       }
-      const tasks = probe.longTasks.filter((task) => task.start >= (probe.splashEnd ?? 0));
+      // From the app's first frame (the splash) on: the map is built under the splash.
+      const tasks = probe.longTasks.filter((task) => task.start >= (probe.splashSeen ?? 0));
       const base = probe.splashEnd ?? 0;
       return {
         detail: {
@@ -129,6 +141,19 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
         firstBus: probe.firstBus,
         requestsMs: requests.length > 0 ? requestsMs : NaN,
         longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+        busAfterDataMs:
+          (probe.busDrawn ?? NaN) -
+          Math.min(
+            ...requests
+              .filter((entry) => /GetAllRouteDetails/.test(entry.name))
+              .map((entry) => entry.responseEnd),
+          ),
+        loadTaskMs: Math.max(
+          0,
+          ...probe.longTasks
+            .filter((task) => task.start < (probe.splashSeen ?? 0))
+            .map((task) => task.duration),
+        ),
         busCount: document.querySelectorAll('[data-testid^="bus-"]').length,
       };
     }, MAP_REQUESTS.source);
@@ -137,6 +162,8 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
       readyMs: (result.firstBus ?? NaN) - (result.splashEnd ?? NaN),
       requestsMs: result.requestsMs,
       longestTaskMs: result.longestTaskMs,
+      busAfterDataMs: result.busAfterDataMs,
+      loadTaskMs: result.loadTaskMs,
       busCount: result.busCount,
     };
   } finally {
@@ -207,6 +234,21 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
         value: longest,
         limit: LONGEST_TASK_MS,
         ok: longest <= LONGEST_TASK_MS,
+      });
+      // Reported: the map is built under the splash, which leaves the ratio above near
+      // nothing; these say how soon a bus follows its data, and what the page's scripts
+      // cost before the app draws at all.
+      checks.push({
+        name: `map start-up (${tag}): first bus after its data, ms`,
+        value: worst((f) => f.busAfterDataMs),
+        limit: Infinity,
+        ok: true,
+      });
+      checks.push({
+        name: `page load (${tag}): script evaluation before the first frame, ms`,
+        value: worst((f) => f.loadTaskMs),
+        limit: Infinity,
+        ok: true,
       });
     }
     return checks;

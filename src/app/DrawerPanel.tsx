@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { DrawerBanner } from '../components/DrawerBanner';
+import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
 import { dismissKeyboard } from '../platform/keyboard';
@@ -80,9 +81,12 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
         contentContainerStyle={styles.content}
         testID="drawer-panel"
       >
-        <DrawerBanner authority={authority} onClose={close} />
-        <DrawerEntries {...props} />
-        {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
+        {/* The drawer starts closed: its content joins one commit after the screen. */}
+        <MountLater>
+          <DrawerBanner authority={authority} onClose={close} />
+          <DrawerEntries {...props} />
+          {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
+        </MountLater>
       </DrawerContentScrollView>
     </View>
   );

@@ -109,7 +109,13 @@ describe('start-up gate', () => {
 
   it('goes from the splash straight to the navigation root once onboarding was done', async () => {
     await startApp({ InitLoad: 'true' });
-    await advance(2000);
+    // Built under the splash, so the map is drawn when it goes, but out of reach meanwhile.
+    await advance(1000);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Real-Time Info' })).toBeNull();
+    expect(screen.getByText('Real-Time Info', { includeHiddenElements: true })).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByRole('header', { name: 'Welcome' })).toBeNull();
     expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
   });

@@ -1,8 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AlertDialog } from '../components/AlertDialog';
+import { preloadIconFonts } from '../components/AppIcon';
+import { closedProps } from '../components/closedProps';
 import { AUTHORITY_PAGE, OnboardingPages } from '../screens/onboarding/OnboardingPages';
 import { debugWarn } from '../platform/debugLog';
 import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
@@ -95,6 +97,9 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
 
     dispatch(loadTransitConfig());
     dispatch(mapInit());
+    preloadIconFonts().catch((error: unknown) =>
+      debugWarn('Could not load the icon fonts:', error),
+    );
 
     (async () => {
       const initLoad = await readOrDefault('InitLoad');
@@ -141,27 +146,36 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
     dispatch(setAccessibleMode(turnOn));
   }, [dispatch, prompt.turnsOn]);
 
+  // Once the navigation root is known to follow, it is built under the splash, so that
+  // the map is drawn, buses included, by the time the splash goes. The build is a
+  // transition: React renders it in slices, and the splash's own frames stay free.
+  const rootFollows = onboarding === null && restored;
+  const [builtEarly, setBuiltEarly] = useState(false);
+  useEffect(() => {
+    if (loading && rootFollows) startTransition(() => setBuiltEarly(true));
+  }, [loading, rootFollows]);
+
   let content: React.ReactNode = null;
-  if (loading) {
-    content = (
-      <Image
-        source={flavour.splashScreen}
-        style={styles.splash}
-        resizeMode="cover"
-        accessibilityIgnoresInvertColors
-        testID="splash"
-      />
-    );
-  } else if (onboarding !== null) {
+  if (rootFollows && (builtEarly || !loading)) content = <NavigationRoot />;
+  else if (!loading && onboarding !== null) {
     content = <OnboardingPages onboardingDone={onboardingDone} firstPage={onboarding} />;
-  } else if (restored) {
-    content = <NavigationRoot />;
   }
 
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      {content}
+      <View style={styles.content} {...closedProps(loading)}>
+        {content}
+      </View>
+      {loading && (
+        <Image
+          source={flavour.splashScreen}
+          style={styles.splash}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="splash"
+        />
+      )}
       <AlertDialog
         alertVisible={alertBox}
         title={prompt.alertTitle}
@@ -179,5 +193,6 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
+  content: { flex: 1 },
   splash: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

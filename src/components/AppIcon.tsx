@@ -12,6 +12,14 @@ export interface AppIconProps {
   testID?: string;
 }
 
+/**
+ * Starts loading both icon fonts. Each icon that mounts before its font is ready loads
+ * it itself and draws twice; loading early keeps that out of the first screen's build.
+ */
+export function preloadIconFonts(): Promise<unknown> {
+  return Promise.all([Ionicons.loadFont(), FontAwesome.loadFont()]);
+}
+
 /** A glyph of the icon fonts, named as the app names its icons. */
 export function AppIcon({ name, size, color, style, testID }: AppIconProps) {
   const glyph = ICONS[name];

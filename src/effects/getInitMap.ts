@@ -1,5 +1,6 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import type { OverlayLine } from '../api/types';
+import { nextTurn } from '../platform/nextTurn';
 import { loadSelectedRoutes, mapInit, setInitMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { checkedRoutes, checkedStops } from '../utils/records';
@@ -35,6 +36,8 @@ export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) =
 
   const stops = checkedStops(requireList(await stopsRequest, 'stops'));
   const data = assembleMapData({ routes, stops, messages, position, overlays }, appDistanceRule);
+  // Redrawing the map with the new data is a task of its own.
+  await nextTurn();
   if (!(await stillSameAuthority(mark, 'GET_INIT_MAP'))) return;
   dispatch(setInitMap(data));
   dispatch(loadSelectedRoutes());

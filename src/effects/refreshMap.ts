@@ -1,5 +1,6 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import type { Position } from '../api/types';
+import { nextTurn } from '../platform/nextTurn';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { getCurrentPosition, mayRequestPosition } from '../utils/location';
@@ -40,9 +41,13 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
     return null;
   });
 
-  if (!(await stillSameAuthority(mark, 'REFRESH_MAP'))) return;
-  const { overlays } = getState().apiReducer;
-  dispatch(
-    updateMap(assembleMapData({ routes, stops, messages, position, overlays }, appDistanceRule)),
+  const data = assembleMapData(
+    { routes, stops, messages, position, overlays: {} },
+    appDistanceRule,
   );
+  // Redrawing the map with the new data is a task of its own.
+  await nextTurn();
+  if (!(await stillSameAuthority(mark, 'REFRESH_MAP'))) return;
+  // The lines in the store as they are now: an initial load may have landed meanwhile.
+  dispatch(updateMap({ ...data, overlays: getState().apiReducer.overlays }));
 };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { kmlToGeoJSON, parseXml } from './kml';
+import { kmlToGeoJSON, kmlToGeoJSONInSlices, parseXml } from './kml';
 
 const KML_DIR = path.join(__dirname, '../../test/data/kml');
 
@@ -148,6 +148,22 @@ describe('KML conversion', () => {
       }
     },
   );
+});
+
+describe('KML conversion in slices', () => {
+  it('gives the same features, pausing between stretches of work', async () => {
+    const placemarks = Array.from(
+      { length: 5 },
+      (_, i) => `<Placemark><name>P${i}</name>${line(`${i},1 ${i},2`)}</Placemark>`,
+    ).join('');
+    const doc = parseXml(kml(placemarks + '<NetworkLink><name>N</name></NetworkLink>'), 'text/xml');
+    const pause = jest.fn(async () => {});
+    // A slice of no time at all pauses after every feature.
+    const sliced = await kmlToGeoJSONInSlices(doc, pause, -1);
+    expect(sliced).toEqual(kmlToGeoJSON(doc));
+    expect(sliced.features).toHaveLength(5);
+    expect(pause).toHaveBeenCalledTimes(5);
+  });
 });
 
 describe('KML parsing refuses outside input it must not act on', () => {

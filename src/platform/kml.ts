@@ -1,6 +1,6 @@
 import { DOMParser } from '@xmldom/xmldom';
 
-import { convertKml, refuseDtd } from './kmlConvert';
+import { convertKml, convertKmlInSlices, refuseDtd } from './kmlConvert';
 import type { KmlPlatform, XmlDocument } from './kml.types';
 
 export type { XmlDocument, XmlMimeType } from './kml.types';
@@ -18,3 +18,4 @@ export const parseXml: KmlPlatform['parseXml'] = (text, mimeType) => {
 };
 
 export const kmlToGeoJSON: KmlPlatform['kmlToGeoJSON'] = convertKml;
+export const kmlToGeoJSONInSlices: KmlPlatform['kmlToGeoJSONInSlices'] = convertKmlInSlices;

@@ -21,4 +21,10 @@ export interface KmlPlatform {
    * a null geometry. Every position holds two or three finite numbers.
    */
   kmlToGeoJSON(doc: XmlDocument): FeatureCollection;
+  /** The same conversion, awaiting `pause` between stretches of work of about `sliceMs`. */
+  kmlToGeoJSONInSlices(
+    doc: XmlDocument,
+    pause: () => Promise<void>,
+    sliceMs?: number,
+  ): Promise<FeatureCollection>;
 }

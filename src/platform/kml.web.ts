@@ -1,4 +1,4 @@
-import { convertKml, refuseDtd } from './kmlConvert';
+import { convertKml, convertKmlInSlices, refuseDtd } from './kmlConvert';
 import type { KmlPlatform } from './kml.types';
 
 export type { XmlDocument, XmlMimeType } from './kml.types';
@@ -14,3 +14,4 @@ export const parseXml: KmlPlatform['parseXml'] = (text, mimeType) => {
 };
 
 export const kmlToGeoJSON: KmlPlatform['kmlToGeoJSON'] = convertKml;
+export const kmlToGeoJSONInSlices: KmlPlatform['kmlToGeoJSONInSlices'] = convertKmlInSlices;

@@ -70,16 +70,39 @@ function cleanGeometry(geometry: Geometry | null): Geometry | null {
   return members.length === 1 ? members[0] : { type: 'GeometryCollection', geometries: members };
 }
 
-export function convertKml(doc: XmlDocument): FeatureCollection {
-  // The converter yields placemarks, then ground overlays, then network links; the
-  // links are no part of a trace.
+// The converter yields placemarks, then ground overlays, then network links; the links
+// are no part of a trace.
+function* cleanFeatures(doc: XmlDocument): Generator<Feature> {
   const wanted =
     doc.getElementsByTagName('Placemark').length + doc.getElementsByTagName('GroundOverlay').length;
+  if (wanted === 0) return;
+  let count = 0;
+  for (const feature of kmlGen(doc)) {
+    yield { ...feature, geometry: cleanGeometry(feature.geometry) } as Feature;
+    if (++count === wanted) return;
+  }
+}
+
+export function convertKml(doc: XmlDocument): FeatureCollection {
+  return { type: 'FeatureCollection', features: [...cleanFeatures(doc)] };
+}
+
+/**
+ * `convertKml`, awaiting `pause` whenever a stretch of work passes `sliceMs`: a trace of
+ * many placemarks is converted over several tasks, each short enough for a frame.
+ */
+export async function convertKmlInSlices(
+  doc: XmlDocument,
+  pause: () => Promise<void>,
+  sliceMs = 8,
+): Promise<FeatureCollection> {
   const features: Feature[] = [];
-  if (wanted > 0) {
-    for (const feature of kmlGen(doc)) {
-      features.push({ ...feature, geometry: cleanGeometry(feature.geometry) } as Feature);
-      if (features.length === wanted) break;
+  let since = Date.now();
+  for (const feature of cleanFeatures(doc)) {
+    features.push(feature);
+    if (Date.now() - since > sliceMs) {
+      await pause();
+      since = Date.now();
     }
   }
   return { type: 'FeatureCollection', features };

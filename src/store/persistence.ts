@@ -2,6 +2,7 @@ import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { onAppStateChange } from '../platform/appState';
+import { nextTurn } from '../platform/nextTurn';
 import { settings } from '../config/settings';
 import { onWipe } from '../storage';
 import { decodeFavorites } from '../storage/favorites';
@@ -84,6 +85,8 @@ export interface PersistOptions {
   writeDelayMs?: number;
   /** Calls back when the app leaves the foreground; returns its unsubscribe. */
   onBackground?: (listener: () => void) => () => void;
+  /** Lets the main thread breathe between the slices of a timed write. */
+  pause?: () => Promise<void>;
 }
 
 const WRITE_DELAY_MS = 1000;
@@ -104,6 +107,7 @@ export function persistStore(
 ): Persistence {
   const maxChars = options.maxChars ?? settings.snapshotMaxChars;
   const delay = options.writeDelayMs ?? WRITE_DELAY_MS;
+  const pause = options.pause ?? nextTurn;
   const encoder = new SnapshotEncoder();
   let restored = false;
   let stopped = false;
@@ -113,6 +117,8 @@ export function persistStore(
   let writing: Promise<void> | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let dirty = false;
+  // A write asked for at once (leaving the foreground, a flush) goes without pauses.
+  let urgent = false;
   let lastWritten: RootState | undefined;
   const restoredListeners = new Set<() => void>();
 
@@ -122,7 +128,13 @@ export function persistStore(
       const state = store.getState();
       if (state === lastWritten) continue;
       try {
-        const snapshot = encoder.encode(state, maxChars);
+        // A timed write comes in slices: each large field, then the store's own write.
+        const snapshot = urgent
+          ? encoder.encode(state, maxChars)
+          : await encoder.encodeInSlices(state, maxChars, pause);
+        if (!urgent) await pause();
+        // A wipe may have begun during the pauses: its keys stay gone.
+        if (stopped || wiped) return;
         if (snapshot.mapDataDropped)
           debugWarn('The map data is too large to store; it loads again at start');
         await kv.setItem(SNAPSHOT_KEY, snapshot.text);
@@ -139,6 +151,7 @@ export function persistStore(
     if (writing || stopped || wiped) return;
     writing = writeLoop().finally(() => {
       writing = null;
+      urgent = false;
       // A change folded in after the loop's last check but before this point found
       // `writing` still set and left the write to the loop: it is ours to start.
       if (dirty) schedule();
@@ -152,7 +165,9 @@ export function persistStore(
   };
 
   const writeNow = (): void => {
-    if (restored && dirty) startWriting();
+    if (!restored || !dirty) return;
+    urgent = true;
+    startWriting();
   };
 
   const unsubscribe = store.subscribe(schedule);

@@ -1,7 +1,10 @@
 import { configureStore } from '@reduxjs/toolkit';
 
+import { Alert } from 'react-native';
+
 import { memoryStore } from '../../test/memoryStore';
 import type { Route, Stop } from '../api/types';
+import { clearAll, currentKeyValueStore, saveObjData, setKeyValueStore } from '../storage';
 import * as actions from './actions';
 import { persistStore, readSnapshot, SNAPSHOT_KEY, type PersistOptions } from './persistence';
 import { rootReducer } from './reducers';
@@ -41,6 +44,10 @@ function setup(options: PersistOptions = {}, kv = memoryStore()) {
   });
   return { store, kv, persistence, toBackground: () => background.forEach((l) => l()) };
 }
+
+const saved = currentKeyValueStore();
+beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => {}));
+afterEach(() => jest.restoreAllMocks());
 
 const stored = (kv: ReturnType<typeof memoryStore>) => JSON.parse(kv.data.get(SNAPSHOT_KEY)!);
 
@@ -86,7 +93,8 @@ describe('the stored snapshot', () => {
   it('writes a burst of changes once, after its pause', async () => {
     jest.useFakeTimers();
     try {
-      const { store, kv, persistence } = setup({ writeDelayMs: 1000 });
+      // The write's own pauses are timers too; here they pass at once.
+      const { store, kv, persistence } = setup({ writeDelayMs: 1000, pause: async () => {} });
       await persistence.restored;
       store.dispatch(actions.setInitMap(mapData(3)));
       store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [1] }));
@@ -113,6 +121,71 @@ describe('the stored snapshot', () => {
       expect(stored(kv).apiReducer.favoriteRoutesByTransitAuth).toEqual({ 7: [2] });
     } finally {
       jest.useRealTimers();
+    }
+  });
+});
+
+describe('a timed write in slices', () => {
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  // Pauses that end only when the test says so.
+  function heldPauses() {
+    const waiting: (() => void)[] = [];
+    return {
+      pause: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      async next() {
+        for (let i = 0; waiting.length === 0; i++) {
+          if (i > 100) throw new Error('no pause came');
+          await tick();
+        }
+        waiting.shift()!();
+      },
+      /** Ends pauses as they come until none has come for a while. */
+      async drain() {
+        for (let idle = 0; idle < 20; idle++) {
+          if (waiting.length > 0) {
+            idle = 0;
+            waiting.shift()!();
+          }
+          await tick();
+        }
+      },
+    };
+  }
+
+  it('gives the thread back between fields and still writes the latest state', async () => {
+    const held = heldPauses();
+    const { store, kv, persistence } = setup({ writeDelayMs: 0, pause: held.pause });
+    await persistence.restored;
+    store.dispatch(actions.setInitMap(mapData(3)));
+    // Routes, stops, alerts and lines are one slice each.
+    for (let i = 0; i < 4; i++) {
+      await held.next();
+      expect(kv.data.has(SNAPSHOT_KEY)).toBe(false);
+    }
+    store.dispatch(actions.setSelectedRoutes({ selectedRoutes: [2] }));
+    await held.drain();
+    expect(kv.log.filter((op) => op === `set ${SNAPSHOT_KEY}`)).toHaveLength(2);
+    expect(stored(kv).apiReducer.stops).toHaveLength(3);
+    expect(stored(kv).apiReducer.selectedRoutes).toEqual([2]);
+  });
+
+  it('writes nothing when a wipe begins during a pause', async () => {
+    const held = heldPauses();
+    const kv = memoryStore();
+    setKeyValueStore(kv);
+    try {
+      const { store, persistence } = setup({ writeDelayMs: 0, pause: held.pause }, kv);
+      await persistence.restored;
+      await saveObjData('InitLoad', true);
+      store.dispatch(actions.setInitMap(mapData(3)));
+      await held.next();
+      await clearAll();
+      await held.drain();
+      await persistence.flush();
+      expect([...kv.data.keys()]).toEqual([]);
+    } finally {
+      setKeyValueStore(saved);
     }
   });
 });

@@ -93,6 +93,32 @@ export class SnapshotEncoder {
 
   /** The snapshot as stored, at most `limit` characters unless the rider's state alone is larger. */
   encode(state: RootState, limit: number): SnapshotText {
+    const steps = this.steps(state, limit);
+    let step = steps.next();
+    while (!step.done) step = steps.next();
+    return step.value;
+  }
+
+  /**
+   * As `encode`, awaiting `pause` after each map field it serialises: on a large network
+   * each field is its own main-thread task, short enough for a frame.
+   */
+  async encodeInSlices(
+    state: RootState,
+    limit: number,
+    pause: () => Promise<void>,
+  ): Promise<SnapshotText> {
+    const steps = this.steps(state, limit);
+    let step = steps.next();
+    while (!step.done) {
+      await pause();
+      step = steps.next();
+    }
+    return step.value;
+  }
+
+  /** The encoding, yielding after each map field that was not already serialised. */
+  private *steps(state: RootState, limit: number): Generator<void, SnapshotText> {
     const api = state.apiReducer as unknown as Record<string, unknown>;
     const pref = `{${this.members(state.prefReducer, []).join(',')}}`;
     const rider = this.members(api, [...LEFT_OUT, ...MAP_FIELDS]);
@@ -100,7 +126,10 @@ export class SnapshotEncoder {
     const map: string[] = [];
     for (const key of MAP_FIELDS) {
       if (!(key in api)) continue;
-      const text = this.field(api[key], budget, key);
+      const value = api[key];
+      const known = typeof value === 'object' && value !== null && this.cache.has(value);
+      const text = this.field(value, budget, key);
+      if (!known) yield;
       if (text === undefined)
         return { text: compose([...rider, ...lean(api)], pref), mapDataDropped: true };
       budget -= text.length + key.length + 4;

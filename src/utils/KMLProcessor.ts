@@ -2,7 +2,8 @@ import { getKML } from '../api/client';
 import type { OverlayLine, Route } from '../api/types';
 import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
-import { kmlToGeoJSON, parseXml } from '../platform/kml';
+import { kmlToGeoJSONInSlices, parseXml } from '../platform/kml';
+import { nextTurn } from '../platform/nextTurn';
 import { buildOverlayLines } from './overlayLines';
 import { readTextCapped } from './readTextCapped';
 import { capTracePoints } from './traceCap';
@@ -22,8 +23,13 @@ export async function retreiveAndProcess(
     // The client hands back every failed download as 404 and has reported it already.
     if (response.status !== 200) return [];
     const text = await readTextCapped(response, settings.kmlMaxBytes);
-    const capped = capTracePoints(text, settings.kmlMaxPoints);
-    features = kmlToGeoJSON(parseXml(capped, 'text/xml')).features;
+    // Traces that arrive together are worked on in turns, each step a short task of its
+    // own: the map stays responsive while a large network's lines come in.
+    await nextTurn();
+    const doc = parseXml(capTracePoints(text, settings.kmlMaxPoints), 'text/xml');
+    await nextTurn();
+    features = (await kmlToGeoJSONInSlices(doc, nextTurn)).features;
+    await nextTurn();
   } catch (error) {
     debugLog('Caught Error: reading the route trace, File: /utils/KMLProcessor');
     debugLog(error);

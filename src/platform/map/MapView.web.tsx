@@ -16,6 +16,8 @@ import { StyleSheet, View } from 'react-native';
 import { settings } from '../../config/settings';
 import { debugLog } from '../debugLog';
 import { ensureLeafletCss } from './leafletCss';
+import { LineBatch, type LineEntry } from './lineBatch.web';
+import { sameLine } from './linePoints';
 import { MarkerBatch } from './markerBatch.web';
 import type {
   LatLng,
@@ -37,10 +39,7 @@ export type * from './types';
 /** The Leaflet map of one view and what the app has drawn on it. */
 class MapLayers {
   readonly markers: MarkerBatch;
-  private readonly lines = new Map<L.Polyline, { zIndex: number; seq: number }>();
-  private seq = 0;
-  /** The line order last applied, to leave the DOM alone when nothing moved. */
-  private order = '';
+  readonly lines: LineBatch;
   private disposed = false;
 
   constructor(
@@ -48,6 +47,7 @@ class MapLayers {
     markers: MarkerBatch,
   ) {
     this.markers = markers;
+    this.lines = new LineBatch(map);
     markers.attach(map);
   }
 
@@ -81,35 +81,8 @@ class MapLayers {
   dispose(): void {
     this.disposed = true;
     this.markers.dispose();
+    this.lines.dispose();
     this.map.remove();
-  }
-
-  addLine(line: L.Polyline, zIndex: number): void {
-    this.lines.set(line, { zIndex, seq: this.seq++ });
-  }
-
-  removeLine(line: L.Polyline): void {
-    this.lines.delete(line);
-  }
-
-  eachLine(visit: (line: L.Polyline) => void): void {
-    this.lines.forEach((_entry, line) => visit(line));
-  }
-
-  setLineZIndex(line: L.Polyline, zIndex: number): void {
-    const entry = this.lines.get(line);
-    if (entry) entry.zIndex = zIndex;
-  }
-
-  /** Lines keep the order of their zIndex, ties in the order they were added. */
-  orderLines(): void {
-    const ordered = [...this.lines.entries()].sort(
-      (a, b) => a[1].zIndex - b[1].zIndex || a[1].seq - b[1].seq,
-    );
-    const order = ordered.map(([line]) => L.stamp(line)).join(',');
-    if (order === this.order) return;
-    this.order = order;
-    for (const [line] of ordered) line.bringToFront();
   }
 }
 
@@ -128,8 +101,6 @@ function bounds(region: Region): L.LatLngBounds {
     [region.latitude + dLat, region.longitude + dLng],
   );
 }
-
-const toLatLng = (point: LatLng): L.LatLngTuple => [point.latitude, point.longitude];
 
 function tileSource(type: MapType): { address: string; attribution: string } {
   return type === 'satellite'
@@ -170,10 +141,9 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           if (points.length === 0) return;
           // The route lines too, so no end of a line is left under the controls.
           const area = L.latLngBounds(points);
-          layers.eachLine((line) => {
-            const lineBounds = line.getBounds();
+          for (const lineBounds of layers.lines.bounds()) {
             if (lineBounds.isValid()) area.extend(lineBounds);
-          });
+          }
           const pad = options.edgePadding;
           map.fitBounds(area, {
             animate: options.animated ?? true,
@@ -286,7 +256,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
 
   // Lines keep the order of their zIndex, ties in the order they were added.
   useEffect(() => {
-    if (registry?.live) registry.orderLines();
+    if (registry?.live) registry.lines.orderLines();
   });
 
   return (
@@ -338,36 +308,33 @@ export function MapMarker(props: MarkerProps): ReactNode {
 
 export function MapPolyline(props: PolylineProps): ReactNode {
   const registry = useContext(MapContext);
-  const line = useRef<L.Polyline | null>(null);
+  const line = useRef<LineEntry | null>(null);
   const { coordinates, strokeColor, strokeWidth = 3, lineJoin = 'bevel', zIndex = 0 } = props;
+  // The positions on the map: a reload that brings the same trace leaves the line alone.
+  const placed = useRef<readonly LatLng[]>(coordinates);
+  const style = { color: strokeColor, weight: strokeWidth, lineJoin };
 
   useLayoutEffect(() => {
-    const map = registry?.live ? registry.map : null;
-    if (!registry || !map) return;
-    const created = L.polyline(coordinates.map(toLatLng), {
-      color: strokeColor,
-      weight: strokeWidth,
-      lineJoin,
-      opacity: 1,
-      interactive: false,
-    }).addTo(map);
+    if (!registry?.live) return;
+    const lines = registry.lines;
+    const created = lines.add(placed.current, style, zIndex);
     line.current = created;
-    registry.addLine(created, zIndex);
     return () => {
-      created.remove();
-      registry.removeLine(created);
+      lines.remove(created);
       line.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [registry]);
 
   useLayoutEffect(() => {
-    line.current?.setLatLngs(coordinates.map(toLatLng));
-  }, [coordinates]);
+    if (sameLine(placed.current, coordinates)) return;
+    placed.current = coordinates;
+    if (line.current) registry?.lines.setCoordinates(line.current, coordinates);
+  }, [registry, coordinates]);
 
   useLayoutEffect(() => {
-    line.current?.setStyle({ color: strokeColor, weight: strokeWidth, lineJoin });
-    if (line.current) registry?.setLineZIndex(line.current, zIndex);
+    if (line.current) registry?.lines.setStyle(line.current, style, zIndex);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [registry, strokeColor, strokeWidth, lineJoin, zIndex]);
 
   return null;

@@ -119,7 +119,14 @@ export function pictureBitmap(picture: MarkerPicture): Promise<string> {
         paint.fillRect(...box);
         context.drawImage(scratch, 0, 0);
       });
-      return canvas.toDataURL('image/png');
+      // Encoded by the browser off the main thread; the address lives as long as the page,
+      // like the cache that holds it.
+      return new Promise<string>((resolve, reject) =>
+        canvas.toBlob((blob) => {
+          if (blob) resolve(URL.createObjectURL(blob));
+          else reject(new Error('The marker picture could not be encoded'));
+        }, 'image/png'),
+      );
     });
     // A picture that failed is tried again by the next marker that needs it.
     known.catch(() => pictures.delete(key));

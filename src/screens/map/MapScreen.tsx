@@ -7,6 +7,7 @@ import { AlertDialog } from '../../components/AlertDialog';
 import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { AccessibleMapMenu } from '../../components/map/AccessibleMapMenu';
+import { MountLater } from '../../components/MountLater';
 import { MapControls } from '../../components/map/MapControls';
 import { MapHeader } from '../../components/map/MapHeader';
 import { PaneSheet, type PaneHandle } from '../../components/map/PaneSheet';
@@ -102,52 +103,57 @@ export function MapScreen() {
       <StatusBar style="light" />
       {/* Android draws edge to edge: a translucent black band keeps the light bar legible. */}
       <View style={[styles.statusBand, { height: statusBarHeight }]} pointerEvents="none" />
-      <MapControls
-        canLocate={canLocate}
-        tripPlanningOffered={data.tripPlanningOffered}
-        openStackedPage={actions.openStackedPage}
-        onSelectRoutes={actions.onSelectRoutes}
-        onLocate={actions.onLocate}
-        onToggleMapType={actions.onToggleMapType}
-      />
-      {exitConfirmation}
-      {routes.length === 0 ? (
-        <LoadingOverlay label="Loading map data" style={styles.loading} />
-      ) : null}
-      {!routesSelected && routes.length > 0 ? <WelcomeCard authority={authority} /> : null}
-
-      <PaneSheet
-        ref={routesPane}
-        openHeights={PANES.routesPane.openHeights(height)}
-        onClose={actions.onRoutesPaneClose}
-        testID="routes-pane"
-      >
-        <RoutesPane
-          onSelectedRoutesChange={actions.onSelectedRoutesChange}
-          onToggleFavoriteRoute={actions.onToggleFavoriteRoute}
+      {/* The controls, the dialog and the cards join one commit after the map. */}
+      <MountLater>
+        <MapControls
+          canLocate={canLocate}
+          tripPlanningOffered={data.tripPlanningOffered}
+          openStackedPage={actions.openStackedPage}
+          onSelectRoutes={actions.onSelectRoutes}
+          onLocate={actions.onLocate}
+          onToggleMapType={actions.onToggleMapType}
         />
-      </PaneSheet>
-      {routesSelected ? (
+        {exitConfirmation}
+        {routes.length === 0 ? (
+          <LoadingOverlay label="Loading map data" style={styles.loading} />
+        ) : null}
+        {!routesSelected && routes.length > 0 ? <WelcomeCard authority={authority} /> : null}
+      </MountLater>
+      {/* The panes start closed: they join the screen one commit after it. */}
+      <MountLater>
         <PaneSheet
-          ref={busPane}
-          openHeights={PANES.busPane.openHeights(height)}
-          onClose={actions.onBusPaneClose}
+          ref={routesPane}
+          openHeights={PANES.routesPane.openHeights(height)}
+          onClose={actions.onRoutesPaneClose}
+          testID="routes-pane"
         >
-          <VehiclePane vehicle={data.paneVehicle} routes={routes} />
+          <RoutesPane
+            onSelectedRoutesChange={actions.onSelectedRoutesChange}
+            onToggleFavoriteRoute={actions.onToggleFavoriteRoute}
+          />
         </PaneSheet>
-      ) : null}
-      <PaneSheet
-        ref={stopPane}
-        openHeights={PANES.stopPane.openHeights(height)}
-        onClose={actions.onStopPaneClose}
-      >
-        <StopDeparturesPane
-          selectedStop={data.paneStop}
-          onStopItemPress={actions.onStopItemPress}
-          onToggleFavoriteStop={actions.onToggleFavoriteStop}
-          onOpenNotification={actions.onOpenNotification}
-        />
-      </PaneSheet>
+        {routesSelected ? (
+          <PaneSheet
+            ref={busPane}
+            openHeights={PANES.busPane.openHeights(height)}
+            onClose={actions.onBusPaneClose}
+          >
+            <VehiclePane vehicle={data.paneVehicle} routes={routes} />
+          </PaneSheet>
+        ) : null}
+        <PaneSheet
+          ref={stopPane}
+          openHeights={PANES.stopPane.openHeights(height)}
+          onClose={actions.onStopPaneClose}
+        >
+          <StopDeparturesPane
+            selectedStop={data.paneStop}
+            onStopItemPress={actions.onStopItemPress}
+            onToggleFavoriteStop={actions.onToggleFavoriteStop}
+            onOpenNotification={actions.onOpenNotification}
+          />
+        </PaneSheet>
+      </MountLater>
       {/* Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach. */}
       <MapHeader
         // The routes pane's title sits where the banner would: it waits for the pane to close.
