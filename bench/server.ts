@@ -17,11 +17,15 @@
 // as a string, appending chunk by chunk, which costs it about 0.8 ms of CPU per 60 kB
 // brotli answer: on the ten-fold network one autocannon process at 100 % CPU took
 // 1,260 answers/s of GetAllRouteDetails while the server sat at 27 % CPU (a req/s
-// ratio of 17x). No one reads those bodies here, so the clients skip keeping them
-// (still receiving and framing every byte): one process then asks 12,500 answers/s at
-// about 75 % CPU while the server is the busy one (100 %), for a ratio of 1.6x. The
-// server's and the load generator's CPU are printed with each row to show which side
-// bounds it.
+// ratio of 17x); with four autocannon workers, 4,500/s at 43 %. The server was never
+// the limit: its answers are worked out and compressed once a second, and a request
+// only picks the cached buffer. No one reads the bodies here, so the clients skip
+// keeping them (still receiving and framing every byte): one process then asks
+// 12,000-15,000 answers/s while the server is the busy one (100 % CPU), for req/s
+// ratios of 1.0x-1.6x (3.6x for StopDepartures, whose answers are per stop and
+// second, so on the ten-fold network nearly every request works one out). The
+// server's and the load generator's CPU are printed with each row to show which
+// side bounds it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -58,7 +62,9 @@ function skipBodies(client: autocannon.Client): void {
 /** CPU seconds a process has used so far (Linux), or null elsewhere. */
 function cpuSeconds(pid: number): number | null {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in brackets and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
     // utime and stime, in the kernel's user clock ticks (100 a second).
     return (Number(fields[11]) + Number(fields[12])) / 100;
   } catch {
