@@ -6,13 +6,26 @@
 //   npm run bench:server -- --quick a few seconds per network, for CI (prints, never fails on ratios)
 //
 // Each heavy endpoint gets three ratios to /health, measured just before it:
-// - req/s: /health's requests per second over the endpoint's (reported: with answers of
-//   a hundred kilobytes it measures the load generator's parsing more than the server);
+// - req/s: /health's requests per second over the endpoint's;
 // - p99: the endpoint's p99 over /health's, the latter floored at 20 ms so that a few
 //   milliseconds of noise in a tiny denominator do not swing the ratio;
 // - recompute: the median time of a request that finds its answer out of date (the
 //   clock moved on a second) over the same floored denominator.
-// The full run fails when a latency ratio is over ten times, or a request failed.
+// The full run fails when any of them is over ten times, or a request failed.
+//
+// The load generator must not be what is measured. autocannon keeps each answer's body
+// as a string, appending chunk by chunk, which costs it about 0.8 ms of CPU per 60 kB
+// brotli answer: on the ten-fold network one autocannon process at 100 % CPU took
+// 1,260 answers/s of GetAllRouteDetails while the server sat at 27 % CPU (a req/s
+// ratio of 17x); with four autocannon workers, 4,500/s at 43 %. The server was never
+// the limit: its answers are worked out and compressed once a second, and a request
+// only picks the cached buffer. No one reads the bodies here, so the clients skip
+// keeping them (still receiving and framing every byte): one process then asks
+// 12,000-15,000 answers/s while the server is the busy one (100 % CPU), for req/s
+// ratios of 1.0x-1.6x (3.6x for StopDepartures, whose answers are per stop and
+// second, so on the ten-fold network nearly every request works one out). The
+// server's and the load generator's CPU are printed with each row to show which
+// side bounds it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,6 +46,31 @@ const FLOOR_MS = 20;
 const RECOMPUTE_ROUNDS = quick ? 5 : 15;
 // What fetch sends on both platforms.
 const ACCEPT_ENCODING = 'gzip, deflate, br';
+
+/**
+ * Stops autocannon from gathering each body into a string, which nothing here reads;
+ * the bytes are still read and counted. Relies on its request queue (autocannon 9).
+ */
+function skipBodies(client: autocannon.Client): void {
+  const queue = (client as unknown as { pipelinedRequests?: { addBody?: unknown } })
+    .pipelinedRequests;
+  if (typeof queue?.addBody !== 'function')
+    throw new Error('autocannon no longer queues bodies as this benchmark expects');
+  queue.addBody = () => undefined;
+}
+
+/** CPU seconds a process has used so far (Linux), or null elsewhere. */
+function cpuSeconds(pid: number): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // Fields after the command name, which is in brackets and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+    // utime and stime, in the kernel's user clock ticks (100 a second).
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return null;
+  }
+}
 
 function startServer(gtfs: string): Promise<{ child: ChildProcess; origin: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-server-'));
@@ -77,15 +115,24 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** Bytes per answer as received, headers included. */
+  bytes: number;
+  /** Share of a CPU used by the server and by this load generator while measuring. */
+  serverCpu: number | null;
+  clientCpu: number;
 }
 
-async function measure(origin: string, paths: string[]): Promise<Figures> {
+async function measure(origin: string, pid: number, paths: string[]): Promise<Figures> {
   let k = 0;
+  const server0 = cpuSeconds(pid);
+  const client0 = process.cpuUsage();
+  const t0 = performance.now();
   const result = await autocannon({
     url: origin,
     connections: CONNECTIONS,
     duration: DURATION_S,
     headers: { 'accept-encoding': ACCEPT_ENCODING },
+    setupClient: skipBodies,
     requests: [
       {
         method: 'GET',
@@ -93,11 +140,17 @@ async function measure(origin: string, paths: string[]): Promise<Figures> {
       },
     ],
   });
+  const seconds = (performance.now() - t0) / 1000;
+  const server1 = cpuSeconds(pid);
+  const client = process.cpuUsage(client0);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
+    bytes: result.throughput.total / Math.max(result.requests.total, 1),
+    serverCpu: server0 !== null && server1 !== null ? (server1 - server0) / seconds : null,
+    clientCpu: (client.user + client.system) / 1e6 / seconds,
   };
 }
 
@@ -145,6 +198,7 @@ interface Row {
 async function benchNetwork(network: string, gtfs: string): Promise<Row[]> {
   const t0 = performance.now();
   const { child, origin } = await startServer(gtfs);
+  const pid = child.pid!;
   console.log(`${network}: server ready in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   try {
     const get = async <T>(p: string) => (await (await fetch(origin + p)).json()) as T;
@@ -165,14 +219,14 @@ async function benchNetwork(network: string, gtfs: string): Promise<Row[]> {
           .map((r) => `/hollisk/kml/${encodeURIComponent(r.RouteTraceFilename)}`),
       ],
     ];
-    await measure(origin, ['/health', ...heavy.flatMap(([, p]) => p.slice(0, 50))]);
+    await measure(origin, pid, ['/health', ...heavy.flatMap(([, p]) => p.slice(0, 50))]);
 
     const rows: Row[] = [];
     for (const [name, paths] of heavy) {
       const recomputeMs = await recompute(origin, paths);
       // The trivial endpoint is measured right before each heavy one, under the same conditions.
-      const health = await measure(origin, ['/health']);
-      const figures = await measure(origin, paths);
+      const health = await measure(origin, pid, ['/health']);
+      const figures = await measure(origin, pid, paths);
       const floor = Math.max(health.p99, FLOOR_MS);
       rows.push({
         network,
@@ -208,21 +262,28 @@ async function main(): Promise<void> {
   }
 
   const n = (v: number, d = 0, w = 8) => v.toFixed(d).padStart(w);
+  const pct = (v: number | null) => (v === null ? '-' : `${Math.round(v * 100)}%`).padStart(5);
   console.log(
     '\nnetwork    endpoint             req/s   health   p50 ms   p99 ms   health  recompute' +
-      '   ratios: req/s    p99  recompute  errors',
+      '   kB/answer  CPU: server bench (health)   ratios: req/s    p99  recompute  errors',
   );
   for (const r of rows) {
     console.log(
       `${r.network.padEnd(10)} ${r.name.padEnd(18)} ${n(r.heavy.rps)} ${n(r.health.rps)} ${n(r.heavy.p50, 1)} ${n(r.heavy.p99, 1)} ${n(r.health.p99, 1)} ${n(r.recomputeMs, 1, 10)}` +
-        `   ${n(r.rpsRatio, 2, 12)} ${n(r.p99Ratio, 2, 6)} ${n(r.recomputeRatio, 2, 10)} ${n(r.heavy.errors, 0, 7)}`,
+        `   ${n(r.heavy.bytes / 1000, 1, 9)}       ${pct(r.heavy.serverCpu)} ${pct(r.heavy.clientCpu)}` +
+        ` (${pct(r.health.serverCpu).trim()} ${pct(r.health.clientCpu).trim()})`.padEnd(14) +
+        `   ${n(r.rpsRatio, 2, 8)} ${n(r.p99Ratio, 2, 6)} ${n(r.recomputeRatio, 2, 10)} ${n(r.heavy.errors, 0, 7)}`,
     );
   }
   console.log(
-    `(latency ratios over /health's p99 floored at ${FLOOR_MS} ms; limit ${MAX_RATIO}x on p99 and recompute)`,
+    `(latency ratios over /health's p99 floored at ${FLOOR_MS} ms; limit ${MAX_RATIO}x on req/s, p99 and recompute)`,
   );
   const failed = rows.filter(
-    (r) => r.p99Ratio > MAX_RATIO || r.recomputeRatio > MAX_RATIO || r.heavy.errors > 0,
+    (r) =>
+      r.rpsRatio > MAX_RATIO ||
+      r.p99Ratio > MAX_RATIO ||
+      r.recomputeRatio > MAX_RATIO ||
+      r.heavy.errors > 0,
   );
   if (failed.length > 0) {
     const what = failed.map((r) => `${r.network} ${r.name}`).join(', ');

@@ -15,12 +15,33 @@ export const MIN_COMPRESS_BYTES = 1024;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** Encodings already chosen, by Accept-Encoding header; a few short headers only. */
+const chosen = new Map<string, Encoding | null>();
+const MAX_REMEMBERED = 64;
+const MAX_REMEMBERED_HEADER = 200;
+
 /**
  * The encoding to answer in, from Accept-Encoding: brotli before gzip unless the
  * client ranks gzip higher; none for an encoding it refuses with q=0.
  */
 export function pickEncoding(accept: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(accept) ? accept.join(',') : (accept ?? '');
+  // Clients send the same few headers on every request: each is read once.
+  const known = chosen.get(text);
+  if (known !== undefined) return known;
+  const encoding = readAcceptEncoding(text);
+  if (text.length <= MAX_REMEMBERED_HEADER) {
+    if (chosen.size >= MAX_REMEMBERED) chosen.clear();
+    chosen.set(text, encoding);
+  }
+  return encoding;
+}
+
+function rank(q: Map<string, number>, e: Encoding): number {
+  return q.get(e) ?? (q.get('*') !== undefined && !q.has(e) ? q.get('*')! : 0);
+}
+
+function readAcceptEncoding(text: string): Encoding | null {
   const q = new Map<string, number>();
   for (const item of text.split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';');
@@ -29,10 +50,8 @@ export function pickEncoding(accept: string | string[] | undefined): Encoding | 
     const value = qp ? Number(qp.slice(2)) : 1;
     q.set(name, Number.isFinite(value) ? value : 0);
   }
-  const rank = (e: Encoding) =>
-    q.get(e) ?? (q.get('*') !== undefined && !q.has(e) ? q.get('*')! : 0);
-  const br = rank('br');
-  const gz = rank('gzip');
+  const br = rank(q, 'br');
+  const gz = rank(q, 'gzip');
   if (br <= 0 && gz <= 0) return null;
   return br >= gz ? 'br' : 'gzip';
 }

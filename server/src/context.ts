@@ -127,6 +127,7 @@ export class AuthorityState {
   private routeParts: string[] | null = null;
   private routesAll: Buffer | null = null;
   private routesVisible: Buffer | null = null;
+  private allVisible: boolean | null = null;
   private stopsSecond = NaN;
   private departures = new Map<number, Buffer>();
 
@@ -188,7 +189,9 @@ export class AuthorityState {
       );
     }
     const parts = this.routeParts;
-    if (visibleOnly) {
+    // With every route visible both lists are the same answer, compressed once.
+    this.allVisible ??= this.net.routes.every((r) => r.visible);
+    if (visibleOnly && !this.allVisible) {
       this.routesVisible ??= Buffer.from(
         '[' + parts.filter((_, k) => this.net.routes[k].visible).join(',') + ']',
       );

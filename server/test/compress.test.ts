@@ -106,6 +106,30 @@ describe('JSON and KML answers', () => {
     await Promise.all(Array.from({ length: 8 }, () => get(routes, 'br')));
     expect(brotliCalls).toHaveBeenCalledTimes(1);
   });
+
+  it('compresses the two route lists once when every route is visible', async () => {
+    const all = await start({ now: () => clock, presentationRules: false });
+    try {
+      const fetchBoth = () =>
+        Promise.all(
+          [
+            '/hollisk/rest/RouteDetails/GetAllRouteDetails',
+            '/hollisk/rest/Routes/GetVisibleRoutes',
+          ].map(async (p) => {
+            const res = await rawRequestBytes(all.base, p, 'br');
+            return decode(res.headers['content-encoding'], res.body).toString();
+          }),
+        );
+      clock = TUESDAY_0830 + 60_000;
+      brotliCalls.mockClear();
+      const [everyRoute, visible] = await fetchBoth();
+      expect(JSON.parse(visible).every((r: { IsVisible: boolean }) => r.IsVisible)).toBe(true);
+      expect(visible).toBe(everyRoute);
+      expect(brotliCalls).toHaveBeenCalledTimes(1);
+    } finally {
+      await all.close();
+    }
+  });
 });
 
 describe('choosing the encoding', () => {
@@ -120,8 +144,16 @@ describe('choosing the encoding', () => {
     ['*', 'br'],
     ['*;q=0.1, br;q=0', 'gzip'],
     ['GZIP;Q=0.8', 'gzip'],
-  ])('Accept-Encoding %j gives %s', (accept, encoding) => {
+    [['gzip', 'br'], 'br'],
+  ])('Accept-Encoding %j gives %s, asked again too', (accept, encoding) => {
     expect(pickEncoding(accept)).toBe(encoding);
+    expect(pickEncoding(accept)).toBe(encoding);
+  });
+
+  it('still reads headers right once many different ones were seen', () => {
+    for (let i = 0; i < 500; i++) pickEncoding(`gzip;q=0.${i % 10}, x-${i}`);
+    expect(pickEncoding('br;q=0.5, gzip')).toBe('gzip');
+    expect(pickEncoding(`br, ${'x'.repeat(5000)}`)).toBe('br');
   });
 });
 
