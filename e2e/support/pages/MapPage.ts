@@ -157,8 +157,12 @@ export class MapPage {
     return (await this.opened())[0];
   }
 
-  /** Waits until the text of "Last Updated at …" differs from `before`. */
-  async waitForUpdateAfter(before: string | null, timeout = 20000): Promise<void> {
+  /**
+   * Waits until the text of "Last Updated at …" differs from `before`. A refresh waits
+   * for a fresh position too, which Chromium's stand-in may leave unanswered up to the
+   * app's 20 s limit while the map watches the position: two periods and that limit.
+   */
+  async waitForUpdateAfter(before: string | null, timeout = 55000): Promise<void> {
     await this.page.waitForFunction(
       (previous) =>
         [...document.querySelectorAll('div')].some(
