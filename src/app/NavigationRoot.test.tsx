@@ -16,7 +16,7 @@ import { rowFor } from '../../test/effects';
 import type { ActionType } from '../store/actionTypes';
 import type { EffectRow } from '../store/registry';
 import type { FlavourName } from './flavours';
-import { navigationRef } from './navigation';
+import { CoveredContext, navigationRef } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
 
 jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
@@ -162,6 +162,25 @@ describe('stacks', () => {
     expect(drawerIsOpen()).toBe(false);
     expect(mockMapMounts.backPresses).toBe(0);
     await pressBack();
+    expect(mockMapMounts.backPresses).toBe(1);
+  });
+
+  it('leaves the back key to the platform while the splash still covers it', async () => {
+    seen = [];
+    const { rerender } = renderWithStore(
+      <CoveredContext.Provider value={true}>
+        <NavigationRoot />
+      </CoveredContext.Provider>,
+    );
+    await act(async () => {});
+    expect(await pressBack()).toBe(false);
+    expect(mockMapMounts.backPresses).toBe(0);
+    rerender(
+      <CoveredContext.Provider value={false}>
+        <NavigationRoot />
+      </CoveredContext.Provider>,
+    );
+    expect(await pressBack()).toBe(true);
     expect(mockMapMounts.backPresses).toBe(1);
   });
 

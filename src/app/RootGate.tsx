@@ -13,6 +13,7 @@ import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions'
 import { useAppDispatch } from '../store/hooks';
 import type { Persistence } from '../store/persistence';
 import { useFlavour } from './flavourContext';
+import { CoveredContext } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
 
 export const SPLASH_MS = 2000;
@@ -164,8 +165,9 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
   return (
     <View style={styles.root}>
       <StatusBar style="light" />
-      <View style={styles.content} {...closedProps(loading)}>
-        {content}
+      {/* Beneath the splash: out of reach of touches, screen readers and the focus. */}
+      <View style={[styles.content, loading && styles.covered]} {...closedProps(loading)}>
+        <CoveredContext.Provider value={loading}>{content}</CoveredContext.Provider>
       </View>
       {loading && (
         <Image
@@ -194,5 +196,6 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000' },
   content: { flex: 1 },
+  covered: { pointerEvents: 'none' },
   splash: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
 });

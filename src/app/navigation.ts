@@ -6,7 +6,7 @@ import {
   type NavigatorScreenParams,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 
 import type { Route, Stop, StopId } from '../api/types';
 import { onBackPress, type BackPressHandler } from '../platform/backButton';
@@ -93,10 +93,19 @@ export function drawerIsOpen(): boolean {
  * Handles the platform's back key while the screen is in view; the handler is removed
  * when the screen loses focus or closes. With `null` none is registered.
  */
+/**
+ * True while the splash still covers the navigation root, which is built beneath it: the
+ * screens' back-key handlers leave the key to the platform, as if they were not there.
+ */
+export const CoveredContext = createContext(false);
+
 export function useBackHandler(handler: BackPressHandler | null): void {
   const latest = useRef(handler);
+  const isCovered = useContext(CoveredContext);
+  const covered = useRef(isCovered);
   useLayoutEffect(() => {
     latest.current = handler;
+    covered.current = isCovered;
   });
   // No handler: the key is left to the platform.
   const active = handler !== null;
@@ -105,6 +114,7 @@ export function useBackHandler(handler: BackPressHandler | null): void {
       () =>
         active
           ? onBackPress(() => {
+              if (covered.current) return false;
               // An open drawer takes the back key first: it closes, and that is all.
               if (drawerIsOpen()) {
                 navigationRef.dispatch(DrawerActions.closeDrawer());
