@@ -30,39 +30,17 @@ function decode(encoding: unknown, body: Buffer): Buffer {
   return body;
 }
 
-async function get(p: string, acceptEncoding?: string) {
-  const res = await rawRequestBytes(srv.base, p, acceptEncoding);
-  return { ...res, decoded: decode(res.headers['content-encoding'], res.body).toString() };
+/** An answer as sent, its body the bytes on the wire. */
+async function fetchAt(base: string, p: string, acceptEncoding?: string) {
+  const res = await rawRequest(base, p, {
+    headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+  });
+  return { ...res, body: res.bytes };
 }
 
-/** Like rawRequest, but keeps the body as bytes (node:http never decompresses). */
-function rawRequestBytes(base: string, p: string, acceptEncoding?: string) {
-  const http = jest.requireActual('node:http') as typeof import('node:http');
-  const { hostname, port } = new URL(base);
-  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
-    (resolve, reject) => {
-      const req = http.get(
-        {
-          hostname,
-          port,
-          path: p,
-          headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
-        },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: Buffer.concat(chunks),
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-    },
-  );
+async function get(p: string, acceptEncoding?: string) {
+  const res = await fetchAt(srv.base, p, acceptEncoding);
+  return { ...res, decoded: decode(res.headers['content-encoding'], res.body).toString() };
 }
 
 describe('JSON and KML answers', () => {
@@ -116,7 +94,7 @@ describe('JSON and KML answers', () => {
             '/hollisk/rest/RouteDetails/GetAllRouteDetails',
             '/hollisk/rest/Routes/GetVisibleRoutes',
           ].map(async (p) => {
-            const res = await rawRequestBytes(all.base, p, 'br');
+            const res = await fetchAt(all.base, p, 'br');
             return decode(res.headers['content-encoding'], res.body).toString();
           }),
         );
@@ -170,7 +148,7 @@ describe("the web build's files", () => {
   });
   afterAll(() => site.close());
 
-  const fetchScript = (accept?: string) => rawRequestBytes(site.base, '/_expo/app.js', accept);
+  const fetchScript = (accept?: string) => fetchAt(site.base, '/_expo/app.js', accept);
 
   it('are served compressed, and fresh again once the file changes', async () => {
     const plain = await fetchScript();

@@ -91,12 +91,15 @@ export function shapeErrors(record: unknown, shape: Shape, where = 'record'): st
   });
 }
 
-/** A request through node:http, for headers fetch will not send (Host) or raw paths it would clean up. */
+/**
+ * A request through node:http, for headers fetch will not send (Host), raw paths it would
+ * clean up, or answers as the bytes sent (node:http never decompresses).
+ */
 export function rawRequest(
   base: string,
   path: string,
   opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+): Promise<{ status: number; headers: Record<string, unknown>; text: string; bytes: Buffer }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -104,13 +107,15 @@ export function rawRequest(
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: res.statusCode ?? 0,
             headers: res.headers,
-            text: Buffer.concat(chunks).toString(),
-          }),
-        );
+            text: bytes.toString(),
+            bytes,
+          });
+        });
       },
     );
     req.on('error', reject);

@@ -2,11 +2,11 @@ import L from 'leaflet';
 
 import { nextTurn } from '../nextTurn';
 import { linePoints } from './linePoints';
+import { SLICE_MS } from './markerBatch.web';
 import type { LatLng } from './types';
 
 // Route lines go onto the map in short slices, like the markers: a network's lines
 // arrive together, and Leaflet projects and draws each as it is added.
-const SLICE_MS = 6;
 
 export interface LineStyle {
   color: string;

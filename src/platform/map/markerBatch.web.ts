@@ -3,6 +3,7 @@ import L from 'leaflet';
 import type { ImageSourcePropType } from 'react-native';
 
 import { debugLog } from '../debugLog';
+import { nextTurn } from '../nextTurn';
 import type { LatLng, MarkerPicture } from './types';
 
 // Markers in the browser: each is one Leaflet marker around a plain element built from
@@ -30,8 +31,8 @@ interface Entry {
   pending: boolean | 'remove';
 }
 
-/** Time one slice may take before it hands the page back. */
-const SLICE_MS = 6;
+/** Time one slice of map drawing may take before it hands the page back. */
+export const SLICE_MS = 6;
 const Z_STEP = 100000;
 
 const PIN_SVG =
@@ -210,13 +211,8 @@ export class MarkerBatch {
   private readonly queue = new Set<Entry>();
   private scheduled = false;
   private disposed = false;
-  private readonly channel = typeof MessageChannel === 'undefined' ? null : new MessageChannel();
 
   private map: L.Map | null = null;
-
-  constructor() {
-    if (this.channel) this.channel.port1.onmessage = () => this.flush();
-  }
 
   /** The map to draw on; what was queued before goes on it now. */
   attach(map: L.Map): void {
@@ -269,7 +265,6 @@ export class MarkerBatch {
   dispose(): void {
     this.disposed = true;
     this.queue.clear();
-    if (this.channel) this.channel.port1.onmessage = null;
     this.entries.clear();
   }
 
@@ -281,8 +276,7 @@ export class MarkerBatch {
   private schedule(): void {
     if (this.scheduled || this.disposed) return;
     this.scheduled = true;
-    if (this.channel) this.channel.port2.postMessage(null);
-    else setTimeout(() => this.flush(), 0);
+    void nextTurn().then(() => this.flush());
   }
 
   private flush(): void {
