@@ -1,0 +1,56 @@
+/**
+ * @jest-environment jsdom
+ */
+import type Leaflet from 'leaflet';
+
+// jsdom draws no SVG; Leaflet only asks whether it could before it picks its renderer.
+(window.SVGSVGElement.prototype as unknown as { createSVGRect: () => object }).createSVGRect =
+  () => ({});
+const L: typeof Leaflet = require('leaflet');
+const { LineBatch }: typeof import('./lineBatch.web') = require('./lineBatch.web');
+
+const at = (latitude: number, longitude: number) => ({ latitude, longitude });
+const style = { color: '#112233', weight: 3, lineJoin: 'bevel' as const };
+const turns = async (count = 20) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function newMap() {
+  const node = document.createElement('div');
+  document.body.appendChild(node);
+  return L.map(node, { preferCanvas: false }).setView([40.75, -73.99], 13);
+}
+
+const drawn = (map: Leaflet.Map) => {
+  const lines: Leaflet.Polyline[] = [];
+  map.eachLayer((layer) => {
+    if (layer instanceof L.Polyline) lines.push(layer);
+  });
+  return lines;
+};
+
+describe('the map lines batch', () => {
+  it('draws lines a turn later, takes new positions, and takes removed lines off', async () => {
+    const map = newMap();
+    const batch = new LineBatch(map);
+    const first = batch.add([at(40.75, -73.99), at(40.76, -73.98)], style, 0);
+    batch.add([at(40.7, -74), at(40.71, -74)], style, 1);
+    expect(drawn(map)).toHaveLength(0);
+    await turns();
+    expect(drawn(map)).toHaveLength(2);
+
+    batch.setCoordinates(first, [at(40.75, -73.99), at(40.77, -73.97), at(40.78, -73.99)]);
+    await turns();
+    const moved = first.layer!.getLatLngs() as Leaflet.LatLng[];
+    expect(moved.map((p) => [p.lat, p.lng])).toEqual([
+      [40.75, -73.99],
+      [40.77, -73.97],
+      [40.78, -73.99],
+    ]);
+
+    batch.remove(first);
+    expect(drawn(map)).toHaveLength(1);
+    expect(batch.bounds()).toHaveLength(1);
+    map.remove();
+  });
+});
