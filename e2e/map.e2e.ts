@@ -1,5 +1,5 @@
 import { MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
-import { DrawerMenu, MapPage, untilQuiet, untilStill } from './support/pages';
+import { DrawerMenu, MapPage, REFRESH_WAIT_MS, untilQuiet, untilStill } from './support/pages';
 
 // The rider stands in Midtown Manhattan.
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
@@ -230,7 +230,7 @@ describe('a refresh with three routes', () => {
     await page.waitForFunction(
       () => (window as unknown as { markerLog: { moved: number } }).markerLog.moved > 0,
       undefined,
-      { timeout: 20000 },
+      { timeout: REFRESH_WAIT_MS },
     );
     // Let the refresh finish moving every marker before reading the log.
     await map.settled();

@@ -23,6 +23,13 @@ export interface Band {
 }
 
 /** The real-time map screen of the web build: Leaflet markers, traces and the panes. */
+/**
+ * How long a journey waits for the next refresh. A refresh waits for a fresh position
+ * too, and while the map watches the position Chromium's stand-in leaves that request
+ * unanswered until the app's 20 s limit: two refresh periods and that limit.
+ */
+export const REFRESH_WAIT_MS = 55000;
+
 export class MapPage {
   readonly page: Page;
   readonly stopPane: StopPane;
@@ -157,12 +164,8 @@ export class MapPage {
     return (await this.opened())[0];
   }
 
-  /**
-   * Waits until the text of "Last Updated at …" differs from `before`. A refresh waits
-   * for a fresh position too, which Chromium's stand-in may leave unanswered up to the
-   * app's 20 s limit while the map watches the position: two periods and that limit.
-   */
-  async waitForUpdateAfter(before: string | null, timeout = 55000): Promise<void> {
+  /** Waits until the text of "Last Updated at …" differs from `before`. */
+  async waitForUpdateAfter(before: string | null, timeout = REFRESH_WAIT_MS): Promise<void> {
     await this.page.waitForFunction(
       (previous) =>
         [...document.querySelectorAll('div')].some(
