@@ -5,6 +5,7 @@ import {
   calcTime,
   descriptionText,
   flattenDepartures,
+  scheduleNote,
   sortedByRoute,
   sortedDepartures,
   spokenDescription,
@@ -283,9 +284,14 @@ describe('texts of a row', () => {
       'Bus departure leaving 3:07pm on route 5 Downtown Harbour. Tap to create a notification for this departure.',
     ],
     [
-      'a cancelled departure, which still gives its time',
+      'a cancelled departure, which still gives its time and offers no notification',
       entry({ IsCancelled: true, Trip: { InternetServiceDesc: 'Harbour' } }),
-      'Bus departure leaving 3:07pm on route 5 Downtown Harbour. Tap to create a notification for this departure.',
+      'Bus departure leaving 3:07pm on route 5 Downtown Harbour',
+    ],
+    [
+      'a skipped departure, which offers no notification either',
+      entry({ IsSkipped: true, Trip: { InternetServiceDesc: 'Harbour' } }),
+      'Bus departure leaving 3:07pm on route 5 Downtown Harbour',
     ],
     [
       'a headway departure',
@@ -315,5 +321,109 @@ describe('accessibleRouteName', () => {
     [undefined, undefined, ''],
   ])('says long name %p with abbreviation %p as %p', (LongName, RouteAbbreviation, spoken) => {
     expect(accessibleRouteName({ LongName, RouteAbbreviation } as never)).toBe(spoken);
+  });
+});
+
+describe('predicted departures', () => {
+  // Local times without an offset, so the clock reads the same in any time zone.
+  const SCHEDULED = '2026-03-05T09:58:00';
+  const now = Date.parse('2026-03-05T09:55:00');
+  const route = { LongName: 'Route 5 Downtown', RouteAbbreviation: '5' };
+  const timed = (fields: Partial<DepartureEntry>) =>
+    entry({ EDT: SCHEDULED, Trip: { InternetServiceDesc: 'Harbour' }, ...fields });
+
+  it.each([
+    // case, fields, clock pair, minutes pair, mark, spoken middle
+    [
+      'four minutes late',
+      { ETA: '2026-03-05T10:02:44' },
+      ['10:02', 'am'],
+      ['8', 'min'],
+      '4 min late',
+      'leaving 10:02am, 4 minutes late, scheduled 9:58 am, on route',
+    ],
+    [
+      'one minute late',
+      { ETA: '2026-03-05T09:59:00' },
+      ['9:59', 'am'],
+      ['4', 'min'],
+      '1 min late',
+      'leaving 9:59am, 1 minute late, scheduled 9:58 am, on route',
+    ],
+    [
+      'on time within a minute',
+      { ETA: '2026-03-05T09:58:59' },
+      ['9:58', 'am'],
+      ['4', 'min'],
+      'on time',
+      'leaving 9:58am, on time, scheduled 9:58 am, on route',
+    ],
+    [
+      'two minutes early',
+      { ETA: '2026-03-05T09:55:30' },
+      ['9:55', 'am'],
+      ['1', 'min'],
+      '3 min early',
+      'leaving 9:55am, 3 minutes early, scheduled 9:58 am, on route',
+    ],
+    [
+      'without a prediction',
+      { ETA: undefined },
+      ['9:58', 'am'],
+      ['3', 'min'],
+      null,
+      'leaving 9:58am on route',
+    ],
+    [
+      'with an unreadable prediction',
+      { ETA: 'soon' },
+      ['9:58', 'am'],
+      ['3', 'min'],
+      null,
+      'leaving 9:58am on route',
+    ],
+    [
+      'cancelled, shown as scheduled',
+      { ETA: '2026-03-05T10:02:44', IsCancelled: true },
+      ['9:58', 'am'],
+      ['3', 'min'],
+      null,
+      'leaving 9:58am on route',
+    ],
+    [
+      'predicted but without a readable schedule',
+      { ETA: '2026-03-05T10:02:44', EDT: null },
+      ['10:02', 'am'],
+      ['8', 'min'],
+      null,
+      'leaving 10:02am on route',
+    ],
+  ] as const)('%s', (_case, fields, clock, minutes, mark, spoken) => {
+    const e = timed(fields as Partial<DepartureEntry>);
+    expect(calcTime(e, false, now)).toEqual({ big: clock[0], small: clock[1] });
+    expect(calcTime(e, true, now)).toEqual({ big: minutes[0], small: minutes[1] });
+    expect(scheduleNote(e)?.mark ?? null).toBe(mark);
+    expect(spokenDescription(e, calcTime(e, false, now), route)).toContain(spoken);
+  });
+
+  it('orders by the predicted time, and a cancelled trip by its schedule', () => {
+    const result = sortedDepartures(
+      info([
+        direction({
+          Departures: [
+            // scheduled first but running ten minutes late
+            dep('late', at(0), { ETA: at(10 * MIN) }),
+            dep('cancelled', at(2 * MIN), {
+              ETA: at(20 * MIN),
+              Trip: { TripStatusReportLabel: 'Cancelled' },
+            }),
+            dep('early', at(6 * MIN), { ETA: at(4 * MIN) }),
+            dep('unpredicted', at(5 * MIN), { ETA: null }),
+          ] as never,
+        }),
+      ]),
+      NOW,
+    );
+    expect(tags(result)).toEqual(['cancelled', 'early', 'unpredicted', 'late']);
   });
 });

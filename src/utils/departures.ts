@@ -83,13 +83,80 @@ export function flattenDepartures(info: StopInfoLike): DepartureEntry[] {
 }
 
 /**
+ * The server's prediction for a timed departure that still runs, or null. Riders go by
+ * the predicted time, so a readable `ETA` is what the row shows and sorts on; a
+ * cancelled trip has no prediction worth showing.
+ */
+export function predictedMs(entry: DepartureEntry): number | null {
+  if (entry.IsHeadway || entry.IsCancelled) return null;
+  return toUnixMs(entry.ETA);
+}
+
+/**
+ * The time a row shows: a headway entry's `ETA`, else the prediction when there is one,
+ * else the scheduled `EDT`. A missing time counts as now; null is an unreadable one.
+ */
+function shownMs(entry: DepartureEntry, now: number): number | null {
+  if (entry.IsHeadway) return entry.ETA === undefined ? now : toUnixMs(entry.ETA);
+  const predicted = predictedMs(entry);
+  if (predicted !== null) return predicted;
+  return entry.EDT === undefined ? now : toUnixMs(entry.EDT);
+}
+
+/**
  * The sort key: Unix seconds as decimal text, compared as text. A missing time counts
  * as now; an unreadable or null one is "Invalid date", which sorts after every number.
  */
 export function departureSortKey(entry: DepartureEntry, now: number = Date.now()): string {
-  const time = entry.IsHeadway ? entry.ETA : entry.EDT;
-  const ms = time === undefined ? now : toUnixMs(time);
+  const ms = shownMs(entry, now);
   return ms === null ? INVALID_DATE : String(Math.floor(ms / 1000));
+}
+
+/** How the predicted time stands against the timetable. */
+export interface ScheduleNote {
+  /** The scheduled clock time, "9:58 am". */
+  scheduled: string;
+  drift: 'on time' | 'late' | 'early';
+  /** "on time", "4 min late", "2 min early". */
+  mark: string;
+  /** "4 minutes late, scheduled 9:58 am". */
+  spoken: string;
+}
+
+const MINUTE_MS = 60000;
+
+/**
+ * The scheduled time and the mark shown beside a predicted time; null where the row
+ * shows no prediction or has no readable schedule. Within a minute is on time; beyond
+ * that the minutes are those between the two clock times the rider reads.
+ */
+export function scheduleNote(entry: DepartureEntry): ScheduleNote | null {
+  const predicted = predictedMs(entry);
+  const scheduledMs = predicted === null ? null : toUnixMs(entry.EDT);
+  if (predicted === null || scheduledMs === null) return null;
+  const scheduled = `${formatDate(scheduledMs, 'h:mm')} ${formatDate(scheduledMs, 'a')}`;
+  if (Math.abs(predicted - scheduledMs) < MINUTE_MS) {
+    return {
+      scheduled,
+      drift: 'on time',
+      mark: 'on time',
+      spoken: `on time, scheduled ${scheduled}`,
+    };
+  }
+  const minutes = Math.floor(predicted / MINUTE_MS) - Math.floor(scheduledMs / MINUTE_MS);
+  const drift = minutes > 0 ? 'late' : 'early';
+  const count = Math.abs(minutes);
+  return {
+    scheduled,
+    drift,
+    mark: `${count} min ${drift}`,
+    spoken: `${count} ${count === 1 ? 'minute' : 'minutes'} ${drift}, scheduled ${scheduled}`,
+  };
+}
+
+/** Whether the rider can ask to be told of this departure: not for a bus that will not come. */
+export function offersNotification(entry: DepartureEntry): boolean {
+  return !entry.IsHeadway && !entry.IsCancelled && !entry.IsSkipped;
 }
 
 /** The stop's departures in time order; equal times keep the server's order. */
@@ -141,7 +208,8 @@ export interface TimePair {
 
 /**
  * The time pair of an entry. Headway entries show their clock text whatever the
- * setting; others show minutes from now (`minutesMode`) or the clock time of `EDT`.
+ * setting; others show minutes from now (`minutesMode`) or the clock time of their
+ * predicted time, or of `EDT` when there is no prediction.
  */
 export function calcTime(
   entry: DepartureEntry,
@@ -155,7 +223,7 @@ export function calcTime(
     const { clock, meridiem } = formatClockTime(time);
     return { big: clock, small: meridiem };
   }
-  const ms = entry.EDT === undefined ? now : toUnixMs(entry.EDT);
+  const ms = shownMs(entry, now);
   if (ms === null) return { big: '', small: '' };
   if (minutesMode) {
     // Math.round takes halves up: 30 seconds is one minute away.
@@ -180,8 +248,11 @@ export function spokenDescription(
   time: TimePair,
   route: RouteNames,
 ): string {
+  const note = scheduleNote(entry);
   const spoken =
-    `Bus departure leaving ${time.big}${time.small} on route ` +
+    `Bus departure leaving ${time.big}${time.small}${note ? `, ${note.spoken},` : ''} on route ` +
     `${accessibleRouteName(route)} ${descriptionText(entry)}`;
-  return entry.IsHeadway ? spoken : `${spoken}. Tap to create a notification for this departure.`;
+  return offersNotification(entry)
+    ? `${spoken}. Tap to create a notification for this departure.`
+    : spoken;
 }

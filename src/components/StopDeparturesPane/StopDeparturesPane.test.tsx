@@ -80,9 +80,9 @@ const DEPARTURES = [
 ];
 
 const ROW_3 =
-  'Bus departure leaving 3:02pm on route 3, Main Street Harbour. Tap to create a notification for this departure.';
+  'Bus departure leaving 3:02pm, on time, scheduled 3:02 pm, on route 3, Main Street Harbour. Tap to create a notification for this departure.';
 const ROW_7 =
-  'Bus departure leaving 3:07pm on route 7 Northgate Northgate Terminal. Tap to create a notification for this departure.';
+  'Bus departure leaving 3:07pm, on time, scheduled 3:07 pm, on route 7 Northgate Northgate Terminal. Tap to create a notification for this departure.';
 const ROW_HEADWAY = 'Bus departure leaving 3:10pm on route 3, Main Street Southbound';
 
 const info = (fields: Partial<SetStopInfoPayload> = {}): SetStopInfoPayload => ({
@@ -286,7 +286,9 @@ describe('content', () => {
         ],
       }),
     });
-    expect(rowLabels()[0]).toMatch(/^Bus departure leaving 10min on route/);
+    expect(rowLabels()[0]).toMatch(
+      /^Bus departure leaving 10min, on time, scheduled \d+:\d\d [ap]m, on route/,
+    );
     const reads = () => kv.log.filter((op) => op === 'get notificationTimeType').length;
     expect(reads()).toBe(1);
     await act(async () => {

@@ -5,8 +5,11 @@ import type { Route, RouteId } from '../../api/types';
 import {
   calcTime,
   descriptionText,
+  offersNotification,
+  scheduleNote,
   spokenDescription,
   type DepartureEntry,
+  type ScheduleNote,
 } from '../../utils/departures';
 import { RouteBubble } from '../RouteBubble';
 import { Text } from '../Text';
@@ -54,9 +57,11 @@ function RowShell({
   // Computed on every draw so minutes from now follow the clock.
   const time = calcTime(departure, minutesMode);
   const headway = departure.IsHeadway === true;
+  // A bus that is cancelled or skips the stop cannot be waited for.
+  const notifiable = offersNotification(departure);
   const pressRow = () => {
     onPressNextDepartureStop([departure.RouteId]);
-    if (allStops) onPress(departure);
+    if (allStops && notifiable) onPress(departure);
   };
   const label = spokenDescription(departure, time, route);
   return (
@@ -86,7 +91,7 @@ function RowShell({
           {children(time)}
         </Pressable>
       )}
-      {headway ? null : (
+      {notifiable ? (
         <Pressable
           accessible
           accessibilityRole="button"
@@ -97,8 +102,28 @@ function RowShell({
         >
           <AppIcon name="notifications-outline" size={26} color="#1565C0" />
         </Pressable>
+      ) : (
+        <View style={styles.bell} />
       )}
     </View>
+  );
+}
+
+const DRIFT_COLOURS: Record<ScheduleNote['drift'], string> = {
+  'on time': '#2E7D32',
+  late: '#C62828',
+  early: '#8A5A00',
+};
+
+// Beside a predicted time, small: how it stands against the timetable. The mark comes
+// first so that a narrow row cuts the scheduled time rather than the mark.
+function ScheduleLine({ note }: { note: ScheduleNote | null }) {
+  if (!note) return null;
+  return (
+    <Text style={styles.schedule} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[styles.mark, { color: DRIFT_COLOURS[note.drift] }]}>{note.mark}</Text>
+      {` · scheduled ${note.scheduled}`}
+    </Text>
   );
 }
 
@@ -127,6 +152,7 @@ export function DepartureTimeRow(props: DepartureRowProps) {
             <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
               {descriptionText(departure)}
             </Text>
+            <ScheduleLine note={scheduleNote(departure)} />
           </View>
         </>
       )}
@@ -153,6 +179,7 @@ export function DepartureRouteRow(props: DepartureRowProps) {
             <Text style={styles.description} numberOfLines={1} ellipsizeMode="tail">
               {descriptionText(departure)}
             </Text>
+            <ScheduleLine note={scheduleNote(departure)} />
           </View>
           <View style={styles.timeColumnSmall}>
             <DepartureStatus
@@ -179,6 +206,8 @@ const styles = StyleSheet.create({
   bubbleText: { fontSize: 13, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
   longName: { flexShrink: 1, marginLeft: 6, fontSize: 15, fontWeight: 'bold', color: '#000' },
   description: { fontSize: 13, color: '#444' },
+  schedule: { fontSize: 12, color: '#555', marginTop: 2 },
+  mark: { fontWeight: 'bold' },
   routeBox: {
     marginLeft: 10,
     minWidth: 48,
