@@ -1,18 +1,13 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import type { OverlayLine } from '../api/types';
 import { nextTurn } from '../platform/nextTurn';
+import { positionUnlessDenied } from '../services/position';
 import { loadSelectedRoutes, mapInit, setInitMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { checkedRoutes, checkedStops } from '../utils/records';
 import { retreiveAndProcess } from '../utils/KMLProcessor';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
-import {
-  appDistanceRule,
-  authorityMark,
-  positionUnlessDenied,
-  started,
-  stillSameAuthority,
-} from './mapRun';
+import { appDistanceRule, authorityMark, started, stillSameAuthority } from './mapRun';
 
 /**
  * "GET_INIT_MAP": routes, stops, messages and the rider's position, plus every visible

@@ -1,12 +1,8 @@
 import { getStopDepartures, getStopDetails, getVisibleRoutes } from '../api/client';
 import { getStopInfo, setStopInfo } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import {
-  getCurrentPosition,
-  getLastKnownPosition,
-  mayRequestPosition,
-  setLastKnownPosition,
-} from '../utils/location';
+import { readPosition } from '../services/position';
+import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
 
 // Collects the departures of one stop with the device position and publishes them.
 // Runs overlap (a tap and the 15-second refresh); the last to finish wins.
@@ -26,13 +22,9 @@ export const getStopInfoEffect: EffectOf<typeof getStopInfo> = async ({ action, 
     return;
   }
 
-  try {
-    if (await mayRequestPosition()) {
-      setLastKnownPosition(await getCurrentPosition());
-    }
-  } catch {
-    setLastKnownPosition(false);
-  }
+  // A position had becomes the last known one; asking and having none clears it; a
+  // denied answer asks nothing and leaves it as it was.
+  if ((await readPosition()).kind === 'none') setLastKnownPosition(false);
 
   dispatch(
     setStopInfo({

@@ -6,6 +6,7 @@ import { resetClientState } from '../api/client';
 import type { PublicMessage, Route, Stop, TransitAuthority } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { currentFix, requestPermission } from '../platform/location';
+import { forgetWatchedLocation, noteWatchedLocation, WATCH_FRESH_MS } from '../services/position';
 import { saveObjData, setKeyValueStore } from '../storage';
 import { createAppStore } from '../store';
 import * as actions from '../store/actions';
@@ -48,6 +49,7 @@ beforeEach(async () => {
   clearDebugLog();
   mockedPermission.mockReset().mockRejectedValue(new Error('no permission service'));
   mockedFix.mockReset();
+  forgetWatchedLocation();
   kv = memoryStore({ TransitAuth: JSON.stringify(authority(HOLLISK)) });
   setKeyValueStore(kv);
 });
@@ -275,6 +277,29 @@ describe('map refresh against the demo server', () => {
     await run.refresh();
     expect(payload(dispatched[0]).stops.every((s) => s.DistanceToStop === 0)).toBe(true);
     expect(recentDebugLog().map((e) => e.parts[0])).toContain('error getting location');
+  });
+
+  it("takes the position from the map's location watch while its fix is fresh", async () => {
+    const { dispatched, run } = await appStore();
+    const [stop] = await server<Stop[]>('/Stops/GetAllStops');
+    mockedPermission.mockResolvedValue('granted');
+    mockedFix.mockResolvedValue({ latitude: 0, longitude: 0, accuracy: 5, altitude: null });
+    noteWatchedLocation({ latitude: stop.Latitude, longitude: stop.Longitude }, Date.now() - 5000);
+    await run.refresh();
+    // no one-off request at all: Chromium would leave it unanswered while the map watches
+    expect(mockedPermission).not.toHaveBeenCalled();
+    expect(mockedFix).not.toHaveBeenCalled();
+    const measured = payload(dispatched[0]).stops.find((s) => s.StopId === stop.StopId)!;
+    expect(measured.DistanceToStop).toBe(0);
+    expect(payload(dispatched[0]).stops.some((s) => s.DistanceToStop > 0)).toBe(true);
+
+    // a watched fix gone stale: the refresh asks once more
+    noteWatchedLocation(
+      { latitude: stop.Latitude, longitude: stop.Longitude },
+      Date.now() - WATCH_FRESH_MS,
+    );
+    await run.refresh();
+    expect(mockedFix).toHaveBeenCalledTimes(1);
   });
 
   it('runs from the registry on REFRESH_MAP without reloading the route selection', async () => {

@@ -1,18 +1,11 @@
-import type { Position } from '../api/types';
 import { debugLog } from '../platform/debugLog';
 import { getTransitAuth } from '../storage';
-import {
-  displayDistance,
-  distanceBetweenCoordinates,
-  FEET_PER_MILE,
-  getCurrentPosition,
-  mayRequestPosition,
-} from '../utils/location';
+import { displayDistance, distanceBetweenCoordinates, FEET_PER_MILE } from '../utils/location';
 import type { DistanceRule } from './mapData';
 
 // What the map load and refresh share beyond the pure building: the app's distance
-// rule, the position request, and the check that a run still belongs to the authority
-// it started for.
+// rule and the check that a run still belongs to the authority it started for (the
+// position comes from services/position).
 
 type Coordinate = Parameters<typeof distanceBetweenCoordinates>[0];
 
@@ -33,25 +26,6 @@ export const appDistanceRule: DistanceRule = {
 export function started<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
   return promise;
-}
-
-export function logLocationError(error: unknown): void {
-  debugLog('error getting location');
-  debugLog(error);
-}
-
-/**
- * The position request, not made when the rider has denied location before. Settles
- * with null when there is no position; never fails.
- */
-export async function positionUnlessDenied(): Promise<Position | null> {
-  try {
-    if (!(await mayRequestPosition())) return null;
-    return await getCurrentPosition();
-  } catch (error) {
-    logLocationError(error);
-    return null;
-  }
 }
 
 /** Which authority the requests of a run go to: the stored selection's identity and server. */

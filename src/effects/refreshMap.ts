@@ -1,18 +1,11 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
-import type { Position } from '../api/types';
 import { nextTurn } from '../platform/nextTurn';
+import { positionUnlessDenied } from '../services/position';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { getCurrentPosition, mayRequestPosition } from '../utils/location';
 import { checkedRoutes, checkedStops } from '../utils/records';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
-import {
-  appDistanceRule,
-  authorityMark,
-  logLocationError,
-  started,
-  stillSameAuthority,
-} from './mapRun';
+import { appDistanceRule, authorityMark, started, stillSameAuthority } from './mapRun';
 
 /**
  * "REFRESH_MAP": the server data again, with the requests after the route details all
@@ -22,24 +15,14 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
   const mark = await authorityMark();
   const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
-
-  let positionRequest: Promise<Position | null> = Promise.resolve(null);
-  try {
-    if (await mayRequestPosition()) {
-      positionRequest = started(getCurrentPosition());
-    }
-  } catch (error) {
-    logLocationError(error);
-  }
+  // Started, not awaited: it settles with null (and logs) when there is no position.
+  const positionRequest = positionUnlessDenied();
   const messagesRequest = started(getCurrentMessages());
 
   const routes = visibleRoutesInOrder(allRoutes);
   const stops = checkedStops(requireList(await stopsRequest, 'stops'));
   const messages = requireList(await messagesRequest, 'public messages');
-  const position = await positionRequest.catch((error: unknown) => {
-    logLocationError(error);
-    return null;
-  });
+  const position = await positionRequest;
 
   const data = assembleMapData(
     { routes, stops, messages, position, overlays: {} },

@@ -66,7 +66,12 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       onUserLocationChange={(event: UserLocationChangeEvent) => {
         const coordinate = event.nativeEvent.coordinate;
         if (coordinate && onUserLocationChange) {
-          onUserLocationChange({ latitude: coordinate.latitude, longitude: coordinate.longitude });
+          onUserLocationChange({
+            latitude: coordinate.latitude,
+            longitude: coordinate.longitude,
+            accuracy: coordinate.accuracy ?? null,
+            altitude: coordinate.altitude ?? null,
+          });
         }
       }}
     >

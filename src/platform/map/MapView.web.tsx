@@ -240,6 +240,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       latest.current.onUserLocationChange?.({
         latitude: event.latlng.lat,
         longitude: event.latlng.lng,
+        accuracy: event.accuracy ?? null,
+        altitude: event.altitude ?? null,
       });
     };
     const onError = (event: L.ErrorEvent) => debugLog('Map location error', event.message);

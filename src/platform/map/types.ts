@@ -16,6 +16,13 @@ export interface Region extends LatLng {
 
 export type MapType = 'standard' | 'satellite';
 
+/** The rider's position as the map's location watch reports it. */
+export interface UserLocation extends LatLng {
+  /** metres */
+  accuracy: number | null;
+  altitude: number | null;
+}
+
 export interface FitOptions {
   animated?: boolean;
   /** Pixels kept free at each edge. */
@@ -36,7 +43,7 @@ export interface MapViewProps {
   showsUserLocation?: boolean;
   onMapReady?: () => void;
   /** Each new position of the rider that the map learns while the dot is shown. */
-  onUserLocationChange?: (location: LatLng) => void;
+  onUserLocationChange?: (location: UserLocation) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;

@@ -21,6 +21,7 @@ import type { OverlayLine, Route, Stop, TransitAuthority, Vehicle } from '../../
 import { clearDebugLog, recentDebugLog } from '../../platform/debugLog';
 import { currentFix, requestPermission } from '../../platform/location';
 import { requestReview } from '../../platform/storeReview';
+import { forgetWatchedLocation, readPosition } from '../../services/position';
 import { setKeyValueStore } from '../../storage';
 import { rootReducer } from '../../store/reducers';
 import {
@@ -289,6 +290,7 @@ beforeEach(() => {
   jest.mocked(currentFix).mockReset().mockResolvedValue(MANHATTAN_FIX);
   (trackWithProperties as jest.Mock).mockClear();
   clearDebugLog();
+  forgetWatchedLocation();
 });
 afterEach(() => {
   jest.clearAllTimers();
@@ -663,6 +665,22 @@ describe('controls and named screens', () => {
       { latitude: 40.71, longitude: -74.0, latitudeDelta: 0.001, longitudeDelta: 0.001 },
       400,
     );
+  });
+
+  it("hands the map's watched location to the position reading of the data refreshes", async () => {
+    await showMap({ selected: [15] });
+    await press('Locate');
+    act(() =>
+      fireEvent(screen.getByTestId('map-view', hidden), 'userLocationChange', {
+        nativeEvent: { coordinate: { latitude: 40.71, longitude: -74.0, accuracy: 9 } },
+      }),
+    );
+    jest.mocked(currentFix).mockClear();
+    expect(await readPosition()).toEqual({
+      kind: 'fix',
+      position: { coords: { latitude: 40.71, longitude: -74.0, accuracy: 9, altitude: null } },
+    });
+    expect(currentFix).not.toHaveBeenCalled();
   });
 
   it('switches the map between standard and satellite', async () => {

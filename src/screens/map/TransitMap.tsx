@@ -23,6 +23,7 @@ import {
   type PolylineProps,
   type Region,
 } from '../../platform/map/MapView';
+import { noteWatchedLocation } from '../../services/position';
 import { centerMapOnStops, type RouteLineDrawing } from '../../utils/MapFuncs';
 import { sameId } from '../../utils/routeSelection';
 
@@ -151,7 +152,9 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
         showsUserLocation={props.showsUserLocation}
         onMapReady={onMapReady}
         onUserLocationChange={(location) => {
-          currentLocation.current = location;
+          currentLocation.current = { latitude: location.latitude, longitude: location.longitude };
+          // The map's data refreshes take the position from here while it is fresh.
+          noteWatchedLocation(location);
         }}
       >
         {props.vehicles.map((vehicle) => (
