@@ -291,7 +291,7 @@ describe('map refresh against the demo server', () => {
     expect(mockedFix).not.toHaveBeenCalled();
     const measured = payload(dispatched[0]).stops.find((s) => s.StopId === stop.StopId)!;
     expect(measured.DistanceToStop).toBe(0);
-    expect(payload(dispatched[0]).stops.some((s) => s.DistanceToStop > 0)).toBe(true);
+    expect(payload(dispatched[0]).stops.some((s) => (s.DistanceToStop ?? 0) > 0)).toBe(true);
 
     // a watched fix gone stale: the refresh asks once more
     noteWatchedLocation(
