@@ -54,17 +54,35 @@ describe('order of the alerts', () => {
     expect(sortServiceAlerts(list, NOW).map((m) => m.Message)).toEqual(['5 May', '3 May']);
   });
 
-  it('breaks a priority tie by fromTime, earlier first, over the date order', () => {
+  it('keeps the newest first within a priority, whatever fromTime says', () => {
+    // The server sends fromTime equal to FromDate: earlier first would undo the date order.
     const list = [
-      message({ Priority: 1, FromDate: '2026-05-05T09:00:00', fromTime: '10:00', Message: 'late' }),
       message({
         Priority: 1,
         FromDate: '2026-05-03T09:00:00',
-        fromTime: '08:00',
-        Message: 'early',
+        fromTime: '2026-05-03T09:00:00',
+        Message: '3 May',
+      }),
+      message({ Priority: 2, FromDate: '2026-05-09T09:00:00', Message: 'medium' }),
+      message({
+        Priority: 1,
+        FromDate: '2026-05-05T09:00:00',
+        fromTime: '2026-05-05T09:00:00',
+        Message: '5 May',
+      }),
+      message({
+        Priority: 1,
+        FromDate: '2026-05-04T09:00:00',
+        fromTime: '00:01',
+        Message: '4 May',
       }),
     ];
-    expect(sortServiceAlerts(list, NOW).map((m) => m.Message)).toEqual(['early', 'late']);
+    expect(sortServiceAlerts(list, NOW).map((m) => m.Message)).toEqual([
+      '5 May',
+      '4 May',
+      '3 May',
+      'medium',
+    ]);
   });
 
   it('sorts by date as text: unreadable first, a missing date as now, equal keys in order', () => {

@@ -51,14 +51,11 @@ function priorityKey(priority: unknown): number {
   return priority === undefined || priority === null ? MISSING_PRIORITY : Number(priority);
 }
 
-function fromTimeOrder(a: unknown, b: unknown): number {
-  if (a === undefined || b === undefined || a === null || b === null) return 0;
-  if ((a as string) < (b as string)) return -1;
-  if ((a as string) > (b as string)) return 1;
-  return 0;
-}
-
-/** By date, newest first, then stably by priority, ascending; `fromTime` breaks ties. */
+/**
+ * By date, newest first, then stably by priority, ascending, so that the newest message
+ * of a priority comes first. `fromTime` is not read: the servers send it equal to
+ * `FromDate`, and breaking ties on it, earlier first, would put the oldest first.
+ */
 export function sortServiceAlerts<T extends PublicMessage>(
   list: readonly T[],
   now: number = Date.now(),
@@ -69,7 +66,6 @@ export function sortServiceAlerts<T extends PublicMessage>(
     // Unreadable priorities compare equal to everything, as comparisons with NaN do.
     if (x < y) return -1;
     if (x > y) return 1;
-    if (x === y) return fromTimeOrder(a.fromTime, b.fromTime);
     return 0;
   });
 }
