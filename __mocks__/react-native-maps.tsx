@@ -1,6 +1,7 @@
 // A jest stand-in for react-native-maps made of plain Views, so tests can render a map
 // and find its markers by accessibility label or identifier. The map reports ready at
-// once; location changes are fired on the map's View as "userLocationChange". The app
+// once; location changes are fired on the map's View as "userLocationChange", its size
+// as "layout" (until then it has none). The app
 // hides its map from screen readers, so queries for markers need
 // `{ includeHiddenElements: true }`.
 import {
@@ -31,6 +32,8 @@ const View = NativeView as unknown as ComponentType<Props>;
 export interface MockMapInstance {
   animateToRegion: jest.Mock;
   animateCamera: jest.Mock;
+  /** Answers a camera at zoom 10 unless a test says otherwise. */
+  getCamera: jest.Mock;
   fitToElements: jest.Mock;
   fitToSuppliedMarkers: jest.Mock;
   fitToCoordinates: jest.Mock;
@@ -48,6 +51,9 @@ const MapView = forwardRef<MockMapInstance, Props>(function MockMapView(props, r
     const instance: MockMapInstance = {
       animateToRegion: jest.fn(),
       animateCamera: jest.fn(),
+      getCamera: jest.fn(() =>
+        Promise.resolve({ center: { latitude: 0, longitude: 0 }, zoom: 10, heading: 0, pitch: 0 }),
+      ),
       fitToElements: jest.fn(),
       fitToSuppliedMarkers: jest.fn(),
       fitToCoordinates: jest.fn(),

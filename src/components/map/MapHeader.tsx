@@ -8,6 +8,11 @@ import type { OpenStackedPage } from './types';
 
 export const ALERT_RED = '#d95450';
 
+const HEADER_TOP = 50;
+const HEADER_HEIGHT = 40;
+/** Where the header's buttons end: the map above this line is covered. */
+export const MAP_HEADER_BOTTOM = HEADER_TOP + HEADER_HEIGHT;
+
 export interface MapHeaderProps {
   alertsPresent: boolean;
   paneUp: boolean;
@@ -73,7 +78,7 @@ export function MapHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 50, left: 0, right: 0, height: 40 },
+  header: { position: 'absolute', top: HEADER_TOP, left: 0, right: 0, height: HEADER_HEIGHT },
   left: { position: 'absolute', top: 0, left: 15 },
   right: { position: 'absolute', top: 0, right: 15 },
   centre: { position: 'absolute', top: 0, left: 77, right: 77 },

@@ -20,3 +20,12 @@ export const PANES: Record<PaneName, PaneSpec> = {
   // Nearly the whole window at its highest, leaving the header's strip.
   routesPane: { openIndex: 0, openHeights: (windowHeight) => [windowHeight - 40, '75%', '55%'] },
 };
+
+/** The part of the window's height that the pane covers where it opens, from 0 to 1. */
+export function paneCover(pane: PaneName, windowHeight: number): number {
+  const spec = PANES[pane];
+  const height = spec.openHeights(windowHeight)[spec.openIndex];
+  const fraction =
+    typeof height === 'number' ? height / windowHeight : Number.parseFloat(height) / 100;
+  return Number.isFinite(fraction) ? Math.min(1, Math.max(0, fraction)) : 0;
+}

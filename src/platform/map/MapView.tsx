@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import RNMapView, {
   Marker,
   Polyline,
@@ -7,6 +7,8 @@ import RNMapView, {
   type UserLocationChangeEvent,
 } from 'react-native-maps';
 
+import { debugLog } from '../debugLog';
+import { focusCamera, type MapSize } from './focus';
 import type {
   MapAdapter,
   MapHandle,
@@ -31,12 +33,33 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
     onUserLocationChange,
   } = props;
   const map = useRef<RNMapView>(null);
+  // The view's size in density-independent pixels, as Google's zoom counts them.
+  const size = useRef<MapSize | null>(null);
 
   useImperativeHandle(
     ref,
     () => ({
       animateToRegion(region, durationMs = 400) {
         map.current?.animateToRegion(region, durationMs);
+      },
+      focusPoint(point, options) {
+        const view = map.current;
+        const durationMs = options.durationMs ?? 400;
+        if (!view) return;
+        const shown = size.current;
+        if (!shown) {
+          // Not laid out yet: the plain centring at the span.
+          view.animateToRegion({ ...point, ...options.span }, durationMs);
+          return;
+        }
+        view
+          .getCamera()
+          .then((camera: { zoom?: number }) => {
+            const current = typeof camera.zoom === 'number' ? camera.zoom : 0;
+            const { center, zoom } = focusCamera(point, current, shown, options);
+            map.current?.animateCamera({ center, zoom }, { duration: durationMs });
+          })
+          .catch((error: unknown) => debugLog('Caught Error: trying to center the map', error));
       },
       fitToElements(options = {}) {
         if (!map.current) throw new Error('The map is not ready');
@@ -63,6 +86,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       showsPointsOfInterests={false}
       importantForAccessibility="no-hide-descendants"
       onMapReady={onMapReady}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        size.current = width > 0 && height > 0 ? { width, height } : null;
+      }}
       onUserLocationChange={(event: UserLocationChangeEvent) => {
         const coordinate = event.nativeEvent.coordinate;
         if (coordinate && onUserLocationChange) {

@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../debugLog';
+import { focusCamera } from './focus';
 import { ensureLeafletCss } from './leafletCss';
 import { LineBatch, type LineEntry } from './lineBatch.web';
 import { sameLine } from './linePoints';
@@ -130,6 +131,26 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         registry!.whenShown(() => {
           if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
           else map.fitBounds(bounds(region), { animate: false });
+        });
+      },
+      focusPoint(point, options) {
+        const map = registry?.live ? registry.map : null;
+        if (!map) return;
+        registry!.whenShown(() => {
+          const size = map.getSize();
+          // Leaflet's own fit keeps to its zoom steps; closer than that stays as it is.
+          const spanZoom = map.getBoundsZoom(bounds({ ...point, ...options.span }));
+          const { center, zoom } = focusCamera(
+            point,
+            Math.max(map.getZoom(), spanZoom),
+            { width: size.x, height: size.y },
+            options,
+          );
+          const durationMs = options.durationMs ?? 400;
+          map.setView([center.latitude, center.longitude], zoom, {
+            animate: durationMs > 0,
+            duration: durationMs / 1000,
+          });
         });
       },
       fitToElements(options = {}) {

@@ -29,9 +29,24 @@ export interface FitOptions {
   edgePadding?: { top: number; right: number; bottom: number; left: number };
 }
 
+export interface FocusOptions {
+  /** The span a map further out zooms in to; a map closer than it keeps its zoom. */
+  span: { latitudeDelta: number; longitudeDelta: number };
+  /** Pixels at the top covered by the app's own chrome. */
+  coveredTop?: number;
+  /** The part of the map's height, from 0 to 1, that a pane covers at the bottom. */
+  coveredBottom?: number;
+  durationMs?: number;
+}
+
 /** What a ref to the map view offers. */
 export interface MapHandle {
   animateToRegion(region: Region, durationMs?: number): void;
+  /**
+   * Brings the point to the middle of the part of the map left uncovered, never
+   * zooming out: at the span when the map shows more, else at the current zoom.
+   */
+  focusPoint(point: LatLng, options: FocusOptions): void;
   /** Fits every marker on the map into view. */
   fitToElements(options?: FitOptions): void;
 }

@@ -420,6 +420,57 @@ describe('panes', () => {
     expect(screen.queryByRole('button', { name: 'Favorites' })).toBeNull();
   });
 
+  describe('centring a tapped stop or bus above its pane on a laid-out map', () => {
+    const SIZE = { width: 400, height: 800 };
+    const layOut = () =>
+      act(() =>
+        fireEvent(screen.getByTestId('map-view', hidden), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, ...SIZE } },
+        }),
+      );
+    // How far the point lies above the camera's centre, in the map's pixels.
+    const pixelsAbove = (
+      latitude: number,
+      camera: { center: { latitude: number }; zoom: number },
+    ) => {
+      const y = (lat: number) => {
+        const sin = Math.sin((lat * Math.PI) / 180);
+        return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+      };
+      return (y(camera.center.latitude) - y(latitude)) * 256 * 2 ** camera.zoom;
+    };
+
+    it.each([
+      // marker, pane cover, rider's zoom, zoom after
+      ['FIRST AV/E 14 ST stop marker', 0.68, 17, 17],
+      ['bus NorthboundTo Terminal 501', 0.43, 16.5, 16.5],
+      // further out than the point span: in to it (about zoom 12.7 here), never out
+      ['FIRST AV/E 14 ST stop marker', 0.68, 9, 'span'],
+    ])('%s, pane over %p, at zoom %p', async (label, cover, zoom, after) => {
+      await showMap({ selected: [15] });
+      layOut();
+      theMap().getCamera.mockResolvedValue({ center: { latitude: 0, longitude: 0 }, zoom });
+      const point = marker(label).props.coordinate;
+      await pressMarker(label);
+      expect(theMap().animateToRegion).not.toHaveBeenCalledWith(
+        expect.objectContaining({ latitudeDelta: 0.0922 }),
+        expect.anything(),
+      );
+      const [camera, options] = theMap().animateCamera.mock.calls.at(-1)!;
+      if (after === 'span') {
+        expect(camera.zoom).toBeGreaterThan(12);
+        expect(camera.zoom).toBeLessThan(13.5);
+      } else {
+        expect(camera.zoom).toBe(after);
+      }
+      expect(options).toEqual({ duration: 400 });
+      expect(camera.center.longitude).toBe(point.longitude);
+      // the middle between the header (90) and the pane's top
+      const middle = (90 + SIZE.height * (1 - cover)) / 2;
+      expect(pixelsAbove(point.latitude, camera)).toBeCloseTo(SIZE.height / 2 - middle, 6);
+    });
+  });
+
   it('switches from the vehicle pane to a tapped stop 400 ms later, clearing the vehicle', async () => {
     await showMap({ selected: [15] });
     await pressMarker('bus NorthboundTo Terminal 501');

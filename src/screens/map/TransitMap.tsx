@@ -7,10 +7,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { LatLng, Stop, Vehicle, VehicleId } from '../../api/types';
 import { MAP_CHROME_PADDING } from '../../components/map/MapControls';
+import { MAP_HEADER_BOTTOM } from '../../components/map/MapHeader';
+import { paneCover, type PaneName } from '../../components/map/panes';
 import { StopMarker, type StopMarkerStop } from '../../components/map/StopMarker';
 import { VehicleMarker, type VehicleMarkerProps } from '../../components/VehicleMarker';
 import { debugLog } from '../../platform/debugLog';
@@ -46,7 +48,11 @@ export interface TransitMapHandle {
   centerMap(): void;
   /** With routes, fits the map to what it shows; without, centres on the rider. */
   centerOnStops(count?: number): void;
-  centerMapOnPoint(latitude: number, longitude: number): void;
+  /**
+   * Brings the point to the middle of the map left visible by the header and by the
+   * pane about to open, at the point span or closer: a tap never zooms out.
+   */
+  centerMapOnPoint(latitude: number, longitude: number, pane?: PaneName): void;
   toggleMapType(): void;
 }
 
@@ -100,8 +106,17 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
         if (count !== undefined && count > 0) centerMapOnStops(map.current, MAP_CHROME_PADDING);
         else handle.current.centerMap();
       },
-      centerMapOnPoint(latitude, longitude) {
-        map.current?.animateToRegion({ latitude, longitude, ...POINT_SPAN }, CENTER_MS);
+      centerMapOnPoint(latitude, longitude, pane) {
+        map.current?.focusPoint(
+          { latitude, longitude },
+          {
+            span: POINT_SPAN,
+            coveredTop: MAP_HEADER_BOTTOM,
+            // The panes' heights are parts of the window, which the map fills.
+            coveredBottom: pane ? paneCover(pane, Dimensions.get('window').height) : 0,
+            durationMs: CENTER_MS,
+          },
+        );
       },
       toggleMapType() {
         setMapType((type) => (type === 'standard' ? 'satellite' : 'standard'));

@@ -55,7 +55,7 @@ export function useFollowVehicle({
       String(followed),
     );
     if (!vehicle) return;
-    map.current?.centerMapOnPoint(vehicle.Latitude, vehicle.Longitude);
+    map.current?.centerMapOnPoint(vehicle.Latitude, vehicle.Longitude, 'busPane');
     dispatch(setSelectedBus(vehicle.VehicleId));
     showSlidePane('busPane');
     void trackEvent();

@@ -39,7 +39,7 @@ export function useMapActions(
 
   const onBusPress = useCallback(
     (vehicle: Vehicle) => {
-      map.current?.centerMapOnPoint(vehicle.Latitude, vehicle.Longitude);
+      map.current?.centerMapOnPoint(vehicle.Latitude, vehicle.Longitude, 'busPane');
       dispatch(setSelectedBus(vehicle.VehicleId));
       selectVehicle(vehicle.VehicleId);
       showSlidePane('busPane');
@@ -50,7 +50,7 @@ export function useMapActions(
 
   const onStopPress = useCallback(
     (stop: StopMarkerStop) => {
-      map.current?.centerMapOnPoint(stop.Latitude, stop.Longitude);
+      map.current?.centerMapOnPoint(stop.Latitude, stop.Longitude, 'stopPane');
       selectStop(stop.StopId);
       dispatch(getStopInfo(stop.StopId));
       showSlidePane('stopPane');
