@@ -71,6 +71,49 @@ async function untilPaneStill(map: MapPage) {
   });
 }
 
+describe('a tapped stop at street zoom', () => {
+  it('lands above the pane that opens, and the map keeps its zoom', async () => {
+    app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const map = await MapPage.open(app);
+    const { page } = app;
+    await map.welcome().waitFor({ timeout: 20000 });
+    await map.selectRoutes(['M15']);
+    await map.closeRoutes();
+    await map.markers('stop').first().waitFor();
+    await map.settled(1200);
+
+    // Closer in than the 0.0922° point span (about zoom 13 here): a street or two
+    // across, around a stop in the lower half, where the pane will cover it.
+    const viewport = page.viewportSize()!;
+    const fitted = await map.spread('stop');
+    const stop = await map.markerIn('stop', {
+      top: viewport.height / 2,
+      bottom: viewport.height - 200,
+    });
+    for (let i = 0; i < 8 && (await map.spread('stop')) < fitted * 12; i++) {
+      const { x, y } = await map.centreOf(stop);
+      await map.zoomInAt(x, y, 1);
+    }
+    const street = await map.spread('stop');
+    expect(street).toBeGreaterThan(fitted * 12);
+    expect((await map.centreOf(stop)).y).toBeGreaterThan(viewport.height / 2);
+    await app.shot('centre-1-street-zoom');
+
+    const name = await map.tapStop({ top: 0, bottom: viewport.height }, stop);
+    await map.stopPane.stopName(name).waitFor();
+    await map.settled();
+    await app.shot('centre-2-stop-above-pane');
+
+    expect(await map.spread('stop')).toBeCloseTo(street, 0);
+    const paneTop = await map.stopPane.top();
+    const at = await map.centreOf(stop);
+    expect(at.y).toBeLessThan(paneTop);
+    // In the middle of what the header (90 px) and the pane leave of the map.
+    expect(Math.abs(at.y - (90 + paneTop) / 2)).toBeLessThan(12);
+    expect(Math.abs(at.x - viewport.width / 2)).toBeLessThan(12);
+  });
+});
+
 describe('a map a rider can read', () => {
   it('shows tiles with their attribution, ticks routes by keyboard, fits them clear of the controls', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });

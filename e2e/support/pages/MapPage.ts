@@ -110,6 +110,35 @@ export class MapPage {
     throw new Error(`No ${kind} marker between ${top} and ${bottom}`);
   }
 
+  /** Zooms the map in around a point of the screen with the mouse wheel, then waits for it. */
+  async zoomInAt(x: number, y: number, notches: number): Promise<void> {
+    await this.page.mouse.move(x, y);
+    for (let i = 0; i < notches; i++) {
+      await this.page.mouse.wheel(0, -120);
+      await this.settled();
+    }
+  }
+
+  /**
+   * The on-screen distance between the first two markers of a kind, in pixels: it stays
+   * the same while the map only pans and grows as it zooms in.
+   */
+  async spread(kind: MarkerKind): Promise<number> {
+    const [a, b] = await this.markers(kind).evaluateAll((els) =>
+      els.slice(0, 2).map((el) => {
+        const box = el.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }),
+    );
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }
+
+  /** The centre of a marker on the screen. */
+  async centreOf(marker: Locator): Promise<{ x: number; y: number }> {
+    const box = (await marker.boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
   /** Ticks the routes in the routes pane, which stays open ("OK" closes it). */
   async selectRoutes(abbreviations: string[]): Promise<void> {
     await this.page.getByRole('button', { name: 'Select Routes' }).click();
@@ -144,8 +173,8 @@ export class MapPage {
   }
 
   /** Presses a stop marker in the band and waits for its departures; returns its name. */
-  async tapStop(band: Band): Promise<string> {
-    const stop = await this.markerIn('stop', band);
+  async tapStop(band: Band, stop?: Locator): Promise<string> {
+    stop ??= await this.markerIn('stop', band);
     const name = (await stop.getAttribute('aria-label'))!.replace(/ stop marker$/, '');
     await stop.dispatchEvent('click');
     await this.stopPane.waitOpen();

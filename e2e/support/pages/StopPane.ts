@@ -51,6 +51,15 @@ export class StopPane {
     return this;
   }
 
+  /** The top edge of the open sheet: the top of its grab knob. */
+  async top(): Promise<number> {
+    const knobs = await this.page
+      .getByTestId('pane-knob')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    // The closed panes' knobs lie below the window.
+    return Math.min(...knobs);
+  }
+
   /** Waits until the sheet has stopped sliding. */
   async settled(): Promise<void> {
     await untilStill(this.page, () => {
