@@ -7,6 +7,8 @@ import type { Network } from './network';
 export interface Place {
   placeId: string;
   name: string;
+  /** What follows the name in a suggestion: an address, or a stop's routes and area. */
+  secondary: string;
   description: string;
   formattedAddress: string;
   vicinity: string;
@@ -34,6 +36,7 @@ export class PlaceIndex {
       this.push({
         placeId: `hpl_${k}`,
         name: l.name,
+        secondary: l.address,
         description: `${l.name}, ${l.address}`,
         formattedAddress: l.address,
         vicinity: l.address,
@@ -45,12 +48,15 @@ export class PlaceIndex {
     });
     networks.forEach((net, n) => {
       const area = net.feed.agencies[0].name;
+      const labels = stopLabels(net);
       net.feed.stops.forEach((s, k) => {
         const id = net.stopIds[k];
+        const secondary = `${labels[k]}, ${area}`;
         this.push({
           placeId: `hps_${n}_${id}`,
           name: s.name,
-          description: `${s.name}, ${area}`,
+          secondary,
+          description: `${s.name}, ${secondary}`,
           formattedAddress: `${s.name} (stop ${id}), ${area}`,
           vicinity: area,
           lat: s.lat,
@@ -100,11 +106,47 @@ export class PlaceIndex {
   }
 }
 
+/** Routes by direction, "M15, M15-SBS Southbound": one more than this ends in "…". */
+const MOST_DIRECTIONS = 3;
+
+/**
+ * What tells a stop from others of its name: the routes that leave it, by direction
+ * (a street corner usually has one stop each way), and its id where that still leaves
+ * two alike, or where no visible route serves it.
+ */
+function stopLabels(net: Network): string[] {
+  const labels = net.feed.stops.map((_, k) => {
+    const byDirection = new Map<string, string[]>();
+    for (const group of net.stopGroups[k] ?? []) {
+      const direction = net.directions[group.direction];
+      const route = net.routes[direction.route];
+      if (!route.visible) continue;
+      const list = byDirection.get(direction.name) ?? [];
+      if (!list.includes(route.abbreviation)) list.push(route.abbreviation);
+      byDirection.set(direction.name, list);
+    }
+    const parts = [...byDirection].map(([name, routes]) => `${routes.join(', ')} ${name}`);
+    return parts.length > MOST_DIRECTIONS
+      ? `${parts.slice(0, MOST_DIRECTIONS).join('; ')}; …`
+      : parts.join('; ');
+  });
+  const seen = new Map<string, number>();
+  net.feed.stops.forEach((s, k) => {
+    const key = `${s.name}|${labels[k]}`;
+    seen.set(key, (seen.get(key) ?? 0) + 1);
+  });
+  return labels.map((label, k) => {
+    const alike = (seen.get(`${net.feed.stops[k].name}|${label}`) ?? 0) > 1;
+    const stop = `stop ${net.stopIds[k]}`;
+    return label === '' ? stop : alike ? `${label}, ${stop}` : label;
+  });
+}
+
 export function prediction(p: Place, input: string) {
   const first = normal(input).split(' ')[0] ?? '';
   const at = first ? p.description.toLowerCase().indexOf(first) : -1;
   const main = p.name;
-  const secondary = p.description.slice(main.length + 2);
+  const secondary = p.secondary;
   return {
     description: p.description,
     matched_substrings: at >= 0 ? [{ length: first.length, offset: at }] : [],

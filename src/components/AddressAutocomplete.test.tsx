@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { autocomplete, placeDetails } from '../api/places';
-import { AddressAutocomplete } from './AddressAutocomplete';
+import { AddressAutocomplete, NO_MATCH_TEXT } from './AddressAutocomplete';
 
 jest.mock('../api/places', () => ({ autocomplete: jest.fn(), placeDetails: jest.fn() }));
 
@@ -58,6 +58,23 @@ describe('address autocomplete', () => {
     await answer('air', 'Airdrie Road');
     expect(screen.getByRole('button', { name: 'Hollisk Airport' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Airdrie Road' })).toBeNull();
+  });
+
+  it('says so when a search matches nothing, and not while it waits or after a failure', async () => {
+    render(<AddressAutocomplete onSelect={jest.fn()} />);
+    type('zzqx');
+    await wait(250);
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    await act(async () => pending[0].answer([]));
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
+    // the next text hides it until its own answer
+    type('zzqxy');
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    mockAutocomplete.mockRejectedValueOnce(new Error('down'));
+    type('zzq');
+    await wait(250);
+    await act(async () => {});
+    expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
   });
 
   it('offers the predefined places until a search starts', async () => {

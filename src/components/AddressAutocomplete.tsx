@@ -8,6 +8,7 @@ import { Text, TextInput } from './Text';
 
 export const MIN_SEARCH_LENGTH = 2;
 export const SEARCH_PAUSE_MS = 250;
+export const NO_MATCH_TEXT = 'No places match this search.';
 
 export interface AddressAutocompleteProps {
   /** Offered before the rider has typed a search ("My Location"). */
@@ -20,6 +21,8 @@ export interface AddressAutocompleteProps {
 interface Answer {
   input: string;
   predictions: PlacePrediction[];
+  /** The search failed: nothing is shown, as the service gave no answer. */
+  failed?: boolean;
 }
 
 /**
@@ -48,7 +51,7 @@ export function AddressAutocomplete({
         (error: unknown) => {
           if (abort.signal.aborted) return;
           debugWarn('Address search failed:', error);
-          setAnswer({ input: text, predictions: [] });
+          setAnswer({ input: text, predictions: [], failed: true });
         },
       );
     }, SEARCH_PAUSE_MS);
@@ -76,7 +79,10 @@ export function AddressAutocomplete({
   };
 
   const searching = text.trim().length >= MIN_SEARCH_LENGTH;
-  const predictions = searching && answer.input === text ? answer.predictions : [];
+  const answered = searching && answer.input === text;
+  const predictions = answered ? answer.predictions : [];
+  // An answer with nothing in it is news; a blank list would look like one still coming.
+  const noMatch = answered && !answer.failed && predictions.length === 0;
   const offered = searching ? [] : predefinedPlaces;
 
   return (
@@ -108,6 +114,11 @@ export function AddressAutocomplete({
             onPress={() => void choose(prediction)}
           />
         ))}
+        {noMatch ? (
+          <Text style={styles.noMatch} accessibilityLiveRegion="polite" aria-live="polite">
+            {NO_MATCH_TEXT}
+          </Text>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -152,4 +163,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#eee' },
   rowText: { fontSize: 15, color: '#000' },
+  noMatch: { paddingVertical: 13, paddingHorizontal: 14, fontSize: 15, color: '#555' },
 });
