@@ -114,6 +114,75 @@ describe('a tapped stop at street zoom', () => {
   });
 });
 
+describe('the routes pane on a 320 px phone', () => {
+  it('shows whole names wrapped at words, warnings clear of the bubbles and room for the star', async () => {
+    app = await startApp({
+      gtfsDir: MANHATTAN_GTFS,
+      geolocation: MIDTOWN,
+      viewport: { width: 320, height: 640 },
+    });
+    const map = await MapPage.open(app);
+    const { page } = app;
+    await map.welcome().waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Select Routes' }).click();
+    await untilPaneStill(map);
+    await app.shot('routes-pane-320');
+
+    const rows = await page.locator('[aria-label$=" route"]').evaluateAll((els) =>
+      els.map((row) => {
+        const box = (el: Element | null | undefined) => {
+          const r = el?.getBoundingClientRect();
+          return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
+        };
+        const name = row.getAttribute('aria-label')!.replace(/ route$/, '');
+        const text = [...row.querySelectorAll('div')].find((el) => el.textContent === name);
+        return {
+          name,
+          star: box(
+            row.querySelector('[aria-label$="to Favorites"], [aria-label$="from Favorites"]'),
+          ),
+          starGlyph: box(
+            row.querySelector('[aria-label$="to Favorites"], [aria-label$="from Favorites"]')
+              ?.firstElementChild,
+          ),
+          bubble: box(row.querySelector('[aria-label^="Route "]')),
+          warning: box(row.querySelector('[data-testid="route-warning"]')),
+          // nothing of the name hidden, and how many lines it takes
+          whole:
+            !!text &&
+            text.scrollWidth <= text.clientWidth + 1 &&
+            text.scrollHeight <= text.clientHeight + 1,
+          lines: text
+            ? Math.round(
+                text.getBoundingClientRect().height /
+                  parseFloat(getComputedStyle(text).lineHeight || '19'),
+              )
+            : 0,
+        };
+      }),
+    );
+    expect(rows.length).toBeGreaterThanOrEqual(8);
+    expect(rows.filter((row) => !row.whole).map((row) => row.name)).toEqual([]);
+    // Manhattan has names too long for one line here
+    expect(rows.some((row) => row.lines >= 2)).toBe(true);
+    for (const row of rows) {
+      // the star's touch target on the screen, its outline 20 px from the edge
+      expect(row.star!.right).toBeLessThanOrEqual(320);
+      expect(row.starGlyph!.right).toBeLessThanOrEqual(320 - 20);
+    }
+    const warned = rows.filter((row) => row.warning);
+    expect(warned.length).toBeGreaterThan(0);
+    for (const { warning, bubble } of warned) {
+      const apart =
+        warning!.left >= bubble!.right ||
+        warning!.right <= bubble!.left ||
+        warning!.bottom <= bubble!.top ||
+        warning!.top >= bubble!.bottom;
+      expect(apart).toBe(true);
+    }
+  });
+});
+
 describe('a map a rider can read', () => {
   it('shows tiles with their attribution, ticks routes by keyboard, fits them clear of the controls', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });

@@ -29,6 +29,7 @@ export interface RouteRowProps {
 // row's label ("… route") leaves out the bubble's abbreviation: there the button lies
 // over the drawn row instead. Android reads the button's label either way.
 const OVERLAID = Platform.OS === 'web';
+const NAME_LINES = 3;
 
 export function RouteRow({
   route,
@@ -47,6 +48,7 @@ export function RouteRow({
     <>
       <RouteBubble route={route} textStyle={styles.bubbleText}>
         {hasMessages ? (
+          // Raised beside the bubble's top right corner, clear of its abbreviation.
           <AppIcon
             name="warning"
             size={18}
@@ -56,7 +58,9 @@ export function RouteRow({
           />
         ) : null}
       </RouteBubble>
-      <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+      {/* Whole names, wrapped at word boundaries: "George Washington Bridge - 31 St & 6 Av"
+          takes three lines on a 320-point phone. */}
+      <Text style={styles.name} numberOfLines={NAME_LINES}>
         {route.LongName}
       </Text>
     </>
@@ -106,7 +110,15 @@ export function RouteRow({
 }
 
 const styles = StyleSheet.create({
-  row: { height: 55, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  // At least 55 high; a name on two or three lines makes the row taller.
+  row: {
+    minHeight: 55,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 15,
+    paddingRight: 12,
+    paddingVertical: 6,
+  },
   drawn: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   pressedCover: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
   bubbleText: {
@@ -115,8 +127,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 11,
     paddingVertical: 3,
   },
-  warning: { position: 'absolute', top: -9, right: -9 },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, color: '#333' },
+  warning: { alignSelf: 'flex-start', marginTop: -9, marginLeft: 1, marginRight: -6 },
+  name: { flex: 1, minWidth: 0, marginLeft: 12, fontSize: 16, lineHeight: 19, color: '#333' },
   controls: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  star: { marginLeft: 14 },
+  // A whole touch target, the outline well inside the screen's edge.
+  star: { marginLeft: 6, width: 44, height: 44 },
 });
