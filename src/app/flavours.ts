@@ -87,7 +87,7 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
       '<p>Hollisk Pallax serves the city of Hollisk and the Pallax valley. Questions or comments? Our customer service team is glad to help.</p>' +
       '<p>Service hours:<br/>Monday - Friday: 6:00 am - 7:00 pm<br/>Saturday and Sunday: closed</p>' +
       '<p>Phone: <a href="tel:+15555550176">(555) 555-0176</a><br/>E-mail: <a href="mailto:rider@hollisk.example.org">rider@hollisk.example.org</a></p>' +
-      '<p>Arrival times by text: send PALLAX and the stop number shown above a stop's departures to 55576, for example PALLAX 401664.</p>',
+      '<p>Arrival times by text: send PALLAX and the stop number shown above the departures of a stop to 55576, for example PALLAX 401664.</p>',
     brandSocialContent: null,
     brandContactBgColor: null,
     ...noCode,
