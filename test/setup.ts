@@ -26,3 +26,6 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+
+// Launching another app by its package is a native module; tests watch the call.
+jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
