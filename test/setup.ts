@@ -24,7 +24,7 @@ setDebugConsole(false);
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
   default: () => null,
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
 }));
 
 // Launching another app by its package is a native module; tests watch the call.
