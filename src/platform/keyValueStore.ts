@@ -55,10 +55,7 @@ export function splitStore(
       return [...new Set([...inShared, ...inLocal.filter(isLocal)])];
     },
     async multiRemove(keys) {
-      await Promise.all([
-        shared.multiRemove(keys),
-        local.multiRemove(keys.filter(isLocal)),
-      ]);
+      await Promise.all([shared.multiRemove(keys), local.multiRemove(keys.filter(isLocal))]);
     },
   };
 }

@@ -14,7 +14,7 @@ const lastOpened = (): Opened => open.mock.calls.at(-1)![0];
 const answer = (hours: number, minutes: number) =>
   act(() =>
     lastOpened().onValueChange!(
-      { type: 'set', nativeEvent: { timestamp: 0, utcOffset: 0 } },
+      { nativeEvent: { timestamp: 0, utcOffset: 0 } },
       new Date(2026, 2, 5, hours, minutes),
     ),
   );
@@ -37,7 +37,8 @@ const props = (more: Partial<TimePickerProps> = {}): TimePickerProps => ({
 describe('the device time picker', () => {
   it('opens the titled Material dialog once, however often its owner redraws', () => {
     const view = render(<TimePicker {...props()} />);
-    for (let i = 0; i < 3; i++) view.rerender(<TimePicker {...props({ value: new Date(START) })} />);
+    for (let i = 0; i < 3; i++)
+      view.rerender(<TimePicker {...props({ value: new Date(START) })} />);
     expect(open).toHaveBeenCalledTimes(1);
     expect(lastOpened()).toMatchObject({
       mode: 'time',

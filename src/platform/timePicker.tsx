@@ -1,5 +1,5 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { TimePickerAdapter, TimePickerProps } from './timePicker.types';
 
@@ -12,7 +12,10 @@ export type { TimeOfDay, TimePickerProps } from './timePicker.types';
 // title (the app theme is made Material 3 for it, plugins/timePickerTheme.js).
 export function TimePicker({ visible, value, title, onPick, onDismiss }: TimePickerProps) {
   const latest = useRef({ value, title, onPick, onDismiss });
-  latest.current = { value, title, onPick, onDismiss };
+  // Before the effect below, in the same commit.
+  useLayoutEffect(() => {
+    latest.current = { value, title, onPick, onDismiss };
+  });
 
   useEffect(() => {
     if (!visible) return;

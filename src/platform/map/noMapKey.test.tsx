@@ -77,8 +77,8 @@ describe('without a maps key', () => {
           ...mapDataOf({ routes }),
           selectedTransitAuth: anAuthority(),
           transitConfig: aConfig(),
+          selectedRoutes: [3],
         },
-        pref: { selectedRoutes: [3] },
       },
     });
     await act(async () => {});
