@@ -86,8 +86,7 @@ const read = (dir: string, file: string) => fs.readFileSync(src(dir, file), 'utf
 const exists = (dir: string, file: string) => fs.existsSync(src(dir, file));
 const attributes = (xml: string, element: string) =>
   [...xml.matchAll(new RegExp(`<${element}\\b([^>]*?)/?>`, 'g'))].map((m) => m[1]);
-const attribute = (attrs: string, name: string) =>
-  new RegExp(`${name}="([^"]*)"`).exec(attrs)?.[1];
+const attribute = (attrs: string, name: string) => new RegExp(`${name}="([^"]*)"`).exec(attrs)?.[1];
 
 function checkPermissions(manifest: string): void {
   const entries = attributes(manifest, 'uses-permission').map((attrs) => ({
@@ -217,7 +216,10 @@ function checkArt(dir: string, edition: Edition): void {
   );
   const digest = (file: string) =>
     exists(dir, file)
-      ? crypto.createHash('sha256').update(fs.readFileSync(src(dir, file))).digest('hex')
+      ? crypto
+          .createHash('sha256')
+          .update(fs.readFileSync(src(dir, file)))
+          .digest('hex')
       : file;
   check(
     'the themed icon is a glyph of its own, not the foreground picture',
@@ -267,7 +269,16 @@ function checkProject(dir: string, edition: Edition): void {
 function exportBundle(edition: Edition): Promise<{ edition: Edition; out: string }> {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), `bundle-${edition}-`));
   const env = { ...process.env, APP_VARIANT: edition, EXPO_OFFLINE: '1', CI: '1' };
-  const args = ['expo', 'export', '-p', 'android', '--no-bytecode', '--no-minify', '--output-dir', out];
+  const args = [
+    'expo',
+    'export',
+    '-p',
+    'android',
+    '--no-bytecode',
+    '--no-minify',
+    '--output-dir',
+    out,
+  ];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';
@@ -320,7 +331,10 @@ async function main(): Promise<void> {
       current = edition;
       console.log(`--- prebuild of ${edition} without GOOGLE_MAPS_API_KEY`);
       const output = prebuild(dir, edition, undefined);
-      check('warns that the maps key is missing', output.includes('GOOGLE_MAPS_API_KEY is not set'));
+      check(
+        'warns that the maps key is missing',
+        output.includes('GOOGLE_MAPS_API_KEY is not set'),
+      );
       checkProject(dir, edition);
       check(
         'no maps key in the manifest',

@@ -50,7 +50,7 @@ art() { # name top bottom title text-colour
 art zentrim  '#107FC9' '#000000' 'Zentrim'  '#FFFFFF'
 art brenmoor '#0042fa' '#000000' 'Brenmoor' '#FFFFFF'
 art pallax   '#2b59a5' '#0d2350' 'Pallax'   '#FFFFFF'
-art tovasse  '#EC3237' '#7a1013' 'Tovasse'  '#FFFFFF'
+art tovasse  '#EC3237' '#7a1013' 'Tovasse'  '#1A0506'
 art sendrake '#00B2A9' '#004f4b' 'Sendrake' '#00302D'
 art drevani  '#0A72BA' '#03314f' 'Drevani'  '#FFFFFF'
 art ulvenor  '#32CD32' '#0d4d0d' 'Ulvenor'  '#0D4D0D'

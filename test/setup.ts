@@ -29,3 +29,6 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 
 // Launching another app by its package is a native module; tests watch the call.
 jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
+
+// The app's own files (the values kept on the phone only), in memory.
+jest.mock('expo-file-system/legacy', () => require('./mocks/fileSystem'));

@@ -1,26 +1,12 @@
 // The installation id lives apart from everything else, in the folder the backup rules
 // leave out; favourites and settings stay in the backed-up store.
+import { files } from '../../test/mocks/fileSystem';
 import { memoryStore } from '../../test/memoryStore';
 import { DEVICE_ONLY_FOLDER as EXCLUDED_FOLDER } from '../../plugins/androidBackup';
 import { DEVICE_ONLY_FOLDER, deviceOnlyStore } from './deviceOnlyStore';
 import { splitStore } from './keyValueStore';
 
-// The app's files folder, in memory.
-const mockFiles = new Map<string, string>();
-jest.mock('expo-file-system/legacy', () => ({
-  documentDirectory: 'file:///data/user/0/com.marlivo.ulvenor/files/',
-  getInfoAsync: async (uri: string) => ({
-    exists: mockFiles.has(uri) || [...mockFiles.keys()].some((file) => file.startsWith(uri)),
-  }),
-  makeDirectoryAsync: async () => {},
-  readAsStringAsync: async (uri: string) => mockFiles.get(uri),
-  writeAsStringAsync: async (uri: string, text: string) => void mockFiles.set(uri, text),
-  deleteAsync: async (uri: string) => void mockFiles.delete(uri),
-  readDirectoryAsync: async (uri: string) =>
-    [...mockFiles.keys()].filter((file) => file.startsWith(uri)).map((f) => f.slice(uri.length)),
-}));
-
-beforeEach(() => mockFiles.clear());
+beforeEach(() => files.clear());
 
 describe('the split key-value store', () => {
   const setup = (shared: Record<string, string> = {}) => {
@@ -64,8 +50,8 @@ describe('the device-only store', () => {
   it('writes into the folder the backup rules exclude', async () => {
     expect(DEVICE_ONLY_FOLDER).toBe(EXCLUDED_FOLDER);
     await deviceOnlyStore.setItem('InstallationId', '"id-1"');
-    expect([...mockFiles.keys()]).toEqual([
-      'file:///data/user/0/com.marlivo.ulvenor/files/device-only/InstallationId',
+    expect([...files.keys()]).toEqual([
+      'file:///data/user/0/com.marlivo.zentrim/files/device-only/InstallationId',
     ]);
     expect(await deviceOnlyStore.getItem('InstallationId')).toBe('"id-1"');
     expect(await deviceOnlyStore.getAllKeys()).toEqual(['InstallationId']);
