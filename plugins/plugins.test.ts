@@ -97,9 +97,7 @@ describe('the maps key warning', () => {
   it.each([undefined, '', '   '])('warns at prebuild when the key is %p', async (apiKey) => {
     const [warning, ...more] = await prebuildWith(apiKey);
     expect(more).toEqual([]);
-    expect(warning).toMatch(
-      /^GOOGLE_MAPS_API_KEY: GOOGLE_MAPS_API_KEY is not set.*shows no map/,
-    );
+    expect(warning).toMatch(/^GOOGLE_MAPS_API_KEY: GOOGLE_MAPS_API_KEY is not set.*shows no map/);
   });
 
   it('stays quiet with a key', async () => {
