@@ -10,6 +10,7 @@ import { renderWithStore, type RenderWithStoreOptions } from '../../test/render'
 import { NavigationRoot } from '../app/NavigationRoot';
 import { MapControls } from '../components/map/MapControls';
 import { PaneSheet, type PaneHandle } from '../components/map/PaneSheet';
+import { SheetFill } from '../components/map/SheetFill';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { Text } from '../components/Text';
 import { ActionSheet } from '../platform/actionSheet';
@@ -163,5 +164,26 @@ describe('content stays above the navigation bar', () => {
   it.each(CASES)('%s', async (_name, shown) => {
     const without = await roomWith(0, shown);
     expect(await roomWith(BAR, shown)).toBe(without + BAR);
+  });
+
+  // The stop pane's list is as high as the pane's part on screen, less the bar's part.
+  it("the stop pane's list", async () => {
+    const heightWith = async (bottom: number) => {
+      const view = renderWithStore(
+        <SheetFill>
+          <Text>departures</Text>
+        </SheetFill>,
+        { insets: { bottom } },
+      );
+      await act(async () => {});
+      let at: ReactTestInstance | null = screen.getByText('departures');
+      while (at && typeof StyleSheet.flatten(at.props.style)?.height !== 'number') at = at.parent;
+      const height = StyleSheet.flatten(at!.props.style).height as number;
+      view.unmount();
+      return height;
+    };
+    const without = await heightWith(0);
+    expect(without).toBeGreaterThan(0);
+    expect(await heightWith(BAR)).toBe(without - BAR);
   });
 });
