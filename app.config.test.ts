@@ -3,7 +3,21 @@ import { execFileSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
+import { BLOCKED_PERMISSIONS } from './app.config';
 import variants from './src/config/variants.json';
+
+// WCAG's contrast ratio of two #rrggbb colours.
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 // The same config drives every edition's Android build and the web build; ask Expo's
 // own command what it makes of each variant.
@@ -46,6 +60,33 @@ describe('app config', () => {
     expect(config.android?.adaptiveIcon?.foregroundImage).toBe(
       `./assets/android/${edition}/icon-foreground.png`,
     );
+    expect(config.android?.adaptiveIcon?.monochromeImage).toBe(
+      `./assets/android/${edition}/icon-monochrome.png`,
+    );
+    expect(config.android?.blockedPermissions).toEqual(BLOCKED_PERMISSIONS);
+    expect(config.extra?.googleMapsKeySet).toBe(false);
+  });
+
+  it('declares the package of a ticketing app opened by package, from the ticketing data', () => {
+    const addresses = (variant: string) => {
+      const plugin = configFor(variant).plugins?.find(
+        (p) => Array.isArray(p) && p[0] === './plugins/androidQueries.js',
+      ) as [string, { addresses: string[] }] | undefined;
+      return plugin?.[1].addresses;
+    };
+    expect(addresses('ulvenor')).toEqual([
+      'android-app://org.example.myulvenor',
+      'https://play.google.com/store/apps/details?id=org.example.myulvenor',
+    ]);
+    expect(addresses('brenmoor')).toEqual([]);
+  });
+
+  // White does not read on every edition's splash colour: WCAG's 4.5:1 for the name.
+  it.each(Object.keys(variants))('draws a legible name on the splash of %s', (edition) => {
+    const script = fs.readFileSync(path.join(__dirname, 'scripts/make-android-art.sh'), 'utf8');
+    const line = new RegExp(`^art ${edition} .* '(#[0-9A-Fa-f]{6})'$`, 'm').exec(script);
+    const background = variants[edition as keyof typeof variants].splashBackground;
+    expect(contrast(line![1], background)).toBeGreaterThanOrEqual(4.5);
   });
 
   // The pictures scripts/make-android-art.sh draws, for every edition the config knows.
@@ -53,6 +94,7 @@ describe('app config', () => {
     for (const [file, size] of [
       ['icon-foreground.png', 432],
       ['icon-background.png', 432],
+      ['icon-monochrome.png', 432],
       ['icon.png', 512],
       ['splash.png', 768],
     ] as const) {

@@ -1,6 +1,15 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import ticketing from './src/config/ticketing.json';
 import variants from './src/config/variants.json';
+
+// Brought in by libraries and never used: the manifest merger drops them.
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
 
 const DEFAULT_VARIANT = 'zentrim';
 
@@ -12,6 +21,14 @@ function variantByName(name: string | undefined) {
     );
   }
   return { name: key, variant: variants[key as keyof typeof variants] };
+}
+
+function ticketingAddresses(edition: keyof typeof ticketing): string[] {
+  const { anroidTicketUrl, androidUrl } = ticketing[edition] as {
+    anroidTicketUrl?: string;
+    androidUrl?: string;
+  };
+  return [anroidTicketUrl, androidUrl].filter((url): url is string => Boolean(url));
 }
 
 // One place turns an edition (APP_VARIANT) into a build, for Android and for the web.
@@ -36,9 +53,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: {
         foregroundImage: `${art}/icon-foreground.png`,
         backgroundImage: `${art}/icon-background.png`,
-        monochromeImage: `${art}/icon-foreground.png`,
+        // A glyph of one colour that the launcher tints for its themed icons.
+        monochromeImage: `${art}/icon-monochrome.png`,
       },
       permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'],
+      blockedPermissions: BLOCKED_PERMISSIONS,
       config: mapsKey ? { googleMaps: { apiKey: mapsKey } } : undefined,
     },
     web: {
@@ -68,11 +87,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Our own, in plugins/.
       './plugins/networkSecurity.js',
       './plugins/mapsKeyWarning.js',
+      './plugins/androidBackup.js',
+      './plugins/timePickerTheme.js',
+      [
+        './plugins/androidQueries.js',
+        { addresses: ticketingAddresses(variantName as keyof typeof ticketing) },
+      ],
     ],
     extra: {
       variant: variantName,
       // The web has no installed package to ask, so the edition travels in the manifest.
       applicationId: variant.applicationId,
+      // Whether the map has its key; the key itself stays out of the bundle.
+      googleMapsKeySet: Boolean(mapsKey),
     },
   };
 };

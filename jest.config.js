@@ -37,6 +37,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+      // Metro resolves the built edition's splash (metro.config.js); tests take the unbranded one.
+      moduleNameMapper: { '^@edition/splash\\.png$': '<rootDir>/assets/splash/zentrim.png' },
     },
     {
       displayName: 'build',

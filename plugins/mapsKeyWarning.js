@@ -2,8 +2,8 @@
 const { WarningAggregator, withAndroidManifest } = require('expo/config-plugins');
 
 const MISSING_MAPS_KEY_WARNING =
-  'GOOGLE_MAPS_API_KEY is not set, so the Android build gets no Google Maps key and its map ' +
-  'will fail at run time. Set GOOGLE_MAPS_API_KEY and run prebuild again.';
+  'GOOGLE_MAPS_API_KEY is not set, so the Android build gets no Google Maps key and shows ' +
+  "no map: a message stands in the map's place. Set GOOGLE_MAPS_API_KEY and run prebuild again.";
 
 /**
  * Says so at prebuild, when the manifest is written, if the map would have no key. Reads

@@ -10,6 +10,9 @@ const CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'];
 
 const RESOURCE = 'network_security_config';
 
+// The build types that load their bundle from Metro.
+const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
+
 const escapeXml = (text) => text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Release: https everywhere but the local hosts. */
@@ -49,8 +52,9 @@ function writeNetworkSecurityFiles(androidRoot) {
     fs.writeFileSync(path.join(dir, `${RESOURCE}.xml`), xml);
   };
   write('main', releaseNetworkSecurityXml());
-  // The debug source set's resource replaces the main one in debug builds only.
-  write('debug', DEBUG_NETWORK_SECURITY_XML);
+  // A build type's own source set replaces the main resource in that build type only:
+  // React Native's debugOptimized loads its bundle from Metro too.
+  for (const sourceSet of DEBUG_SOURCE_SETS) write(sourceSet, DEBUG_NETWORK_SECURITY_XML);
 }
 
 const withNetworkSecurity = (config) => {
@@ -70,6 +74,7 @@ const withNetworkSecurity = (config) => {
 module.exports = withNetworkSecurity;
 module.exports.CLEARTEXT_HOSTS = CLEARTEXT_HOSTS;
 module.exports.releaseNetworkSecurityXml = releaseNetworkSecurityXml;
+module.exports.DEBUG_SOURCE_SETS = DEBUG_SOURCE_SETS;
 module.exports.DEBUG_NETWORK_SECURITY_XML = DEBUG_NETWORK_SECURITY_XML;
 module.exports.applyNetworkSecurity = applyNetworkSecurity;
 module.exports.writeNetworkSecurityFiles = writeNetworkSecurityFiles;

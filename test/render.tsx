@@ -13,6 +13,7 @@ import { act, render, type RenderOptions } from '@testing-library/react-native';
 import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { Text } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { FlavourProvider } from '../src/app/flavourContext';
 import {
@@ -55,6 +56,8 @@ export interface RenderWithStoreOptions {
   /** Registry rows; none by default, so no effect runs. */
   effects?: readonly EffectRow[];
   keyValueStore?: KeyValueStore;
+  /** The system bars' insets, as a phone drawing edge to edge reports them; none by default. */
+  insets?: Partial<EdgeInsets>;
   renderOptions?: RenderOptions;
 }
 
@@ -128,11 +131,18 @@ export function renderWithStore(
     );
   }
   const edition = editionOf(options.flavour);
-  const wrap = (inner: ReactNode) => (
-    <Provider store={store}>
-      <FlavourProvider flavour={edition}>{inner}</FlavourProvider>
-    </Provider>
-  );
+  const metrics = options.insets && {
+    frame: { x: 0, y: 0, width: 390, height: 844 },
+    insets: { top: 0, right: 0, bottom: 0, left: 0, ...options.insets },
+  };
+  const wrap = (inner: ReactNode) => {
+    const app = (
+      <Provider store={store}>
+        <FlavourProvider flavour={edition}>{inner}</FlavourProvider>
+      </Provider>
+    );
+    return metrics ? <SafeAreaProvider initialMetrics={metrics}>{app}</SafeAreaProvider> : app;
+  };
   const result = render(wrap(tree), options.renderOptions);
   return {
     ...result,

@@ -24,5 +24,11 @@ setDebugConsole(false);
 jest.mock('@react-native-community/datetimepicker', () => ({
   __esModule: true,
   default: () => null,
-  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(() => Promise.resolve(true)) },
 }));
+
+// Launching another app by its package is a native module; tests watch the call.
+jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
+
+// The app's own files (the values kept on the phone only), in memory.
+jest.mock('expo-file-system/legacy', () => require('./mocks/fileSystem'));

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import ticketingData from '../config/ticketing.json';
 import { debugWarn } from '../platform/debugLog';
 import { getDeviceFacts } from '../platform/device';
 
@@ -46,6 +47,21 @@ export interface FlavourRow {
 
 const noCode = { hasHiddenAuthCode: false, hiddenAuthCode: null } as const;
 
+type TicketingFields = Pick<
+  Flavour,
+  'mobileTicketingApps' | 'mobileTicketingAppName' | 'anroidTicketUrl' | 'androidUrl'
+>;
+
+// The ticketing data lives in one file that the Android build reads as well: it declares
+// the apps the edition opens by package (plugins/androidQueries.js).
+const ticketing = (edition: keyof typeof ticketingData): TicketingFields =>
+  ticketingData[edition] as TicketingFields;
+
+// Every build carries its own edition's splash picture only: Metro resolves this name to
+// the picture of the edition being built (metro.config.js), jest to the unbranded one.
+// The build's application identifier picks the same edition, so each row may share it.
+const EDITION_SPLASH: ImageSourcePropType = require('@edition/splash.png');
+
 const row = (name: FlavourName, flavour: Flavour): FlavourRow => ({
   name,
   applicationIds: [`com.Marlivo.${name}`, `com.marlivo.${name.toLowerCase()}`],
@@ -55,7 +71,7 @@ const row = (name: FlavourName, flavour: Flavour): FlavourRow => ({
 // Contact texts, numbers and addresses below are invented demo content.
 export const FLAVOUR_TABLE: readonly FlavourRow[] = [
   row('Brenmoor', {
-    splashScreen: require('../../assets/splash/brenmoor.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#000',
     drawerBackgroundColor: '#000',
     drawerActiveTintColor: '#d71635',
@@ -72,10 +88,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
     brandContactBgColor: null,
     ...noCode,
     hasMobileTicketing: false,
-    mobileTicketingApps: [],
+    ...ticketing('brenmoor'),
   }),
   row('Pallax', {
-    splashScreen: require('../../assets/splash/pallax.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#2b59a5',
     drawerBackgroundColor: '#2b59a5',
     drawerActiveTintColor: '#FFFFFF',
@@ -92,12 +108,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
     brandContactBgColor: null,
     ...noCode,
     hasMobileTicketing: true,
-    mobileTicketingApps: ['quorvelhaven'],
-    mobileTicketingAppName: 'Hollisk Tessick',
-    anroidTicketUrl: 'https://play.google.com/store/apps/details?id=org.example.quorvelhaven',
+    ...ticketing('pallax'),
   }),
   row('Zentrim', {
-    splashScreen: require('../../assets/splash/zentrim.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#000',
     drawerBackgroundColor: '#000',
     drawerActiveTintColor: '#107FC9',
@@ -108,10 +122,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
     brandScreenContent: false,
     ...noCode,
     hasMobileTicketing: false,
-    mobileTicketingApps: [],
+    ...ticketing('zentrim'),
   }),
   row('Tovasse', {
-    splashScreen: require('../../assets/splash/tovasse.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#FFF',
     drawerBackgroundColor: '#FFF',
     drawerActiveTintColor: '#EC3237',
@@ -127,12 +141,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
     brandContactBgColor: '',
     ...noCode,
     hasMobileTicketing: true,
-    mobileTicketingApps: ['pirellomarsh'],
-    mobileTicketingAppName: 'Tovasse Shared Ride',
-    anroidTicketUrl: 'https://play.google.com/store/apps/details?id=org.example.pirellomarsh',
+    ...ticketing('tovasse'),
   }),
   row('Sendrake', {
-    splashScreen: require('../../assets/splash/sendrake.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#fff',
     drawerBackgroundColor: '#fff',
     drawerActiveTintColor: '#00B2A9',
@@ -148,10 +160,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
       '<p><a href="https://sendrake.example.org">sendrake.example.org</a></p>',
     ...noCode,
     hasMobileTicketing: false,
-    mobileTicketingApps: [],
+    ...ticketing('sendrake'),
   }),
   row('Drevani', {
-    splashScreen: require('../../assets/splash/drevani.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#fff',
     drawerBackgroundColor: '#fff',
     drawerActiveTintColor: '#0A72BA',
@@ -169,13 +181,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
     brandContactBgColor: '',
     ...noCode,
     hasMobileTicketing: true,
-    mobileTicketingApps: ['fennickPass'],
-    mobileTicketingAppName: 'Fennick Pass',
-    anroidTicketUrl:
-      'https://tickets.fennick.example.org/purchase?utm_medium=app&utm_source=android-com.marlivo.drevani&a=drevani&hint=purchase',
+    ...ticketing('drevani'),
   }),
   row('Ulvenor', {
-    splashScreen: require('../../assets/splash/ulvenor.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#fff',
     drawerBackgroundColor: '#fff',
     drawerActiveTintColor: '#32CD32',
@@ -191,13 +200,10 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
       '<p><a href="https://ulvenor.example.org">ulvenor.example.org</a></p>',
     ...noCode,
     hasMobileTicketing: true,
-    mobileTicketingApps: ['ulvenorTicketing'],
-    mobileTicketingAppName: 'MyUlvenor',
-    anroidTicketUrl: 'android-app://org.example.myulvenor',
-    androidUrl: 'https://play.google.com/store/apps/details?id=org.example.myulvenor',
+    ...ticketing('ulvenor'),
   }),
   row('Pemberic', {
-    splashScreen: require('../../assets/splash/pemberic.png'),
+    splashScreen: EDITION_SPLASH,
     drawerColor: '#fff',
     drawerBackgroundColor: '#fff',
     drawerActiveTintColor: '#0A72BA',
@@ -218,12 +224,7 @@ export const FLAVOUR_TABLE: readonly FlavourRow[] = [
     brandContactBgColor: '',
     ...noCode,
     hasMobileTicketing: true,
-    mobileTicketingApps: ['fennickPassPemberic'],
-    mobileTicketingAppName: 'Fennick Pass',
-    anroidTicketUrl:
-      'https://tickets.fennick.example.org/purchase?utm_medium=app&utm_source=android-com.marlivo.pemberic&a=pemberic&hint=purchase',
-    androidUrl:
-      'https://tickets.fennick.example.org/purchase?utm_medium=app&utm_source=android-com.marlivo.pemberic&a=pemberic&hint=purchase',
+    ...ticketing('pemberic'),
   }),
 ];
 

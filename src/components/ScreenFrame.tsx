@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../app/icons';
 import { useBackHandler } from '../app/navigation';
+import { useBottomInset } from '../platform/safeArea';
 import { HeaderBar } from './HeaderBar';
 import { usePageView } from './hooks/usePageView';
 
@@ -38,6 +39,7 @@ export function ScreenFrame({
   children,
 }: ScreenFrameProps) {
   const navigation = useNavigation();
+  const bottomInset = useBottomInset();
   usePageView(pageName);
 
   const goBack = left.kind === 'back' ? (left.onPress ?? (() => navigation.goBack())) : undefined;
@@ -61,7 +63,8 @@ export function ScreenFrame({
   return (
     <View style={styles.page}>
       <HeaderBar title={title} {...header} />
-      <View style={[styles.body, style]}>{children}</View>
+      {/* The last rows and buttons end above the navigation bar. */}
+      <View style={[styles.body, style, { paddingBottom: bottomInset }]}>{children}</View>
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useBottomInset } from './safeArea';
+
 // Android has no system action sheet: one drawn here serves Android and the web alike.
 
 export interface ActionSheetProps {
@@ -23,6 +25,7 @@ export function ActionSheet({
   onSelect,
 }: ActionSheetProps) {
   const cancel = () => onSelect(cancelButtonIndex);
+  const bottomInset = useBottomInset();
   return (
     <Modal
       transparent
@@ -40,7 +43,10 @@ export function ActionSheet({
           focusable={false}
           importantForAccessibility="no"
         />
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <View
+          style={[styles.sheet, { paddingBottom: SHEET_FOOT + bottomInset }]}
+          accessibilityViewIsModal
+        >
           <Text style={styles.title} allowFontScaling={false} accessibilityRole="header">
             {title}
           </Text>
@@ -71,9 +77,12 @@ export function ActionSheet({
   );
 }
 
+// Below the last option, above the navigation bar.
+const SHEET_FOOT = 12;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#fff', paddingBottom: 12 },
+  sheet: { backgroundColor: '#fff' },
   title: { fontSize: 14, fontWeight: 'bold', color: '#555', textAlign: 'center', padding: 16 },
   message: { fontSize: 13, color: '#555', textAlign: 'center', paddingHorizontal: 16 },
   option: {

@@ -1,4 +1,5 @@
 // Both openers, the device's and the browser's, take the same allow-list of schemes.
+import { openApplication } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { FLAVOUR_TABLE } from '../app/flavours';
@@ -53,11 +54,12 @@ const allowed = [
   `${settings.mapsWebHost}/maps/dir/?api=1&destination=1,2&travelmode=walking`,
   ...ticketing,
 ];
+const isAppAddress = (url: string) => url.startsWith('android-app:');
 
 describe.each([
-  ['device', device],
-  ['browser', browser],
-])('the %s opener', (_name, opener) => {
+  ['device', device, allowed.filter((url) => !isAppAddress(url))],
+  ['browser', browser, allowed],
+])('the %s opener', (_name, opener, opens) => {
   it.each(hostile)('refuses %j with a debug-log line', async (url) => {
     await expect(opener.openURL(url)).rejects.toThrow('not allowed');
     await expect(opener.canOpenURL(url)).resolves.toBe(false);
@@ -68,9 +70,41 @@ describe.each([
     );
   });
 
-  it.each(allowed)('opens %s', async (url) => {
+  it.each(opens)('opens %s', async (url) => {
     await expect(opener.canOpenURL(url)).resolves.toBe(true);
     await opener.openURL(url);
     expect([...opened, win.location.href]).toContain(new URL(url).toString());
   });
+});
+
+describe('an android-app: address on the device', () => {
+  const launch = jest.mocked(openApplication);
+  beforeEach(() => launch.mockReset());
+
+  it.each([
+    ['android-app://org.example.myulvenor', 'org.example.myulvenor'],
+    ['android-app://org.example.myulvenor/https/example.org/pass', 'org.example.myulvenor'],
+    ['ANDROID-APP://org.example.app_2', 'org.example.app_2'],
+  ])('launches the app of %s by its package, not by a VIEW intent', async (url, name) => {
+    await device.openURL(url);
+    expect(launch.mock.calls).toEqual([[name]]);
+    expect(opened).toEqual([]);
+  });
+
+  it('fails when the app is not installed, so the caller can fall back', async () => {
+    launch.mockImplementation(() => {
+      throw new Error('Package not found');
+    });
+    await expect(device.openURL('android-app://org.example.myulvenor')).rejects.toThrow(
+      'Package not found',
+    );
+  });
+
+  it.each(['android-app://', 'android-app://nodots', 'android-app://org..x'])(
+    'refuses %j, which names no package',
+    async (url) => {
+      await expect(device.openURL(url)).rejects.toThrow('No application package');
+      expect(launch).not.toHaveBeenCalled();
+    },
+  );
 });

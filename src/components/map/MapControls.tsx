@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../../app/flavours';
 import type { IconName } from '../../app/icons';
+import { useBottomInset } from '../../platform/safeArea';
 import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
 import { useFadeIn } from '../hooks/useFade';
@@ -37,10 +38,14 @@ export function MapControls({
   onToggleMapType,
 }: MapControlsProps) {
   const opacity = useFadeIn(CONTROLS_FADE_MS);
+  const bottomInset = useBottomInset();
 
   // Touches between the buttons reach the map.
   return (
-    <Animated.View style={[styles.block, { opacity }]} pointerEvents="box-none">
+    <Animated.View
+      style={[styles.block, { opacity, bottom: CONTROLS_BOTTOM + bottomInset }]}
+      pointerEvents="box-none"
+    >
       <View style={styles.round} pointerEvents="box-none">
         {canLocate ? (
           <CircleButton label="Locate" size={45} onPress={onLocate}>
@@ -95,6 +100,9 @@ function WideButton(props: {
   );
 }
 
+// Above the navigation bar.
+const CONTROLS_BOTTOM = 40;
+
 const shadow = {
   elevation: 4,
   shadowColor: '#000',
@@ -104,7 +112,7 @@ const shadow = {
 } as const;
 
 const styles = StyleSheet.create({
-  block: { position: 'absolute', left: 15, right: 15, bottom: 40 },
+  block: { position: 'absolute', left: 15, right: 15 },
   round: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   // Pushed to the right end whether or not Locate is there.
   mapType: { marginLeft: 'auto' },

@@ -2,6 +2,7 @@ import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBottomInset } from '../../platform/safeArea';
 import { closedProps } from '../closedProps';
 
 import { PANE_CLOSED, type OpenHeights } from './panes';
@@ -39,6 +40,7 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
   ref,
 ) {
   const sheet = useRef<BottomSheet>(null);
+  const bottomInset = useBottomInset();
   const [open, setOpen] = useState(false);
   // The content lives from the ask to open until the sheet rests closed: a closed pane
   // costs no rendering, and a closing one keeps what it showed while it slides away.
@@ -81,7 +83,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
         backgroundStyle={styles.background}
         handleComponent={PaneKnob}
       >
-        <BottomSheetView style={styles.content} testID={testID}>
+        {/* The sheet reaches the screen's bottom edge; its content stops above the
+            navigation bar. */}
+        <BottomSheetView style={[styles.content, { paddingBottom: bottomInset }]} testID={testID}>
           {mounted ? children : null}
         </BottomSheetView>
       </BottomSheet>

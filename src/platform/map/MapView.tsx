@@ -1,5 +1,5 @@
 import { forwardRef, useImperativeHandle, useRef } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import RNMapView, {
   Marker,
   Polyline,
@@ -7,6 +7,7 @@ import RNMapView, {
   type UserLocationChangeEvent,
 } from 'react-native-maps';
 
+import { hasMapsKey } from '../../config/mapsKey';
 import { debugLog } from '../debugLog';
 import { focusCamera, type MapSize } from './focus';
 import type {
@@ -24,6 +25,26 @@ export type * from './types';
 // tilt and points of interest are off; the app draws its own controls, and screen
 // readers get the accessible menu instead of the map.
 
+export const NO_MAP_KEY_TITLE = 'No map in this build';
+export const NO_MAP_KEY_MESSAGE =
+  'This build of the app has no Google Maps key, so the map cannot be shown. ' +
+  'Stops, departures, alerts and every other screen still work.';
+
+// Google's maps SDK throws when a map is made without its key: such a build says so in
+// the map's place instead, and the rest of the app runs as usual.
+function NoMapKey({ style, testID }: Pick<MapViewProps, 'style' | 'testID'>) {
+  return (
+    <View style={[style, styles.noKey]} testID={testID}>
+      <View style={styles.noKeyCard}>
+        <Text style={styles.noKeyTitle} accessibilityRole="header">
+          {NO_MAP_KEY_TITLE}
+        </Text>
+        <Text style={styles.noKeyText}>{NO_MAP_KEY_MESSAGE}</Text>
+      </View>
+    </View>
+  );
+}
+
 export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(props, ref) {
   const {
     initialRegion,
@@ -35,6 +56,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   const map = useRef<RNMapView>(null);
   // The view's size in density-independent pixels, as Google's zoom counts them.
   const size = useRef<MapSize | null>(null);
+  const keyed = hasMapsKey();
 
   useImperativeHandle(
     ref,
@@ -62,13 +84,15 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           .catch((error: unknown) => debugLog('Caught Error: trying to center the map', error));
       },
       fitToElements(options = {}) {
+        if (!keyed) return;
         if (!map.current) throw new Error('The map is not ready');
         map.current.fitToElements(options);
       },
     }),
-    [],
+    [keyed],
   );
 
+  if (!keyed) return <NoMapKey style={props.style} testID={props.testID} />;
   return (
     <RNMapView
       ref={map}
@@ -161,4 +185,17 @@ export function MapPolyline(props: PolylineProps) {
 
 export const mapAdapter = { MapView, MapMarker, MapPolyline } satisfies MapAdapter;
 
-const styles = StyleSheet.create({ layer: { position: 'absolute' } });
+const styles = StyleSheet.create({
+  layer: { position: 'absolute' },
+  noKey: { backgroundColor: '#e8ebef', alignItems: 'center', justifyContent: 'center' },
+  noKeyCard: {
+    marginHorizontal: 32,
+    padding: 20,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#999',
+  },
+  noKeyTitle: { fontSize: 18, fontWeight: 'bold', color: '#000', marginBottom: 8 },
+  noKeyText: { fontSize: 15, color: '#333', lineHeight: 21 },
+});

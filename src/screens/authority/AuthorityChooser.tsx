@@ -13,6 +13,7 @@ import { HeaderBar, type HeaderBarProps } from '../../components/HeaderBar';
 import { SearchBar } from '../../components/SearchBar';
 import { useFadeIn } from '../../components/hooks/useFade';
 import { Text } from '../../components/Text';
+import { useBottomInset } from '../../platform/safeArea';
 import { useAppSelector } from '../../store/hooks';
 import { selectTransitAuths } from '../../store/selectors';
 import { filteredTransitAuths } from '../../utils/Misc';
@@ -35,6 +36,8 @@ export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooser
   const [searchQ, setSearchQ] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
+  // The open keyboard covers the navigation bar too.
+  const bottomInset = useBottomInset();
 
   // The store's list stays in the gateway's order; the screen orders a copy.
   const shown = useMemo(
@@ -67,7 +70,7 @@ export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooser
           {/* The list takes what the header and search bar leave (a fixed window height
               less 104 ran 41 points below the screen), less the keyboard while it is open. */}
           <FadeIn
-            style={[styles.area, { marginBottom: keyboardHeight }]}
+            style={[styles.area, { marginBottom: Math.max(keyboardHeight, bottomInset) }]}
             testID="authority-list-area"
           >
             {shown.length > 0 ? (

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ActionButton, ACTION_BLUE } from '../../components/ActionButton';
 import { Text } from '../../components/Text';
+import { useBottomInset } from '../../platform/safeArea';
 
 export interface OnboardingLayoutProps {
   children: React.ReactNode;
@@ -13,12 +14,13 @@ export interface OnboardingLayoutProps {
 
 /** A full black page with its content on top and its main button at the foot. */
 export function OnboardingLayout({ children, button, aboveButton }: OnboardingLayoutProps) {
+  const bottomInset = useBottomInset();
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         {children}
       </ScrollView>
-      <View style={styles.foot}>
+      <View style={[styles.foot, { paddingBottom: FOOT_PADDING + bottomInset }]}>
         {aboveButton}
         {button ? (
           <ActionButton
@@ -47,10 +49,13 @@ export function OnboardingText({ children }: { children: string }) {
 
 export const ONBOARDING_GREEN = '#66BB6A';
 
+// Under the button, above the navigation bar.
+const FOOT_PADDING = 10;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 60 },
-  foot: { paddingBottom: 10 },
+  foot: {},
   title: { color: '#fff', fontSize: 30, fontWeight: 'bold', textAlign: 'center' },
   text: { color: '#fff', fontSize: 18, textAlign: 'center', marginTop: 12, lineHeight: 26 },
 });
