@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import manifest from '../package.json';
 import variants from '../src/config/variants.json';
 import { buildDir, builtApplicationId, buildWeb, E2E_VARIANTS } from './support/builds';
 
@@ -10,6 +11,20 @@ import { buildDir, builtApplicationId, buildWeb, E2E_VARIANTS } from './support/
 describe('web builds of several editions', () => {
   it.each(E2E_VARIANTS)('the journeys build of %s carries its own application id', (variant) => {
     expect(builtApplicationId(buildDir(variant))).toBe(variants[variant].applicationId);
+  });
+
+  it('carries the package version and nothing else of package.json', () => {
+    const dir = path.join(buildDir(E2E_VARIANTS[0]), '_expo/static/js/web');
+    const bundle = fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+      .join('\n');
+    expect(bundle).toContain(`"${manifest.version}"`);
+    // Fields only our manifest has (libraries bring their own package.json files).
+    for (const field of ['allowScripts', 'tsx server/src/main.ts', '@axe-core/playwright']) {
+      expect({ field, found: bundle.includes(field) }).toEqual({ field, found: false });
+    }
   });
 
   it('keeps two editions built in a row apart, in either order', () => {
