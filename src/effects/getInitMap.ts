@@ -9,6 +9,7 @@ import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
   appDistanceRule,
   authorityMark,
+  hasAuthority,
   positionUnlessDenied,
   started,
   stillSameAuthority,
@@ -21,6 +22,7 @@ import {
  */
 export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) => {
   const mark = await authorityMark();
+  if (!hasAuthority(mark)) return;
   const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
   const position = await positionUnlessDenied();

@@ -9,6 +9,7 @@ import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
 import {
   appDistanceRule,
   authorityMark,
+  hasAuthority,
   logLocationError,
   started,
   stillSameAuthority,
@@ -20,6 +21,7 @@ import {
  */
 export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
+  if (!hasAuthority(mark)) return;
   const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
 
