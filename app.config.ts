@@ -73,6 +73,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       variant: variantName,
       // The web has no installed package to ask, so the edition travels in the manifest.
       applicationId: variant.applicationId,
+      // The app uses React Navigation, not Expo Router; the build still looks for a
+      // router folder and takes src/app (our shell) for one, saying so on every build.
+      // Named here, as the default of a project without that folder, it looks no more.
+      router: { root: 'app' },
     },
   };
 };

@@ -32,7 +32,8 @@ describe('web builds of several editions', () => {
     try {
       for (const variant of ['pallax', 'zentrim', 'pallax'] as const) {
         const out = path.join(root, variant);
-        buildWeb(variant, out);
+        // The app has no Expo Router folder, and the build does not take one for it.
+        expect(buildWeb(variant, out)).not.toContain('Expo Router');
         expect(builtApplicationId(out)).toBe(variants[variant].applicationId);
         expect(fs.readFileSync(path.join(out, 'index.html'), 'utf8')).toContain(
           `<title>${variants[variant].displayName}</title>`,
