@@ -12,7 +12,8 @@ export function fastestRun(run: () => unknown, runs = 3): number {
 }
 
 /**
- * A linear reader handles 20,000 characters in a few milliseconds even on a loaded
- * machine; the super-linear forms took 100 ms to several seconds on the same input.
+ * A linear reader handles 20,000 characters in under 10 ms even on a machine loaded far
+ * beyond its cores; the super-linear forms each test catches take 250 ms to seconds on
+ * the same input.
  */
-export const LINEAR_BOUND_MS = 60;
+export const LINEAR_BOUND_MS = 150;

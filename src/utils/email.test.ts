@@ -35,8 +35,8 @@ describe('e-mail test', () => {
     expect(texts.length).toBeGreaterThan(19_000);
   });
 
-  // The pattern took 0.2 to 0.4 s on these 1,000 characters, 1.6 to 3 s on twice as many.
-  it.each([['a@'.repeat(500)], ['@'.repeat(1_000)]])(
+  // The pattern took 0.5 to 1.5 s on these 1,500 characters, and 16 s on 4,000.
+  it.each([['a@'.repeat(750)], ['@'.repeat(1_500)]])(
     'reads a long text without an address in linear time',
     (text) => {
       let valid = true;

@@ -86,10 +86,12 @@ describe('HTML fragment', () => {
     }
   });
 
-  // Each "<" once made the reader scan to the end of the text again.
+  // Each "<" once made the reader scan to the end of the text again: 0.3 to 0.6 s for
+  // these. Unclosed comments cost the old reader less (about 30 ms); the case guards the
+  // comment scan against the same fault.
   it.each([
     ['tags that never close', '<a'.repeat(10_000)],
-    ['quotes that never close', '<a "'.repeat(5_000)],
+    ['tags after a quote left open', `<a "${'<a'.repeat(9_998)}`],
     ['comments that never close', '<!--'.repeat(5_000)],
   ])('reads %s in linear time', (_case, html) => {
     expect(html.length).toBe(20_000);
