@@ -2,10 +2,11 @@ import type { Route, Stop } from '../api/types';
 import type { ApiState, RootState, StopInfo } from './types';
 
 // The stored snapshot. The lookups hold the same records as the lists, so they are left
-// out and rebuilt on restore; the device position is left out of the stop info. Each field's JSON is kept while the field is the same
-// object (the store never changes a record in place), so a write after a small change
-// serialises only what changed. When the whole would pass the size limit, the map data
-// goes out empty: the map loads it again at start, and the rider's own state persists.
+// out and rebuilt on restore; the device position is left out of the stop info. Each
+// field's JSON is kept while the field is the same object (the store never changes a
+// record in place), so a write after a small change serialises only what changed. When
+// the whole would pass the size limit, the map data goes out empty: the map loads it
+// again at start, and the rider's own state persists.
 
 type ApiKey = keyof ApiState;
 

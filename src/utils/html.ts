@@ -90,6 +90,7 @@ function* tokens(html: string): Generator<Token> {
     at = stop;
   }
 }
+
 const HREF = /(?:^|\s)href\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 
 const NAMED: Record<string, string> = {
