@@ -100,6 +100,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       applicationId: variant.applicationId,
       // Whether the map has its key; the key itself stays out of the bundle.
       googleMapsKeySet: Boolean(mapsKey),
+      // The app uses React Navigation, not Expo Router; the build still looks for a
+      // router folder and takes src/app (our shell) for one, saying so on every build.
+      // Named here, as the default of a project without that folder, it looks no more.
+      router: { root: 'app' },
     },
   };
 };

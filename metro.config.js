@@ -1,6 +1,6 @@
-// Metro's transform cache keeps what babel inlined: the edition's manifest and the
-// EXPO_PUBLIC_* settings. One cache key per edition and settings keeps builds of
-// different editions apart without clearing the cache on every build.
+// Metro's transform cache keeps what babel inlined: the edition's manifest, the package
+// version and the EXPO_PUBLIC_* settings. One cache key per edition and settings keeps
+// builds of different editions apart without clearing the cache on every build.
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -25,6 +25,8 @@ function buildKey(env = process.env) {
     .sort()
     .map((name) => `${name}=${env[name]}`);
   const edition = editionOf(env);
+  // Babel writes the manifest's version into the bundle (babel.config.js).
+  inputs.push(`version=${require('./package.json').version}`);
   // Hashed: the key names no setting's value.
   const digest = crypto.createHash('sha256').update(inputs.join('\n')).digest('hex');
   return `edition=${edition};settings=${digest.slice(0, 16)}`;

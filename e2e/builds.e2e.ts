@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import manifest from '../package.json';
 import variants from '../src/config/variants.json';
 import { buildDir, builtApplicationId, buildWeb, E2E_VARIANTS } from './support/builds';
 
@@ -12,12 +13,27 @@ describe('web builds of several editions', () => {
     expect(builtApplicationId(buildDir(variant))).toBe(variants[variant].applicationId);
   });
 
+  it('carries the package version and nothing else of package.json', () => {
+    const dir = path.join(buildDir(E2E_VARIANTS[0]), '_expo/static/js/web');
+    const bundle = fs
+      .readdirSync(dir)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'))
+      .join('\n');
+    expect(bundle).toContain(`"${manifest.version}"`);
+    // Fields only our manifest has (libraries bring their own package.json files).
+    for (const field of ['allowScripts', 'tsx server/src/main.ts', '@axe-core/playwright']) {
+      expect({ field, found: bundle.includes(field) }).toEqual({ field, found: false });
+    }
+  });
+
   it('keeps two editions built in a row apart, in either order', () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'web-builds-'));
     try {
       for (const variant of ['pallax', 'zentrim', 'pallax'] as const) {
         const out = path.join(root, variant);
-        buildWeb(variant, out);
+        // The app has no Expo Router folder, and the build does not take one for it.
+        expect(buildWeb(variant, out)).not.toContain('Expo Router');
         expect(builtApplicationId(out)).toBe(variants[variant].applicationId);
         expect(fs.readFileSync(path.join(out, 'index.html'), 'utf8')).toContain(
           `<title>${variants[variant].displayName}</title>`,

@@ -15,16 +15,23 @@ export function buildDir(variant: string): string {
 
 // Metro caches the manifest it inlines; metro.config.js gives each edition its own cache
 // key, so editions built in a row never mix and none needs a cleared cache.
-export function buildWeb(variant: string, out = buildDir(variant)): void {
+/** Builds one edition; gives what the build printed. */
+export function buildWeb(variant: string, out = buildDir(variant)): string {
   fs.rmSync(out, { recursive: true, force: true });
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', out], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const printed = execFileSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--source-maps', '--output-dir', out],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, APP_VARIANT: variant, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+      encoding: 'utf8',
+    },
+  );
   if (!fs.existsSync(path.join(out, 'index.html'))) {
     throw new Error(`The web build of ${variant} produced no index.html`);
   }
+  return printed;
 }
 
 /** The application id in the manifest a web build carries. */

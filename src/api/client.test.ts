@@ -172,6 +172,27 @@ describe('requests', () => {
     expect(JSON.parse(entry.raw)).toEqual(record);
   });
 
+  it.each([
+    ['https://restbus.example/rest', 'https://restbus.example'],
+    ['https://bus.example/rest/', 'https://bus.example'],
+    ['http://127.0.0.1:8080/hollisk/rest', 'http://127.0.0.1:8080/hollisk'],
+    ['https://bus.example/rest/v2', 'https://bus.example/rest/v2'],
+    ['https://bus.example/api/restore', 'https://bus.example/api/restore'],
+  ])('takes the notification base of %s as %s', (restUrl, base) => {
+    expect(client.notificationBase(restUrl)).toBe(base);
+  });
+
+  it('files a notification on the authority\'s own host when its name starts with "rest"', async () => {
+    storeAuthority('https://restbus.example/rest');
+    const fetched = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response('{}', { status: 200 }));
+    await client.createNotification({});
+    expect(fetched.mock.calls.map(([input]) => String(input))).toEqual([
+      'https://restbus.example/Subscriptions/AddQuickAlert',
+    ]);
+  });
+
   it('puts feedback with its fields in order, whatever the answer', async () => {
     const response = await client.submitFeedback('Ann', 'ann@example.com', 'Nice');
     expect(response.status).toBe(200);

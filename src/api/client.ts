@@ -275,10 +275,18 @@ export async function submitFeedback(
   }
 }
 
-/** The notification record is filed at the server's root: `RestUrl` without "/rest". */
+/**
+ * The server's root: `RestUrl` without its last path segment when that is "rest". Only
+ * that segment goes: "https://restbus.example/rest" stays on restbus.example.
+ */
+export function notificationBase(restUrl: string): string {
+  return restUrl.replace(/\/rest\/?$/, '');
+}
+
+/** The notification record is filed at the server's root. */
 export async function createNotification(notification: object): Promise<Response> {
   try {
-    const base = (await getRestUrl()).replace('/rest', '');
+    const base = notificationBase(await getRestUrl());
     return await fetch(base + '/Subscriptions/AddQuickAlert', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,5 +1,5 @@
 import { debugWarn } from '../platform/debugLog';
-import { isEmailValid } from '../utils/email';
+import { EMAIL_MAX_LENGTH, isEmailValid } from '../utils/email';
 import { trackWithProperties } from './analytics';
 import { sendFeedbackToSlack, submitFeedback } from './client';
 import type { TransitAuthority } from './types';
@@ -16,6 +16,9 @@ export const THANK_YOU_MESSAGE = 'Your feedback has been submitted.';
 export const ERROR_TITLE = 'Error';
 export const ERROR_MESSAGE =
   "We're having trouble connecting to our servers, as a result we didn't get your feedback. Please try again";
+
+/** The most characters each field takes: enough for any rider, not a page of paste. */
+export const FEEDBACK_MAX_LENGTH = { name: 100, email: EMAIL_MAX_LENGTH, comment: 2000 } as const;
 
 export interface FeedbackInput {
   name: string;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TransitAuthority } from '../api/types';
+import { webImageUri } from '../utils/links';
 import { useAccessibleHint } from './AccessibleHint';
 import { AppIcon } from './AppIcon';
 import { useFadeIn } from './hooks/useFade';
@@ -40,6 +41,7 @@ function Banner({
 }) {
   const opacity = useFadeIn(BANNER_FADE_MS);
   const [failed, setFailed] = useState(false);
+  const uri = webImageUri(logoUrl);
   const hint = useAccessibleHint(`Below are options to get real-time transit data for ${name}`);
   return (
     <View style={styles.banner}>
@@ -58,9 +60,9 @@ function Banner({
         {...hint.props}
         style={[styles.logoArea, { opacity }]}
       >
-        {failed ? null : (
+        {failed || !uri ? null : (
           <Image
-            source={{ uri: logoUrl }}
+            source={{ uri }}
             style={styles.logo}
             resizeMode="contain"
             onError={() => setFailed(true)}

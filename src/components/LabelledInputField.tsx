@@ -11,6 +11,8 @@ export interface LabelledInputFieldProps {
   placeholder?: string;
   placeholderTextColor?: string;
   value: string;
+  /** The most characters the field takes. */
+  maxLength?: number;
   editable?: boolean;
   /** Called with the whole text on every change. */
   onChangeText: (text: string) => void;
@@ -25,6 +27,7 @@ export function LabelledInputField({
   placeholder,
   placeholderTextColor,
   value,
+  maxLength,
   editable = true,
   onChangeText,
   testID,
@@ -43,6 +46,7 @@ export function LabelledInputField({
         placeholder={placeholder}
         placeholderTextColor={placeholderTextColor}
         value={value}
+        maxLength={maxLength}
         editable={editable}
         onChangeText={onChangeText}
         underlineColorAndroid="transparent"

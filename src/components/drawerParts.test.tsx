@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import { anAuthority } from '../../test/fixtures';
 import { FLAVOUR_TABLE, type FlavourName } from '../app/flavours';
@@ -33,6 +34,16 @@ describe('drawer banner', () => {
     render(<DrawerBanner authority={northLines} onClose={onClose} />);
     fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['http://demo/logos/north.png', 1],
+    ['file:///data/user/0/com.marlivo.zentrim/files/x.png', 0],
+    ['content://media/external/images/1', 0],
+  ])('draws the logo %s only from the web', (LogoUrl, pictures) => {
+    render(<DrawerBanner authority={{ ...northLines, LogoUrl }} onClose={() => {}} />);
+    expect(screen.getByLabelText('Welcome to North Lines Transit')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(pictures);
   });
 
   it.each([

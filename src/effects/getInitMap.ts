@@ -7,7 +7,13 @@ import type { EffectOf } from '../store/registry';
 import { checkedRoutes, checkedStops } from '../utils/records';
 import { retreiveAndProcess } from '../utils/KMLProcessor';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
-import { appDistanceRule, authorityMark, started, stillSameAuthority } from './mapRun';
+import {
+  appDistanceRule,
+  authorityMark,
+  hasAuthority,
+  started,
+  stillSameAuthority,
+} from './mapRun';
 
 /**
  * "GET_INIT_MAP": routes, stops, messages and the rider's position, plus every visible
@@ -16,6 +22,7 @@ import { appDistanceRule, authorityMark, started, stillSameAuthority } from './m
  */
 export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) => {
   const mark = await authorityMark();
+  if (!hasAuthority(mark)) return;
   const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
   const position = await positionUnlessDenied();

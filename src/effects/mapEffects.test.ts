@@ -312,6 +312,25 @@ describe('map refresh against the demo server', () => {
   });
 });
 
+describe('a first start, before an authority is chosen', () => {
+  it.each([
+    ['GET_INIT_MAP', actions.mapInit()],
+    ['REFRESH_MAP', actions.refreshMap()],
+  ])('%s asks nothing, dispatches nothing and logs nothing', async (_type, action) => {
+    kv.data.delete('TransitAuth');
+    const fetched = jest.spyOn(globalThis, 'fetch');
+    const { store } = await appStore();
+    const before = store.getState().apiReducer;
+    clearDebugLog();
+    store.dispatch(action);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(recentDebugLog()).toEqual([]);
+    expect(fetched).not.toHaveBeenCalled();
+    expect(store.getState().apiReducer).toBe(before);
+    fetched.mockRestore();
+  });
+});
+
 describe('failures of the map load and refresh', () => {
   const endpoints = [
     '/RouteDetails/GetAllRouteDetails',

@@ -42,6 +42,14 @@ export async function authorityMark(): Promise<AuthorityMark> {
 }
 
 /**
+ * Whether an authority is stored to ask. Before the rider has chosen one (a first start)
+ * there is no map to load: that is the normal state, not a failure to log.
+ */
+export function hasAuthority(mark: AuthorityMark): boolean {
+  return typeof mark.restUrl === 'string' && mark.restUrl !== '';
+}
+
+/**
  * True when the stored authority is still the one the run started with. A run that
  * began before the rider chose another authority must not bring the old one's map back.
  */

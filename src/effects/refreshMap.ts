@@ -5,7 +5,13 @@ import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { checkedRoutes, checkedStops } from '../utils/records';
 import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
-import { appDistanceRule, authorityMark, started, stillSameAuthority } from './mapRun';
+import {
+  appDistanceRule,
+  authorityMark,
+  hasAuthority,
+  started,
+  stillSameAuthority,
+} from './mapRun';
 
 /**
  * "REFRESH_MAP": the server data again, with the requests after the route details all
@@ -13,6 +19,7 @@ import { appDistanceRule, authorityMark, started, stillSameAuthority } from './m
  */
 export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
+  if (!hasAuthority(mark)) return;
   const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
   const stopsRequest = started(getAllStops());
   // Started, not awaited: it settles with null (and logs) when there is no position.

@@ -13,7 +13,12 @@ const ALLOWED = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'android-
  * "javascript:" this way, so the check must read them the same way.
  */
 export function readAddress(url: string): { address: string; scheme: string | undefined } {
-  const address = url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
+  // Trimmed by hand: a pattern anchored at the end rescans each run of blanks inside.
+  let start = 0;
+  let end = url.length;
+  while (start < end && url.charCodeAt(start) <= 0x20) start += 1;
+  while (end > start && url.charCodeAt(end - 1) <= 0x20) end -= 1;
+  const address = url.slice(start, end).replace(/[\t\n\r]/g, '');
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(address);
   return { address, scheme: match ? `${match[1].toLowerCase()}:` : undefined };
 }

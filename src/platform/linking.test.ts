@@ -2,9 +2,11 @@
 import { openApplication } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
+import { fastestRun, LINEAR_BOUND_MS } from '../../test/timing';
 import { FLAVOUR_TABLE } from '../app/flavours';
 import { settings } from '../config/settings';
 import { clearDebugLog, recentDebugLog } from './debugLog';
+import { readAddress } from './linkSchemes';
 import * as browser from './linking.web';
 
 // The lint resolver reads './linking' as the web twin; jest reads the device's file.
@@ -107,4 +109,26 @@ describe('an android-app: address on the device', () => {
       expect(launch).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('reading an address', () => {
+  it.each([
+    [
+      'blanks and controls at both ends',
+      '\x00 \x1f https://x.example/a b \t\n ',
+      'https://x.example/a b',
+    ],
+    ['tabs and line breaks inside', 'ht\ttp\ns://x.example/\r', 'https://x.example/'],
+    ['blanks only', ' \x01 ', ''],
+  ])('drops %s', (_case, url, address) => {
+    expect(readAddress(url).address).toBe(address);
+  });
+
+  // A pattern anchored at the end once rescanned each run of blanks inside the text.
+  it('reads 20,000 characters of inner blanks in linear time', () => {
+    const url = `https://x.example/${' '.repeat(20_000)}x`;
+    let address = '';
+    expect(fastestRun(() => (address = readAddress(url).address))).toBeLessThan(LINEAR_BOUND_MS);
+    expect(address).toBe(url);
+  });
 });

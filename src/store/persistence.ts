@@ -9,7 +9,7 @@ import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
 import { initialApiState, initialPrefState } from './reducers';
-import { SnapshotEncoder, withLookups } from './snapshot';
+import { SnapshotEncoder, withLookups, withoutStopPosition } from './snapshot';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -50,11 +50,13 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
       throw new Error('not a state record');
     }
     // Fields added in later versions start at their start values.
+    const api = { ...initialApiState, ...parsed.apiReducer } as RootState['apiReducer'];
+    // A snapshot written by an earlier version may still hold a position.
+    if (isRecord(api.selectedStopInfo)) {
+      api.selectedStopInfo = withoutStopPosition(api.selectedStopInfo);
+    }
     return {
-      apiReducer: withLookups({
-        ...initialApiState,
-        ...parsed.apiReducer,
-      } as RootState['apiReducer']),
+      apiReducer: withLookups(api),
       prefReducer: { ...initialPrefState, ...parsed.prefReducer },
     } as RootState;
   } catch (error) {

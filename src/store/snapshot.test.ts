@@ -90,6 +90,42 @@ describe('the stored snapshot', () => {
     expect(store.getState().apiReducer.stops).toHaveLength(200);
   });
 
+  it('keeps the rider’s position in the running state only, never in what is written', async () => {
+    const first = setup();
+    await first.persistence.restored;
+    const position = { coords: { latitude: 40.7541, longitude: -73.9878 }, timestamp: 1 };
+    first.store.dispatch(
+      actions.setStopInfo({
+        stopId: 12,
+        updatedAt: '2026-03-05T17:00:00.000Z',
+        stopDepartures: [],
+        currentPosition: position,
+      }),
+    );
+    await first.persistence.flush();
+    expect(first.store.getState().apiReducer.selectedStopInfo).toMatchObject({
+      currentPosition: position,
+    });
+    const text = first.kv.data.get(SNAPSHOT_KEY)!;
+    expect(text).not.toMatch(/40\.7541|73\.9878/);
+    expect(stored(first.kv).apiReducer.selectedStopInfo).toEqual({
+      stopId: 12,
+      infoUpdates: '2026-03-05T17:00:00.000Z',
+      stopDepartures: [],
+      currentPosition: false,
+    });
+
+    // A snapshot of an earlier version that holds one comes back without it.
+    const older = JSON.parse(text);
+    older.apiReducer.selectedStopInfo.currentPosition = position;
+    first.kv.data.set(SNAPSHOT_KEY, JSON.stringify(older));
+    const restored = await readSnapshot(first.kv);
+    expect(restored!.apiReducer.selectedStopInfo).toMatchObject({
+      stopId: 12,
+      currentPosition: false,
+    });
+  });
+
   it('writes a burst of changes once, after its pause', async () => {
     jest.useFakeTimers();
     try {

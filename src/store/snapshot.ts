@@ -1,11 +1,12 @@
 import type { Route, Stop } from '../api/types';
-import type { ApiState, RootState } from './types';
+import type { ApiState, RootState, StopInfo } from './types';
 
 // The stored snapshot. The lookups hold the same records as the lists, so they are left
-// out and rebuilt on restore. Each field's JSON is kept while the field is the same
-// object (the store never changes a record in place), so a write after a small change
-// serialises only what changed. When the whole would pass the size limit, the map data
-// goes out empty: the map loads it again at start, and the rider's own state persists.
+// out and rebuilt on restore; the device position is left out of the stop info. Each
+// field's JSON is kept while the field is the same object (the store never changes a
+// record in place), so a write after a small change serialises only what changed. When
+// the whole would pass the size limit, the map data goes out empty: the map loads it
+// again at start, and the rider's own state persists.
 
 type ApiKey = keyof ApiState;
 
@@ -18,6 +19,14 @@ const EMPTY_MAP: Partial<Record<ApiKey, unknown>> = {
   serviceAlerts: [],
   overlays: {},
 };
+
+/**
+ * The rider's position stays on the device only while the app runs: the stored stop
+ * info has none, and a restored pane shows no distance until the stop is looked up again.
+ */
+export function withoutStopPosition<T extends Partial<StopInfo>>(info: T): T {
+  return info.currentPosition ? { ...info, currentPosition: false } : info;
+}
 
 export interface SnapshotText {
   text: string;
@@ -85,10 +94,23 @@ export class SnapshotEncoder {
     const out: string[] = [];
     for (const [key, value] of Object.entries(record)) {
       if (skip.includes(key)) continue;
-      const text = this.field(value);
+      const text = this.field(key === 'selectedStopInfo' ? this.withoutPosition(value) : value);
       if (text !== undefined) out.push(`${JSON.stringify(key)}:${text}`);
     }
     return out;
+  }
+
+  private readonly positionless = new WeakMap<object, object>();
+
+  /** The stop info as stored: the same record each time, so its JSON is reused. */
+  private withoutPosition(info: unknown): unknown {
+    if (typeof info !== 'object' || info === null || !('currentPosition' in info)) return info;
+    let stored = this.positionless.get(info);
+    if (!stored) {
+      stored = withoutStopPosition(info as StopInfo);
+      this.positionless.set(info, stored);
+    }
+    return stored;
   }
 
   /** The snapshot as stored, at most `limit` characters unless the rider's state alone is larger. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { getKML } from '../api/client';
 import { overrideSettings, settings } from '../config/settings';
-import { clearDebugLog } from '../platform/debugLog';
+import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { retreiveAndProcess } from './KMLProcessor';
 
 jest.mock('../api/client', () => ({ getKML: jest.fn() }));
@@ -148,4 +148,15 @@ describe('retreiveAndProcess', () => {
     const lines = await retreiveAndProcess(route(name));
     expect(lines.map((line) => line.coordinates.length)).toEqual(points);
   });
+
+  // The demo server's traces are multi-geometries, a shape the later readings are for.
+  it.each(['multigeometry.kml', 'multitrack.kml'])(
+    'reads the geometry collections of %s into lines, logging nothing',
+    async (name) => {
+      mockedGetKML.mockResolvedValue(answer(fs.readFileSync(path.join(KML_DIR, name), 'utf8')));
+      const lines = await retreiveAndProcess(route(name));
+      expect(lines.some((line) => line.coordinates.length > 0)).toBe(true);
+      expect(recentDebugLog()).toEqual([]);
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { fastestRun, LINEAR_BOUND_MS } from '../../test/timing';
 import { FLAVOUR_TABLE } from '../app/flavours';
 import { parseHtmlFragment, type HtmlParagraph } from './html';
 
@@ -55,6 +56,17 @@ describe('HTML fragment', () => {
       ['[x](https://x.example.org)'],
     ],
     ['nothing', false, []],
+    [
+      'a ">" inside a quoted value',
+      '<p><a href="https://x.example/?q=a>b" title=\'1 > 0\'>x</a></p>',
+      ['[x](https://x.example/?q=a>b)'],
+    ],
+    [
+      'an open quote, whose "<" is then text',
+      '<p>a <b title="x> c <i>d</i></p>',
+      ['a <b title="x> c d'],
+    ],
+    ['a comment, and one left open', '<p>a<!-- x --> b <!-- c</p>', ['a b <!-- c']],
   ])('reads %s', (_case, html, expected) => {
     expect(show(parseHtmlFragment(html as string | false))).toEqual(expected);
   });
@@ -72,5 +84,19 @@ describe('HTML fragment', () => {
       const links = html.match(/<a /g)?.length ?? 0;
       expect(show(paragraphs).join('').match(/\]\(/g)?.length ?? 0).toBe(links);
     }
+  });
+
+  // Each "<" once made the reader scan to the end of the text again: 0.3 to 0.6 s for
+  // these. Unclosed comments cost the old reader less (about 30 ms); the case guards the
+  // comment scan against the same fault.
+  it.each([
+    ['tags that never close', '<a'.repeat(10_000)],
+    ['tags after a quote left open', `<a "${'<a'.repeat(9_998)}`],
+    ['comments that never close', '<!--'.repeat(5_000)],
+  ])('reads %s in linear time', (_case, html) => {
+    expect(html.length).toBe(20_000);
+    let paragraphs: HtmlParagraph[] = [];
+    expect(fastestRun(() => (paragraphs = parseHtmlFragment(html)))).toBeLessThan(LINEAR_BOUND_MS);
+    expect(show(paragraphs).join('')).toBe(html.replace(/\s+/g, ' '));
   });
 });

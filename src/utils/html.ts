@@ -10,8 +10,87 @@ export interface HtmlParagraph {
   children: HtmlInline[];
 }
 
-const TOKEN =
-  /<!--[\s\S]*?-->|<(\/?)([a-zA-Z][a-zA-Z0-9]*)((?:[^>"']|"[^"]*"|'[^']*')*)>|([^<]+|<)/g;
+interface Token {
+  slash?: string;
+  tag?: string;
+  attributes?: string;
+  text?: string;
+}
+
+const TAG_NAME = /\/?[a-zA-Z][a-zA-Z0-9]*/y;
+
+/**
+ * The fragment as comments (dropped), tags and text, read in one pass. A tag ends at
+ * the first ">" outside quoted attribute values; a quote left open makes its "<" text.
+ * Where each scan for a tag's end came out is remembered, so a text with many "<" and
+ * no ">" (or an open quote) costs no more than its length.
+ */
+function* tokens(html: string): Generator<Token> {
+  const n = html.length;
+  // tagEnd[i]: the ">" that ends a tag's attributes read from i outside quotes; -1 none.
+  const tagEnd = new Int32Array(n + 1).fill(-2);
+  const endFrom = (start: number): number => {
+    const seen: number[] = [];
+    let at = start;
+    let end = -1;
+    while (at < n) {
+      if (tagEnd[at] !== -2) {
+        end = tagEnd[at];
+        break;
+      }
+      seen.push(at);
+      const c = html[at];
+      if (c === '>') {
+        end = at;
+        break;
+      }
+      if (c === '"' || c === "'") {
+        const close = html.indexOf(c, at + 1);
+        if (close < 0) break;
+        at = close + 1;
+      } else {
+        at += 1;
+      }
+    }
+    for (const i of seen) tagEnd[i] = end;
+    return end;
+  };
+  let commentsEnd = true;
+  let at = 0;
+  while (at < n) {
+    if (html[at] === '<') {
+      if (commentsEnd && html.startsWith('<!--', at)) {
+        const close = html.indexOf('-->', at + 4);
+        if (close >= 0) {
+          at = close + 3;
+          continue;
+        }
+        // No comment that starts later can end either.
+        commentsEnd = false;
+      }
+      TAG_NAME.lastIndex = at + 1;
+      const name = TAG_NAME.exec(html);
+      if (name) {
+        const from = at + 1 + name[0].length;
+        const end = endFrom(from);
+        if (end >= 0) {
+          const slash = name[0][0] === '/' ? '/' : '';
+          yield { slash, tag: name[0].slice(slash.length), attributes: html.slice(from, end) };
+          at = end + 1;
+          continue;
+        }
+      }
+      yield { text: '<' };
+      at += 1;
+      continue;
+    }
+    const next = html.indexOf('<', at);
+    const stop = next < 0 ? n : next;
+    yield { text: html.slice(at, stop) };
+    at = stop;
+  }
+}
+
 const HREF = /(?:^|\s)href\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
 
 const NAMED: Record<string, string> = {
@@ -58,8 +137,7 @@ export function parseHtmlFragment(html: string | false | null | undefined): Html
   };
   const add = (inline: HtmlInline) => (link ? link.children : open().children).push(inline);
 
-  for (const match of (html || '').matchAll(TOKEN)) {
-    const [, slash, rawTag, attributes, text] = match;
+  for (const { slash, tag: rawTag, attributes, text } of tokens(html || '')) {
     const tag = rawTag?.toLowerCase();
     if (skipping) {
       if (slash && tag === skipping) skipping = null;

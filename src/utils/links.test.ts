@@ -1,5 +1,5 @@
 import { openURL } from '../platform/linking';
-import { openLink } from './links';
+import { openLink, webImageUri } from './links';
 
 jest.mock('../platform/linking', () => ({ openURL: jest.fn() }));
 const mockOpen = jest.mocked(openURL);
@@ -28,5 +28,22 @@ describe('opening contact links', () => {
   it('does nothing when no application can open the address', async () => {
     mockOpen.mockRejectedValue(new Error('no handler'));
     await expect(openLink('tel:1')).resolves.toBeUndefined();
+  });
+});
+
+describe('logo addresses', () => {
+  it.each([
+    ['https://demo.example/logos/a.png', true],
+    ['HTTP://demo.example/a.png', true],
+    ['file:///data/user/0/com.marlivo.zentrim/files/secret.png', false],
+    ['content://media/external/images/1', false],
+    ['data:image/png;base64,AAAA', false],
+    ['javascript:alert(1)', false],
+    ['//demo.example/a.png', false],
+    ['https:///a.png', false],
+    ['', false],
+    [7, false],
+  ])('%p is used: %p', (url, used) => {
+    expect(webImageUri(url)).toBe(used ? url : undefined);
   });
 });

@@ -10,6 +10,14 @@ export function isOpenableLink(url: unknown): url is string {
   return typeof url === 'string' && OPENABLE.test(url.trim());
 }
 
+/**
+ * A picture address from a server (an authority's `LogoUrl`) as an image source takes
+ * it: only http and https, never a file, content or data address on the device.
+ */
+export function webImageUri(url: unknown): string | undefined {
+  return typeof url === 'string' && /^https?:\/\/[^/]/i.test(url) ? url : undefined;
+}
+
 /** Opens an openable address; any other address, or one nothing can open, does nothing. */
 export async function openLink(url: string): Promise<void> {
   if (!isOpenableLink(url)) {

@@ -2,6 +2,7 @@ import { createNotification } from '../api/client';
 import type { Route } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import { formatDate, toUnixMs } from './dates';
+import { EMAIL_MAX_LENGTH } from './email';
 import { accessibleRouteName } from './departures';
 
 // The departure notification the rider files with the authority's server: the form's
@@ -17,6 +18,9 @@ export const DEFAULT_MINUTES_BEFORE = 10;
 const WINDOW_MS = 15 * 60 * 1000;
 
 export type NotifyMethod = 'Text' | 'Email';
+
+/** The most characters the contact fields take; a phone number with its spacing fits. */
+export const CONTACT_MAX_LENGTH = { email: EMAIL_MAX_LENGTH, phone: 20 } as const;
 
 /** What the screen reads from the departure it was opened with. */
 export interface NotificationDeparture {

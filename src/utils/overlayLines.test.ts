@@ -45,15 +45,11 @@ beforeEach(clearDebugLog);
 describe('overlay lines of a trace', () => {
   it.each([
     ['line strings only', [A, C], ['A', 'C'], []],
-    ['only multi-geometries', [B, B], ['B1', 'B2', 'B1', 'B2'], [PLAIN]],
-    ['a line string, then a multi-geometry', [A, B], ['A', 'A', 'B1', 'B2'], [PLAIN, MULTI]],
-    ['a multi-geometry, then a line string', [B, A], ['B1', 'B2', 'B1', 'B2', 'A'], [PLAIN, MULTI]],
-    [
-      'a placemark without geometry between two lines',
-      [A, EMPTY, C],
-      ['A', 'A'],
-      [PLAIN, MULTI, MIXED],
-    ],
+    // Multi-geometries are read by the later readings, which is no error to log.
+    ['only multi-geometries', [B, B], ['B1', 'B2', 'B1', 'B2'], []],
+    ['a line string, then a multi-geometry', [A, B], ['A', 'A', 'B1', 'B2'], []],
+    ['a multi-geometry, then a line string', [B, A], ['B1', 'B2', 'B1', 'B2', 'A'], []],
+    ['a placemark without geometry between two lines', [A, EMPTY, C], ['A', 'A'], [PLAIN, MIXED]],
     ['a first placemark without geometry', [EMPTY, A], [], [PLAIN, MULTI, MIXED]],
     [
       'a single-member MultiGeometry',

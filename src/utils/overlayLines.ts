@@ -6,14 +6,22 @@ import { debugLog } from '../platform/debugLog';
 // Turns a trace's features into its overlay lines. Traces come as plain features, as
 // multi-geometries, or mixed; three readings in turn, all adding to one list, cover the
 // three. A reading stops at the first feature it cannot read and the next one starts
-// over from the first feature.
+// over from the first feature. A stop at a shape that a later reading reads (a
+// multi-geometry in the first, a plain line in the second) is the normal way through
+// and is not logged; only a placemark without geometry, which loses the lines after
+// it, is.
 
 const PLAIN_FAILED = 'Caught Error: with normal KML parse, File: /utils/KMLProcessor';
 const COLLECTION_FAILED = 'Caught Error: with multi geo KML parse, File: /utils/KMLProcessor';
 const MIXED_FAILED = 'Caught Error: KML parse ¯_(ツ)_/¯, File: /utils/KMLProcessor';
 
 class UnreadableFeature extends Error {
-  constructor(index: number, why: string) {
+  constructor(
+    index: number,
+    why: string,
+    /** A later reading reads this shape. */
+    readonly readLater = false,
+  ) {
     super(`Feature ${index} ${why}`);
     this.name = 'UnreadableFeature';
   }
@@ -52,15 +60,16 @@ const plainReading: Reading = (feature, index, lines, color) => {
   const { geometry } = feature;
   if (!geometry) throw new UnreadableFeature(index, 'has no geometry');
   if (geometry.type === 'GeometryCollection') {
-    throw new UnreadableFeature(index, 'is a geometry collection');
+    throw new UnreadableFeature(index, 'is a geometry collection', true);
   }
   lines.push(plainLine(geometry, color));
 };
 
 const collectionReading: Reading = (feature, index, lines, color) => {
   const { geometry } = feature;
-  if (!geometry || geometry.type !== 'GeometryCollection') {
-    throw new UnreadableFeature(index, 'is not a geometry collection');
+  if (!geometry) throw new UnreadableFeature(index, 'has no geometry');
+  if (geometry.type !== 'GeometryCollection') {
+    throw new UnreadableFeature(index, 'is not a geometry collection', true);
   }
   for (const member of geometry.geometries) lines.push(memberLine(member, color));
 };
@@ -89,6 +98,7 @@ export function buildOverlayLines(
       features.forEach((feature, index) => reading(feature, index, lines, strokeColor));
       return lines;
     } catch (error) {
+      if (error instanceof UnreadableFeature && error.readLater) continue;
       debugLog(message);
       debugLog(error);
     }

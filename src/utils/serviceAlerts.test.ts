@@ -144,6 +144,17 @@ describe('links in a message', () => {
       expect(messageParts(`Write to ${text}`)).toEqual([{ text: `Write to ${text}` }]);
     },
   );
+
+  it('shows a message without bidirectional controls, its link opening what it shows', () => {
+    const parts = messageParts(
+      'Fares: \u202ehttps://hollisk.example/\u2067evil\u2069\u202c \u200fnow\u061c\u200e',
+    );
+    expect(parts).toEqual([
+      { text: 'Fares: ' },
+      { text: 'https://hollisk.example/evil', url: 'https://hollisk.example/evil' },
+      { text: ' now' },
+    ]);
+  });
 });
 
 describe('alert cards', () => {

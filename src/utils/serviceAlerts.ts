@@ -85,11 +85,17 @@ export interface MessagePart {
 
 const linkify = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: false });
 
+// Marks, embeddings, overrides and isolates: "\u202E" would show an address reversed,
+// so a link could read as another than it opens.
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
 /**
  * The text cut into plain parts and web links. Only http and https addresses become
- * links: a message is outside input, and another scheme could start anything.
+ * links: a message is outside input, and another scheme could start anything. The
+ * text is shown without bidirectional controls, and its links are found in what is shown.
  */
-export function messageParts(text: string): MessagePart[] {
+export function messageParts(message: string): MessagePart[] {
+  const text = message.replace(BIDI_CONTROLS, '');
   const parts: MessagePart[] = [];
   let at = 0;
   for (const match of linkify.match(text) ?? []) {

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { TransitAuthority } from '../../api/types';
 import { ThemeColours } from '../../app/flavours';
 import type { Empty } from '../../store/types';
+import { webImageUri } from '../../utils/links';
 import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
 import { CircleButton } from './CircleButton';
@@ -25,7 +26,7 @@ export function AccessibleMapMenu({
   openStackedPage,
 }: AccessibleMapMenuProps) {
   const name = (authority && authority.Name) || '';
-  const logo = authority && authority.LogoUrl;
+  const logo = webImageUri(authority && authority.LogoUrl);
   return (
     <View style={styles.page} testID="accessible-map-menu">
       {/* First for the screen reader; drawn above the list. */}

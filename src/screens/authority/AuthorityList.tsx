@@ -10,6 +10,7 @@ import {
 
 import type { TransitAuthority } from '../../api/types';
 import { Text } from '../../components/Text';
+import { webImageUri } from '../../utils/links';
 
 /** "3.4 mi away"; a single blank when the list came without distances. */
 export function displayDistance(authority: TransitAuthority): string {
@@ -44,6 +45,7 @@ function AuthorityRow({
   authority: TransitAuthority;
   onPress: (authority: TransitAuthority) => void;
 }) {
+  const logo = webImageUri(authority.LogoUrl);
   return (
     <Pressable
       accessible
@@ -52,9 +54,9 @@ function AuthorityRow({
       onPress={() => onPress(authority)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
-      {authority.LogoUrl ? (
+      {logo ? (
         <Image
-          source={{ uri: authority.LogoUrl }}
+          source={{ uri: logo }}
           style={styles.logo}
           resizeMode="contain"
           accessibilityIgnoresInvertColors

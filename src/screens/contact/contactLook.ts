@@ -1,6 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { TransitAuthority } from '../../api/types';
+import { webImageUri } from '../../utils/links';
 
 type Authority = Partial<Pick<TransitAuthority, 'Name' | 'LogoUrl'>> | false | null | undefined;
 
@@ -18,7 +19,6 @@ export function contactScreenBackground(authority: Authority): string {
 export function contactLogo(authority: Authority): ImageSourcePropType | null {
   if (!authority) return null;
   if (authority.Name === 'Vostrel') return VOSTREL_LOGO;
-  return typeof authority.LogoUrl === 'string' && authority.LogoUrl !== ''
-    ? { uri: authority.LogoUrl }
-    : null;
+  const uri = webImageUri(authority.LogoUrl);
+  return uri ? { uri } : null;
 }

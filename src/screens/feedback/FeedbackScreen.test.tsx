@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
 import { anAuthority } from '../../../test/fixtures';
@@ -124,5 +124,16 @@ describe('feedback screen', () => {
     await submit();
     await screen.findByText('Thank You!', {}, { timeout: 5000 });
     expect(await demo.sinks('feedback')).toHaveLength(1);
+  });
+
+  it.each([
+    ['name', 100],
+    ['email', 254],
+    ['comments', 2000],
+  ] as const)('takes at most its cap of characters in the %s field', async (name, cap) => {
+    await renderFeedback();
+    await act(async () => fireEvent.changeText(field(name), 'x'.repeat(cap - 1)));
+    await userEvent.setup().type(field(name), 'yz');
+    expect(field(name).props.value).toBe(`${'x'.repeat(cap - 1)}y`);
   });
 });

@@ -1,7 +1,7 @@
 import { useRef, useState, type ComponentRef } from 'react';
 import { Animated, ScrollView, StyleSheet } from 'react-native';
 
-import { submitFeedbackForm, type FeedbackResult } from '../../api/feedback';
+import { FEEDBACK_MAX_LENGTH, submitFeedbackForm, type FeedbackResult } from '../../api/feedback';
 import { MANIFEST_VERSION } from '../../config/manifest';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
@@ -83,6 +83,7 @@ export function FeedbackScreen() {
             placeholder="Your name"
             accessibilityLabel="your name input field"
             value={name}
+            maxLength={FEEDBACK_MAX_LENGTH.name}
             onChangeText={setName}
             returnKeyType="next"
             submitBehavior="submit"
@@ -98,6 +99,7 @@ export function FeedbackScreen() {
             autoCapitalize="none"
             autoCorrect={false}
             value={email}
+            maxLength={FEEDBACK_MAX_LENGTH.email}
             onChangeText={setEmail}
             returnKeyType="next"
             submitBehavior="submit"
@@ -110,6 +112,7 @@ export function FeedbackScreen() {
             accessibilityLabel="your comments input field"
             multiline
             value={feedback}
+            maxLength={FEEDBACK_MAX_LENGTH.comment}
             onChangeText={setFeedback}
           />
           <ActionButton

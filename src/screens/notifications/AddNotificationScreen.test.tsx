@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
@@ -215,5 +215,17 @@ describe('add-notification screen', () => {
     const [record] = await submit();
     expect(record.Email).toBe('rider@hollisk.example');
     expect(screen.getByText('Notification Created')).toBeTruthy();
+  });
+
+  it.each([
+    ['phone number', null, 20],
+    ['email', 'Email Not Selected', 254],
+  ])('takes at most its cap of characters in the %s field', async (name, method, cap) => {
+    await openForm();
+    if (method) await press(method);
+    const input = () => screen.getByLabelText(`your ${name} input field`);
+    await act(async () => fireEvent.changeText(input(), '5'.repeat(cap - 1)));
+    await userEvent.setup().type(input(), '67');
+    expect(input().props.value).toBe(`${'5'.repeat(cap - 1)}6`);
   });
 });

@@ -17,6 +17,7 @@ import { showAlert } from '../../platform/alert';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { formatDate } from '../../utils/dates';
 import {
+  CONTACT_MAX_LENGTH,
   CREATED_MESSAGE,
   CREATED_TITLE,
   DEFAULT_MINUTES_BEFORE,
@@ -188,6 +189,7 @@ export function AddNotificationScreen() {
             placeholder="your number"
             placeholderTextColor={ThemeColours.secondary}
             value={phone}
+            maxLength={CONTACT_MAX_LENGTH.phone}
             onChangeText={setPhone}
           />
         ) : (
@@ -199,6 +201,7 @@ export function AddNotificationScreen() {
             placeholder="your email"
             placeholderTextColor={ThemeColours.secondary}
             value={email}
+            maxLength={CONTACT_MAX_LENGTH.email}
             onChangeText={setEmail}
           />
         )}
