@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { DEFAULTS } from '../src/app';
 import { looksLikeEmail } from '../src/plugins/sinks';
 import { ctl, getJson, json, type Running, start, tempDir } from './helpers';
@@ -274,6 +276,35 @@ describe('what the sinks keep on disk', () => {
     expect(folderSize(srv.dataDir) - before).toBeGreaterThan(3 * MB);
     await fetch(`${srv.base}/__test/reset`, ctl({ method: 'POST' }));
     expect(folderSize(srv.dataDir) - before).toBeLessThan(MB);
+  });
+
+  it('keeps the records of a file written with a body per record', async () => {
+    const dir = tempDir();
+    const db = new Database(path.join(dir, 'demo-server.sqlite'));
+    db.exec(`CREATE TABLE received (id INTEGER PRIMARY KEY AUTOINCREMENT, sink TEXT NOT NULL,
+      received_at TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, target TEXT,
+      record TEXT NOT NULL, raw TEXT NOT NULL)`);
+    db.prepare('INSERT INTO received VALUES (7, ?, ?, ?, ?, ?, ?, ?)').run(
+      'feedback',
+      '2026-09-15T11:30:00.000Z',
+      'PUT',
+      '/hollisk/rest/Feedback/Put',
+      'hollisk',
+      JSON.stringify(feedback),
+      JSON.stringify(feedback),
+    );
+    db.close();
+    const old = await start({ dataDir: dir });
+    try {
+      const kept = (await getJson<Obj[]>(`${old.base}/__test/sinks/feedback`, ctl())).body;
+      expect(kept).toMatchObject([
+        { id: 7, record: feedback, raw: JSON.stringify(feedback), target: 'hollisk' },
+      ]);
+      await fetch(`${old.base}/hollisk/rest/Feedback/Put`, json('PUT', feedback));
+      expect((await getJson<Obj>(`${old.base}/__test/sinks`, ctl())).body.feedback).toBe(2);
+    } finally {
+      await old.close();
+    }
   });
 
   it('drops the oldest records of a full sink, and says so once', async () => {
