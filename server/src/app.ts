@@ -17,7 +17,15 @@ import { placesRoutes } from './routes/places';
 import { sinkRoutes } from './routes/sinks';
 import { testControlRoutes } from './routes/testControls';
 import { transitRoutes } from './routes/transit';
-import { Sinks } from './sinks';
+import { Dispatcher } from './dispatch/dispatcher';
+import {
+  httpSmsTransport,
+  type SmsSettings,
+  type SmtpSettings,
+  smtpTransport,
+  type Transports,
+} from './dispatch/transports';
+import { describeDatabase, openStore } from './store';
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 export const SAMPLE_GTFS = path.join(REPO_ROOT, 'server/data/sample-gtfs');
@@ -91,6 +99,20 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
   publicOrigin?: string;
+  /** PostgreSQL address of the sinks; the SQLite file in dataDir when not given. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  notifications?: NotificationOptions;
+}
+
+export interface NotificationOptions {
+  email?: SmtpSettings;
+  sms?: SmsSettings;
+  /** In place of the two above (tests, the benchmark). */
+  transports?: Transports;
+  periodMs?: number;
+  /** Passes on a timer (default); off, only POST /__test/dispatch runs one. */
+  timer?: boolean;
 }
 
 /** Paths of the APIs: never answered with the web app's index page. */
@@ -141,7 +163,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : false,
   });
 
-  const sinks = new Sinks(path.resolve(opts.dataDir ?? DEFAULTS.dataDir));
+  const sinks = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dataDir: path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
+    poolSize: opts.databasePoolSize,
+    onError: (err) => app.log.error({ err }, 'database connection failed'),
+  });
   const networks = [...new Set(authorities.map((a) => a.net))];
   const ctx: Context = {
     authorities,
@@ -157,6 +184,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
   const slugs = new Set(authorities.map((a) => a.slug));
   app.decorate('demo', ctx);
+
+  const n = opts.notifications ?? {};
+  const transports: Transports = n.transports ?? {
+    email: n.email ? smtpTransport(n.email) : undefined,
+    sms: n.sms ? httpSmsTransport(n.sms) : undefined,
+  };
+  const syncClock = async () => {
+    if (ctx.testControls) ctx.clock.restore(await sinks.readClock());
+  };
+  const dispatcher =
+    transports.email || transports.sms
+      ? new Dispatcher({
+          store: sinks,
+          authorities,
+          now: () => ctx.clock.now(),
+          syncClock,
+          transports,
+          periodMs: n.periodMs,
+          log: app.log,
+        })
+      : null;
+  app.decorate('dispatcher', dispatcher);
+
+  // The test clock lives in the database, so every replica on it runs on one time.
+  if (ctx.testControls) app.addHook('onRequest', syncClock);
 
   // Bodies: kept raw for the sinks, parsed here so that a parse error never
   // echoes the body (and a key in it) into a message or the log.
@@ -371,6 +423,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (ctx.testControls) testControlRoutes(app, ctx);
 
   app.addHook('onReady', async () => {
+    app.log.info(
+      sinks.kind === 'postgres'
+        ? `sinks in PostgreSQL at ${describeDatabase(opts.databaseUrl ?? '')}`
+        : 'sinks in SQLite',
+    );
+    if (dispatcher) {
+      app.log.info(
+        { email: Boolean(transports.email), sms: Boolean(transports.sms) },
+        'notifications are sent',
+      );
+      if (n.timer !== false) dispatcher.start();
+    }
     for (const net of networks)
       for (const note of net.feed.notes) app.log.info(`${net.feed.dir}: ${note}`);
     app.log.info(
@@ -384,7 +448,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
     timers.clear();
-    sinks.close();
+    await dispatcher?.stop();
+    await sinks.close();
   });
 
   return app;
@@ -409,5 +474,6 @@ function httpName(status: number): string {
 declare module 'fastify' {
   interface FastifyInstance {
     demo: Context;
+    dispatcher: Dispatcher | null;
   }
 }

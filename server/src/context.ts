@@ -12,14 +12,14 @@ import { messagesFor, type PublicMessage } from './messages';
 import type { Network } from './network';
 import type { PlaceIndex } from './places';
 import { departuresAt, vehiclesAt } from './sim';
-import type { Sinks } from './sinks';
+import type { SinkStore } from './store/types';
 
 export interface Context {
   authorities: Authority[];
   bySlug: Map<string, AuthorityState>;
   clock: Clock;
   faults: Faults;
-  sinks: Sinks;
+  sinks: SinkStore;
   places: PlaceIndex;
   analyticsKey: string;
   placesKey: string;

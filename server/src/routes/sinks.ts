@@ -70,7 +70,7 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
         throw new HttpError(400, `event ${k} has no event_type`);
       }
     });
-    ctx.sinks.add(
+    await ctx.sinks.add(
       'analytics',
       ctx.clock.now(),
       { method: 'POST', path: path(req), raw: rawBody(req) },
@@ -84,7 +84,7 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
     const { name } = req.params as { name: string };
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(name)) throw new HttpError(404, 'No such hook');
     const body = objectBody(req);
-    ctx.sinks.add(
+    await ctx.sinks.add(
       'relay',
       ctx.clock.now(),
       { method: 'POST', path: path(req), target: name, raw: rawBody(req) },
@@ -99,7 +99,7 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
     for (const f of ['Name', 'Email', 'Comment']) expect(body, f, ['string'], true);
     expect(body, 'SentOn', ['string'], false);
     expect(body, 'UserID', ['number'], false);
-    const [id] = ctx.sinks.add(
+    const [id] = await ctx.sinks.add(
       'feedback',
       ctx.clock.now(),
       { method: 'PUT', path: path(req), target: slug, raw: rawBody(req) },
@@ -120,7 +120,7 @@ export function sinkRoutes(app: FastifyInstance, ctx: Context): void {
     expect(body, 'Phone', ['string'], false);
     if (body.Email === undefined && body.Phone === undefined)
       throw new HttpError(400, 'Email or Phone is required');
-    const [id] = ctx.sinks.add(
+    const [id] = await ctx.sinks.add(
       'subscriptions',
       ctx.clock.now(),
       { method: 'POST', path: path(req), target: slug, raw: rawBody(req) },

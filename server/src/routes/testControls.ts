@@ -45,7 +45,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   app.get('/__test/sinks', async (_req, reply) =>
-    sendJson(reply, JSON.stringify(ctx.sinks.counts())),
+    sendJson(reply, JSON.stringify(await ctx.sinks.counts())),
   );
 
   app.get('/__test/sinks/:sink', async (req, reply) => {
@@ -53,13 +53,14 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     if (!(SINKS as readonly string[]).includes(sink)) {
       throw new HttpError(404, `Unknown sink; one of ${SINKS.join(', ')}`);
     }
-    return sendJson(reply, JSON.stringify(ctx.sinks.list(sink as SinkName)));
+    return sendJson(reply, JSON.stringify(await ctx.sinks.list(sink as SinkName)));
   });
 
   app.post('/__test/reset', async (_req, reply) => {
-    ctx.sinks.clear();
+    await ctx.sinks.clear();
     ctx.faults.clear();
     ctx.clock.reset();
+    await ctx.sinks.writeClock(null);
     return sendJson(reply, JSON.stringify({ ok: true }));
   });
 
@@ -84,6 +85,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     } else {
       throw new HttpError(400, 'Give now (with frozen), frozen, or advanceMs');
     }
+    // Every replica on the database reads the clock from there before each request.
+    await ctx.sinks.writeClock(ctx.clock.state());
     return sendJson(reply, JSON.stringify(clockState()));
   });
 
@@ -117,6 +120,16 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     });
     return reply.code(201).type('application/json; charset=utf-8').send(JSON.stringify(fault));
   });
+
+  // A notification pass now, on this replica (it sends only while it is the dispatcher).
+  app.post('/__test/dispatch', async (_req, reply) => {
+    if (!app.dispatcher) throw new HttpError(404, 'No notification transport is set');
+    return sendJson(reply, JSON.stringify(await app.dispatcher.pass()));
+  });
+
+  app.get('/__test/deliveries', async (_req, reply) =>
+    sendJson(reply, JSON.stringify(await ctx.sinks.deliveries())),
+  );
 
   app.delete('/__test/faults', async (_req, reply) => {
     ctx.faults.clear();
