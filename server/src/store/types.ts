@@ -4,6 +4,7 @@ import type { Subscription } from './subscription';
 
 export const SINKS = ['analytics', 'relay', 'feedback', 'subscriptions'] as const;
 export type SinkName = (typeof SINKS)[number];
+export const isSinkName = (v: unknown): v is SinkName => (SINKS as readonly unknown[]).includes(v);
 
 export interface Received {
   id: number;

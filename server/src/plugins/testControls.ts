@@ -1,18 +1,51 @@
-// Endpoints for the app's tests: read the sinks, reset, move the clock and
-// plant faults. Registered only when test controls are switched on.
-import type { FastifyInstance } from 'fastify';
+// Endpoints for the app's tests: read the sinks, reset, move the clock and plant
+// faults. Registered only when test controls are switched on, under /__test, with
+// a guard of their own that runs on the route the router matched (however the
+// address was spelled).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 
-import { type Context, HttpError, sendJson } from '../context';
-import { FAULT_KINDS, type FaultKind } from '../controls';
-import { SINKS, type SinkName } from '../sinks';
+import { type Context, HttpError, isObject, sendJson } from '../context';
+import { isFaultKind, FAULT_KINDS } from '../controls';
+import { isSinkName, SINKS } from '../sinks';
+
+export const TEST_PREFIX = '/__test';
 
 type Obj = Record<string, unknown>;
 
+/** The path as the router reads it: absolute form, query and escapes undone. */
+export function routerPath(url: string): string {
+  let p = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '') || '/';
+  p = p.split(/[?;#]/)[0];
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    /* the router refuses it too */
+  }
+  return p;
+}
+
+const underPrefix = (p: string) => p === TEST_PREFIX || p.startsWith(TEST_PREFIX + '/');
+
+/**
+ * A request for the test controls: decided on the route it matched, or, for one that
+ * matched none (a preflight), on its path as the router reads it.
+ */
+export function isTestRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined && route !== '*' && route !== '/*') return underPrefix(route);
+  return underPrefix(routerPath(req.url));
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
 function body(b: unknown): Obj {
   if (b === undefined || b === null) return {};
-  if (typeof b !== 'object' || Array.isArray(b))
-    throw new HttpError(400, 'The body must be a JSON object');
-  return b as Obj;
+  if (!isObject(b)) throw new HttpError(400, 'The body must be a JSON object');
+  return b;
 }
 
 /** The range of instants a JavaScript date can hold. */
@@ -31,7 +64,21 @@ function instant(v: unknown): number {
   );
 }
 
-export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
+const testControls: FastifyPluginAsync = async (app) => {
+  const ctx: Context = app.demo;
+
+  // For tests on this machine only; the hook is this plugin's, so it runs on every
+  // route below and on nothing else.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return reply.code(403).send({
+        statusCode: 403,
+        error: 'Forbidden',
+        message: 'Test controls answer only on the loopback address',
+      });
+    }
+  });
+
   const clockState = () => {
     const now = ctx.clock.now();
     return {
@@ -44,19 +91,15 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     };
   };
 
-  app.get('/__test/sinks', async (_req, reply) =>
-    sendJson(reply, JSON.stringify(await ctx.sinks.counts())),
-  );
+  app.get('/sinks', async (_req, reply) => sendJson(reply, JSON.stringify(await ctx.sinks.counts())));
 
-  app.get('/__test/sinks/:sink', async (req, reply) => {
-    const { sink } = req.params as { sink: string };
-    if (!(SINKS as readonly string[]).includes(sink)) {
-      throw new HttpError(404, `Unknown sink; one of ${SINKS.join(', ')}`);
-    }
-    return sendJson(reply, JSON.stringify(await ctx.sinks.list(sink as SinkName)));
+  app.get<{ Params: { sink: string } }>('/sinks/:sink', async (req, reply) => {
+    const { sink } = req.params;
+    if (!isSinkName(sink)) throw new HttpError(404, `Unknown sink; one of ${SINKS.join(', ')}`);
+    return sendJson(reply, JSON.stringify(await ctx.sinks.list(sink)));
   });
 
-  app.post('/__test/reset', async (_req, reply) => {
+  app.post('/reset', async (_req, reply) => {
     await ctx.sinks.clear();
     ctx.faults.clear();
     ctx.clock.reset();
@@ -64,9 +107,9 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     return sendJson(reply, JSON.stringify({ ok: true }));
   });
 
-  app.get('/__test/clock', async (_req, reply) => sendJson(reply, JSON.stringify(clockState())));
+  app.get('/clock', async (_req, reply) => sendJson(reply, JSON.stringify(clockState())));
 
-  app.post('/__test/clock', async (req, reply) => {
+  app.post<{ Body: unknown }>('/clock', async (req, reply) => {
     const b = body(req.body);
     if (b.advanceMs !== undefined) {
       if (typeof b.advanceMs !== 'number' || !holdable(ctx.clock.now() + b.advanceMs)) {
@@ -90,15 +133,13 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     return sendJson(reply, JSON.stringify(clockState()));
   });
 
-  app.get('/__test/faults', async (_req, reply) =>
-    sendJson(reply, JSON.stringify(ctx.faults.all())),
-  );
+  app.get('/faults', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.faults.all())));
 
-  app.post('/__test/faults', async (req, reply) => {
+  app.post<{ Body: unknown }>('/faults', async (req, reply) => {
     const b = body(req.body);
     if (typeof b.match !== 'string' || b.match === '')
       throw new HttpError(400, 'match must be a non-empty text');
-    if (!(FAULT_KINDS as readonly string[]).includes(b.kind as string)) {
+    if (!isFaultKind(b.kind)) {
       throw new HttpError(400, `kind must be one of ${FAULT_KINDS.join(', ')}`);
     }
     const count = b.count === undefined ? 1 : b.count;
@@ -113,8 +154,8 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const fault = ctx.faults.add({
       match: b.match,
-      method: b.method ? (b.method as string).toUpperCase() : null,
-      kind: b.kind as FaultKind,
+      method: b.method ? b.method.toUpperCase() : null,
+      kind: b.kind,
       remaining: count,
       delayMs,
     });
@@ -122,17 +163,19 @@ export function testControlRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // A notification pass now, on this replica (it sends only while it is the dispatcher).
-  app.post('/__test/dispatch', async (_req, reply) => {
+  app.post('/dispatch', async (_req, reply) => {
     if (!app.dispatcher) throw new HttpError(404, 'No notification transport is set');
     return sendJson(reply, JSON.stringify(await app.dispatcher.pass()));
   });
 
-  app.get('/__test/deliveries', async (_req, reply) =>
+  app.get('/deliveries', async (_req, reply) =>
     sendJson(reply, JSON.stringify(await ctx.sinks.deliveries())),
   );
 
-  app.delete('/__test/faults', async (_req, reply) => {
+  app.delete('/faults', async (_req, reply) => {
     ctx.faults.clear();
     return sendJson(reply, JSON.stringify({ ok: true }));
   });
-}
+};
+
+export default testControls;
