@@ -1,6 +1,7 @@
 // What the app sends is stored, survives a restart and is checked first.
 import { DEFAULTS } from '../src/app';
-import { getJson, json, type Running, start, tempDir } from './helpers';
+import { getJson, json, type Running, start } from './helpers';
+import { describeStores, type StoreSetting, storeSetting } from './stores';
 
 type Obj = Record<string, any>;
 
@@ -50,11 +51,12 @@ const relay = {
   FeedbackMsg: '{"status":200}',
 };
 
-describe('sinks', () => {
+describeStores('sinks', (kind) => {
   let srv: Running;
-  const dataDir = tempDir();
+  let store: StoreSetting;
   beforeAll(async () => {
-    srv = await start({ dataDir });
+    store = await storeSetting(kind);
+    srv = await start(store);
   });
   afterAll(() => srv.close());
 
@@ -69,7 +71,7 @@ describe('sinks', () => {
     for (const [url, init] of sends) expect((await fetch(url, init)).status).toBe(200);
 
     await srv.close();
-    srv = await start({ dataDir });
+    srv = await start(store);
 
     const list = async (sink: string) =>
       (await getJson<Obj[]>(`${srv.base}/__test/sinks/${sink}`)).body;
