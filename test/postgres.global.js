@@ -1,9 +1,7 @@
 // The server project's tests get a throwaway PostgreSQL cluster (scripts/with-postgres.sh)
 // unless TEST_DATABASE_URL names one already; without PostgreSQL's binaries its tests skip.
 const { spawnSync } = require('node:child_process');
-const path = require('node:path');
-
-const script = path.join(__dirname, '../scripts/with-postgres.sh');
+const script = require.resolve('../scripts/with-postgres.sh');
 
 module.exports.setup = async () => {
   if (process.env.TEST_DATABASE_URL) return;

@@ -25,15 +25,14 @@ export function startReplica(
     {
       cwd: REPO,
       env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
+        ...process.env,
         PORT: '0',
         HOST: '127.0.0.1',
         DEMO_DATA_DIR: store.dataDir,
         DEMO_WEB_DIR: path.join(store.dataDir, 'no-web'),
         DEMO_LOG_LEVEL: 'warn',
         DEMO_TEST_CONTROLS: '1',
-        ...(store.databaseUrl ? { DATABASE_URL: store.databaseUrl } : {}),
+        DATABASE_URL: store.databaseUrl ?? '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

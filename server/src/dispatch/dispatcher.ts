@@ -209,7 +209,7 @@ export class Dispatcher {
         const route = a.net.routeById.get(rd.RouteId);
         for (const dep of [...(rd.Departures ?? []), ...(rd.HeadwayDepartures ?? [])]) {
           const eta = Date.parse(dep.ETA);
-          const tripId = dep.Trip?.TripId == null ? "" : String(dep.Trip.TripId);
+          const tripId = dep.Trip?.TripId == null ? '' : String(dep.Trip.TripId);
           if (!tripId || !(eta >= s.startMs && eta <= s.endMs)) continue;
           if (now < eta - lead || now >= eta) continue;
           const off =

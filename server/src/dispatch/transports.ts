@@ -82,10 +82,7 @@ export function smtpTransport(s: SmtpSettings): Transport {
         const err = e as Error & { responseCode?: number };
         // 5xx: the server will never take it (bad address, refused); 4xx and network: later.
         const permanent = (err.responseCode ?? 0) >= 500;
-        throw new SendError(
-          err.responseCode ? `SMTP ${err.responseCode}` : err.message,
-          permanent,
-        );
+        throw new SendError(err.responseCode ? `SMTP ${err.responseCode}` : err.message, permanent);
       }
     },
     close: () => mailer.close(),

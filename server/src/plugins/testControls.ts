@@ -91,7 +91,9 @@ const testControls: FastifyPluginAsync = async (app) => {
     };
   };
 
-  app.get('/sinks', async (_req, reply) => sendJson(reply, JSON.stringify(await ctx.sinks.counts())));
+  app.get('/sinks', async (_req, reply) =>
+    sendJson(reply, JSON.stringify(await ctx.sinks.counts())),
+  );
 
   app.get<{ Params: { sink: string } }>('/sinks/:sink', async (req, reply) => {
     const { sink } = req.params;

@@ -228,13 +228,15 @@ export class SqliteStore implements SinkStore {
         WHERE subscription_id = ? AND trip_id = ? AND channel = ? AND status IN ('pending', 'retry')`),
       expire: db.prepare(`UPDATE deliveries SET status = 'expired'
         WHERE status IN ('pending', 'retry') AND eta_ms <= ?`),
-      claim: db.prepare(`UPDATE deliveries SET status = 'sending', attempts = attempts + 1, claimed_by = ?
+      claim:
+        db.prepare(`UPDATE deliveries SET status = 'sending', attempts = attempts + 1, claimed_by = ?
         WHERE rowid IN (SELECT rowid FROM deliveries WHERE status IN ('pending', 'retry')
           AND next_at_ms <= ? AND eta_ms > ? ORDER BY next_at_ms LIMIT ?)
         RETURNING *`),
       orphans: db.prepare(`UPDATE deliveries SET status = 'retry'
         WHERE status = 'sending' AND claimed_by IS NOT ?`),
-      finish: db.prepare(`UPDATE deliveries SET status = ?, sent_at_ms = ?, next_at_ms = COALESCE(?, next_at_ms), error = ?
+      finish:
+        db.prepare(`UPDATE deliveries SET status = ?, sent_at_ms = ?, next_at_ms = COALESCE(?, next_at_ms), error = ?
         WHERE subscription_id = ? AND trip_id = ? AND channel = ? AND status = 'sending' AND claimed_by = ?`),
       deliveries: db.prepare(
         'SELECT * FROM deliveries ORDER BY subscription_id, eta_ms, trip_id, channel',

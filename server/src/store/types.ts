@@ -33,13 +33,7 @@ export interface ClockState {
 
 export type Channel = 'email' | 'sms';
 export type DeliveryStatus =
-  | 'pending'
-  | 'sending'
-  | 'retry'
-  | 'sent'
-  | 'failed'
-  | 'cancelled'
-  | 'expired';
+  'pending' | 'sending' | 'retry' | 'sent' | 'failed' | 'cancelled' | 'expired';
 
 /** What a message says, fixed when its departure becomes due. */
 export interface DeliveryDetail {
