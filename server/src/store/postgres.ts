@@ -157,13 +157,16 @@ export class PostgresStore implements SinkStore {
       );
       const ids = rows.map((r) => r.id).sort((a, b) => a - b);
       if (sink === 'subscriptions') {
-        for (let k = 0; k < ids.length; k++) {
-          await c.query(
-            `INSERT INTO subscriptions (id, target, route_id, direction, stop_id, start_ms, end_ms,
-               minutes_before, email, phone, status) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11)`,
-            [...subscriptionValues(ids[k], target, records[k])],
-          );
-        }
+        // Column by column: one statement however many records.
+        const values = ids.map((id, k) => subscriptionValues(id, target, records[k]));
+        const column = (i: number) => values.map((v) => v[i]);
+        await c.query(
+          `INSERT INTO subscriptions (id, target, route_id, direction, stop_id, start_ms, end_ms,
+             minutes_before, email, phone, status)
+           SELECT * FROM unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::text[],
+             $6::bigint[], $7::bigint[], $8::int[], $9::text[], $10::text[], $11::text[])`,
+          Array.from({ length: 11 }, (_, i) => column(i)),
+        );
       }
       return ids;
     });
