@@ -132,6 +132,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : false,
   });
 
+  // Settings that cannot work stop the start before anything is opened.
+  const n = opts.notifications ?? {};
+  const transports: Transports = n.transports ?? {
+    email: n.email ? smtpTransport(n.email) : undefined,
+    sms: n.sms ? httpSmsTransport(n.sms) : undefined,
+  };
   const sinks = await openStore({
     databaseUrl: opts.databaseUrl,
     dataDir: path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
@@ -153,11 +159,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
   app.decorate('demo', ctx);
 
-  const n = opts.notifications ?? {};
-  const transports: Transports = n.transports ?? {
-    email: n.email ? smtpTransport(n.email) : undefined,
-    sms: n.sms ? httpSmsTransport(n.sms) : undefined,
-  };
   const syncClock = async () => {
     if (ctx.testControls) ctx.clock.restore(await sinks.readClock());
   };

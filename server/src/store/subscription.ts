@@ -56,7 +56,9 @@ export function subscriptionFields(record: unknown): SubscriptionFields {
   const r = (record ?? {}) as Record<string, unknown>;
   const startMs = typeof r.StartTime === 'string' ? Date.parse(r.StartTime) : NaN;
   const endMs = typeof r.EndTime === 'string' ? Date.parse(r.EndTime) : NaN;
-  const m = r.NotifyMinutesBefore === undefined ? 10 : Number(text(r.NotifyMinutesBefore));
+  // Left out or empty: the form's own default.
+  const minutesText = text(r.NotifyMinutesBefore);
+  const m = minutesText === null ? 10 : Number(minutesText);
   const email = usableEmail(r.Email);
   const phone = usablePhone(r.Phone);
   const routeId = text(r.RouteId);
