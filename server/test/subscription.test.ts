@@ -64,6 +64,11 @@ describe('a filed notification', () => {
       { status: 'unusable' },
     ],
     ['minutes that are not a whole number', { NotifyMinutesBefore: 'ten' }, { status: 'unusable' }],
+    [
+      'no minutes: the form’s ten',
+      { NotifyMinutesBefore: null },
+      { status: 'open', minutesBefore: 10 },
+    ],
     ['more minutes than anyone asks for', { NotifyMinutesBefore: '500' }, { status: 'unusable' }],
     [
       'a window of a week: watched for twelve hours',
