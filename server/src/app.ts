@@ -20,6 +20,7 @@ import errors, { httpName } from './plugins/errors';
 import faults from './plugins/faults';
 import health from './plugins/health';
 import places from './plugins/places';
+import rateLimit, { DEFAULT_LIMITS, type Limits } from './plugins/rateLimit';
 import securityHeaders from './plugins/securityHeaders';
 import sinkRoutes from './plugins/sinks';
 import testControls, { TEST_PREFIX } from './plugins/testControls';
@@ -34,7 +35,7 @@ import {
   smtpTransport,
   type Transports,
 } from './dispatch/transports';
-import { describeDatabase, openStore } from './store';
+import { DEFAULT_SINK_LIMITS, describeDatabase, openStore, type SinkLimits } from './store';
 
 export { BODY_LIMIT, jsonDepth, MAX_JSON_DEPTH } from './plugins/bodies';
 
@@ -76,6 +77,12 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
   publicOrigin?: string;
+  /** Limits per client address on the sinks and the code lookup; false: none (tests that need bursts). */
+  rateLimit?: false | Partial<Limits>;
+  /** Most records and bytes each sink keeps; the oldest go first. */
+  sinkLimits?: SinkLimits;
+  /** How long a client may take to send its headers, its whole request, or nothing at all. */
+  timeouts?: Partial<Timeouts>;
   /** PostgreSQL address of the sinks; the SQLite file in dataDir when not given. */
   databaseUrl?: string;
   databasePoolSize?: number;
@@ -92,6 +99,15 @@ export interface NotificationOptions {
   timer?: boolean;
 }
 
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  /** A connection with no traffic either way; above the longest planted delay. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 130_000 };
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const { authorities, landmarks } = loadAuthorities(
     path.resolve(opts.configPath ?? DEFAULT_CONFIG),
@@ -101,8 +117,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     opts.presentationRules,
   );
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for late requests on this beat (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, timeouts.headersMs / 2)),
+    },
     // An address that cannot be decoded: answered without echoing it (and a key in it).
     frameworkErrors: (err, _req, reply) => {
       const status =
@@ -142,6 +166,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     databaseUrl: opts.databaseUrl,
     dataDir: path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
     poolSize: opts.databasePoolSize,
+    limits: opts.sinkLimits ?? DEFAULT_SINK_LIMITS,
+    onFull: (sink) =>
+      app.log.warn(`sink ${sink} is full: its oldest records are dropped from now on`),
     onError: (err) => app.log.error({ err }, 'database connection failed'),
   });
   const networks = [...new Set(authorities.map((a) => a.net))];
@@ -179,15 +206,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (ctx.testControls) app.addHook('onRequest', syncClock);
 
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...(opts.rateLimit || {}) };
   await app.register(bodies);
   await app.register(errors);
   await app.register(securityHeaders);
   await app.register(cors);
+  await app.register(rateLimit, { enabled: opts.rateLimit !== false });
   await app.register(faults);
   await app.register(webBuild, { webDir });
   await app.register(health);
-  await app.register(transit);
-  await app.register(sinkRoutes);
+  await app.register(transit, { limits });
+  await app.register(sinkRoutes, { limits });
   await app.register(places);
   if (ctx.testControls) await app.register(testControls, { prefix: TEST_PREFIX });
 

@@ -66,6 +66,8 @@ async function main(): Promise<void> {
     publicOrigin: env.DEMO_PUBLIC_ORIGIN,
     logger: true,
     logLevel: env.DEMO_LOG_LEVEL,
+    // Behind a load balancer every request comes from its address: limit there instead.
+    rateLimit: env.DEMO_RATE_LIMIT === '0' ? false : undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: positive(env.DEMO_DB_POOL_SIZE, 'DEMO_DB_POOL_SIZE'),
     notifications: notificationSettings(env),

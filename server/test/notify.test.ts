@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
 
 import { openStore } from '../src/store';
-import { TUESDAY_0830 } from './helpers';
+import { CONTROL_HEADERS, TUESDAY_0830 } from './helpers';
 import { type Replica, startReplica } from './replicas';
 import { describeStores, type StoreSetting, storeSetting } from './stores';
 
@@ -104,7 +104,7 @@ describeStores('notifications with two replicas', (kind) => {
   const control = async (r: Replica, method: string, path: string, body?: unknown) => {
     const res = await fetch(`${r.base}/__test${path}`, {
       method,
-      headers: body ? { 'content-type': 'application/json' } : {},
+      headers: { ...CONTROL_HEADERS, ...(body ? { 'content-type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
     return (await res.json()) as Obj;

@@ -1,12 +1,15 @@
 // Two server processes on one store: writes spread over both while one is killed
 // and restarted lose or double nothing that was acknowledged, and read back alike.
 import { DEFAULTS } from '../src/app';
+import { ctl } from './helpers';
 import { type Replica, startReplica } from './replicas';
 import { describeStores, type StoreSetting, storeSetting } from './stores';
 
 type Obj = Record<string, any>;
 const PER_SINK = 1000;
 const WORKERS = 48;
+// One client sends it all: the per-address limits would stop it.
+const UNLIMITED = { DEMO_RATE_LIMIT: '0' };
 
 interface Job {
   sink: 'feedback' | 'subscriptions' | 'analytics';
@@ -60,7 +63,7 @@ const marker: Record<Job['sink'], (record: Obj) => number> = {
 };
 
 async function listed(base: string, sink: Job['sink']): Promise<Obj[]> {
-  const res = await fetch(`${base}/__test/sinks/${sink}`);
+  const res = await fetch(`${base}/__test/sinks/${sink}`, ctl());
   expect(res.status).toBe(200);
   return (await res.json()) as Obj[];
 }
@@ -71,7 +74,7 @@ describeStores('two replicas on one store', (kind) => {
   let b: Replica;
   beforeAll(async () => {
     store = await storeSetting(kind);
-    [a, b] = await Promise.all([startReplica(store), startReplica(store)]);
+    [a, b] = await Promise.all([startReplica(store, UNLIMITED), startReplica(store, UNLIMITED)]);
   }, 90_000);
   afterAll(async () => {
     await Promise.all([a?.stop(), b?.stop()]);
@@ -110,7 +113,7 @@ describeStores('two replicas on one store', (kind) => {
         if (acked.size === third / 2 && !restarted) {
           aLive = false;
           a.child.kill('SIGKILL');
-          restarted = startReplica(store).then((r) => {
+          restarted = startReplica(store, UNLIMITED).then((r) => {
             a = r;
             aLive = true;
           });

@@ -1,6 +1,6 @@
 // What the app sends is stored, survives a restart and is checked first.
 import { DEFAULTS } from '../src/app';
-import { getJson, json, type Running, start } from './helpers';
+import { ctl, getJson, json, type Running, start } from './helpers';
 import { describeStores, type StoreSetting, storeSetting } from './stores';
 
 type Obj = Record<string, any>;
@@ -74,7 +74,7 @@ describeStores('sinks', (kind) => {
     srv = await start(store);
 
     const list = async (sink: string) =>
-      (await getJson<Obj[]>(`${srv.base}/__test/sinks/${sink}`)).body;
+      (await getJson<Obj[]>(`${srv.base}/__test/sinks/${sink}`, ctl())).body;
     const [analytics, fb, subs, rel] = await Promise.all(
       ['analytics', 'feedback', 'subscriptions', 'relay'].map(list),
     );
@@ -196,7 +196,7 @@ describe('checks before storing', () => {
   });
 
   it('stored none of them', async () => {
-    expect((await getJson(`${srv.base}/__test/sinks`)).body).toEqual({
+    expect((await getJson(`${srv.base}/__test/sinks`, ctl())).body).toEqual({
       analytics: 0,
       relay: 0,
       feedback: 0,

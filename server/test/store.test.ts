@@ -205,6 +205,43 @@ describeStores('the sink store', (kind) => {
     }
   });
 
+  it('keeps each sink within its rows and bytes, the oldest going first, and says so once', async () => {
+    const full: string[] = [];
+    const bounded = await openStore({
+      ...(await storeSetting(kind)),
+      limits: { rows: 3, bytes: 1000 },
+      onFull: (sink) => full.push(sink),
+    });
+    try {
+      const send = (sink: 'feedback' | 'subscriptions', n: number, raw = '') =>
+        bounded.add(sink, T, { ...req, raw }, [subscription({ Email: `r${n}@example.org` })]);
+      for (let n = 0; n < 5; n++) await send('subscriptions', n);
+      const emails = async (sink: 'feedback' | 'subscriptions') =>
+        (await bounded.list(sink)).map((r) => (r.record as { Email: string }).Email);
+      expect(await emails('subscriptions')).toEqual([
+        'r2@example.org',
+        'r3@example.org',
+        'r4@example.org',
+      ]);
+      // A dropped subscription is no longer watched.
+      expect((await bounded.openSubscriptions(T)).map((x) => x.email)).toEqual(
+        await emails('subscriptions'),
+      );
+      // Bytes: each record with its request's body; the newest stays whatever its size.
+      await send('feedback', 5, 'x'.repeat(500));
+      await send('feedback', 6, 'x'.repeat(500));
+      expect(await emails('feedback')).toEqual(['r6@example.org']);
+      await send('feedback', 7, 'x'.repeat(1000));
+      expect(await emails('feedback')).toEqual(['r7@example.org']);
+      expect(full).toEqual(['subscriptions', 'feedback']);
+      await bounded.clear();
+      for (let n = 0; n < 4; n++) await send('subscriptions', n);
+      expect(full).toEqual(['subscriptions', 'feedback', 'subscriptions']);
+    } finally {
+      await bounded.close();
+    }
+  });
+
   it('starts on a database another server is setting up at the same moment', async () => {
     const fresh = await storeSetting(kind);
     const stores = await Promise.all([openStore(fresh), openStore(fresh), openStore(fresh)]);

@@ -2,13 +2,13 @@
 // otherwise the SQLite file in the data folder.
 import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqlite';
-import type { SinkStore } from './types';
+import type { BoundOptions, SinkStore } from './types';
 
 export * from './types';
 export { PostgresStore } from './postgres';
 export { SqliteStore } from './sqlite';
 
-export interface StoreOptions {
+export interface StoreOptions extends BoundOptions {
   databaseUrl?: string;
   dataDir: string;
   poolSize?: number;
@@ -16,9 +16,8 @@ export interface StoreOptions {
 }
 
 export async function openStore(opts: StoreOptions): Promise<SinkStore> {
-  if (opts.databaseUrl)
-    return PostgresStore.open(opts.databaseUrl, { poolSize: opts.poolSize, onError: opts.onError });
-  return new SqliteStore(opts.dataDir);
+  if (opts.databaseUrl) return PostgresStore.open(opts.databaseUrl, opts);
+  return new SqliteStore(opts.dataDir, opts);
 }
 
 /** The database address as it may be logged: without its password. */

@@ -6,13 +6,17 @@ import {
   type DeliveryRow,
   deliveryOf,
   receivedOf,
+  recordSizes,
   subscriptionOf,
   type SubscriptionRow,
   subscriptionValues,
+  trimSql,
 } from './sqlite';
 import type { Subscription } from './subscription';
 import {
+  type BoundOptions,
   type ClockState,
+  DEFAULT_SINK_LIMITS,
   type Delivery,
   type DeliveryKey,
   type DueDelivery,
@@ -20,6 +24,7 @@ import {
   type Outcome,
   type Received,
   type RequestInfo,
+  type SinkLimits,
   type SinkName,
   type SinkStore,
   SINKS,
@@ -38,7 +43,8 @@ const types = {
 };
 
 const MIGRATIONS: string[] = [
-  `CREATE TABLE received (
+  `CREATE TABLE bodies (id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY, raw TEXT NOT NULL);
+  CREATE TABLE received (
     id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
     sink TEXT NOT NULL,
     received_at TEXT NOT NULL,
@@ -46,9 +52,11 @@ const MIGRATIONS: string[] = [
     path TEXT NOT NULL,
     target TEXT,
     record TEXT NOT NULL,
-    raw TEXT NOT NULL
+    body BIGINT NOT NULL REFERENCES bodies (id),
+    size INTEGER NOT NULL
   );
   CREATE INDEX received_sink ON received (sink, id);
+  CREATE INDEX received_body ON received (body);
   CREATE TABLE subscriptions (
     id BIGINT PRIMARY KEY REFERENCES received (id) ON DELETE CASCADE,
     target TEXT NOT NULL,
@@ -83,7 +91,7 @@ const MIGRATIONS: string[] = [
   CREATE TABLE controls (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
 ];
 
-export interface PostgresOptions {
+export interface PostgresOptions extends BoundOptions {
   /** Connections in the pool of each server. */
   poolSize?: number;
   onError?: (err: Error) => void;
@@ -93,19 +101,27 @@ export class PostgresStore implements SinkStore {
   readonly kind = 'postgres';
   private lockClient: pg.Client | null = null;
   private lockHeld = false;
+  private readonly limits: SinkLimits;
+  private readonly onFull: (sink: SinkName) => void;
+  /** Sinks that have dropped records since the last clear, so this log says it once. */
+  private readonly full = new Set<SinkName>();
 
   private constructor(
     private readonly pool: pg.Pool,
     private readonly url: string,
     private readonly onError: (err: Error) => void,
-  ) {}
+    bounds: BoundOptions,
+  ) {
+    this.limits = bounds.limits ?? DEFAULT_SINK_LIMITS;
+    this.onFull = bounds.onFull ?? (() => undefined);
+  }
 
   static async open(url: string, opts: PostgresOptions = {}): Promise<PostgresStore> {
     const onError = opts.onError ?? (() => undefined);
     const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10, types });
     // An idle connection that breaks is dropped by the pool; it must not end the process.
     pool.on('error', onError);
-    const store = new PostgresStore(pool, url, onError);
+    const store = new PostgresStore(pool, url, onError, opts);
     try {
       await store.migrate();
     } catch (e) {
@@ -148,12 +164,28 @@ export class PostgresStore implements SinkStore {
   async add(sink: SinkName, at: number, req: RequestInfo, records: unknown[]): Promise<number[]> {
     const when = new Date(at).toISOString();
     const target = req.target ?? null;
-    return this.tx(async (c) => {
+    const sizes = recordSizes(records, req.raw);
+    let dropped = 0;
+    const ids = await this.tx(async (c) => {
+      const body = await c.query<{ id: number }>(
+        'INSERT INTO bodies (raw) VALUES ($1) RETURNING id',
+        [req.raw],
+      );
       const { rows } = await c.query<{ id: number }>(
-        `INSERT INTO received (sink, received_at, method, path, target, record, raw)
-         SELECT $1, $2, $3, $4, $5, r.record, $6 FROM unnest($7::text[]) WITH ORDINALITY AS r (record, k)
+        `INSERT INTO received (sink, received_at, method, path, target, record, body, size)
+         SELECT $1, $2, $3, $4, $5, r.record, $6, r.size
+         FROM unnest($7::text[], $8::int[]) WITH ORDINALITY AS r (record, size, k)
          ORDER BY r.k RETURNING id`,
-        [sink, when, req.method, req.path, target, req.raw, records.map((r) => JSON.stringify(r))],
+        [
+          sink,
+          when,
+          req.method,
+          req.path,
+          target,
+          body.rows[0].id,
+          sizes.map((x) => x.text),
+          sizes.map((x) => x.size),
+        ],
       );
       const ids = rows.map((r) => r.id).sort((a, b) => a - b);
       if (sink === 'subscriptions') {
@@ -168,13 +200,41 @@ export class PostgresStore implements SinkStore {
           Array.from({ length: 11 }, (_, i) => column(i)),
         );
       }
+      dropped = await this.trim(c, sink);
       return ids;
     });
+    if (dropped && !this.full.has(sink)) {
+      this.full.add(sink);
+      this.onFull(sink);
+    }
+    return ids;
+  }
+
+  /** Drops the sink's oldest records past its limits (with their subscriptions); how many. */
+  private async trim(c: pg.PoolClient, sink: SinkName): Promise<number> {
+    const usage = await c.query<{ n: number; bytes: number }>(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM received WHERE sink = $1',
+      [sink],
+    );
+    const { n, bytes } = usage.rows[0];
+    if (n <= this.limits.rows && Number(bytes) <= this.limits.bytes) return 0;
+    const { rows } = await c.query<{ id: number; body: number }>(
+      trimSql((n) => `$${n}`),
+      [sink, this.limits.rows, this.limits.bytes],
+    );
+    if (rows.length)
+      await c.query(
+        `DELETE FROM bodies b WHERE b.id = ANY($1::bigint[])
+         AND NOT EXISTS (SELECT 1 FROM received r WHERE r.body = b.id)`,
+        [rows.map((r) => r.body)],
+      );
+    return rows.length;
   }
 
   async list(sink: SinkName): Promise<Received[]> {
     const { rows } = await this.pool.query(
-      'SELECT id, sink, received_at, method, path, target, record, raw FROM received WHERE sink = $1 ORDER BY id',
+      `SELECT r.id, r.sink, r.received_at, r.method, r.path, r.target, r.record, b.raw
+       FROM received r JOIN bodies b ON b.id = r.body WHERE r.sink = $1 ORDER BY r.id`,
       [sink],
     );
     return rows.map(receivedOf);
@@ -190,7 +250,8 @@ export class PostgresStore implements SinkStore {
   }
 
   async clear(): Promise<void> {
-    await this.pool.query('TRUNCATE received, subscriptions, deliveries');
+    await this.pool.query('TRUNCATE received, bodies, subscriptions, deliveries');
+    this.full.clear();
   }
 
   async readClock(): Promise<ClockState | null> {

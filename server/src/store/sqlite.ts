@@ -1,5 +1,7 @@
 // The sinks in a SQLite file beside the server: the embedded default. Several
-// processes may share the file (WAL); the dispatcher's turn is a lease row.
+// processes may share the file (WAL); the dispatcher's turn is a lease row. Each
+// request's body is stored once, however many records it holds, and each sink is
+// bounded: past its limits the oldest records go first.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -7,7 +9,9 @@ import Database from 'better-sqlite3';
 
 import { type Subscription, subscriptionFields } from './subscription';
 import {
+  type BoundOptions,
   type ClockState,
+  DEFAULT_SINK_LIMITS,
   type Delivery,
   type DeliveryKey,
   type DueDelivery,
@@ -15,6 +19,7 @@ import {
   type Outcome,
   type Received,
   type RequestInfo,
+  type SinkLimits,
   type SinkName,
   type SinkStore,
   SINKS,
@@ -125,21 +130,44 @@ export function subscriptionValues(id: number, target: string | null, record: un
 }
 
 // Each step runs once, in order, recorded in schema_version.
+const RECEIVED = `CREATE TABLE received (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  sink TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  target TEXT,
+  record TEXT NOT NULL,
+  body INTEGER NOT NULL REFERENCES bodies (id),
+  size INTEGER NOT NULL
+)`;
+
+const hasTable = (db: Database.Database, name: string) =>
+  Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name));
+
+// Each step runs once, in order, recorded in schema_version. The first takes any
+// earlier file as it finds it: none, one body per record, or one per request.
 const MIGRATIONS: ((db: Database.Database) => void)[] = [
-  (db) =>
-    db.exec(`CREATE TABLE IF NOT EXISTS received (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      sink TEXT NOT NULL,
-      received_at TEXT NOT NULL,
-      method TEXT NOT NULL,
-      path TEXT NOT NULL,
-      target TEXT,
-      record TEXT NOT NULL,
-      raw TEXT NOT NULL
-    )`),
+  (db) => {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS bodies (id INTEGER PRIMARY KEY AUTOINCREMENT, raw TEXT NOT NULL)',
+    );
+    const oldLayout =
+      hasTable(db, 'received') &&
+      db.prepare("SELECT 1 FROM pragma_table_info('received') WHERE name = 'raw'").get();
+    if (oldLayout) db.exec('ALTER TABLE received RENAME TO received_old');
+    if (!hasTable(db, 'received')) db.exec(RECEIVED);
+    if (oldLayout)
+      db.exec(`INSERT INTO bodies (id, raw) SELECT id, raw FROM received_old;
+        INSERT INTO received (id, sink, received_at, method, path, target, record, body, size)
+          SELECT id, sink, received_at, method, path, target, record, id,
+            length(CAST(record AS BLOB)) + length(CAST(raw AS BLOB)) FROM received_old;
+        DROP TABLE received_old;`);
+    db.exec(`CREATE INDEX IF NOT EXISTS received_sink ON received (sink, id);
+      CREATE INDEX IF NOT EXISTS received_body ON received (body);`);
+  },
   (db) => {
     db.exec(`
-      CREATE INDEX IF NOT EXISTS received_sink ON received (sink, id);
       CREATE TABLE subscriptions (
         id INTEGER PRIMARY KEY,
         target TEXT NOT NULL,
@@ -188,15 +216,54 @@ const INSERT_SUBSCRIPTION = `INSERT INTO subscriptions
   (id, target, route_id, direction, stop_id, start_ms, end_ms, minutes_before, email, phone, status)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
+/**
+ * Drops a sink's oldest records past its limits, keeping the newest one whatever its
+ * size; gives the ids and bodies dropped. Parameters: sink, rows, bytes, written
+ * as each database numbers them.
+ */
+export const trimSql = (p: (n: number) => string) => `DELETE FROM received WHERE id IN (
+  SELECT id FROM (
+    SELECT id, ROW_NUMBER() OVER w AS k, SUM(size) OVER w AS kept FROM received
+    WHERE sink = ${p(1)} WINDOW w AS (ORDER BY id DESC ROWS UNBOUNDED PRECEDING)
+  ) AS t WHERE k > 1 AND (k > ${p(2)} OR kept > ${p(3)})
+) RETURNING id, body`;
+
+interface Dropped {
+  id: number;
+  body: number;
+}
+
+/** Each record's text and the bytes it is counted for: the body counts with the first. */
+export function recordSizes(records: unknown[], raw: string): { text: string; size: number }[] {
+  let bodyBytes = Buffer.byteLength(raw);
+  return records.map((r) => {
+    const text = JSON.stringify(r);
+    const size = Buffer.byteLength(text) + bodyBytes;
+    bodyBytes = 0;
+    return { text, size };
+  });
+}
+
 export class SqliteStore implements SinkStore {
   readonly kind = 'sqlite';
   private readonly db: Database.Database;
   private readonly s: Record<string, Database.Statement>;
+  private readonly limits: SinkLimits;
+  private readonly onFull: (sink: SinkName) => void;
+  /** Sinks that have dropped records since the last clear, so the log says it once. */
+  private readonly full = new Set<SinkName>();
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, bounds: BoundOptions = {}) {
+    this.limits = bounds.limits ?? DEFAULT_SINK_LIMITS;
+    this.onFull = bounds.onFull ?? (() => undefined);
     fs.mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, SQLITE_FILE));
+    // Set before any table exists: space freed by a clear or by dropping old records
+    // goes back to the disk.
+    this.db.pragma('auto_vacuum = FULL');
     this.db.pragma('journal_mode = WAL');
+    // The write-ahead log is cut back after each checkpoint.
+    this.db.pragma(`journal_size_limit = ${4 * 1024 * 1024}`);
     // Every insert is on disk before the answer goes out.
     this.db.pragma('synchronous = FULL');
     // Another process on the same file waits its turn rather than failing.
@@ -204,11 +271,22 @@ export class SqliteStore implements SinkStore {
     this.migrate();
     const db = this.db;
     this.s = {
+      insertBody: db.prepare('INSERT INTO bodies (raw) VALUES (?)'),
       insert: db.prepare(
-        'INSERT INTO received (sink, received_at, method, path, target, record, raw) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO received (sink, received_at, method, path, target, record, body, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ),
+      usage: db.prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM received WHERE sink = ?',
+      ),
+      trim: db.prepare(trimSql(() => '?')),
+      dropBody: db.prepare(
+        'DELETE FROM bodies WHERE id = ? AND NOT EXISTS (SELECT 1 FROM received WHERE body = ?)',
+      ),
+      dropSubscription: db.prepare('DELETE FROM subscriptions WHERE id = ?'),
       insertSubscription: db.prepare(INSERT_SUBSCRIPTION),
-      list: db.prepare('SELECT * FROM received WHERE sink = ? ORDER BY id'),
+      list: db.prepare(
+        'SELECT r.id, r.sink, r.received_at, r.method, r.path, r.target, r.record, b.raw FROM received r JOIN bodies b ON b.id = r.body WHERE r.sink = ? ORDER BY r.id',
+      ),
       count: db.prepare('SELECT sink, COUNT(*) AS n FROM received GROUP BY sink'),
       readClock: db.prepare("SELECT value FROM controls WHERE name = 'clock'"),
       writeClock: db.prepare(
@@ -251,6 +329,7 @@ export class SqliteStore implements SinkStore {
 
   private migrate(): void {
     const db = this.db;
+    const before = hasTable(db, 'received');
     db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     // Immediate: a second process starting at the same time waits, then finds it done.
     db.transaction(() => {
@@ -262,29 +341,49 @@ export class SqliteStore implements SinkStore {
         db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(v + 1);
       }
     }).immediate();
+    // A file made before auto-vacuum was set is compacted once, outside the transaction.
+    if (before && db.pragma('auto_vacuum', { simple: true }) === 0) db.exec('VACUUM');
   }
 
   async add(sink: SinkName, at: number, req: RequestInfo, records: unknown[]): Promise<number[]> {
     const when = new Date(at).toISOString();
     const ids: number[] = [];
     this.db.transaction(() => {
-      for (const r of records) {
+      const body = Number(this.s.insertBody.run(req.raw).lastInsertRowid);
+      const sizes = recordSizes(records, req.raw);
+      records.forEach((r, k) => {
         const info = this.s.insert.run(
           sink,
           when,
           req.method,
           req.path,
           req.target ?? null,
-          JSON.stringify(r),
-          req.raw,
+          sizes[k].text,
+          body,
+          sizes[k].size,
         );
         const id = Number(info.lastInsertRowid);
         if (sink === 'subscriptions')
           this.s.insertSubscription.run(...subscriptionValues(id, req.target ?? null, r));
         ids.push(id);
-      }
+      });
+      this.trim(sink);
     })();
     return ids;
+  }
+
+  private trim(sink: SinkName): void {
+    const { n, bytes } = this.s.usage.get(sink) as { n: number; bytes: number };
+    if (n <= this.limits.rows && bytes <= this.limits.bytes) return;
+    const dropped = this.s.trim.all(sink, this.limits.rows, this.limits.bytes) as Dropped[];
+    for (const d of dropped) {
+      this.s.dropBody.run(d.body, d.body);
+      if (sink === 'subscriptions') this.s.dropSubscription.run(d.id);
+    }
+    if (dropped.length && !this.full.has(sink)) {
+      this.full.add(sink);
+      this.onFull(sink);
+    }
   }
 
   async list(sink: SinkName): Promise<Received[]> {
@@ -297,8 +396,13 @@ export class SqliteStore implements SinkStore {
     return out;
   }
 
+  /** Empties every sink and gives the space back to the disk. */
   async clear(): Promise<void> {
-    this.db.exec('DELETE FROM received; DELETE FROM subscriptions; DELETE FROM deliveries');
+    this.db.exec(
+      'DELETE FROM received; DELETE FROM bodies; DELETE FROM subscriptions; DELETE FROM deliveries',
+    );
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
+    this.full.clear();
   }
 
   async readClock(): Promise<ClockState | null> {

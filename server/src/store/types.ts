@@ -18,6 +18,22 @@ export interface Received {
   raw: string;
 }
 
+export interface SinkLimits {
+  /** Most records kept per sink. */
+  rows: number;
+  /** Most bytes of records and bodies kept per sink. */
+  bytes: number;
+}
+
+export const DEFAULT_SINK_LIMITS: SinkLimits = { rows: 5000, bytes: 8 * 1024 * 1024 };
+
+/** How a store bounds its sinks: past a limit the oldest records go first. */
+export interface BoundOptions {
+  limits?: SinkLimits;
+  /** Called the first time a sink drops records (since the last clear), to say so once. */
+  onFull?: (sink: SinkName) => void;
+}
+
 export interface RequestInfo {
   method: string;
   path: string;
@@ -81,7 +97,10 @@ export interface Leadership {
 
 export interface SinkStore {
   readonly kind: 'sqlite' | 'postgres';
-  /** Stores the records of one request, all or none; their ids in order. */
+  /**
+   * Stores the records of one request, all or none, with the request's body once;
+   * then drops the sink's oldest records past its limits. Their ids in order.
+   */
   add(sink: SinkName, at: number, req: RequestInfo, records: unknown[]): Promise<number[]>;
   list(sink: SinkName): Promise<Received[]>;
   counts(): Promise<Record<SinkName, number>>;
