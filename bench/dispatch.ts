@@ -61,7 +61,12 @@ export async function benchDispatch(manhattan: string): Promise<DispatchRow[]> {
   const rows: DispatchRow[] = [];
   for (const [kind, url] of targets) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-dispatch-'));
-    const store = await openStore({ dataDir, databaseUrl: url });
+    // Room for them all: by default a sink keeps 5,000 records.
+    const store = await openStore({
+      dataDir,
+      databaseUrl: url,
+      limits: { rows: SUBSCRIPTIONS, bytes: 64 * 1024 * 1024 },
+    });
     try {
       await store.clear();
       await store.add(

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { buildServer, DEFAULTS, type ServerOptions } from './app';
+import { DEFAULT_SINK_LIMITS } from './sinks';
 import {
   ConfigError,
   type SmsSettings,
@@ -68,6 +69,13 @@ async function main(): Promise<void> {
     logLevel: env.DEMO_LOG_LEVEL,
     // Behind a load balancer every request comes from its address: limit there instead.
     rateLimit: env.DEMO_RATE_LIMIT === '0' ? false : undefined,
+    sinkLimits:
+      env.DEMO_SINK_ROWS || env.DEMO_SINK_BYTES
+        ? {
+            rows: positive(env.DEMO_SINK_ROWS, 'DEMO_SINK_ROWS') ?? DEFAULT_SINK_LIMITS.rows,
+            bytes: positive(env.DEMO_SINK_BYTES, 'DEMO_SINK_BYTES') ?? DEFAULT_SINK_LIMITS.bytes,
+          }
+        : undefined,
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: positive(env.DEMO_DB_POOL_SIZE, 'DEMO_DB_POOL_SIZE'),
     notifications: notificationSettings(env),

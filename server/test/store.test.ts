@@ -262,19 +262,40 @@ describe('the SQLite store', () => {
     await Promise.all([a.close(), b.close()]);
   });
 
-  it('brings a file of the first layout up to date, subscriptions included', async () => {
-    const dir = tempDir();
-    const db = new Database(path.join(dir, SQLITE_FILE));
-    db.exec(`CREATE TABLE received (id INTEGER PRIMARY KEY AUTOINCREMENT, sink TEXT NOT NULL,
-      received_at TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, target TEXT,
-      record TEXT NOT NULL, raw TEXT NOT NULL)`);
-    db.prepare(
-      "INSERT INTO received (sink, received_at, method, path, target, record, raw) VALUES ('subscriptions', '', 'POST', '/', 'hollisk', ?, '')",
-    ).run(JSON.stringify(subscription()));
-    db.close();
-    const store = await openStore({ dataDir: dir });
-    expect(await store.openSubscriptions(T)).toMatchObject([{ id: 1, stopId: '1001' }]);
-    expect((await store.list('subscriptions'))[0].record).toEqual(subscription());
-    await store.close();
-  });
+  const layouts: [string, string, string][] = [
+    [
+      'a body with every record',
+      `CREATE TABLE received (id INTEGER PRIMARY KEY AUTOINCREMENT, sink TEXT NOT NULL,
+        received_at TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, target TEXT,
+        record TEXT NOT NULL, raw TEXT NOT NULL)`,
+      "INSERT INTO received (sink, received_at, method, path, target, record, raw) VALUES ('subscriptions', '', 'POST', '/', 'hollisk', ?, 'body')",
+    ],
+    [
+      'one body per request',
+      `CREATE TABLE bodies (id INTEGER PRIMARY KEY AUTOINCREMENT, raw TEXT NOT NULL);
+       CREATE TABLE received (id INTEGER PRIMARY KEY AUTOINCREMENT, sink TEXT NOT NULL,
+        received_at TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, target TEXT,
+        record TEXT NOT NULL, body INTEGER NOT NULL REFERENCES bodies(id), size INTEGER NOT NULL);
+       INSERT INTO bodies (raw) VALUES ('body');`,
+      "INSERT INTO received (sink, received_at, method, path, target, record, body, size) VALUES ('subscriptions', '', 'POST', '/', 'hollisk', ?, 1, 10)",
+    ],
+  ];
+  it.each(layouts)(
+    'brings a file of the layout with %s up to date, subscriptions included',
+    async (_what, schema, insert) => {
+      const dir = tempDir();
+      const db = new Database(path.join(dir, SQLITE_FILE));
+      db.exec(schema);
+      db.prepare(insert).run(JSON.stringify(subscription()));
+      db.close();
+      const store = await openStore({ dataDir: dir });
+      expect(await store.openSubscriptions(T)).toMatchObject([{ id: 1, stopId: '1001' }]);
+      expect(await store.list('subscriptions')).toMatchObject([
+        { record: subscription(), raw: 'body' },
+      ]);
+      await store.add('feedback', T, { ...req, raw: 'new' }, [{}]);
+      expect(await store.counts()).toMatchObject({ subscriptions: 1, feedback: 1 });
+      await store.close();
+    },
+  );
 });
