@@ -22,6 +22,7 @@ const MIN = 60_000;
 export interface DispatchRow {
   store: string;
   pass: string;
+  checkMs: number;
   ms: number;
   due: number;
   sent: number;
@@ -100,7 +101,7 @@ export async function benchDispatch(manhattan: string): Promise<DispatchRow[]> {
         const r = await dispatcher.pass();
         if (r.subscriptions !== SUBSCRIPTIONS)
           throw new Error(`read ${r.subscriptions} subscriptions`);
-        rows.push({ store: kind, pass, ms: r.ms, due: r.due, sent });
+        rows.push({ store: kind, pass, checkMs: r.checkMs, ms: r.ms, due: r.due, sent });
       }
       await dispatcher.stop();
       await store.clear();
@@ -118,11 +119,18 @@ export function reportDispatch(rows: DispatchRow[]): boolean {
     `\nnotification dispatcher: ${SUBSCRIPTIONS.toLocaleString('en')} open subscriptions on Manhattan, ` +
       `period ${DEFAULT_PERIOD_MS / 1000} s, a pass must fit in ${LIMIT_MS / 1000} s`,
   );
-  console.log('store      pass         ms      due     sent   ratio to period');
+  console.log(
+    'store      pass      check ms  pass ms      due     sent   ratio to period: check   pass',
+  );
+  const ratio = (ms: number) => (ms / DEFAULT_PERIOD_MS).toFixed(3).padStart(7);
   for (const r of rows)
     console.log(
-      `${r.store.padEnd(10)} ${r.pass.padEnd(8)} ${r.ms.toFixed(0).padStart(6)} ${String(r.due).padStart(8)} ${String(r.sent).padStart(8)}   ${(r.ms / DEFAULT_PERIOD_MS).toFixed(3).padStart(8)}`,
+      `${r.store.padEnd(10)} ${r.pass.padEnd(8)} ${r.checkMs.toFixed(0).padStart(9)} ${r.ms.toFixed(0).padStart(8)} ${String(r.due).padStart(8)} ${String(r.sent).padStart(8)}                  ${ratio(r.checkMs)} ${ratio(r.ms)}`,
     );
+  console.log(
+    '(check: reading the open subscriptions and matching them with the live departures; ' +
+      'pass: all of it, with recording and sending what is due to a stand-in)',
+  );
   console.log(`(limit: ${(LIMIT_MS / DEFAULT_PERIOD_MS).toFixed(2)} of the period)`);
   return rows.every((r) => r.ms <= LIMIT_MS);
 }

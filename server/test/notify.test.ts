@@ -109,8 +109,8 @@ describeStores('notifications with two replicas', (kind) => {
     });
     return (await res.json()) as Obj;
   };
-  const setClock = (at: number) =>
-    control(replicas[0], 'POST', '/clock', { now: at, frozen: true });
+  const live = () => replicas.find((r) => r.child.exitCode === null && !r.child.signalCode)!;
+  const setClock = (at: number) => control(live(), 'POST', '/clock', { now: at, frozen: true });
   const file = async (r: Replica, d: Found, contact: { Email?: string; Phone?: string }) => {
     const res = await fetch(`${r.base}/hollisk/Subscriptions/AddQuickAlert`, {
       method: 'POST',
@@ -250,6 +250,27 @@ describeStores('notifications with two replicas', (kind) => {
     expect(logged).toHaveLength(1);
     expect(logged[0]).not.toContain('retry@example.org');
   });
+
+  it('goes on sending, once, when the replica that dispatches is killed', async () => {
+    const reports = await Promise.all(replicas.map((r) => control(r, 'POST', '/dispatch')));
+    const leader = reports.findIndex((r) => r.leader);
+    expect(reports.filter((r) => r.leader)).toHaveLength(1);
+    const survivor = replicas[1 - leader];
+    replicas[leader].child.kill('SIGKILL');
+
+    const now = (await control(survivor, 'GET', '/clock')).now as number;
+    const d = departures.running.find((x) => x.eta - NOTIFY_MIN * MIN > now)!;
+    await file(survivor, d, { Email: 'after@example.org' });
+    await control(survivor, 'POST', '/clock', { now: d.eta - NOTIFY_MIN * MIN, frozen: true });
+    // PostgreSQL hands the lock on when the connection drops; SQLite's lease runs out first.
+    await until(
+      'the e-mail from the other replica',
+      () => mailsTo('after@example.org').length,
+      15_000,
+    );
+    await sleep(SEVERAL_PASSES);
+    expect(mailsTo('after@example.org')).toHaveLength(1);
+  }, 30_000);
 
   it('closes the subscriptions whose window has passed', async () => {
     const last = Math.max(

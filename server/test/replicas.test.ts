@@ -144,4 +144,24 @@ describeStores('two replicas on one store', (kind) => {
       }
     }
   }, 120_000);
+  it('runs every replica on the clock set through one, and puts them all back on reset', async () => {
+    const clock = async (r: Replica, method = 'GET', body?: unknown) =>
+      (await (
+        await fetch(
+          `${r.base}/__test/${body === 'reset' ? 'reset' : 'clock'}`,
+          ctl({
+            method,
+            headers: { 'content-type': 'application/json' },
+            body: body && body !== 'reset' ? JSON.stringify(body) : undefined,
+          }),
+        )
+      ).json()) as Obj;
+    const at = Date.parse('2026-09-15T08:30:00-03:00');
+    await clock(a, 'POST', { now: at, frozen: true });
+    expect(await clock(b)).toMatchObject({ now: at, frozen: true });
+    await clock(b, 'POST', { advanceMs: 60_000 });
+    expect(await clock(a)).toMatchObject({ now: at + 60_000, frozen: true });
+    await clock(a, 'POST', 'reset');
+    expect((await clock(b)).frozen).toBe(false);
+  });
 });

@@ -61,6 +61,8 @@ export interface PassReport {
   due: number;
   sent: number;
   failed: number;
+  /** Reading the open subscriptions and checking them against the live departures. */
+  checkMs: number;
   ms: number;
 }
 
@@ -144,6 +146,7 @@ export class Dispatcher {
       due: 0,
       sent: 0,
       failed: 0,
+      checkMs: 0,
       ms: 0,
     };
     const { store } = this.o;
@@ -162,9 +165,11 @@ export class Dispatcher {
     await this.o.syncClock?.();
     const now = this.o.now();
     report.closed = await store.closeSubscriptions(now);
+    const c0 = performance.now();
     const subs = await store.openSubscriptions(now + MAX_MINUTES_BEFORE * 60_000 + 1);
     report.subscriptions = subs.length;
     const { due, cancelled } = this.check(subs, now);
+    report.checkMs = performance.now() - c0;
     const fresh = due.filter((d) => !this.recorded.has(keyText(d)));
     await store.recordDue(fresh);
     for (const d of fresh) this.recorded.add(keyText(d));
