@@ -378,9 +378,17 @@ export class PostgresStore implements SinkStore {
    * while that connection lives, so a replica that dies hands it on at once.
    */
   async lead(_holder: string, _ttlMs: number): Promise<Leadership> {
-    if (this.lockHeld && this.lockClient) return { leader: true, fresh: false };
+    if (this.lockHeld && this.lockClient) {
+      // A connection that died quietly holds no lock any more: ask it once a pass.
+      try {
+        await this.lockClient.query('SELECT 1');
+        return { leader: true, fresh: false };
+      } catch {
+        await this.resign('');
+      }
+    }
     if (!this.lockClient) {
-      const c = new pg.Client({ connectionString: this.url, types });
+      const c = new pg.Client({ connectionString: this.url, types, keepAlive: true });
       const lost = () => {
         if (this.lockClient === c) {
           this.lockClient = null;
