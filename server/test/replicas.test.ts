@@ -121,6 +121,7 @@ describeStores('two replicas on one store', (kind) => {
       }
     };
     await Promise.all(Array.from({ length: WORKERS }, worker));
+    expect(restarted).not.toBeNull();
     await restarted;
     expect(acked.size + failed).toBe(jobs.length);
     expect(acked.size).toBeGreaterThan(jobs.length * 0.9);
