@@ -54,6 +54,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The same store tests run against SQLite and a throwaway PostgreSQL.
+      globalSetup: '<rootDir>/test/postgres.setup.js',
+      globalTeardown: '<rootDir>/test/postgres.teardown.js',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: serverTransformIgnore,
     },

@@ -33,6 +33,7 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { benchDispatch, reportDispatch } from './dispatch';
 import { writeTenfoldFeed } from './tenfoldFeed';
 
 const REPO = path.resolve(__dirname, '..');
@@ -293,6 +294,14 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } else console.log(`\nall ratios within ${MAX_RATIO}x`);
+
+  if (!reportDispatch(await benchDispatch(MANHATTAN))) {
+    if (quick) console.log('a notification pass over its limit in this quick run');
+    else {
+      console.error('FAILED: a notification pass took longer than its limit');
+      process.exitCode = 1;
+    }
+  }
 }
 
 main().catch((e) => {

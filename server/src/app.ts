@@ -27,7 +27,15 @@ import testControls, { TEST_PREFIX } from './plugins/testControls';
 import transit from './plugins/transit';
 import webBuild, { hasWebBuild } from './plugins/webBuild';
 import { redactUrl } from './redact';
-import { DEFAULT_SINK_LIMITS, type SinkLimits, Sinks } from './sinks';
+import { Dispatcher } from './dispatch/dispatcher';
+import {
+  httpSmsTransport,
+  type SmsSettings,
+  type SmtpSettings,
+  smtpTransport,
+  type Transports,
+} from './dispatch/transports';
+import { DEFAULT_SINK_LIMITS, describeDatabase, openStore, type SinkLimits } from './store';
 
 export { BODY_LIMIT, jsonDepth, MAX_JSON_DEPTH } from './plugins/bodies';
 
@@ -75,6 +83,20 @@ export interface ServerOptions {
   sinkLimits?: SinkLimits;
   /** How long a client may take to send its headers, its whole request, or nothing at all. */
   timeouts?: Partial<Timeouts>;
+  /** PostgreSQL address of the sinks; the SQLite file in dataDir when not given. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  notifications?: NotificationOptions;
+}
+
+export interface NotificationOptions {
+  email?: SmtpSettings;
+  sms?: SmsSettings;
+  /** In place of the two above (tests, the benchmark). */
+  transports?: Transports;
+  periodMs?: number;
+  /** Passes on a timer (default); off, only POST /__test/dispatch runs one. */
+  timer?: boolean;
 }
 
 export interface Timeouts {
@@ -134,11 +156,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : false,
   });
 
-  const sinks = new Sinks(
-    path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
-    opts.sinkLimits ?? DEFAULT_SINK_LIMITS,
-    (sink) => app.log.warn(`sink ${sink} is full: its oldest records are dropped from now on`),
-  );
+  // Settings that cannot work stop the start before anything is opened.
+  const n = opts.notifications ?? {};
+  const transports: Transports = n.transports ?? {
+    email: n.email ? smtpTransport(n.email) : undefined,
+    sms: n.sms ? httpSmsTransport(n.sms) : undefined,
+  };
+  const sinks = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dataDir: path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
+    poolSize: opts.databasePoolSize,
+    limits: opts.sinkLimits ?? DEFAULT_SINK_LIMITS,
+    onFull: (sink) =>
+      app.log.warn(`sink ${sink} is full: its oldest records are dropped from now on`),
+    onError: (err) => app.log.error({ err }, 'database connection failed'),
+  });
   const networks = [...new Set(authorities.map((a) => a.net))];
   const ctx: Context = {
     authorities,
@@ -153,6 +185,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     testControls: opts.testControls === true,
   };
   app.decorate('demo', ctx);
+
+  const syncClock = async () => {
+    if (ctx.testControls) ctx.clock.restore(await sinks.readClock());
+  };
+  const dispatcher =
+    transports.email || transports.sms
+      ? new Dispatcher({
+          store: sinks,
+          authorities,
+          now: () => ctx.clock.now(),
+          syncClock,
+          transports,
+          periodMs: n.periodMs,
+          log: app.log,
+        })
+      : null;
+  app.decorate('dispatcher', dispatcher);
+  // The test clock lives in the database, so every replica on it runs on one time.
+  if (ctx.testControls) app.addHook('onRequest', syncClock);
 
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const limits: Limits = { ...DEFAULT_LIMITS, ...(opts.rateLimit || {}) };
@@ -170,6 +221,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (ctx.testControls) await app.register(testControls, { prefix: TEST_PREFIX });
 
   app.addHook('onReady', async () => {
+    app.log.info(
+      sinks.kind === 'postgres'
+        ? `sinks in PostgreSQL at ${describeDatabase(opts.databaseUrl ?? '')}`
+        : 'sinks in SQLite',
+    );
+    if (dispatcher) {
+      app.log.info(
+        { email: Boolean(transports.email), sms: Boolean(transports.sms) },
+        'notifications are sent',
+      );
+      if (n.timer !== false) dispatcher.start();
+    }
     for (const net of networks)
       for (const note of net.feed.notes) app.log.info(`${net.feed.dir}: ${note}`);
     app.log.info(
@@ -179,7 +242,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         : `no web build at ${webDir}: serving the APIs only`,
     );
   });
-  app.addHook('onClose', async () => sinks.close());
+  app.addHook('onClose', async () => {
+    await dispatcher?.stop();
+    await sinks.close();
+  });
 
   return app;
 }
@@ -187,5 +253,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 declare module 'fastify' {
   interface FastifyInstance {
     demo: Context;
+    dispatcher: Dispatcher | null;
   }
 }

@@ -7,14 +7,14 @@ import type { Authority } from './authorities';
 import { compressedAnswer, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import type { Clock, Faults } from './controls';
 import type { PlaceIndex } from './places';
-import type { Sinks } from './sinks';
+import type { SinkStore } from './store/types';
 
 export interface Context {
   authorities: Authority[];
   bySlug: Map<string, AuthorityState>;
   clock: Clock;
   faults: Faults;
-  sinks: Sinks;
+  sinks: SinkStore;
   places: PlaceIndex;
   analyticsKey: string;
   placesKey: string;

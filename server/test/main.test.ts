@@ -70,3 +70,52 @@ it('says what it was given when the feed is neither a folder nor a .zip', async 
   expect(await p.exited).toBe(1);
   expect(p.stderr().trim()).toBe(`${file}: not a folder or a .zip`);
 }, 20000);
+
+describe('notification and database settings that cannot work safely', () => {
+  const mail = { DEMO_SMTP_HOST: '127.0.0.1', DEMO_SMTP_FROM: 'alerts@hollisk.example' };
+  const cases: [string, Record<string, string>, string][] = [
+    [
+      'SMTP credentials in the clear to another machine',
+      {
+        ...mail,
+        DEMO_SMTP_HOST: 'mail.example.org',
+        DEMO_SMTP_TLS: 'none',
+        DEMO_SMTP_USER: 'notify',
+        DEMO_SMTP_PASSWORD: 'p4ssw0rd',
+      },
+      'SMTP credentials need TLS (DEMO_SMTP_TLS) to a server off this machine',
+    ],
+    [
+      'an unknown TLS mode',
+      { ...mail, DEMO_SMTP_TLS: 'maybe' },
+      'DEMO_SMTP_TLS must be starttls, implicit or none, not maybe',
+    ],
+    ['no sender', { ...mail, DEMO_SMTP_FROM: '' }, 'DEMO_SMTP_FROM must hold a sender address'],
+    [
+      'a text provider over plain HTTP to another machine',
+      { DEMO_SMS_URL: 'http://sms.example.org/send', DEMO_SMS_KEY: 'k3y' },
+      'DEMO_SMS_URL must be https (http only on this machine)',
+    ],
+    [
+      'a text provider without a key',
+      { DEMO_SMS_URL: 'https://sms.example.org/send' },
+      'DEMO_SMS_KEY is required with DEMO_SMS_URL',
+    ],
+  ];
+  it.each(cases)(
+    'refuses %s',
+    async (_what, env, message) => {
+      const p = run(['--port', '0'], env);
+      expect(await p.exited).toBe(1);
+      expect(p.stderr().trim()).toBe(message);
+    },
+    20000,
+  );
+
+  it('stops when the database cannot be reached, without printing its password', async () => {
+    const p = run(['--port', '0'], { DATABASE_URL: 'postgres://demo:s3cr3t@127.0.0.1:1/demo' });
+    expect(await p.exited).toBe(1);
+    expect(p.stderr()).toContain('ECONNREFUSED');
+    expect(p.stderr()).not.toContain('s3cr3t');
+  }, 20000);
+});
