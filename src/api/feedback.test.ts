@@ -3,7 +3,7 @@ import { memoryStore } from '../../test/memoryStore';
 import { settings } from '../config/settings';
 import { MANIFEST_VERSION } from '../config/manifest';
 import { setKeyValueStore, StorageKeys } from '../storage';
-import { isEmailValid } from '../utils/email';
+import { isEmailValid } from '../domain/email';
 import { trackWithProperties } from './analytics';
 import { resetClientState } from './client';
 import {

@@ -1,5 +1,5 @@
 import { debugWarn } from '../platform/debugLog';
-import { isEmailValid } from '../utils/email';
+import { isEmailValid } from '../domain/email';
 import { trackWithProperties } from './analytics';
 import { sendFeedbackToSlack, submitFeedback } from './client';
 import type { TransitAuthority } from './types';

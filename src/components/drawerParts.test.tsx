@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { anAuthority } from '../../test/fixtures';
 import { FLAVOUR_TABLE, type FlavourName } from '../app/flavours';
 import { openURL } from '../platform/linking';
-import { buyPasses } from '../utils/ticketing';
+import { buyPasses } from '../services/ticketing';
 import { DrawerBanner } from './DrawerBanner';
 import { TicketingChooser } from './TicketingChooser';
 

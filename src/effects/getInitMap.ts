@@ -3,9 +3,9 @@ import type { OverlayLine } from '../api/types';
 import { nextTurn } from '../platform/nextTurn';
 import { loadSelectedRoutes, mapInit, setInitMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { checkedRoutes, checkedStops } from '../utils/records';
+import { checkedRoutes, checkedStops } from '../api/decoders';
 import { retreiveAndProcess } from '../utils/KMLProcessor';
-import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
+import { assembleMapData, requireList, visibleRoutesInOrder } from '../domain/mapData';
 import {
   appDistanceRule,
   authorityMark,

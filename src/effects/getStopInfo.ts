@@ -6,7 +6,7 @@ import {
   getLastKnownPosition,
   mayRequestPosition,
   setLastKnownPosition,
-} from '../utils/location';
+} from '../services/location';
 
 // Collects the departures of one stop with the device position and publishes them.
 // Runs overlap (a tap and the 15-second refresh); the last to finish wins.

@@ -7,7 +7,7 @@ import {
   distanceBetweenCoordinates,
   getCurrentPosition,
   mayRequestPosition,
-} from '../utils/location';
+} from '../services/location';
 
 function withoutDistances(list: TransitAuthority[]): void {
   for (const record of list) {

@@ -7,8 +7,8 @@ import {
   FEET_PER_MILE,
   getCurrentPosition,
   mayRequestPosition,
-} from '../utils/location';
-import type { DistanceRule } from './mapData';
+} from '../services/location';
+import type { DistanceRule } from '../domain/mapData';
 
 // What the map load and refresh share beyond the pure building: the app's distance
 // rule, the position request, and the check that a run still belongs to the authority

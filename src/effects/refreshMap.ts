@@ -3,9 +3,9 @@ import type { Position } from '../api/types';
 import { nextTurn } from '../platform/nextTurn';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { getCurrentPosition, mayRequestPosition } from '../utils/location';
-import { checkedRoutes, checkedStops } from '../utils/records';
-import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
+import { getCurrentPosition, mayRequestPosition } from '../services/location';
+import { checkedRoutes, checkedStops } from '../api/decoders';
+import { assembleMapData, requireList, visibleRoutesInOrder } from '../domain/mapData';
 import {
   appDistanceRule,
   authorityMark,

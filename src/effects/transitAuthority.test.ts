@@ -10,7 +10,7 @@ import * as actions from '../store/actions';
 import type { AppAction } from '../store/actions';
 import { initialApiState, initialPrefState } from '../store/reducers';
 import type { Effect, EffectContext } from '../store/registry';
-import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import { getLastKnownPosition, setLastKnownPosition } from '../services/location';
 import { effectRows } from '.';
 import { getTransitAuthsEffect } from './getTransitAuths';
 import { getTransitAuthsByCodeEffect } from './getTransitAuthsByCode';

@@ -1,7 +1,7 @@
 import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
 import { debugLog } from '../platform/debugLog';
 import type { FitOptions, MapHandle } from '../platform/map/types';
-import { hasPosition } from './records';
+import { hasPosition } from '../api/decoders';
 
 // What the map draws, derived from the store's map data at every redraw. Nothing is
 // kept between calls. Route ids are compared as text: the server, the saved selection

@@ -2,12 +2,12 @@ import { trackWithProperties } from '../api/analytics';
 import type { Route, TransitAuthority } from '../api/types';
 import { debugLog } from '../platform/debugLog';
 import { openURL } from '../platform/linking';
-import { sortByDistance } from './location';
-import { stableSortInPlace } from './stableSort';
+import { sortByDistance } from '../services/location';
+import { stableSortInPlace } from '../domain/stableSort';
 
-export { accessibleRouteName, sortedByRoute, sortedDepartures } from './departures';
-export { sortByDate } from './serviceAlerts';
-export { filteredData } from './stopList';
+export { accessibleRouteName, sortedByRoute, sortedDepartures } from '../domain/departures';
+export { sortByDate } from '../domain/serviceAlerts';
+export { filteredData } from '../domain/stopList';
 
 // List filters and sorters shared by the screens, and the outbound-link function.
 

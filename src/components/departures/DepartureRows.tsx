@@ -7,7 +7,7 @@ import {
   descriptionText,
   spokenDescription,
   type DepartureEntry,
-} from '../../utils/departures';
+} from '../../domain/departures';
 import { RouteBubble } from '../RouteBubble';
 import { Text } from '../Text';
 import { DepartureStatus } from './DepartureStatus';

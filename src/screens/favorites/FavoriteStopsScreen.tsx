@@ -20,8 +20,8 @@ import {
   selectStops,
 } from '../../store/selectors';
 import { filteredRouteData } from '../../utils/Misc';
-import { favoriteRoutes as starredRoutes, favoriteStops } from '../../utils/favorites';
-import { adjustForKeyboard, filteredData, getScreenSize } from '../../utils/stopList';
+import { favoriteRoutes as starredRoutes, favoriteStops } from '../../domain/favorites';
+import { adjustForKeyboard, filteredData, getScreenSize } from '../../domain/stopList';
 
 export const FAVORITE_STOPS_PAGE = 'Favorite Stops Screen';
 export const NO_FAVORITE_STOPS_FOUND = 'No favorite stops found with that search term.';

@@ -24,7 +24,7 @@ import {
   type Region,
 } from '../../platform/map/MapView';
 import { centerMapOnStops, type RouteLineDrawing } from '../../utils/MapFuncs';
-import { sameId } from '../../utils/routeSelection';
+import { sameId } from '../../domain/routeSelection';
 
 /** The span of a map centred on a vehicle, a stop or the start position. */
 export const POINT_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };

@@ -11,7 +11,7 @@ import type { NotificationParams } from '../../app/navigation';
 import { settings } from '../../config/settings';
 import type { TimePickerProps } from '../../platform/timePicker';
 import { setKeyValueStore, StorageKeys } from '../../storage';
-import type { NotificationRecord } from '../../utils/notification';
+import type { NotificationRecord } from '../../services/notification';
 import { AddNotificationScreen } from './AddNotificationScreen';
 
 jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));

@@ -15,7 +15,7 @@ import { Text } from '../../components/Text';
 import { ValuePicker } from '../../components/ValuePicker';
 import { showAlert } from '../../platform/alert';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { formatDate } from '../../utils/dates';
+import { formatDate } from '../../domain/dates';
 import {
   CREATED_MESSAGE,
   CREATED_TITLE,
@@ -33,7 +33,7 @@ import {
   type NotificationDeparture,
   type NotificationStop,
   type NotifyMethod,
-} from '../../utils/notification';
+} from '../../services/notification';
 
 export const NOTIFICATION_PAGE = 'Add Notification Screen';
 

@@ -19,7 +19,7 @@ import { EmptyListMessage, StopList } from '../../components/StopList';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useAppSelector } from '../../store/hooks';
 import { selectStops } from '../../store/selectors';
-import { adjustForKeyboard, filteredData, getScreenSize } from '../../utils/stopList';
+import { adjustForKeyboard, filteredData, getScreenSize } from '../../domain/stopList';
 
 export const ALL_STOPS_PAGE = 'All Stops Screen';
 export const NO_STOPS_FOUND = ' No stops found with that search term.';

@@ -1,8 +1,8 @@
 import { createNotification } from '../api/client';
 import type { Route } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
-import { formatDate, toUnixMs } from './dates';
-import { accessibleRouteName } from './departures';
+import { formatDate, toUnixMs } from '../domain/dates';
+import { accessibleRouteName } from '../domain/departures';
 
 // The departure notification the rider files with the authority's server: the form's
 // texts and the record sent.

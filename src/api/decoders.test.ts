@@ -1,6 +1,6 @@
-import type { Stop } from '../api/types';
-import { filteredStops } from './MapFuncs';
-import { checkedRoutes, checkedStops, hasPosition } from './records';
+import type { Stop } from './types';
+import { filteredStops } from '../utils/MapFuncs';
+import { checkedRoutes, checkedStops, hasPosition } from './decoders';
 
 const vehicle = (VehicleId: number, fields: object = {}) => ({
   VehicleId,

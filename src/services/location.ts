@@ -4,7 +4,7 @@ import { debugLog } from '../platform/debugLog';
 import { canOpenURL, openURL } from '../platform/linking';
 import { currentFix, requestPermission } from '../platform/location';
 import { getObjData, saveObjData, StorageKeys } from '../storage';
-import { compareByOperators, stableSortInPlace } from './stableSort';
+import { compareByOperators, stableSortInPlace } from '../domain/stableSort';
 
 export const LOCATION_TIMEOUT_MS = 20000;
 

@@ -1,7 +1,7 @@
 import { Dimensions, StatusBar } from 'react-native';
 
 import type { Stop } from '../api/types';
-import { filteredData } from './Misc';
+import { filteredData } from '../utils/Misc';
 import {
   adjustForKeyboard,
   getScreenSize,

@@ -1,4 +1,4 @@
-import type { Route, Stop, Vehicle } from '../api/types';
+import type { Route, Stop, Vehicle } from './types';
 
 // One check per server answer where it enters the app: a record that is not a record is
 // dropped, a name the screens would render that is not text becomes empty text, and a
