@@ -22,8 +22,8 @@ const iconRule = {
   message: 'Draw icons with components/AppIcon, named in app/icons.',
 };
 
-// The layers, one way: screens -> components -> store/effects -> api/storage/utils ->
-// platform/config. The edition, icon and navigation modules of app/ are leaves anyone
+// The layers, one way: screens -> components -> store/effects -> services/utils ->
+// api/storage/domain -> platform/config. The edition, icon and navigation modules of app/ are leaves anyone
 // may import; the rest of app/ is the shell.
 const upward = (folder) => `^\\.{1,2}/(\\.\\./)*${folder}(/|$)`;
 const APP_SHELL = '^\\.{1,2}/(\\.\\./)*app/(?!(flavours|flavourContext|icons|navigation)$)';
@@ -45,13 +45,52 @@ const PLATFORM = 'src/{platform,config}';
 const VIEWS = ['src/components', 'src/screens'];
 const LAYERS = {
   [PLATFORM]: layer(
-    ['api', 'storage', 'utils', 'store', 'effects', 'components', 'screens', 'app'],
+    [
+      'api',
+      'storage',
+      'domain',
+      'services',
+      'utils',
+      'store',
+      'effects',
+      'components',
+      'screens',
+      'app',
+    ],
     false,
   ),
-  'src/{api,storage,utils}': layer(['store', 'effects', 'components', 'screens'], true),
+  'src/{api,storage}': layer(
+    ['services', 'utils', 'store', 'effects', 'components', 'screens'],
+    true,
+  ),
+  'src/{services,utils}': layer(['store', 'effects', 'components', 'screens'], true),
   'src/{store,effects}': layer(['components', 'screens'], false),
   'src/components': layer(['screens'], true),
   'src/screens': [],
+};
+
+// Domain code is pure: it reads the server's record types and its own modules, nothing
+// with effects (no platform, storage, client, settings or React Native).
+const DOMAIN_RULE = {
+  files: ['src/domain/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^\\.\\./(?!api/types$)',
+            message: 'domain/ imports only api/types and its own modules.',
+          },
+          {
+            regex: '^(react|react-native|expo|@expo|@react-native|@react-navigation)(/|-|$)',
+            message: 'domain/ is pure: no React, React Native or Expo.',
+          },
+        ],
+      },
+    ],
+  },
 };
 
 function layerRules() {
@@ -82,6 +121,7 @@ function layerRules() {
   return [
     base,
     ...perFolder,
+    DOMAIN_RULE,
     { files: iconHomes, rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] } },
   ];
 }

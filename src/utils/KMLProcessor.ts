@@ -35,5 +35,5 @@ export async function retreiveAndProcess(
     debugLog(error);
     return [];
   }
-  return buildOverlayLines(features, `#${route.Color}`);
+  return buildOverlayLines(features, `#${route.Color}`, debugLog);
 }

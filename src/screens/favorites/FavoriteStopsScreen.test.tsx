@@ -10,7 +10,7 @@ import { saveSelectedRoutesEffect } from '../../effects/saveSelectedRoutes';
 import { toggleFavoriteStopEffect } from '../../effects/toggleFavoriteStop';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import { effectRow } from '../../store/registry';
-import { adjustForKeyboard, getScreenSize } from '../../domain/stopList';
+import { adjustForKeyboard, getScreenSize } from '../../platform/windowSize';
 import {
   FavoriteStopsScreen,
   NO_FAVORITE_ROUTES,
