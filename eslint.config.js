@@ -93,6 +93,17 @@ const DOMAIN_RULE = {
   },
 };
 
+// Server answers are asserted to their types only in api/decoders, which checks them
+// first. Where answers enter and are handled (the clients and the effects) no other
+// assertion is allowed, so an unchecked record cannot be cast into the store.
+const NO_ANSWER_CASTS = {
+  files: ['src/api/**/*.ts', 'src/effects/**/*.ts'],
+  ignores: ['src/api/decoders.ts', '**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+  },
+};
+
 function layerRules() {
   const base = {
     files: ['src/**/*.{ts,tsx}'],
@@ -122,6 +133,7 @@ function layerRules() {
     base,
     ...perFolder,
     DOMAIN_RULE,
+    NO_ANSWER_CASTS,
     { files: iconHomes, rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] } },
   ];
 }

@@ -149,3 +149,17 @@ export interface Position {
   coords: { latitude: number; longitude: number; [field: string]: unknown };
   timestamp?: number;
 }
+
+/** An address suggestion of the Places service. */
+export interface PlacePrediction {
+  description: string;
+  place_id: string;
+}
+
+/** The details of a chosen suggestion. */
+export interface PlaceDetails {
+  formatted_address?: string;
+  vicinity?: string;
+  name?: string;
+  geometry?: { location: { lat: number; lng: number } };
+}

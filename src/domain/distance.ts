@@ -6,7 +6,8 @@ import { compareByOperators, stableSortInPlace } from './stableSort';
 /** The app counts 5200 feet to the mile, everywhere. */
 export const FEET_PER_MILE = 5200;
 
-type Coordinate = number | string | null | undefined;
+// Server records may send numbers, numeric text or anything else.
+type Coordinate = unknown;
 
 // Blank text is not a coordinate (Number('') would make it 0).
 function toCoordinate(value: Coordinate): number {

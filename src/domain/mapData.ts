@@ -177,9 +177,3 @@ export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapDat
     overlays: answers.overlays,
   };
 }
-
-/** Fails on an answer the client gave up on (undefined) or one that is not a list. */
-export function requireList<T>(answer: T[] | undefined | null, what: string): T[] {
-  if (!Array.isArray(answer)) throw new Error(`No ${what} could be had`);
-  return answer;
-}

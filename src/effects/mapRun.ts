@@ -14,17 +14,9 @@ import type { DistanceRule } from '../domain/mapData';
 // rule, the position request, and the check that a run still belongs to the authority
 // it started for.
 
-type Coordinate = Parameters<typeof distanceBetweenCoordinates>[0];
-
 export const appDistanceRule: DistanceRule = {
   // Coordinates straight from server records: numbers, numeric text or anything else.
-  distanceMiles: (lat1, lon1, lat2, lon2) =>
-    distanceBetweenCoordinates(
-      lat1 as Coordinate,
-      lon1 as Coordinate,
-      lat2 as Coordinate,
-      lon2 as Coordinate,
-    ),
+  distanceMiles: distanceBetweenCoordinates,
   display: displayDistance,
   feetPerMile: FEET_PER_MILE,
 };

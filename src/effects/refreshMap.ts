@@ -4,8 +4,8 @@ import { nextTurn } from '../platform/nextTurn';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { getCurrentPosition, mayRequestPosition } from '../services/location';
-import { checkedRoutes, checkedStops } from '../api/decoders';
-import { assembleMapData, requireList, visibleRoutesInOrder } from '../domain/mapData';
+import { answerOf } from '../api/result';
+import { assembleMapData, visibleRoutesInOrder } from '../domain/mapData';
 import {
   appDistanceRule,
   authorityMark,
@@ -20,7 +20,7 @@ import {
  */
 export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
-  const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
+  const allRoutes = answerOf(await getAllRouteDetails(), 'route details');
   const stopsRequest = started(getAllStops());
 
   let positionRequest: Promise<Position | null> = Promise.resolve(null);
@@ -34,8 +34,8 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
   const messagesRequest = started(getCurrentMessages());
 
   const routes = visibleRoutesInOrder(allRoutes);
-  const stops = checkedStops(requireList(await stopsRequest, 'stops'));
-  const messages = requireList(await messagesRequest, 'public messages');
+  const stops = answerOf(await stopsRequest, 'stops');
+  const messages = answerOf(await messagesRequest, 'public messages');
   const position = await positionRequest.catch((error: unknown) => {
     logLocationError(error);
     return null;

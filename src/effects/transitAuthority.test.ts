@@ -1,6 +1,7 @@
 import { startDemoServer, type DemoServer } from '../../test/demoServer';
 import { memoryStore } from '../../test/memoryStore';
 import { clientState, getAllTransitAuthorities, resetClientState } from '../api/client';
+import { answerOf } from '../api/result';
 import type { TransitAuthority } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { currentFix, requestPermission } from '../platform/location';
@@ -37,7 +38,7 @@ const byName = (name: string) => ({ ...authorities.find((a) => a.Name === name)!
 beforeAll(async () => {
   demo = await startDemoServer();
   setKeyValueStore(memoryStore());
-  authorities = (await getAllTransitAuthorities())!;
+  authorities = answerOf(await getAllTransitAuthorities(), 'authorities');
 });
 afterAll(() => demo.close());
 
