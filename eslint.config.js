@@ -138,6 +138,19 @@ function layerRules() {
   ];
 }
 
+// Promises handled on purpose: every floating promise is awaited, caught or marked
+// `void`, and none is handed where a plain callback is expected. The demo server has
+// its own shell and its own checks.
+const PROMISE_RULES = {
+  files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+  // eslint-disable-next-line no-undef -- this file runs under Node
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+  rules: {
+    '@typescript-eslint/no-floating-promises': 'error',
+    '@typescript-eslint/no-misused-promises': 'error',
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -153,6 +166,7 @@ module.exports = defineConfig([
     ],
   },
   ...layerRules(),
+  PROMISE_RULES,
   {
     files: ['test/**', '**/*.test.{ts,tsx}', '__mocks__/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
