@@ -7,7 +7,7 @@ import { renderWithStore, settle } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import type { Stop } from '../../api/types';
 import { saveSelectedRoutesEffect } from '../../effects/saveSelectedRoutes';
-import { toggleFavoriteStopEffect } from '../../effects/toggleFavoriteStop';
+import { toggleFavoriteStopEffect } from '../../effects/toggleFavorites';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import { effectRow } from '../../store/registry';
 import { adjustForKeyboard, getScreenSize } from '../../platform/windowSize';
