@@ -39,18 +39,14 @@ export const NOTIFICATION_PAGE = 'Add Notification Screen';
 
 type Result = 'created' | 'failed';
 
-function asRecord<T>(value: unknown): T {
-  return (value !== null && typeof value === 'object' ? value : {}) as T;
-}
-
 /** Files an e-mail or text notification for one departure at one stop. */
 export function AddNotificationScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<MapStackParamList, 'StackedNotifications'>>();
-  // Parameters come from the departures pane, built from server records.
-  const departure = asRecord<NotificationDeparture>(params?.departure);
-  const stop = asRecord<NotificationStop>(params?.selectedStop);
-  const lookup = asRecord<Record<string, Route>>(params?.routesLookup);
+  // Parameters come from the departures pane, built from decoded server records.
+  const departure: NotificationDeparture = params?.departure ?? {};
+  const stop: NotificationStop = params?.selectedStop ?? {};
+  const lookup: Record<string, Route> = params?.routesLookup ?? {};
   const route: Route | undefined = lookup[String(departure.RouteId)];
 
   const [notifyMethod, setNotifyMethod] = useState<NotifyMethod>('Text');
