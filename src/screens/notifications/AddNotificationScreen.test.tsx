@@ -15,7 +15,7 @@ import type { NotificationRecord } from '../../services/notification';
 import { AddNotificationScreen } from './AddNotificationScreen';
 
 jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 // The platform's time dialog: each opening offers a choice of 7:40 pm.
 jest.mock('../../platform/timePicker', () => {
   const { Pressable, Text } = require('react-native');

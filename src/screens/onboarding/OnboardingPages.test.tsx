@@ -13,7 +13,7 @@ import { getCurrentPosition } from '../../services/location';
 import { OnboardingPages } from './OnboardingPages';
 import { ReadyPage } from './ReadyPage';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../services/location', () => ({
   ...jest.requireActual('../../services/location'),
   getCurrentPosition: jest.fn(),
