@@ -9,6 +9,9 @@ import type {
   PlacePrediction,
   TransitConfig,
 } from './types';
+import { hasPosition } from '../domain/coordinates';
+
+export { hasPosition };
 
 // One decoder per server answer, run by the client before anything else sees it. An
 // answer of the wrong shape altogether (not a list, not a record) is bad data and fails
@@ -58,14 +61,6 @@ function textFields(record: Record<string, unknown>, fields: readonly string[]):
     if (value === undefined || value === null) continue;
     if (typeof value !== 'string' && typeof value !== 'number') record[field] = '';
   }
-}
-
-const isCoordinate = (value: unknown, limit: number): boolean =>
-  typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
-
-/** Whether the record has a latitude and a longitude a map can draw. */
-export function hasPosition(record: { Latitude?: unknown; Longitude?: unknown }): boolean {
-  return isCoordinate(record.Latitude, 90) && isCoordinate(record.Longitude, 180);
 }
 
 /** The route records of an answer, each with only the vehicles the map can draw. */
