@@ -26,3 +26,13 @@ jest.mock('@react-native-community/datetimepicker', () => ({
   default: () => null,
   DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
 }));
+
+// react-native-drawer-layout still reads React Native's deprecated InteractionManager as
+// it is imported: the library's warning, not the app's, so it is kept out of the output.
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  consoleWarn(...args);
+};

@@ -97,6 +97,12 @@ beforeEach(() => {
   jest.mocked(trackWithProperties).mockClear();
 });
 
+// A list lays out its rows in batches 50 ms after a change; the last batch of a test
+// lands inside act instead of after it.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+});
+
 describe('favourite stops screen', () => {
   it('lists only the selected authority’s favourites, stops nearest first, routes in map order', async () => {
     await renderFavorites({
