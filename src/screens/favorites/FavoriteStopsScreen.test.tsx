@@ -202,5 +202,7 @@ describe('favourite stops screen', () => {
     expect(stopRows()).toEqual(['Alder Street, stop ID 1, 90.0 feet away']);
     expect(screen.getByLabelText('search favorite stops').props.value).toBe('');
     expect(routeRows()).toEqual(['Harbour Loop route']);
+    // The lists lay out their new rows in a batch 50 ms later: let it land inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });
