@@ -52,8 +52,9 @@ export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
         if (result.kind === 'ok') configArrived(result.value);
         else {
           // Another status is only retried; no answer at all is also logged.
-          if (result.kind !== 'status')
+          if (result.kind !== 'status') {
             logEffectError(action, new ProblemError(result, 'configuration'));
+          }
           failed();
         }
       },
