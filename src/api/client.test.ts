@@ -135,6 +135,16 @@ describe('connection alert', () => {
     },
   );
   it.each([
+    ['a time-out', new DOMException('The operation timed out.', 'TimeoutError'), 'timeout'],
+    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), 'timeout'],
+    ['a refused connection', new TypeError('fetch failed'), 'network'],
+  ])('tells %s apart, and counts it', async (_name, error, kind) => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
+    await expect(client.getCurrentMessages()).resolves.toEqual({ kind, error });
+    expect(client.clientState().failureCount).toBe(1);
+  });
+
+  it.each([
     ['getAllRouteDetails', () => client.getAllRouteDetails()],
     ['getStopDepartures', () => client.getStopDepartures(1)],
     ['getTransitAuthorityDetails', () => client.getTransitAuthorityDetails()],
