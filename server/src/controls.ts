@@ -41,6 +41,8 @@ export class Clock {
 
 export const FAULT_KINDS = ['status500', 'status404', 'delay', 'malformed', 'drop'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+export const isFaultKind = (v: unknown): v is FaultKind =>
+  (FAULT_KINDS as readonly unknown[]).includes(v);
 
 export interface Fault {
   id: number;

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 export const SINKS = ['analytics', 'relay', 'feedback', 'subscriptions'] as const;
 export type SinkName = (typeof SINKS)[number];
+export const isSinkName = (v: unknown): v is SinkName => (SINKS as readonly unknown[]).includes(v);
 
 export interface Received {
   id: number;

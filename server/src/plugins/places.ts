@@ -1,16 +1,19 @@
 // Google-style answers: HTTP 200 with a status field, even for a bad key.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { type Context, sendJson } from '../context';
+import { sendJson } from '../context';
 import { details, prediction } from '../places';
 import { exactParam } from '../redact';
 
-type Query = Record<string, unknown>;
+/** A parameter given once, or several times (the first counts). */
+type Param = string | string[] | undefined;
+type Query<K extends string> = { Querystring: Partial<Record<K, Param>> };
 
 const one = (v: unknown): string | undefined =>
   Array.isArray(v) ? one(v[0]) : typeof v === 'string' ? v : undefined;
 
-export function placesRoutes(app: FastifyInstance, ctx: Context): void {
+const places: FastifyPluginAsync = async (app) => {
+  const ctx = app.demo;
   const base = '/places/maps/api';
 
   /** Answers the refusal itself and gives false when the key is not ours. */
@@ -46,9 +49,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
   };
 
-  app.get(`${base}/place/autocomplete/json`, async (req, reply) => {
+  app.get<Query<'input'>>(`${base}/place/autocomplete/json`, async (req, reply) => {
     if (!keyOk(req, reply, 'predictions')) return reply;
-    const input = one((req.query as Query).input);
+    const input = one(req.query.input);
     if (!input || input.trim() === '')
       return invalid(reply, 'predictions', 'Missing the input parameter.');
     const found = ctx.places.search(input.slice(0, 200));
@@ -61,9 +64,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get(`${base}/place/details/json`, async (req, reply) => {
+  app.get<Query<'place_id' | 'placeid'>>(`${base}/place/details/json`, async (req, reply) => {
     if (!keyOk(req, reply, 'html_attributions')) return reply;
-    const q = req.query as Query;
+    const q = req.query;
     // Older clients send "placeid".
     const id = one(q.place_id) ?? one(q.placeid);
     if (!id) return invalid(reply, 'html_attributions', 'Missing the place_id parameter.');
@@ -75,9 +78,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get(`${base}/place/nearbysearch/json`, async (req, reply) => {
+  app.get<Query<'location' | 'radius'>>(`${base}/place/nearbysearch/json`, async (req, reply) => {
     if (!keyOk(req, reply, 'results')) return reply;
-    const q = req.query as Query;
+    const q = req.query;
     const at = latLng(one(q.location));
     if (!at) return invalid(reply, 'results', 'The location parameter must be lat,lng.');
     const radius = Math.min(50000, Math.max(1, Number(one(q.radius)) || 1500));
@@ -92,9 +95,9 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get(`${base}/geocode/json`, async (req, reply) => {
+  app.get<Query<'latlng'>>(`${base}/geocode/json`, async (req, reply) => {
     if (!keyOk(req, reply, 'results')) return reply;
-    const at = latLng(one((req.query as Query).latlng));
+    const at = latLng(one(req.query.latlng));
     if (!at) return invalid(reply, 'results', 'The latlng parameter must be lat,lng.');
     const found = ctx.places.nearby(at.lat, at.lng, 2000, 5);
     return sendJson(
@@ -102,4 +105,6 @@ export function placesRoutes(app: FastifyInstance, ctx: Context): void {
       JSON.stringify({ results: found.map(details), status: found.length ? 'OK' : 'ZERO_RESULTS' }),
     );
   });
-}
+};
+
+export default places;

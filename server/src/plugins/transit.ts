@@ -1,18 +1,11 @@
 // The gateway and each authority's REST server, traces and logos.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 import type { Stop, TransitAuthority, TransitConfig } from '../../../src/api/types';
 
 import type { Authority } from '../authorities';
-import {
-  type AuthorityState,
-  type Context,
-  HttpError,
-  originOf,
-  sendAnswer,
-  sendJson,
-  stopsBuffer,
-} from '../context';
+import { type AuthorityState, stopsBuffer } from '../answerCache';
+import { type Context, HttpError, originOf, sendAnswer, sendJson } from '../context';
 import { logoPng } from '../png';
 
 function authorityRecord(a: Authority, origin: string): TransitAuthority {
@@ -46,38 +39,43 @@ export function hiddenCode(raw: unknown): string | null {
   return v.trim().toLowerCase();
 }
 
-export function transitRoutes(app: FastifyInstance, ctx: Context): void {
-  const state = (req: FastifyRequest): AuthorityState => {
-    const { slug } = req.params as { slug: string };
+type Slug = { Params: { slug: string } };
+type SlugId = { Params: { slug: string; id: string } };
+
+const transit: FastifyPluginAsync = async (app) => {
+  const ctx: Context = app.demo;
+  const state = (slug: string): AuthorityState => {
     const s = ctx.bySlug.get(slug);
     if (!s) throw new HttpError(404, `No transit authority at /${slug}`);
     return s;
   };
-  const stopIndex = (s: AuthorityState, req: FastifyRequest): number => {
-    const { id } = req.params as { id: string };
+  const stopIndex = (s: AuthorityState, id: string): number => {
     const k = /^\d{1,9}$/.test(id) ? s.net.stopByPublicId.get(Number(id)) : undefined;
     if (k === undefined)
       throw new HttpError(404, `Unknown stop ${JSON.stringify(id.slice(0, 40))}`);
     return k;
   };
 
-  app.get('/gateway/TransitAuthorities', async (req, reply) => {
-    const origin = originOf(ctx, req);
-    const q = req.query as Record<string, unknown>;
-    const code = hiddenCode(
-      Array.isArray(q.includeHiddenPropertyCode)
-        ? q.includeHiddenPropertyCode[0]
-        : q.includeHiddenPropertyCode,
-    );
-    const list = ctx.authorities.filter(
-      (a) => !a.hidden || (code !== null && a.code.toLowerCase() === code),
-    );
-    return sendJson(reply, JSON.stringify(list.map((a) => authorityRecord(a, origin))));
-  });
+  app.get<{ Querystring: { includeHiddenPropertyCode?: string | string[] } }>(
+    '/gateway/TransitAuthorities',
+    async (req, reply) => {
+      const origin = originOf(ctx, req);
+      const q = req.query;
+      const code = hiddenCode(
+        Array.isArray(q.includeHiddenPropertyCode)
+          ? q.includeHiddenPropertyCode[0]
+          : q.includeHiddenPropertyCode,
+      );
+      const list = ctx.authorities.filter(
+        (a) => !a.hidden || (code !== null && a.code.toLowerCase() === code),
+      );
+      return sendJson(reply, JSON.stringify(list.map((a) => authorityRecord(a, origin))));
+    },
+  );
 
   const logos = new Map<string, Buffer>();
-  app.get('/logos/:file', async (req, reply) => {
-    const { file } = req.params as { file: string };
+  app.get<{ Params: { file: string } }>('/logos/:file', async (req, reply) => {
+    const { file } = req.params;
     const m = /^([a-z0-9-]+)\.png$/.exec(file);
     const a = m ? ctx.bySlug.get(m[1])?.a : undefined;
     if (!a) throw new HttpError(404, 'No such logo');
@@ -86,8 +84,8 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });
 
-  app.get('/:slug/mobile', async (req, reply) => {
-    const { a } = state(req);
+  app.get<Slug>('/:slug/mobile', async (req, reply) => {
+    const { a } = state(req.params.slug);
     const name = a.Name.replace(/[<>&"]/g, '');
     return reply
       .type('text/html; charset=utf-8')
@@ -96,8 +94,8 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
       );
   });
 
-  app.get('/:slug/sms', async (req, reply) => {
-    const { a } = state(req);
+  app.get<Slug>('/:slug/sms', async (req, reply) => {
+    const { a } = state(req.params.slug);
     return sendJson(
       reply,
       JSON.stringify({
@@ -108,8 +106,8 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  app.get('/:slug/rest/TransitAuthorityConfig/Get', async (req, reply) => {
-    const { a } = state(req);
+  app.get<Slug>('/:slug/rest/TransitAuthorityConfig/Get', async (req, reply) => {
+    const { a } = state(req.params.slug);
     const origin = originOf(ctx, req);
     const config: TransitConfig = {
       TransitAuthorityId: a.Id,
@@ -124,21 +122,21 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     return sendJson(reply, JSON.stringify(config));
   });
 
-  app.get('/:slug/rest/RouteDetails/GetAllRouteDetails', async (req, reply) =>
-    sendJson(reply, state(req).routes(ctx.clock.now(), false)),
+  app.get<Slug>('/:slug/rest/RouteDetails/GetAllRouteDetails', async (req, reply) =>
+    sendJson(reply, state(req.params.slug).routes(ctx.clock.now(), false)),
   );
 
-  app.get('/:slug/rest/Routes/GetVisibleRoutes', async (req, reply) =>
-    sendJson(reply, state(req).routes(ctx.clock.now(), true)),
+  app.get<Slug>('/:slug/rest/Routes/GetVisibleRoutes', async (req, reply) =>
+    sendJson(reply, state(req.params.slug).routes(ctx.clock.now(), true)),
   );
 
-  app.get('/:slug/rest/Stops/GetAllStops', async (req, reply) =>
-    sendJson(reply, stopsBuffer(state(req).net)),
+  app.get<Slug>('/:slug/rest/Stops/GetAllStops', async (req, reply) =>
+    sendJson(reply, stopsBuffer(state(req.params.slug).net)),
   );
 
-  app.get('/:slug/rest/Stops/Get/:id', async (req, reply) => {
-    const s = state(req);
-    const k = stopIndex(s, req);
+  app.get<SlugId>('/:slug/rest/Stops/Get/:id', async (req, reply) => {
+    const s = state(req.params.slug);
+    const k = stopIndex(s, req.params.id);
     const stop = s.net.feed.stops[k];
     const record: Stop & { Code: string; Description: string; RouteIds: number[] } = {
       StopId: s.net.stopIds[k],
@@ -154,21 +152,23 @@ export function transitRoutes(app: FastifyInstance, ctx: Context): void {
     return sendJson(reply, JSON.stringify(record));
   });
 
-  app.get('/:slug/rest/StopDepartures/Get/:id', async (req, reply) => {
-    const s = state(req);
-    return sendJson(reply, s.stopDepartures(ctx.clock.now(), stopIndex(s, req)));
+  app.get<SlugId>('/:slug/rest/StopDepartures/Get/:id', async (req, reply) => {
+    const s = state(req.params.slug);
+    return sendJson(reply, s.stopDepartures(ctx.clock.now(), stopIndex(s, req.params.id)));
   });
 
-  app.get('/:slug/rest/PublicMessages/GetCurrentMessages', async (req, reply) =>
-    sendJson(reply, state(req).messagesBuffer(ctx.clock.now())),
+  app.get<Slug>('/:slug/rest/PublicMessages/GetCurrentMessages', async (req, reply) =>
+    sendJson(reply, state(req.params.slug).messagesBuffer(ctx.clock.now())),
   );
 
   // Trace files come from memory only, so a name can never reach the disk.
-  app.get('/:slug/kml/:file', async (req, reply) => {
-    const s = state(req);
-    const { file } = req.params as { file: string };
+  app.get<{ Params: { slug: string; file: string } }>('/:slug/kml/:file', async (req, reply) => {
+    const s = state(req.params.slug);
+    const { file } = req.params;
     const kml = s.net.kml.get(file);
     if (kml === undefined) throw new HttpError(404, 'No such route trace');
     return sendAnswer(reply, kml, 'application/vnd.google-earth.kml+xml; charset=utf-8');
   });
-}
+};
+
+export default transit;

@@ -1,0 +1,168 @@
+// Endpoints for the app's tests: read the sinks, reset, move the clock and plant
+// faults. Registered only when test controls are switched on, under /__test, with
+// a guard of their own that runs on the route the router matched (however the
+// address was spelled).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+
+import { type Context, HttpError, isObject, sendJson } from '../context';
+import { isFaultKind, FAULT_KINDS } from '../controls';
+import { isSinkName, SINKS } from '../sinks';
+
+export const TEST_PREFIX = '/__test';
+
+type Obj = Record<string, unknown>;
+
+/** The path as the router reads it: absolute form, query and escapes undone. */
+export function routerPath(url: string): string {
+  let p = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '') || '/';
+  p = p.split(/[?;#]/)[0];
+  try {
+    p = decodeURIComponent(p);
+  } catch {
+    /* the router refuses it too */
+  }
+  return p;
+}
+
+const underPrefix = (p: string) => p === TEST_PREFIX || p.startsWith(TEST_PREFIX + '/');
+
+/**
+ * A request for the test controls: decided on the route it matched, or, for one that
+ * matched none (a preflight), on its path as the router reads it.
+ */
+export function isTestRequest(req: FastifyRequest): boolean {
+  const route = req.routeOptions.url;
+  if (route !== undefined && route !== '*' && route !== '/*') return underPrefix(route);
+  return underPrefix(routerPath(req.url));
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function body(b: unknown): Obj {
+  if (b === undefined || b === null) return {};
+  if (!isObject(b)) throw new HttpError(400, 'The body must be a JSON object');
+  return b;
+}
+
+/** The range of instants a JavaScript date can hold. */
+const MAX_INSTANT = 8.64e15;
+const holdable = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_INSTANT;
+
+function instant(v: unknown): number {
+  if (typeof v === 'number' && holdable(v)) return v;
+  if (typeof v === 'string') {
+    const t = /^\d+$/.test(v) ? Number(v) : Date.parse(v);
+    if (holdable(t)) return t;
+  }
+  throw new HttpError(
+    400,
+    'now must be an ISO 8601 date-time or milliseconds since 1970, within the dates JavaScript can hold',
+  );
+}
+
+const testControls: FastifyPluginAsync = async (app) => {
+  const ctx: Context = app.demo;
+
+  // For tests on this machine only; the hook is this plugin's, so it runs on every
+  // route below and on nothing else.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      return reply.code(403).send({
+        statusCode: 403,
+        error: 'Forbidden',
+        message: 'Test controls answer only on the loopback address',
+      });
+    }
+  });
+
+  const clockState = () => {
+    const now = ctx.clock.now();
+    return {
+      now,
+      iso: new Date(now).toISOString(),
+      frozen: ctx.clock.frozen,
+      local: Object.fromEntries(
+        ctx.authorities.map((a) => [a.slug, ctx.bySlug.get(a.slug)!.iso(now)]),
+      ),
+    };
+  };
+
+  app.get('/sinks', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.sinks.counts())));
+
+  app.get<{ Params: { sink: string } }>('/sinks/:sink', async (req, reply) => {
+    const { sink } = req.params;
+    if (!isSinkName(sink)) throw new HttpError(404, `Unknown sink; one of ${SINKS.join(', ')}`);
+    return sendJson(reply, JSON.stringify(ctx.sinks.list(sink)));
+  });
+
+  app.post('/reset', async (_req, reply) => {
+    ctx.sinks.clear();
+    ctx.faults.clear();
+    ctx.clock.reset();
+    return sendJson(reply, JSON.stringify({ ok: true }));
+  });
+
+  app.get('/clock', async (_req, reply) => sendJson(reply, JSON.stringify(clockState())));
+
+  app.post<{ Body: unknown }>('/clock', async (req, reply) => {
+    const b = body(req.body);
+    if (b.advanceMs !== undefined) {
+      if (typeof b.advanceMs !== 'number' || !holdable(ctx.clock.now() + b.advanceMs)) {
+        throw new HttpError(
+          400,
+          'advanceMs must be a number that keeps the clock within the dates JavaScript can hold',
+        );
+      }
+      ctx.clock.advance(b.advanceMs);
+    } else if (b.now !== undefined) {
+      if (b.frozen !== undefined && typeof b.frozen !== 'boolean')
+        throw new HttpError(400, 'frozen must be true or false');
+      ctx.clock.set(instant(b.now), b.frozen !== false);
+    } else if (typeof b.frozen === 'boolean') {
+      ctx.clock.freeze(b.frozen);
+    } else {
+      throw new HttpError(400, 'Give now (with frozen), frozen, or advanceMs');
+    }
+    return sendJson(reply, JSON.stringify(clockState()));
+  });
+
+  app.get('/faults', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.faults.all())));
+
+  app.post<{ Body: unknown }>('/faults', async (req, reply) => {
+    const b = body(req.body);
+    if (typeof b.match !== 'string' || b.match === '')
+      throw new HttpError(400, 'match must be a non-empty text');
+    if (!isFaultKind(b.kind)) {
+      throw new HttpError(400, `kind must be one of ${FAULT_KINDS.join(', ')}`);
+    }
+    const count = b.count === undefined ? 1 : b.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+      throw new HttpError(400, 'count must be a whole number of 1 or more');
+    }
+    if (b.method !== undefined && typeof b.method !== 'string')
+      throw new HttpError(400, 'method must be a text');
+    const delayMs = b.delayMs === undefined ? 2000 : b.delayMs;
+    if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= 120000)) {
+      throw new HttpError(400, 'delayMs must be between 0 and 120000');
+    }
+    const fault = ctx.faults.add({
+      match: b.match,
+      method: b.method ? b.method.toUpperCase() : null,
+      kind: b.kind,
+      remaining: count,
+      delayMs,
+    });
+    return reply.code(201).type('application/json; charset=utf-8').send(JSON.stringify(fault));
+  });
+
+  app.delete('/faults', async (_req, reply) => {
+    ctx.faults.clear();
+    return sendJson(reply, JSON.stringify({ ok: true }));
+  });
+};
+
+export default testControls;
