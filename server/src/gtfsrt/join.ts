@@ -1,0 +1,485 @@
+// Decoded GTFS-realtime joined to the schedule: the trips' predictions (with the
+// standard delay propagation), the vehicles as the REST answers send them, and the
+// alerts as public messages.
+import type { Vehicle as AppVehicle } from '../../../src/api/types';
+import { dayNumberFromYmd, isoLocal, localDay, parseGtfsTime, serviceDayStart } from '../gtfs/time';
+import type { PublicMessage } from '../messages';
+import type { Network } from '../network';
+import { activeServices, destination, type LiveTrips, type Vehicle } from '../sim';
+import {
+  type Alert,
+  Effect,
+  type FeedMessage,
+  has,
+  num,
+  Severity,
+  StopRelationship,
+  type StopTimeEvent,
+  StopStatus,
+  type TranslatedString,
+  type TripDescriptor,
+  TripRelationship,
+  type TripUpdate,
+} from './proto';
+import { MPH_PER_MS } from './publish';
+
+const KEY_DAY = 4194304;
+const tripKey = (trip: number, day: number) => day * KEY_DAY + trip;
+
+interface Lookups {
+  tripById: Map<string, number>;
+  routeById: Map<string, number>;
+}
+
+const lookups = new WeakMap<Network, Lookups>();
+
+function lookupsFor(net: Network): Lookups {
+  let l = lookups.get(net);
+  if (!l) {
+    l = {
+      tripById: new Map(net.feed.trips.map((t, k) => [t.id, k])),
+      routeById: new Map(net.routes.map((r, k) => [r.gtfsId, k])),
+    };
+    lookups.set(net, l);
+  }
+  return l;
+}
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** Trip instance of a descriptor: its trip and its service day, or null when unknown. */
+export function resolveTrip(
+  net: Network,
+  d: TripDescriptor,
+  now: number,
+): { trip: number; day: number } | null {
+  if (!has(d, 'tripId')) return null;
+  const { tripById } = lookupsFor(net);
+  let trip: number | undefined;
+  if (has(d, 'startTime')) {
+    // Trips made from frequencies.txt carry their start time in their id.
+    const s = parseGtfsTime(d.startTime!);
+    if (Number.isFinite(s)) {
+      const clock = `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`;
+      trip = tripById.get(`${d.tripId}@${clock}`);
+    }
+  }
+  trip ??= tripById.get(d.tripId!);
+  if (trip === undefined) return null;
+  if (has(d, 'startDate') && /^\d{8}$/.test(d.startDate!))
+    return { trip, day: dayNumberFromYmd(d.startDate!) };
+  // No date: the day on which the trip runs nearest to now.
+  const t = net.feed.trips[trip];
+  const st = net.feed.stopTimes;
+  const tz = net.timezone;
+  const today = localDay(tz, now);
+  let best: { trip: number; day: number } | null = null;
+  let bestGap = Infinity;
+  for (let day = today - net.lookbackDays - 1; day <= today + 1; day++) {
+    if (!activeServices(net, day)[t.service]) continue;
+    const base = serviceDayStart(tz, day);
+    const a = base + st.departure[t.first] * 1000;
+    const b = base + st.arrival[t.first + t.count - 1] * 1000;
+    const gap = now < a ? a - now : now > b ? now - b : 0;
+    if (gap < bestGap) {
+      bestGap = gap;
+      best = { trip, day };
+    }
+  }
+  return best;
+}
+
+/** One trip instance's predictions, per stop of the trip. */
+export interface TripLive {
+  trip: number;
+  day: number;
+  cancelled: boolean;
+  /** Departure delay in seconds at each stop of the trip; NaN without a prediction. */
+  delays: Float64Array | null;
+  skipped: Uint8Array | null;
+  vehicleId: string | null;
+}
+
+/** A trip the schedule does not have, added by the feed. */
+export interface AddedTrip {
+  id: string;
+  route: number;
+  directionId: number | null;
+  /** Its stops (indexes) with the predicted instants (ms), in order. */
+  stops: { stop: number; at: number }[];
+}
+
+export interface JoinedTrips extends LiveTrips {
+  byKey: Map<number, TripLive>;
+  byVehicle: Map<string, TripLive | AddedTrip>;
+  added: Map<string, AddedTrip>;
+  /** Trip updates left out: their trip is not in the schedule, or they name none. */
+  unknown: number;
+}
+
+function eventDelay(e: StopTimeEvent | null | undefined, scheduled: number): number {
+  if (!e) return NaN;
+  // A time wins over a delay; either may come alone.
+  if (has(e, 'time')) return num(e.time) - scheduled;
+  if (has(e, 'delay')) return e.delay!;
+  return NaN;
+}
+
+/** Stop offset within the trip of an update: by stop_sequence, else the next stop of that id. */
+function offsetOf(
+  net: Network,
+  first: number,
+  count: number,
+  from: number,
+  seq: number | null,
+  stopId: string | null,
+): number {
+  const st = net.feed.stopTimes;
+  if (seq !== null) {
+    let lo = first;
+    let hi = first + count - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const v = st.sequence[mid];
+      if (v === seq) return mid - first;
+      if (v < seq) lo = mid + 1;
+      else hi = mid - 1;
+    }
+    return -1;
+  }
+  if (stopId !== null) {
+    const s = net.feed.stopIndex.get(stopId);
+    if (s === undefined) return -1;
+    for (let i = first + from; i < first + count; i++) if (st.stop[i] === s) return i - first;
+  }
+  return -1;
+}
+
+function tripLive(
+  net: Network,
+  tu: TripUpdate,
+  trip: number,
+  day: number,
+  cancelled: boolean,
+): TripLive {
+  const t = net.feed.trips[trip];
+  const st = net.feed.stopTimes;
+  const vehicleId = has(tu.vehicle, 'id') ? tu.vehicle!.id! : null;
+  if (cancelled) return { trip, day, cancelled, delays: null, skipped: null, vehicleId };
+  const base = serviceDayStart(net.timezone, day) / 1000;
+  const delays = new Float64Array(t.count).fill(NaN);
+  let skipped: Uint8Array | null = null;
+  let cur = NaN;
+  let at = 0;
+  for (const u of tu.stopTimeUpdate ?? []) {
+    const off = offsetOf(
+      net,
+      t.first,
+      t.count,
+      at,
+      has(u, 'stopSequence') ? u.stopSequence! : null,
+      has(u, 'stopId') ? u.stopId! : null,
+    );
+    if (off < at) continue; // unknown stop, or out of order
+    delays.fill(cur, at, off);
+    const rel = has(u, 'scheduleRelationship') ? u.scheduleRelationship : 0;
+    const i = t.first + off;
+    if (rel === StopRelationship.SKIPPED) {
+      skipped ??= new Uint8Array(t.count);
+      skipped[off] = 1;
+      delays[off] = cur; // the delay carries over a skipped stop
+    } else if (rel === StopRelationship.NO_DATA) {
+      cur = NaN;
+      delays[off] = NaN;
+    } else {
+      const dep = eventDelay(u.departure, base + st.departure[i]);
+      const arr = eventDelay(u.arrival, base + st.arrival[i]);
+      const d = Number.isNaN(dep) ? arr : dep;
+      if (!Number.isNaN(d)) cur = d;
+      delays[off] = cur;
+    }
+    at = off + 1;
+  }
+  delays.fill(cur, at);
+  // The trip's own delay stands in wherever the stops say nothing.
+  if (has(tu, 'delay')) for (let k = 0; k < t.count; k++) delays[k] = Number.isNaN(delays[k]) ? tu.delay! : delays[k];
+  return { trip, day, cancelled, delays, skipped, vehicleId };
+}
+
+function addedTrip(net: Network, tu: TripUpdate, id: string, now: number): AddedTrip | null {
+  const { routeById } = lookupsFor(net);
+  const route = has(tu.trip, 'routeId') ? routeById.get(tu.trip.routeId!) : undefined;
+  if (route === undefined) return null;
+  const stops: AddedTrip['stops'] = [];
+  for (const u of tu.stopTimeUpdate ?? []) {
+    const s = has(u, 'stopId') ? net.feed.stopIndex.get(u.stopId!) : undefined;
+    if (s === undefined) continue;
+    const e = has(u, 'departure') ? u.departure : u.arrival;
+    const at = e && has(e, 'time') ? num(e.time) * 1000 : NaN;
+    stops.push({ stop: s, at });
+  }
+  void now;
+  return {
+    id,
+    route,
+    directionId: has(tu.trip, 'directionId') ? tu.trip.directionId! : null,
+    stops,
+  };
+}
+
+/** Trip updates joined to the schedule, as the departure lists read them. */
+export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: number): JoinedTrips {
+  const byKey = new Map<number, TripLive>();
+  const byVehicle = new Map<string, TripLive | AddedTrip>();
+  const added = new Map<string, AddedTrip>();
+  let unknown = 0;
+  let maxLate = 0;
+  for (const e of feed?.entity ?? []) {
+    const tu = e.tripUpdate;
+    if (!tu || !tu.trip || e.isDeleted) continue;
+    const rel = has(tu.trip, 'scheduleRelationship') ? tu.trip.scheduleRelationship : 0;
+    const vehicleId = has(tu.vehicle, 'id') ? tu.vehicle!.id! : null;
+    if (rel === TripRelationship.ADDED) {
+      const a = addedTrip(net, tu, tu.trip.tripId || e.id, now);
+      if (!a) unknown++;
+      else {
+        added.set(a.id, a);
+        if (vehicleId) byVehicle.set(vehicleId, a);
+      }
+      continue;
+    }
+    const inst = resolveTrip(net, tu.trip, now);
+    if (!inst) {
+      unknown++;
+      continue;
+    }
+    const live = tripLive(net, tu, inst.trip, inst.day, rel === TripRelationship.CANCELED);
+    byKey.set(tripKey(inst.trip, inst.day), live);
+    if (vehicleId) byVehicle.set(vehicleId, live);
+    if (live.delays) for (const d of live.delays) if (d > maxLate) maxLate = d;
+  }
+  const first = (trip: number) => net.feed.trips[trip].first;
+  return {
+    byKey,
+    byVehicle,
+    added,
+    unknown,
+    maxLateSeconds: maxLate,
+    cancelled: (trip, day) => byKey.get(tripKey(trip, day))?.cancelled ?? false,
+    delay: (trip, day, stopTime) => {
+      const d = byKey.get(tripKey(trip, day))?.delays?.[stopTime - first(trip)];
+      return d === undefined || Number.isNaN(d) ? 0 : d;
+    },
+    skipped: (trip, day, stopTime) =>
+      byKey.get(tripKey(trip, day))?.skipped?.[stopTime - first(trip)] === 1,
+  };
+}
+
+/** A vehicle as we send it, with the instant of its report (for freshness). */
+export interface LiveVehicle {
+  route: number;
+  report: number;
+  vehicle: Vehicle | (AppVehicle & { TripId: string | null });
+}
+
+const OCCUPANCY_MAX = 6;
+
+/** Vehicle positions joined to the schedule and the trip updates, by route index. */
+export function joinVehicles(
+  net: Network,
+  feed: FeedMessage | null,
+  trips: JoinedTrips,
+  now: number,
+): LiveVehicle[] {
+  const { routeById } = lookupsFor(net);
+  const { stops, trips: schedule, stopTimes: st } = net.feed;
+  const tz = net.timezone;
+  const headerTs = num(feed?.header?.timestamp);
+  const out: LiveVehicle[] = [];
+  for (const e of feed?.entity ?? []) {
+    const vp = e.vehicle;
+    if (!vp || e.isDeleted || !has(vp, 'position')) continue;
+    const vehicleKey = has(vp.vehicle, 'id') ? vp.vehicle!.id! : e.id;
+    const desc = has(vp, 'trip') ? vp.trip! : null;
+    // A vehicle without a trip may still be named by a trip update.
+    let live: TripLive | AddedTrip | null = null;
+    let inst: { trip: number; day: number } | null = null;
+    const rel = desc && has(desc, 'scheduleRelationship') ? desc.scheduleRelationship : 0;
+    if (desc && rel === TripRelationship.ADDED) live = trips.added.get(desc.tripId ?? '') ?? null;
+    else if (desc && has(desc, 'tripId')) {
+      inst = resolveTrip(net, desc, now);
+      if (inst) live = trips.byKey.get(tripKey(inst.trip, inst.day)) ?? null;
+    } else live = trips.byVehicle.get(vehicleKey) ?? null;
+    if (live && 'trip' in live) inst ??= { trip: live.trip, day: live.day };
+    const added = live && !('trip' in live) ? live : null;
+    const tl = live && 'trip' in live ? live : null;
+    if (tl?.cancelled) continue; // no one rides a cancelled trip
+
+    let route: number | undefined;
+    if (inst) route = schedule[inst.trip].route;
+    else if (added) route = added.route;
+    else if (desc && has(desc, 'routeId')) route = routeById.get(desc.routeId!);
+    if (route === undefined) continue; // nowhere to show it
+
+    const ts = has(vp, 'timestamp') ? num(vp.timestamp) : headerTs;
+    const report = Number.isFinite(ts) ? ts * 1000 : now;
+    const p = vp.position!;
+    let lastStop = '';
+    let deviation: number | null = null;
+    let status = '';
+    let destinationSign = '';
+    let directionName = '';
+    let tripId: string | null = added ? added.id : desc?.tripId || null;
+    if (inst) {
+      const t = schedule[inst.trip];
+      tripId = t.id;
+      destinationSign = 'To ' + destination(net, inst.trip);
+      directionName = net.directions[net.tripDirection[inst.trip]].name;
+      const seq = has(vp, 'currentStopSequence') ? vp.currentStopSequence! : null;
+      const sid = has(vp, 'stopId') ? vp.stopId! : null;
+      let off = seq !== null || sid !== null ? offsetOf(net, t.first, t.count, 0, seq, sid) : -1;
+      const stopped = has(vp, 'currentStatus') && vp.currentStatus === StopStatus.STOPPED_AT;
+      const here = off;
+      if (off > 0 && !stopped) off -= 1; // on the way to a stop: the last one passed
+      if (off >= 0) lastStop = stops[st.stop[t.first + off]].name;
+      const base = serviceDayStart(tz, inst.day);
+      const start = base + st.departure[t.first] * 1000;
+      const d0 = tl?.delays ? tl.delays[0] : NaN;
+      const dHere = tl?.delays ? tl.delays[Math.max(0, here)] : NaN;
+      if (report < start && (Number.isNaN(d0) || report < start + d0 * 1000)) {
+        status = 'TRIP START';
+      } else if (!Number.isNaN(dHere)) {
+        deviation = Math.round(dHere / 60);
+        status = deviation === 0 ? 'ON TIME' : deviation < 0 ? 'EARLY' : 'LATE';
+      }
+    } else if (added) {
+      const last = added.stops[added.stops.length - 1];
+      if (last) destinationSign = 'To ' + stops[last.stop].name;
+    }
+    if (!directionName) {
+      const dirId = desc && has(desc, 'directionId') ? desc.directionId! : added?.directionId;
+      const dir = net.directions.find((d) => d.route === route && d.directionId === dirId);
+      directionName = dir?.name ?? '';
+    }
+    if (!lastStop && !inst && has(vp, 'stopId') && vp.currentStatus === StopStatus.STOPPED_AT) {
+      const s = stops[net.feed.stopIndex.get(vp.stopId!) ?? -1];
+      if (s) lastStop = s.name;
+    }
+    const occ =
+      has(vp, 'occupancyStatus') && vp.occupancyStatus! <= OCCUPANCY_MAX
+        ? vp.occupancyStatus!
+        : null;
+    // Feeds give a share of the capacity, not a count: riders as a percentage of 100.
+    const pct = occ !== null && has(vp, 'occupancyPercentage') ? vp.occupancyPercentage! : null;
+    const label = has(vp.vehicle, 'label') ? vp.vehicle!.label! : '';
+    out.push({
+      route,
+      report,
+      vehicle: {
+        VehicleId: /^\d{1,15}$/.test(vehicleKey) ? Number(vehicleKey) : vehicleKey,
+        Name: label || vehicleKey,
+        RouteId: net.routes[route].routeId,
+        TripId: tripId,
+        Latitude: Math.round(p.latitude * 1e6) / 1e6,
+        Longitude: Math.round(p.longitude * 1e6) / 1e6,
+        Heading: has(p, 'bearing') ? ((Math.round(p.bearing!) % 360) + 360) % 360 : 0,
+        Speed: has(p, 'speed') ? Math.round(p.speed! * MPH_PER_MS * 10) / 10 : 0,
+        DirectionLong: directionName,
+        Destination: destinationSign,
+        LastStop: lastStop,
+        LastUpdated: isoLocal(tz, report),
+        DisplayStatus: status,
+        Deviation: deviation,
+        OnBoard: pct,
+        TotalCapacity: pct !== null ? 100 : null,
+        OccupancyStatus: occ,
+        OccupancyStatusReportLabel: null,
+      },
+    });
+  }
+  const idOrder = (a: LiveVehicle, b: LiveVehicle) => {
+    const x = a.vehicle.VehicleId;
+    const y = b.vehicle.VehicleId;
+    return typeof x === 'number' && typeof y === 'number' ? x - y : String(x) < String(y) ? -1 : String(x) > String(y) ? 1 : 0;
+  };
+  return out.sort(idOrder);
+}
+
+/** A public message with its period as instants, for picking the current ones. */
+export interface LiveMessage {
+  message: PublicMessage;
+  ends: number;
+}
+
+function text(t: TranslatedString | null | undefined, lang: string): string {
+  const list = t?.translation ?? [];
+  const pick =
+    list.find((x) => x.language && lang && x.language.toLowerCase() === lang.toLowerCase()) ??
+    list.find((x) => !x.language) ??
+    list[0];
+  return pick?.text ?? '';
+}
+
+/** Severity (and, for information, whether service changes) to priority; none when unknown. */
+export function priorityOf(a: Alert): number | undefined {
+  const sev = has(a, 'severityLevel') ? a.severityLevel : Severity.UNKNOWN_SEVERITY;
+  if (sev === Severity.SEVERE) return 0;
+  if (sev === Severity.WARNING) return 1;
+  if (sev === Severity.INFO) {
+    const eff = has(a, 'effect') ? a.effect : Effect.UNKNOWN_EFFECT;
+    return eff === Effect.NO_EFFECT || eff === Effect.UNKNOWN_EFFECT || eff === Effect.OTHER_EFFECT
+      ? 3
+      : 2;
+  }
+  return undefined;
+}
+
+/** Alerts as public messages: the period now running or the next, the routes they inform. */
+export function joinAlerts(net: Network, feed: FeedMessage | null, now: number): LiveMessage[] {
+  const { routeById, tripById } = lookupsFor(net);
+  const lang = net.feed.agencies[0]?.lang ?? '';
+  const tz = net.timezone;
+  const out: LiveMessage[] = [];
+  let n = 0;
+  for (const e of feed?.entity ?? []) {
+    const a = e.alert;
+    n++;
+    if (!a || e.isDeleted) continue;
+    const periods = (a.activePeriod ?? []).map((p) => ({
+      start: has(p, 'start') ? num(p.start) * 1000 : -Infinity,
+      end: has(p, 'end') ? num(p.end) * 1000 : Infinity,
+    }));
+    let period = periods.length ? null : { start: -Infinity, end: Infinity };
+    for (const p of periods) {
+      if (p.end < now) continue;
+      if (!period || p.start < period.start) period = p;
+    }
+    if (!period) continue; // all over
+    const routes: number[] = [];
+    for (const ie of a.informedEntity ?? []) {
+      let r: number | undefined;
+      if (has(ie, 'routeId')) r = routeById.get(ie.routeId!);
+      else if (ie.trip && has(ie.trip, 'tripId')) {
+        const k = tripById.get(ie.trip.tripId!);
+        if (k !== undefined) r = net.feed.trips[k].route;
+      }
+      if (r !== undefined && !routes.includes(net.routes[r].routeId))
+        routes.push(net.routes[r].routeId);
+    }
+    const head = text(a.headerText, lang);
+    const desc = text(a.descriptionText, lang);
+    const message: PublicMessage = {
+      MessageId: /^\d{1,9}$/.test(e.id) ? Number(e.id) : n,
+      ...(priorityOf(a) !== undefined ? { Priority: priorityOf(a) } : {}),
+      FromDate: Number.isFinite(period.start) ? isoLocal(tz, period.start) : undefined!,
+      ToDate: Number.isFinite(period.end) ? isoLocal(tz, period.end) : undefined!,
+      Message: desc && desc !== head ? (head ? `${head}\n${desc}` : desc) : head,
+      Routes: routes,
+    };
+    // An open end is left out: the app shows today's date for it.
+    if (message.FromDate === undefined) delete (message as Partial<PublicMessage>).FromDate;
+    if (message.ToDate === undefined) delete (message as Partial<PublicMessage>).ToDate;
+    out.push({ message, ends: period.end });
+  }
+  return out;
+}
