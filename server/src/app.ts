@@ -13,11 +13,14 @@ import { AuthorityState } from './answerCache';
 import { loadAuthorities } from './authorities';
 import type { Context } from './context';
 import { Clock, Faults } from './controls';
+import type { RealtimeConfig } from './gtfsrt/consume';
+import { Realtime } from './gtfsrt/realtime';
 import { PlaceIndex } from './places';
 import bodies, { BODY_LIMIT } from './plugins/bodies';
 import cors from './plugins/cors';
 import errors, { httpName } from './plugins/errors';
 import faults from './plugins/faults';
+import gtfsRealtime from './plugins/gtfsRealtime';
 import health from './plugins/health';
 import places from './plugins/places';
 import securityHeaders from './plugins/securityHeaders';
@@ -68,6 +71,10 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
   publicOrigin?: string;
+  /** GTFS-realtime sources for the authorities on the default feed that name none. */
+  realtime?: RealtimeConfig;
+  /** Seconds after which realtime data counts as stale (default 90). */
+  realtimeStaleSeconds?: number;
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -112,10 +119,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const sinks = new Sinks(path.resolve(opts.dataDir ?? DEFAULTS.dataDir));
   const networks = [...new Set(authorities.map((a) => a.net))];
+  const clock = new Clock(opts.now ?? Date.now);
+  const realtime = new Realtime(authorities, {
+    configDir: path.dirname(path.resolve(opts.configPath ?? DEFAULT_CONFIG)),
+    defaults: opts.realtime,
+    staleSeconds: opts.realtimeStaleSeconds,
+    now: () => clock.now(),
+  });
   const ctx: Context = {
     authorities,
-    bySlug: new Map(authorities.map((a) => [a.slug, new AuthorityState(a)])),
-    clock: new Clock(opts.now ?? Date.now),
+    bySlug: new Map(
+      authorities.map((a) => [a.slug, new AuthorityState(a, realtime.sourceFor(a.slug))]),
+    ),
+    clock,
     faults: new Faults(),
     sinks,
     places: new PlaceIndex(networks, landmarks),
@@ -123,6 +139,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     placesKey: opts.placesKey ?? DEFAULTS.placesKey,
     publicOrigin: opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null,
     testControls: opts.testControls === true,
+    realtime,
   };
   app.decorate('demo', ctx);
 
@@ -135,6 +152,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(webBuild, { webDir });
   await app.register(health);
   await app.register(transit);
+  await app.register(gtfsRealtime);
   await app.register(sinkRoutes);
   await app.register(places);
   if (ctx.testControls) await app.register(testControls, { prefix: TEST_PREFIX });

@@ -202,7 +202,8 @@ function tripLive(
   }
   delays.fill(cur, at);
   // The trip's own delay stands in wherever the stops say nothing.
-  if (has(tu, 'delay')) for (let k = 0; k < t.count; k++) delays[k] = Number.isNaN(delays[k]) ? tu.delay! : delays[k];
+  if (has(tu, 'delay'))
+    for (let k = 0; k < t.count; k++) delays[k] = Number.isNaN(delays[k]) ? tu.delay! : delays[k];
   return { trip, day, cancelled, delays, skipped, vehicleId };
 }
 
@@ -400,7 +401,13 @@ export function joinVehicles(
   const idOrder = (a: LiveVehicle, b: LiveVehicle) => {
     const x = a.vehicle.VehicleId;
     const y = b.vehicle.VehicleId;
-    return typeof x === 'number' && typeof y === 'number' ? x - y : String(x) < String(y) ? -1 : String(x) > String(y) ? 1 : 0;
+    return typeof x === 'number' && typeof y === 'number'
+      ? x - y
+      : String(x) < String(y)
+        ? -1
+        : String(x) > String(y)
+          ? 1
+          : 0;
   };
   return out.sort(idOrder);
 }

@@ -180,7 +180,8 @@ export class RealtimeSource implements LiveSource {
 
   feed(kind: FeedKind, at: number): { message: FeedMessage; stamp: string } {
     const h = kind === 'alerts' ? this.held.get(kind) : this.fresh(kind, at);
-    if (!h) return { message: { header: header(Math.floor(at / 1000)), entity: [] }, stamp: 'none' };
+    if (!h)
+      return { message: { header: header(Math.floor(at / 1000)), entity: [] }, stamp: 'none' };
     if (kind !== 'vehicle-positions') return { message: h.message, stamp: String(h.version) };
     // Stale vehicles go from the feed as from the answers.
     const headerTs = num(h.message.header?.timestamp);

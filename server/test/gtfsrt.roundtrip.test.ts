@@ -1,0 +1,152 @@
+// A second server that consumes the first one's GTFS-realtime feeds answers the app's
+// REST endpoints as the first does: the same vehicles, departures and messages,
+// within what the formats round.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { PublicMessage, Route, StopDepartures, Vehicle } from '../../src/api/types';
+
+import { getJson, type Running, start, tempDir, TUESDAY_0830 } from './helpers';
+
+const SAMPLE = path.join(__dirname, '../data/sample-gtfs');
+
+function consumerConfig(origin: string, slug = 'hollisk'): string {
+  const dir = tempDir('rt-config-');
+  const file = path.join(dir, 'authorities.json');
+  const feed = (kind: string) => `${origin}/${slug}/gtfs-rt/${kind}`;
+  fs.writeFileSync(
+    file,
+    JSON.stringify({
+      authorities: [
+        {
+          Id: 76,
+          Name: 'Hollisk',
+          slug,
+          Latitude: 47.205,
+          Longitude: -67.98,
+          feed: SAMPLE,
+          realtime: {
+            vehiclePositions: feed('vehicle-positions'),
+            tripUpdates: feed('trip-updates'),
+            alerts: feed('alerts'),
+          },
+        },
+      ],
+    }),
+  );
+  return file;
+}
+
+const withoutFromTime = (list: PublicMessage[]) => list.map(({ fromTime: _drop, ...m }) => m);
+
+/** What GTFS-realtime carries of a vehicle, as the consumer gives it back. */
+function carried(v: Vehicle) {
+  const {
+    Latitude,
+    Longitude,
+    Speed,
+    OnBoard,
+    TotalCapacity,
+    OccupancyStatusReportLabel,
+    ...rest
+  } = v;
+  void OccupancyStatusReportLabel;
+  return {
+    rest,
+    Latitude,
+    Longitude,
+    Speed,
+    // The feed has a share of the capacity, not a count.
+    percent:
+      OnBoard !== null && TotalCapacity !== null
+        ? Math.round((100 * OnBoard) / TotalCapacity)
+        : null,
+  };
+}
+
+describe.each([
+  ['a Tuesday morning', TUESDAY_0830],
+  [
+    'a Saturday just after midnight, with trips of Friday running',
+    Date.parse('2026-09-19T00:20:00-03:00'),
+  ],
+  ['a Sunday evening', Date.parse('2026-09-20T19:45:00-03:00')],
+])('round trip on %s', (_name, now) => {
+  let a: Running;
+  let b: Running;
+  beforeAll(async () => {
+    a = await start({ now: () => now });
+    // Another seed: a simulation standing in for the feeds would answer otherwise.
+    b = await start({ now: () => now, seed: 99, configPath: consumerConfig(a.base) });
+    expect(b.app.demo.realtime.sourceFor('hollisk')).toBeDefined();
+    expect(await b.app.demo.realtime.pollAll()).toBe(true);
+  });
+  afterAll(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  test('the same vehicles on the same routes', async () => {
+    const path = '/hollisk/rest/RouteDetails/GetAllRouteDetails';
+    const first = (await getJson<Route[]>(a.base + path)).body;
+    const second = (await getJson<Route[]>(b.base + path)).body;
+    expect(second.map((r) => r.RouteId)).toEqual(first.map((r) => r.RouteId));
+    const all = first.flatMap((r) => r.Vehicles);
+    expect(all.length).toBeGreaterThan(3);
+    // Every kind of status the simulation gives travels.
+    expect(new Set(all.map((v) => v.DisplayStatus)).size).toBeGreaterThan(1);
+    first.forEach((r, k) => {
+      const got = second[k].Vehicles.map(carried);
+      const want = r.Vehicles.map(carried);
+      expect(got.map((v) => v.rest)).toEqual(want.map((v) => v.rest));
+      got.forEach((v, i) => {
+        // Positions go as 32-bit floats; speeds as metres a second.
+        expect(Math.abs(v.Latitude - want[i].Latitude)).toBeLessThan(1e-5);
+        expect(Math.abs(v.Longitude - want[i].Longitude)).toBeLessThan(1e-5);
+        expect(Math.abs(v.Speed - want[i].Speed)).toBeLessThanOrEqual(0.1);
+        expect(v.percent).toBe(want[i].percent);
+      });
+    });
+  });
+
+  test('the same departures at every stop, cancellations and skips included', async () => {
+    const stops = (await getJson<{ StopId: number }[]>(a.base + '/hollisk/rest/Stops/GetAllStops'))
+      .body;
+    let cancelled = 0;
+    let skipped = 0;
+    let late = 0;
+    for (const s of stops) {
+      const path = `/hollisk/rest/StopDepartures/Get/${s.StopId}`;
+      const want = (await getJson<StopDepartures[]>(a.base + path)).body;
+      const got = (await getJson<StopDepartures[]>(b.base + path)).body;
+      expect(got).toEqual(want);
+      for (const d of want[0].RouteDirections.flatMap((r) => [
+        ...(r.Departures ?? []),
+        ...(r.HeadwayDepartures ?? []),
+      ])) {
+        if (d.Trip?.TripStatusReportLabel === 'Cancelled') cancelled++;
+        if (d.StopStatusReportLabel === 'Skipped') skipped++;
+        if ('EDT' in d && d.ETA !== d.EDT) late++;
+      }
+    }
+    expect(late).toBeGreaterThan(0);
+    if (now === TUESDAY_0830) {
+      expect(cancelled).toBeGreaterThan(0);
+      expect(skipped).toBeGreaterThan(0);
+    }
+  });
+
+  test('the same public messages, and on the routes they concern', async () => {
+    const path = '/hollisk/rest/PublicMessages/GetCurrentMessages';
+    const want = (await getJson<PublicMessage[]>(a.base + path)).body;
+    const got = (await getJson<PublicMessage[]>(b.base + path)).body;
+    expect(want.length).toBeGreaterThan(3);
+    expect(got).toEqual(withoutFromTime(want));
+    const routes = '/hollisk/rest/Routes/GetVisibleRoutes';
+    const ra = (await getJson<Route[]>(a.base + routes)).body;
+    const rb = (await getJson<Route[]>(b.base + routes)).body;
+    expect(rb.map((r) => r.Messages)).toEqual(
+      ra.map((r) => withoutFromTime(r.Messages as PublicMessage[])),
+    );
+  });
+});
