@@ -265,6 +265,7 @@ interface Found {
   stopTime: number;
   day: number;
   cancelled: boolean;
+  added?: AddedDeparture;
 }
 
 function lowerBound(a: Int32Array, v: number): number {
@@ -289,6 +290,15 @@ export interface LiveTrips {
   /** Seconds behind the timetable at one of the trip's stop times (negative: ahead). */
   delay(trip: number, day: number, stopTime: number): number;
   skipped(trip: number, day: number, stopTime: number): boolean;
+  /** Trips the timetable lacks (a live feed's added trips) leaving a stop in a direction. */
+  added?(stop: number, direction: number): AddedDeparture[];
+}
+
+export interface AddedDeparture {
+  /** Predicted instant, ms. */
+  at: number;
+  tripId: string;
+  destination: string;
 }
 
 /** The simulation's trips: one deviation per trip, a few stops skipped. */
@@ -364,16 +374,28 @@ export function departuresWith(
         });
       }
     }
+    for (const x of live.added?.(stop, g.direction) ?? []) {
+      if (x.at < now || x.at > now + DEPARTURE_WINDOW_SECONDS * 1000) continue;
+      found.push({
+        at: x.at,
+        eta: x.at,
+        trip: -1,
+        stopTime: -1,
+        day: today,
+        cancelled: false,
+        added: x,
+      });
+    }
     found.sort((a, b) => (dir.headway ? a.eta - b.eta : a.at - b.at) || a.trip - b.trip);
     const take = found.slice(0, dir.headway ? HEADWAY_PER_DIRECTION : TIMED_PER_DIRECTION);
     const trips = take.map((f) => ({
       f,
       trip: {
-        TripId: feed.trips[f.trip].id,
-        InternetServiceDesc: destination(net, f.trip),
+        TripId: f.added ? f.added.tripId : feed.trips[f.trip].id,
+        InternetServiceDesc: f.added ? f.added.destination : destination(net, f.trip),
         TripStatusReportLabel: f.cancelled ? 'Cancelled' : '',
       } satisfies TripInfo,
-      label: !f.cancelled && live.skipped(f.trip, f.day, f.stopTime) ? 'Skipped' : '',
+      label: !f.cancelled && !f.added && live.skipped(f.trip, f.day, f.stopTime) ? 'Skipped' : '',
     }));
     out.push({
       RouteId: route.routeId,

@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import type { PublicMessage, Route, StopDepartures, Vehicle } from '../../src/api/types';
 
-import { getJson, type Running, start, tempDir, TUESDAY_0830 } from './helpers';
+import { getJson, type Running, start, tempDir, tinyFeed, TUESDAY_0830 } from './helpers';
 
 const SAMPLE = path.join(__dirname, '../data/sample-gtfs');
 
-function consumerConfig(origin: string, slug = 'hollisk'): string {
+function consumerConfig(origin: string, feedDir: string, slug = 'hollisk'): string {
   const dir = tempDir('rt-config-');
   const file = path.join(dir, 'authorities.json');
   const feed = (kind: string) => `${origin}/${slug}/gtfs-rt/${kind}`;
@@ -24,7 +24,7 @@ function consumerConfig(origin: string, slug = 'hollisk'): string {
           slug,
           Latitude: 47.205,
           Longitude: -67.98,
-          feed: SAMPLE,
+          feed: feedDir,
           realtime: {
             vehiclePositions: feed('vehicle-positions'),
             tripUpdates: feed('trip-updates'),
@@ -64,26 +64,41 @@ function carried(v: Vehicle) {
   };
 }
 
+// Trips run by frequencies.txt, timed one way and by headway the other.
+const frequencyFeed = () =>
+  tinyFeed({
+    'trips.txt': 'route_id,service_id,trip_id,direction_id,shape_id\nR1,S,T1,0,SH\nR1,S,T2,1,SH\n',
+    'stop_times.txt':
+      'trip_id,arrival_time,departure_time,stop_id,stop_sequence\n' +
+      'T1,08:00:00,08:00:00,A,1\nT1,08:10:00,08:10:00,B,2\n' +
+      'T2,08:00:00,08:00:00,B,5\nT2,08:12:00,08:12:00,A,9\n',
+    'frequencies.txt':
+      'trip_id,start_time,end_time,headway_secs,exact_times\n' +
+      'T1,06:00:00,11:00:00,300,1\nT2,06:00:00,11:00:00,420,0\n',
+  });
+
 describe.each([
-  ['a Tuesday morning', TUESDAY_0830],
+  ['a Tuesday morning', SAMPLE, TUESDAY_0830],
   [
     'a Saturday just after midnight, with trips of Friday running',
+    SAMPLE,
     Date.parse('2026-09-19T00:20:00-03:00'),
   ],
-  ['a Sunday evening', Date.parse('2026-09-20T19:45:00-03:00')],
-])('round trip on %s', (_name, now) => {
+  ['a Sunday evening', SAMPLE, Date.parse('2026-09-20T19:45:00-03:00')],
+  ['trips by frequency', frequencyFeed(), Date.parse('2026-09-15T08:30:00-03:00')],
+])('round trip on %s', (_name, feedDir, now) => {
   let a: Running;
   let b: Running;
   beforeAll(async () => {
-    a = await start({ now: () => now });
+    a = await start({ now: () => now, gtfsDir: feedDir });
     // Another seed: a simulation standing in for the feeds would answer otherwise.
-    b = await start({ now: () => now, seed: 99, configPath: consumerConfig(a.base) });
+    b = await start({ now: () => now, seed: 99, configPath: consumerConfig(a.base, feedDir) });
     expect(b.app.demo.realtime.sourceFor('hollisk')).toBeDefined();
     expect(await b.app.demo.realtime.pollAll()).toBe(true);
   });
   afterAll(async () => {
-    await b.close();
-    await a.close();
+    await b?.close();
+    await a?.close();
   });
 
   test('the same vehicles on the same routes', async () => {
@@ -92,7 +107,7 @@ describe.each([
     const second = (await getJson<Route[]>(b.base + path)).body;
     expect(second.map((r) => r.RouteId)).toEqual(first.map((r) => r.RouteId));
     const all = first.flatMap((r) => r.Vehicles);
-    expect(all.length).toBeGreaterThan(3);
+    expect(all.length).toBeGreaterThan(2);
     // Every kind of status the simulation gives travels.
     expect(new Set(all.map((v) => v.DisplayStatus)).size).toBeGreaterThan(1);
     first.forEach((r, k) => {
@@ -130,7 +145,7 @@ describe.each([
       }
     }
     expect(late).toBeGreaterThan(0);
-    if (now === TUESDAY_0830) {
+    if (now === TUESDAY_0830 && feedDir === SAMPLE) {
       expect(cancelled).toBeGreaterThan(0);
       expect(skipped).toBeGreaterThan(0);
     }

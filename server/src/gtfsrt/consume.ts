@@ -105,6 +105,8 @@ export class Poller {
           'realtime source answers again',
         );
         this.failures = 0;
+        // A new run of failures is told at once.
+        this.lastLogged = -Infinity;
       }
       return true;
     } catch (e) {

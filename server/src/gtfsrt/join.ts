@@ -5,7 +5,13 @@ import type { Vehicle as AppVehicle } from '../../../src/api/types';
 import { dayNumberFromYmd, isoLocal, localDay, parseGtfsTime, serviceDayStart } from '../gtfs/time';
 import type { PublicMessage } from '../messages';
 import type { Network } from '../network';
-import { activeServices, destination, type LiveTrips, type Vehicle } from '../sim';
+import {
+  activeServices,
+  type AddedDeparture,
+  destination,
+  type LiveTrips,
+  type Vehicle,
+} from '../sim';
 import {
   type Alert,
   Effect,
@@ -112,7 +118,7 @@ export interface AddedTrip {
 export interface JoinedTrips extends LiveTrips {
   byKey: Map<number, TripLive>;
   byVehicle: Map<string, TripLive | AddedTrip>;
-  added: Map<string, AddedTrip>;
+  addedTrips: Map<string, AddedTrip>;
   /** Trip updates left out: their trip is not in the schedule, or they name none. */
   unknown: number;
 }
@@ -207,7 +213,7 @@ function tripLive(
   return { trip, day, cancelled, delays, skipped, vehicleId };
 }
 
-function addedTrip(net: Network, tu: TripUpdate, id: string, now: number): AddedTrip | null {
+function addedTrip(net: Network, tu: TripUpdate, id: string): AddedTrip | null {
   const { routeById } = lookupsFor(net);
   const route = has(tu.trip, 'routeId') ? routeById.get(tu.trip.routeId!) : undefined;
   if (route === undefined) return null;
@@ -219,7 +225,6 @@ function addedTrip(net: Network, tu: TripUpdate, id: string, now: number): Added
     const at = e && has(e, 'time') ? num(e.time) * 1000 : NaN;
     stops.push({ stop: s, at });
   }
-  void now;
   return {
     id,
     route,
@@ -241,7 +246,7 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
     const rel = has(tu.trip, 'scheduleRelationship') ? tu.trip.scheduleRelationship : 0;
     const vehicleId = has(tu.vehicle, 'id') ? tu.vehicle!.id! : null;
     if (rel === TripRelationship.ADDED) {
-      const a = addedTrip(net, tu, tu.trip.tripId || e.id, now);
+      const a = addedTrip(net, tu, tu.trip.tripId || e.id);
       if (!a) unknown++;
       else {
         added.set(a.id, a);
@@ -259,11 +264,28 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
     if (vehicleId) byVehicle.set(vehicleId, live);
     if (live.delays) for (const d of live.delays) if (d > maxLate) maxLate = d;
   }
+  // Added trips leave each of their stops but the last, in their route's direction.
+  const addedAt = new Map<string, AddedDeparture[]>();
+  for (const a of added.values()) {
+    const direction = net.directions.findIndex(
+      (d) => d.route === a.route && d.directionId === (a.directionId ?? 0),
+    );
+    const last = a.stops[a.stops.length - 1];
+    if (direction < 0 || !last) continue;
+    const destinationName = net.feed.stops[last.stop].name;
+    for (const s of a.stops.slice(0, -1)) {
+      if (!Number.isFinite(s.at)) continue;
+      const key = `${s.stop}:${direction}`;
+      let list = addedAt.get(key);
+      if (!list) addedAt.set(key, (list = []));
+      list.push({ at: s.at, tripId: a.id, destination: destinationName });
+    }
+  }
   const first = (trip: number) => net.feed.trips[trip].first;
   return {
     byKey,
     byVehicle,
-    added,
+    addedTrips: added,
     unknown,
     maxLateSeconds: maxLate,
     cancelled: (trip, day) => byKey.get(tripKey(trip, day))?.cancelled ?? false,
@@ -273,6 +295,9 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
     },
     skipped: (trip, day, stopTime) =>
       byKey.get(tripKey(trip, day))?.skipped?.[stopTime - first(trip)] === 1,
+    added: addedAt.size
+      ? (stop, direction) => addedAt.get(`${stop}:${direction}`) ?? []
+      : undefined,
   };
 }
 
@@ -306,7 +331,7 @@ export function joinVehicles(
     let live: TripLive | AddedTrip | null = null;
     let inst: { trip: number; day: number } | null = null;
     const rel = desc && has(desc, 'scheduleRelationship') ? desc.scheduleRelationship : 0;
-    if (desc && rel === TripRelationship.ADDED) live = trips.added.get(desc.tripId ?? '') ?? null;
+    if (desc && rel === TripRelationship.ADDED) live = trips.addedTrips.get(desc.tripId ?? '') ?? null;
     else if (desc && has(desc, 'tripId')) {
       inst = resolveTrip(net, desc, now);
       if (inst) live = trips.byKey.get(tripKey(inst.trip, inst.day)) ?? null;
@@ -346,7 +371,12 @@ export function joinVehicles(
       const base = serviceDayStart(tz, inst.day);
       const start = base + st.departure[t.first] * 1000;
       const d0 = tl?.delays ? tl.delays[0] : NaN;
-      const dHere = tl?.delays ? tl.delays[Math.max(0, here)] : NaN;
+      // Without its place on the trip: the first prediction the trip has.
+      const dHere = !tl?.delays
+        ? NaN
+        : here >= 0
+          ? tl.delays[here]
+          : (tl.delays.find((d) => !Number.isNaN(d)) ?? NaN);
       if (report < start && (Number.isNaN(d0) || report < start + d0 * 1000)) {
         status = 'TRIP START';
       } else if (!Number.isNaN(dHere)) {
