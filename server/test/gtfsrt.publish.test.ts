@@ -46,9 +46,8 @@ test.each(['vehicle-positions', 'trip-updates', 'alerts'])(
 
 test('vehicles: the same as the REST answer, with the feed ids and standard enumerations', async () => {
   const { message } = await feed('vehicle-positions');
-  const routes = (
-    await getJson<Route[]>(s.base + '/hollisk/rest/RouteDetails/GetAllRouteDetails')
-  ).body;
+  const routes = (await getJson<Route[]>(s.base + '/hollisk/rest/RouteDetails/GetAllRouteDetails'))
+    .body;
   const rest = routes.flatMap((r) => r.Vehicles);
   expect(message.entity.map((e) => e.id).sort()).toEqual(
     rest.map((v) => String(v.VehicleId)).sort(),
@@ -69,7 +68,11 @@ test('vehicles: the same as the REST answer, with the feed ids and standard enum
 
 test('trip updates: cancelled trips and skipped stops by their schedule relationships', async () => {
   const { message } = await feed('trip-updates');
-  const updates = message.entity.map((e) => e.tripUpdate!);
+  const updates = message.entity.map((e) => ({
+    ...e.tripUpdate!,
+    trip: e.tripUpdate!.trip,
+    stopTimeUpdate: e.tripUpdate!.stopTimeUpdate ?? [],
+  }));
   const cancelled = updates.filter(
     (u) => u.trip.scheduleRelationship === rt.TripDescriptor.ScheduleRelationship.CANCELED,
   );
@@ -77,8 +80,7 @@ test('trip updates: cancelled trips and skipped stops by their schedule relation
   for (const u of cancelled) expect(u.stopTimeUpdate).toHaveLength(0);
   const skipped = updates.flatMap((u) =>
     u.stopTimeUpdate.filter(
-      (x) =>
-        x.scheduleRelationship === rt.TripUpdate.StopTimeUpdate.ScheduleRelationship.SKIPPED,
+      (x) => x.scheduleRelationship === rt.TripUpdate.StopTimeUpdate.ScheduleRelationship.SKIPPED,
     ),
   );
   expect(skipped.length).toBeGreaterThan(0);

@@ -16,7 +16,6 @@ import {
   type Alert,
   Effect,
   type FeedMessage,
-  has,
   num,
   Severity,
   StopRelationship,
@@ -29,13 +28,30 @@ import {
 } from './proto';
 import { MPH_PER_MS } from './publish';
 
+// Read in the loops over whole feeds: kept local, out of the module's getters.
+const own = Object.prototype.hasOwnProperty;
+function has<T extends object>(o: T | null | undefined, key: keyof T): boolean {
+  return !!o && own.call(o, key) && o[key] != null;
+}
+const SKIPPED = StopRelationship.SKIPPED;
+const NO_DATA = StopRelationship.NO_DATA;
+const ADDED = TripRelationship.ADDED;
+const CANCELED = TripRelationship.CANCELED;
+
 const KEY_DAY = 4194304;
 const tripKey = (trip: number, day: number) => day * KEY_DAY + trip;
 
 interface Lookups {
   tripById: Map<string, number>;
   routeById: Map<string, number>;
+  stopById: Map<string, number>;
 }
+
+/**
+ * A copy of an id in a string of its own. Ids read from a feed's files are slices of
+ * their whole text, which makes every map lookup against them several times slower.
+ */
+const ownString = (s: string): string => JSON.parse(JSON.stringify(s)) as string;
 
 const lookups = new WeakMap<Network, Lookups>();
 
@@ -43,8 +59,9 @@ function lookupsFor(net: Network): Lookups {
   let l = lookups.get(net);
   if (!l) {
     l = {
-      tripById: new Map(net.feed.trips.map((t, k) => [t.id, k])),
-      routeById: new Map(net.routes.map((r, k) => [r.gtfsId, k])),
+      tripById: new Map(net.feed.trips.map((t, k) => [ownString(t.id), k])),
+      routeById: new Map(net.routes.map((r, k) => [ownString(r.gtfsId), k])),
+      stopById: new Map(net.feed.stops.map((st, k) => [ownString(st.id), k])),
     };
     lookups.set(net, l);
   }
@@ -53,16 +70,18 @@ function lookupsFor(net: Network): Lookups {
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
+const dates = new Map<string, number>();
+
 /** Trip instance of a descriptor: its trip and its service day, or null when unknown. */
 export function resolveTrip(
   net: Network,
   d: TripDescriptor,
   now: number,
 ): { trip: number; day: number } | null {
-  if (!has(d, 'tripId')) return null;
+  if (!d.tripId) return null;
   const { tripById } = lookupsFor(net);
   let trip: number | undefined;
-  if (has(d, 'startTime')) {
+  if (d.startTime) {
     // Trips made from frequencies.txt carry their start time in their id.
     const s = parseGtfsTime(d.startTime!);
     if (Number.isFinite(s)) {
@@ -72,8 +91,15 @@ export function resolveTrip(
   }
   trip ??= tripById.get(d.tripId!);
   if (trip === undefined) return null;
-  if (has(d, 'startDate') && /^\d{8}$/.test(d.startDate!))
-    return { trip, day: dayNumberFromYmd(d.startDate!) };
+  if (d.startDate) {
+    let day = dates.get(d.startDate);
+    if (day === undefined) {
+      day = /^\d{8}$/.test(d.startDate) ? dayNumberFromYmd(d.startDate) : NaN;
+      if (dates.size > 1000) dates.clear();
+      dates.set(d.startDate, day);
+    }
+    if (!Number.isNaN(day)) return { trip, day };
+  }
   // No date: the day on which the trip runs nearest to now.
   const t = net.feed.trips[trip];
   const st = net.feed.stopTimes;
@@ -95,15 +121,34 @@ export function resolveTrip(
   return best;
 }
 
-/** One trip instance's predictions, per stop of the trip. */
+/**
+ * One trip instance's predictions: from each offset (stop of the trip) on, a delay
+ * holds until the next; the standard propagation, kept as its break points.
+ */
 export interface TripLive {
   trip: number;
   day: number;
   cancelled: boolean;
-  /** Departure delay in seconds at each stop of the trip; NaN without a prediction. */
-  delays: Float64Array | null;
-  skipped: Uint8Array | null;
+  from: number[];
+  /** Departure delays in seconds; NaN where the feed says it has no data. */
+  delays: number[];
+  /** The trip's own delay, for stops its updates say nothing of; NaN without one. */
+  tripDelay: number;
+  /** Offsets of the skipped stops. */
+  skipped: number[] | null;
   vehicleId: string | null;
+}
+
+/** Delay at a stop of the trip (its offset), NaN without a prediction. */
+export function delayAt(l: TripLive, off: number): number {
+  let d = NaN;
+  for (let k = l.from.length - 1; k >= 0; k--) {
+    if (l.from[k] <= off) {
+      d = l.delays[k];
+      break;
+    }
+  }
+  return Number.isNaN(d) ? l.tripDelay : d;
 }
 
 /** A trip the schedule does not have, added by the feed. */
@@ -154,7 +199,7 @@ function offsetOf(
     return -1;
   }
   if (stopId !== null) {
-    const s = net.feed.stopIndex.get(stopId);
+    const s = lookupsFor(net).stopById.get(stopId);
     if (s === undefined) return -1;
     for (let i = first + from; i < first + count; i++) if (st.stop[i] === s) return i - first;
   }
@@ -167,14 +212,23 @@ function tripLive(
   trip: number,
   day: number,
   cancelled: boolean,
+  base: number,
 ): TripLive {
   const t = net.feed.trips[trip];
   const st = net.feed.stopTimes;
-  const vehicleId = has(tu.vehicle, 'id') ? tu.vehicle!.id! : null;
-  if (cancelled) return { trip, day, cancelled, delays: null, skipped: null, vehicleId };
-  const base = serviceDayStart(net.timezone, day) / 1000;
-  const delays = new Float64Array(t.count).fill(NaN);
-  let skipped: Uint8Array | null = null;
+  const vehicleId = tu.vehicle?.id || null;
+  const tripDelay = has(tu, 'delay') ? tu.delay! : NaN;
+  const live: TripLive = {
+    trip,
+    day,
+    cancelled,
+    from: [],
+    delays: [],
+    tripDelay,
+    skipped: null,
+    vehicleId,
+  };
+  if (cancelled) return live;
   let cur = NaN;
   let at = 0;
   for (const u of tu.stopTimeUpdate ?? []) {
@@ -184,33 +238,32 @@ function tripLive(
       t.count,
       at,
       has(u, 'stopSequence') ? u.stopSequence! : null,
-      has(u, 'stopId') ? u.stopId! : null,
+      u.stopId || null,
     );
     if (off < at) continue; // unknown stop, or out of order
-    delays.fill(cur, at, off);
     const rel = has(u, 'scheduleRelationship') ? u.scheduleRelationship : 0;
     const i = t.first + off;
-    if (rel === StopRelationship.SKIPPED) {
-      skipped ??= new Uint8Array(t.count);
-      skipped[off] = 1;
-      delays[off] = cur; // the delay carries over a skipped stop
-    } else if (rel === StopRelationship.NO_DATA) {
-      cur = NaN;
-      delays[off] = NaN;
+    if (rel === SKIPPED) {
+      // The delay carries over a skipped stop.
+      (live.skipped ??= []).push(off);
+    } else if (rel === NO_DATA) {
+      if (!Number.isNaN(cur)) {
+        cur = NaN;
+        live.from.push(off);
+        live.delays.push(NaN);
+      }
     } else {
       const dep = eventDelay(u.departure, base + st.departure[i]);
-      const arr = eventDelay(u.arrival, base + st.arrival[i]);
-      const d = Number.isNaN(dep) ? arr : dep;
-      if (!Number.isNaN(d)) cur = d;
-      delays[off] = cur;
+      const d = Number.isNaN(dep) ? eventDelay(u.arrival, base + st.arrival[i]) : dep;
+      if (!Number.isNaN(d) && d !== cur) {
+        cur = d;
+        live.from.push(off);
+        live.delays.push(d);
+      }
     }
     at = off + 1;
   }
-  delays.fill(cur, at);
-  // The trip's own delay stands in wherever the stops say nothing.
-  if (has(tu, 'delay'))
-    for (let k = 0; k < t.count; k++) delays[k] = Number.isNaN(delays[k]) ? tu.delay! : delays[k];
-  return { trip, day, cancelled, delays, skipped, vehicleId };
+  return live;
 }
 
 function addedTrip(net: Network, tu: TripUpdate, id: string): AddedTrip | null {
@@ -219,7 +272,7 @@ function addedTrip(net: Network, tu: TripUpdate, id: string): AddedTrip | null {
   if (route === undefined) return null;
   const stops: AddedTrip['stops'] = [];
   for (const u of tu.stopTimeUpdate ?? []) {
-    const s = has(u, 'stopId') ? net.feed.stopIndex.get(u.stopId!) : undefined;
+    const s = has(u, 'stopId') ? lookupsFor(net).stopById.get(u.stopId!) : undefined;
     if (s === undefined) continue;
     const e = has(u, 'departure') ? u.departure : u.arrival;
     const at = e && has(e, 'time') ? num(e.time) * 1000 : NaN;
@@ -240,12 +293,13 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
   const added = new Map<string, AddedTrip>();
   let unknown = 0;
   let maxLate = 0;
+  const bases = new Map<number, number>();
   for (const e of feed?.entity ?? []) {
     const tu = e.tripUpdate;
     if (!tu || !tu.trip || e.isDeleted) continue;
     const rel = has(tu.trip, 'scheduleRelationship') ? tu.trip.scheduleRelationship : 0;
     const vehicleId = has(tu.vehicle, 'id') ? tu.vehicle!.id! : null;
-    if (rel === TripRelationship.ADDED) {
+    if (rel === ADDED) {
       const a = addedTrip(net, tu, tu.trip.tripId || e.id);
       if (!a) unknown++;
       else {
@@ -259,10 +313,14 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
       unknown++;
       continue;
     }
-    const live = tripLive(net, tu, inst.trip, inst.day, rel === TripRelationship.CANCELED);
+    let base = bases.get(inst.day);
+    if (base === undefined)
+      bases.set(inst.day, (base = serviceDayStart(net.timezone, inst.day) / 1000));
+    const live = tripLive(net, tu, inst.trip, inst.day, rel === CANCELED, base);
     byKey.set(tripKey(inst.trip, inst.day), live);
     if (vehicleId) byVehicle.set(vehicleId, live);
-    if (live.delays) for (const d of live.delays) if (d > maxLate) maxLate = d;
+    for (const d of live.delays) if (d > maxLate) maxLate = d;
+    if (live.tripDelay > maxLate) maxLate = live.tripDelay;
   }
   // Added trips leave each of their stops but the last, in their route's direction.
   const addedAt = new Map<string, AddedDeparture[]>();
@@ -290,11 +348,12 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
     maxLateSeconds: maxLate,
     cancelled: (trip, day) => byKey.get(tripKey(trip, day))?.cancelled ?? false,
     delay: (trip, day, stopTime) => {
-      const d = byKey.get(tripKey(trip, day))?.delays?.[stopTime - first(trip)];
-      return d === undefined || Number.isNaN(d) ? 0 : d;
+      const live = byKey.get(tripKey(trip, day));
+      const d = live ? delayAt(live, stopTime - first(trip)) : NaN;
+      return Number.isNaN(d) ? 0 : d;
     },
     skipped: (trip, day, stopTime) =>
-      byKey.get(tripKey(trip, day))?.skipped?.[stopTime - first(trip)] === 1,
+      byKey.get(tripKey(trip, day))?.skipped?.includes(stopTime - first(trip)) === true,
     added: addedAt.size
       ? (stop, direction) => addedAt.get(`${stop}:${direction}`) ?? []
       : undefined,
@@ -331,7 +390,8 @@ export function joinVehicles(
     let live: TripLive | AddedTrip | null = null;
     let inst: { trip: number; day: number } | null = null;
     const rel = desc && has(desc, 'scheduleRelationship') ? desc.scheduleRelationship : 0;
-    if (desc && rel === TripRelationship.ADDED) live = trips.addedTrips.get(desc.tripId ?? '') ?? null;
+    if (desc && rel === TripRelationship.ADDED)
+      live = trips.addedTrips.get(desc.tripId ?? '') ?? null;
     else if (desc && has(desc, 'tripId')) {
       inst = resolveTrip(net, desc, now);
       if (inst) live = trips.byKey.get(tripKey(inst.trip, inst.day)) ?? null;
@@ -370,13 +430,13 @@ export function joinVehicles(
       if (off >= 0) lastStop = stops[st.stop[t.first + off]].name;
       const base = serviceDayStart(tz, inst.day);
       const start = base + st.departure[t.first] * 1000;
-      const d0 = tl?.delays ? tl.delays[0] : NaN;
+      const d0 = tl ? delayAt(tl, 0) : NaN;
       // Without its place on the trip: the first prediction the trip has.
-      const dHere = !tl?.delays
+      const dHere = !tl
         ? NaN
         : here >= 0
-          ? tl.delays[here]
-          : (tl.delays.find((d) => !Number.isNaN(d)) ?? NaN);
+          ? delayAt(tl, here)
+          : (tl.delays.find((d) => !Number.isNaN(d)) ?? tl.tripDelay);
       if (report < start && (Number.isNaN(d0) || report < start + d0 * 1000)) {
         status = 'TRIP START';
       } else if (!Number.isNaN(dHere)) {
@@ -393,7 +453,7 @@ export function joinVehicles(
       directionName = dir?.name ?? '';
     }
     if (!lastStop && !inst && has(vp, 'stopId') && vp.currentStatus === StopStatus.STOPPED_AT) {
-      const s = stops[net.feed.stopIndex.get(vp.stopId!) ?? -1];
+      const s = stops[lookupsFor(net).stopById.get(vp.stopId!) ?? -1];
       if (s) lastStop = s.name;
     }
     const occ =

@@ -116,6 +116,7 @@ export class RealtimeSource implements LiveSource {
   private joinedTrips: JoinedTrips;
   private noTrips: JoinedTrips;
   private joinedVehicles: LiveVehicle[] = [];
+  private vehiclesJoined = true;
   private joinedAlerts: LiveMessage[] = [];
   private versions = 0;
 
@@ -136,17 +137,22 @@ export class RealtimeSource implements LiveSource {
     if (prev && madeAt < prev.madeAt) return false;
     this.held.set(kind, { message, madeAt, version: ++this.versions });
     const now = this.now();
-    if (kind === 'trip-updates') {
-      this.joinedTrips = joinTripUpdates(this.net, message, now);
-      this.joinVehicles(now);
-    } else if (kind === 'vehicle-positions') this.joinVehicles(now);
-    else this.joinedAlerts = joinAlerts(this.net, message, now);
+    // Vehicles read the trips' delays: joined again when next asked for.
+    if (kind === 'trip-updates') this.joinedTrips = joinTripUpdates(this.net, message, now);
+    else if (kind === 'alerts') this.joinedAlerts = joinAlerts(this.net, message, now);
+    this.vehiclesJoined = false;
     return true;
   }
 
-  private joinVehicles(now: number): void {
-    const vp = this.held.get('vehicle-positions');
-    this.joinedVehicles = vp ? joinVehicles(this.net, vp.message, this.joinedTrips, now) : [];
+  private liveVehicles(): LiveVehicle[] {
+    if (!this.vehiclesJoined) {
+      this.vehiclesJoined = true;
+      const vp = this.held.get('vehicle-positions');
+      this.joinedVehicles = vp
+        ? joinVehicles(this.net, vp.message, this.joinedTrips, this.now())
+        : [];
+    }
+    return this.joinedVehicles;
   }
 
   private fresh(kind: FeedKind, at: number): Held | null {
@@ -156,7 +162,7 @@ export class RealtimeSource implements LiveSource {
 
   vehicles(at: number): Vehicle[][] {
     const out: Vehicle[][] = this.net.routes.map(() => []);
-    for (const v of this.joinedVehicles)
+    for (const v of this.liveVehicles())
       if (at - v.report <= this.staleMs) out[v.route].push(v.vehicle as Vehicle);
     return out;
   }

@@ -101,7 +101,7 @@ export class SimTripUpdates {
     for (const list of vehicles)
       for (const v of list) running.set(v.day * 4194304 + v.trip, String(v.vehicle.VehicleId));
     const entity: FeedEntity[] = [];
-    const seen = new Set<number>();
+    const seen = new Uint8Array(trips.length);
     if (this.made.size > 200_000) this.made.clear();
     for (let day = today - net.lookbackDays; day <= today + 1; day++) {
       const secNow = (now - serviceDayStart(tz, day)) / 1000;
@@ -109,13 +109,14 @@ export class SimTripUpdates {
       const to = secNow + DEPARTURE_WINDOW_SECONDS;
       if (to < 0) continue;
       const active = activeServices(net, day);
+      seen.fill(0);
       const s0 = Math.max(0, Math.floor(from / SLOT_SECONDS));
       const s1 = Math.min(net.slots.length - 1, Math.floor(to / SLOT_SECONDS));
       for (let s = s0; s <= s1; s++) {
         for (const k of net.slots[s]) {
+          if (seen[k]) continue;
+          seen[k] = 1;
           const key = day * 4194304 + k;
-          if (seen.has(key)) continue;
-          seen.add(key);
           const t = trips[k];
           if (!active[t.service]) continue;
           if (st.departure[t.first] > to || st.departure[t.first + t.count - 1] < from) continue;
