@@ -286,8 +286,10 @@ function lowerBound(a: Int32Array, v: number): number {
 export interface LiveTrips {
   /** The most a trip can run behind its timetable, in seconds: bounds the search. */
   maxLateSeconds: number;
-  cancelled(trip: number, day: number): boolean;
-  /** Seconds behind the timetable at one of the trip's stop times (negative: ahead). */
+  /**
+   * Seconds behind the timetable at one of the trip's stop times (negative: ahead);
+   * NaN when the trip is cancelled. One call per departure: lists ask for thousands.
+   */
   delay(trip: number, day: number, stopTime: number): number;
   skipped(trip: number, day: number, stopTime: number): boolean;
   /** Trips the timetable lacks (a live feed's added trips) leaving a stop in a direction. */
@@ -303,20 +305,12 @@ export interface AddedDeparture {
 
 /** The simulation's trips: one deviation per trip, a few stops skipped. */
 export function simTrips(net: Network, seed: number): LiveTrips {
-  let lastKey = NaN;
-  let last: TripState = { cancelled: false, deviation: 0 };
-  const state = (trip: number, day: number): TripState => {
-    const key = day * 4194304 + trip;
-    if (key !== lastKey) {
-      lastKey = key;
-      last = tripState(net, seed, trip, day);
-    }
-    return last;
-  };
   return {
     maxLateSeconds: MAX_LATE_MIN * 60,
-    cancelled: (trip, day) => state(trip, day).cancelled,
-    delay: (trip, day) => state(trip, day).deviation * 60,
+    delay: (trip, day) => {
+      const state = tripState(net, seed, trip, day);
+      return state.cancelled ? NaN : state.deviation * 60;
+    },
     skipped: (trip, day, stopTime) => stopSkipped(net, seed, trip, day, stopTime),
   };
 }
@@ -357,8 +351,9 @@ export function departuresWith(
         const dep = g.times[j];
         const trip = g.trips[j];
         if (!active[feed.trips[trip].service]) continue;
-        const cancelled = live.cancelled(trip, day);
-        const etaSec = cancelled ? dep : dep + live.delay(trip, day, g.events[j]);
+        const delay = live.delay(trip, day, g.events[j]);
+        const cancelled = Number.isNaN(delay);
+        const etaSec = cancelled ? dep : dep + delay;
         if (etaSec < secNow) continue;
         if (dep > secNow + DEPARTURE_WINDOW_SECONDS) {
           if (day <= today) more = true;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { PublicMessage, Route, StopDepartures, Vehicle } from '../../src/api/types';
+import { readAuthoritiesFile } from '../src/authorities';
 import { localDay, serviceDayStart } from '../src/gtfs/time';
 import { encodeFeed, type FeedEntity, rt, TripRelationship } from '../src/gtfsrt/proto';
 import { networkFor } from '../src/network';
@@ -377,5 +378,34 @@ describe('freshness and failing sources', () => {
     write('vehicle-positions.pb', feed([], { timestamp: S - 600 }));
     await b.app.demo.realtime.pollAll();
     expect(await vehicles()).toHaveLength(3);
+  });
+});
+
+describe('realtime settings', () => {
+  const file = (realtime: unknown) => {
+    const f = path.join(tempDir('rt-settings-'), 'authorities.json');
+    fs.writeFileSync(
+      f,
+      JSON.stringify({
+        authorities: [{ Id: 1, Name: 'A', slug: 'a', Latitude: 0, Longitude: 0, realtime }],
+      }),
+    );
+    return f;
+  };
+  test.each([
+    [[], 'must be an object'],
+    [{}, 'names none of'],
+    [{ vehiclePositions: 3 }, '.vehiclePositions must be an address or a file'],
+    [{ alerts: 'a.pb', pollSeconds: 0 }, '.pollSeconds must be'],
+    [{ alerts: 'a.pb', key: 'x' }, 'unknown field "key"'],
+  ])('the authorities file refuses %j', (realtime, message) => {
+    expect(() => readAuthoritiesFile(file(realtime))).toThrow(message);
+  });
+
+  test('settings for the default feed are checked when the server is built', async () => {
+    await expect(start({ realtime: { pollSeconds: 5 } })).rejects.toThrow('names none of');
+    await expect(start({ realtime: { alerts: 'a.pb' }, realtimeStaleSeconds: 0 })).rejects.toThrow(
+      'stale limit',
+    );
   });
 });

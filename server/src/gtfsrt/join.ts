@@ -346,9 +346,9 @@ export function joinTripUpdates(net: Network, feed: FeedMessage | null, now: num
     addedTrips: added,
     unknown,
     maxLateSeconds: maxLate,
-    cancelled: (trip, day) => byKey.get(tripKey(trip, day))?.cancelled ?? false,
     delay: (trip, day, stopTime) => {
       const live = byKey.get(tripKey(trip, day));
+      if (live?.cancelled) return NaN;
       const d = live ? delayAt(live, stopTime - first(trip)) : NaN;
       return Number.isNaN(d) ? 0 : d;
     },

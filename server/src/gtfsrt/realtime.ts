@@ -9,6 +9,7 @@ import {
   type PollLog,
   Poller,
   type RealtimeConfig,
+  realtimeConfigProblem,
   sourceSpecs,
 } from './consume';
 import { RealtimeSource } from './live';
@@ -24,6 +25,10 @@ export interface RealtimeOptions {
   now: () => number;
 }
 
+export class RealtimeSettingError extends Error {
+  name = 'RealtimeSettingError';
+}
+
 export class Realtime {
   private readonly sources = new Map<string, RealtimeSource>();
   private readonly bySlug = new Map<string, RealtimeSource>();
@@ -33,6 +38,10 @@ export class Realtime {
 
   constructor(authorities: Authority[], opts: RealtimeOptions) {
     this.staleSeconds = opts.staleSeconds ?? DEFAULT_STALE_SECONDS;
+    if (!(this.staleSeconds > 0))
+      throw new RealtimeSettingError('the stale limit must be a number of seconds above 0');
+    const problem = opts.defaults && realtimeConfigProblem(opts.defaults);
+    if (problem) throw new RealtimeSettingError(`the GTFS-realtime settings: ${problem}`);
     const networks = new Map<unknown, number>();
     for (const a of authorities) {
       const own = a.realtime;
