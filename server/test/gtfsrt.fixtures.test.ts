@@ -374,6 +374,69 @@ describe('freshness and failing sources', () => {
     expect((await getJson(b.base + '/health')).status).toBe(200);
   });
 
+  test('absurd values leave the answers whole, and later feeds are still taken', async () => {
+    const far = 2 ** 52;
+    write(
+      'trip-updates.pb',
+      feed(
+        [
+          {
+            id: 'a',
+            tripUpdate: {
+              trip: { ...descriptor(K1), startTime: '99:99:99' },
+              delay: 2 ** 31 - 1,
+              stopTimeUpdate: [{ stopSequence: seq(N1), departure: { time: far } }],
+            },
+          },
+          { id: 'b', tripUpdate: { trip: { ...descriptor(K2), startDate: '99991231' } } },
+        ],
+        { timestamp: far },
+      ),
+    );
+    write(
+      'vehicle-positions.pb',
+      feed([
+        { id: 'v', vehicle: { trip: descriptor(K1), position, timestamp: far } },
+        {
+          id: 'w',
+          vehicle: {
+            trip: descriptor(K1),
+            position: { latitude: NaN, longitude: 500, bearing: NaN, speed: NaN },
+          },
+        },
+      ]),
+    );
+    write(
+      'alerts.pb',
+      feed([
+        {
+          id: '9',
+          alert: {
+            activePeriod: [{ start: far, end: far + 1 }],
+            informedEntity: [{ agencyId: 'HRT' }],
+            headerText: { translation: [{ text: 'Far' }] },
+          },
+        },
+      ]),
+    );
+    expect(await b.app.demo.realtime.pollAll()).toBe(true);
+    const list = await vehicles();
+    expect(list.map((v) => [v.Latitude, v.LastUpdated])).toEqual([
+      [expect.closeTo(position.latitude, 5), expect.stringMatching(/^2026-09-15T08:30:00/)],
+    ]);
+    const d = await departure(N1b, trips[K1].id);
+    expect(d!.ETA).toBe(d!.EDT);
+    for (const p of [
+      '/hollisk/rest/PublicMessages/GetCurrentMessages',
+      '/hollisk/rest/Routes/GetVisibleRoutes',
+    ])
+      expect((await getJson(b.base + p)).status).toBe(200);
+    // The far header time did not shut out the next feed.
+    goodFeeds();
+    await b.app.demo.realtime.pollAll();
+    expect(await vehicles()).toHaveLength(3);
+  });
+
   test('an older feed than the one held is left out', async () => {
     write('vehicle-positions.pb', feed([], { timestamp: S - 600 }));
     await b.app.demo.realtime.pollAll();

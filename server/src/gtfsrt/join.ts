@@ -98,7 +98,9 @@ export function resolveTrip(
       if (dates.size > 1000) dates.clear();
       dates.set(d.startDate, day);
     }
-    if (!Number.isNaN(day)) return { trip, day };
+    // A date far from today is a fault of the feed: no trip of ours runs then.
+    if (!Number.isNaN(day))
+      return Math.abs(day - localDay(net.timezone, now)) <= 31 ? { trip, day } : null;
   }
   // No date: the day on which the trip runs nearest to now.
   const t = net.feed.trips[trip];
@@ -168,11 +170,21 @@ export interface JoinedTrips extends LiveTrips {
   unknown: number;
 }
 
+/** Larger delays are taken for errors: they would only send the search far afield. */
+export const MAX_DELAY_SECONDS = 12 * 3600;
+const saneDelay = (d: number) => (Math.abs(d) <= MAX_DELAY_SECONDS ? d : NaN);
+
+/** An instant in ms from POSIX seconds, or NaN for none or one no date can hold. */
+export function instant(seconds: number): number {
+  const ms = seconds * 1000;
+  return Number.isFinite(ms) && ms > 0 && ms < 8.64e15 ? ms : NaN;
+}
+
 function eventDelay(e: StopTimeEvent | null | undefined, scheduled: number): number {
   if (!e) return NaN;
   // A time wins over a delay; either may come alone.
-  if (has(e, 'time')) return num(e.time) - scheduled;
-  if (has(e, 'delay')) return e.delay!;
+  if (has(e, 'time')) return saneDelay(num(e.time) - scheduled);
+  if (has(e, 'delay')) return saneDelay(e.delay!);
   return NaN;
 }
 
@@ -217,7 +229,7 @@ function tripLive(
   const t = net.feed.trips[trip];
   const st = net.feed.stopTimes;
   const vehicleId = tu.vehicle?.id || null;
-  const tripDelay = has(tu, 'delay') ? tu.delay! : NaN;
+  const tripDelay = has(tu, 'delay') ? saneDelay(tu.delay!) : NaN;
   const live: TripLive = {
     trip,
     day,
@@ -275,7 +287,7 @@ function addedTrip(net: Network, tu: TripUpdate, id: string): AddedTrip | null {
     const s = has(u, 'stopId') ? lookupsFor(net).stopById.get(u.stopId!) : undefined;
     if (s === undefined) continue;
     const e = has(u, 'departure') ? u.departure : u.arrival;
-    const at = e && has(e, 'time') ? num(e.time) * 1000 : NaN;
+    const at = e && has(e, 'time') ? instant(num(e.time)) : NaN;
     stops.push({ stop: s, at });
   }
   return {
@@ -384,6 +396,8 @@ export function joinVehicles(
   for (const e of feed?.entity ?? []) {
     const vp = e.vehicle;
     if (!vp || e.isDeleted || !has(vp, 'position')) continue;
+    const pos = vp.position!;
+    if (!(Math.abs(pos.latitude) <= 90 && Math.abs(pos.longitude) <= 180)) continue;
     const vehicleKey = has(vp.vehicle, 'id') ? vp.vehicle!.id! : e.id;
     const desc = has(vp, 'trip') ? vp.trip! : null;
     // A vehicle without a trip may still be named by a trip update.
@@ -407,8 +421,12 @@ export function joinVehicles(
     else if (desc && has(desc, 'routeId')) route = routeById.get(desc.routeId!);
     if (route === undefined) continue; // nowhere to show it
 
-    const ts = has(vp, 'timestamp') ? num(vp.timestamp) : headerTs;
-    const report = Number.isFinite(ts) ? ts * 1000 : now;
+    const ts = instant(has(vp, 'timestamp') ? num(vp.timestamp) : headerTs);
+    const report = Number.isNaN(ts)
+      ? Number.isNaN(instant(headerTs))
+        ? now
+        : headerTs * 1000
+      : ts;
     const p = vp.position!;
     let lastStop = '';
     let deviation: number | null = null;
@@ -473,8 +491,8 @@ export function joinVehicles(
         TripId: tripId,
         Latitude: Math.round(p.latitude * 1e6) / 1e6,
         Longitude: Math.round(p.longitude * 1e6) / 1e6,
-        Heading: has(p, 'bearing') ? ((Math.round(p.bearing!) % 360) + 360) % 360 : 0,
-        Speed: has(p, 'speed') ? Math.round(p.speed! * MPH_PER_MS * 10) / 10 : 0,
+        Heading: Number.isFinite(p.bearing) ? ((Math.round(p.bearing!) % 360) + 360) % 360 : 0,
+        Speed: Number.isFinite(p.speed) ? Math.round(p.speed! * MPH_PER_MS * 10) / 10 : 0,
         DirectionLong: directionName,
         Destination: destinationSign,
         LastStop: lastStop,
@@ -543,8 +561,8 @@ export function joinAlerts(net: Network, feed: FeedMessage | null, now: number):
     n++;
     if (!a || e.isDeleted) continue;
     const periods = (a.activePeriod ?? []).map((p) => ({
-      start: has(p, 'start') ? num(p.start) * 1000 : -Infinity,
-      end: has(p, 'end') ? num(p.end) * 1000 : Infinity,
+      start: has(p, 'start') && instant(num(p.start)) ? instant(num(p.start)) : -Infinity,
+      end: has(p, 'end') && instant(num(p.end)) ? instant(num(p.end)) : Infinity,
     }));
     let period = periods.length ? null : { start: -Infinity, end: Infinity };
     for (const p of periods) {

@@ -6,6 +6,7 @@ import { localDay } from '../gtfs/time';
 import type { Network } from '../network';
 import { type LiveTrips, type SimVehicle, simTrips, simVehicles, type Vehicle } from '../sim';
 import {
+  instant,
   joinAlerts,
   joinTripUpdates,
   joinVehicles,
@@ -132,7 +133,9 @@ export class RealtimeSource implements LiveSource {
   /** Takes a decoded feed; an older one than held is left out. Gives whether it was taken. */
   accept(kind: FeedKind, message: FeedMessage, receivedAt = this.now()): boolean {
     const ts = num(message.header?.timestamp);
-    const madeAt = Number.isFinite(ts) && ts > 0 ? ts * 1000 : receivedAt;
+    // A time ahead of ours by more than a day is wrong: it would shut out every later feed.
+    const made = instant(ts);
+    const madeAt = made <= receivedAt + 86_400_000 ? made : receivedAt;
     const prev = this.held.get(kind);
     if (prev && madeAt < prev.madeAt) return false;
     this.held.set(kind, { message, madeAt, version: ++this.versions });
