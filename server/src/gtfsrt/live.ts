@@ -118,6 +118,7 @@ export class RealtimeSource implements LiveSource {
   private noTrips: JoinedTrips;
   private joinedVehicles: LiveVehicle[] = [];
   private vehiclesJoined = true;
+  private vehiclesTrips: JoinedTrips | null = null;
   private joinedAlerts: LiveMessage[] = [];
   private versions = 0;
 
@@ -147,13 +148,14 @@ export class RealtimeSource implements LiveSource {
     return true;
   }
 
-  private liveVehicles(): LiveVehicle[] {
-    if (!this.vehiclesJoined) {
+  /** Vehicles joined with the trips' current predictions (none once those are stale). */
+  private liveVehicles(at: number): LiveVehicle[] {
+    const trips = this.fresh('trip-updates', at) ? this.joinedTrips : this.noTrips;
+    if (!this.vehiclesJoined || trips !== this.vehiclesTrips) {
       this.vehiclesJoined = true;
+      this.vehiclesTrips = trips;
       const vp = this.held.get('vehicle-positions');
-      this.joinedVehicles = vp
-        ? joinVehicles(this.net, vp.message, this.joinedTrips, this.now())
-        : [];
+      this.joinedVehicles = vp ? joinVehicles(this.net, vp.message, trips, this.now()) : [];
     }
     return this.joinedVehicles;
   }
@@ -165,7 +167,7 @@ export class RealtimeSource implements LiveSource {
 
   vehicles(at: number): Vehicle[][] {
     const out: Vehicle[][] = this.net.routes.map(() => []);
-    for (const v of this.liveVehicles())
+    for (const v of this.liveVehicles(at))
       if (at - v.report <= this.staleMs) out[v.route].push(v.vehicle as Vehicle);
     return out;
   }
