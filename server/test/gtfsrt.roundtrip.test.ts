@@ -10,10 +10,11 @@ import { getJson, type Running, start, tempDir, tinyFeed, TUESDAY_0830 } from '.
 
 const SAMPLE = path.join(__dirname, '../data/sample-gtfs');
 
-function consumerConfig(origin: string, feedDir: string, slug = 'hollisk'): string {
+function consumerConfig(origin: string, feedDir: string, query = ''): string {
+  const slug = 'hollisk';
   const dir = tempDir('rt-config-');
   const file = path.join(dir, 'authorities.json');
-  const feed = (kind: string) => `${origin}/${slug}/gtfs-rt/${kind}`;
+  const feed = (kind: string) => `${origin}/${slug}/gtfs-rt/${kind}${query}`;
   fs.writeFileSync(
     file,
     JSON.stringify({
@@ -162,6 +163,59 @@ describe.each([
     const rb = (await getJson<Route[]>(b.base + routes)).body;
     expect(rb.map((r) => r.Messages)).toEqual(
       ra.map((r) => withoutFromTime(r.Messages as PublicMessage[])),
+    );
+  });
+});
+
+describe('polling another server', () => {
+  let a: Running;
+  let b: Running;
+  const lines: { msg: string; reason?: string; source?: string }[] = [];
+  beforeAll(async () => {
+    a = await start({ now: () => TUESDAY_0830 });
+    b = await start({
+      now: () => TUESDAY_0830,
+      seed: 99,
+      // A key in the addresses, as agencies ask for: never logged.
+      configPath: consumerConfig(a.base, SAMPLE, '?key=secret-key-1234'),
+      logger: true,
+      logLevel: 'warn',
+      logStream: { write: (line: string) => void lines.push(JSON.parse(line)) },
+    });
+    await b.app.demo.realtime.pollAll();
+  });
+  afterAll(async () => {
+    await b?.close();
+    await a?.close();
+  });
+
+  test('an unchanged feed answers 304 and leaves the state as it was', async () => {
+    const source = b.app.demo.realtime.sourceFor('hollisk')!;
+    const version = source.version();
+    expect(await b.app.demo.realtime.pollAll()).toBe(true);
+    expect(source.version()).toBe(version);
+  });
+
+  test('a failing source keeps the last good state; the log names it without its query', async () => {
+    const before = (
+      await getJson<Route[]>(b.base + '/hollisk/rest/RouteDetails/GetAllRouteDetails')
+    ).body;
+    const fault = await fetch(`${a.base}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ match: '/gtfs-rt/', kind: 'status500', count: 3 }),
+    });
+    expect(fault.status).toBe(201);
+    expect(await b.app.demo.realtime.pollAll()).toBe(false);
+    const after = (await getJson<Route[]>(b.base + '/hollisk/rest/RouteDetails/GetAllRouteDetails'))
+      .body;
+    expect(after).toEqual(before);
+    const failed = lines.filter((l) => l.msg.startsWith('realtime source failed'));
+    expect(failed).toHaveLength(3);
+    expect(failed[0].reason).toBe('answered 500');
+    expect(JSON.stringify(lines)).not.toContain('secret-key-1234');
+    expect(failed.map((l) => l.source).sort()).toEqual(
+      ['alerts', 'trip-updates', 'vehicle-positions'].map((k) => `${a.base}/hollisk/gtfs-rt/${k}`),
     );
   });
 });
