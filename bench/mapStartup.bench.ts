@@ -188,7 +188,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   const url = `http://127.0.0.1:${port}`;
   await fetch(`${url}/__test/clock`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
     body: JSON.stringify({ now: manhattanBusyTime(), frozen: false }),
   });
 

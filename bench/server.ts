@@ -163,7 +163,7 @@ async function measure(origin: string, pid: number, paths: string[]): Promise<Fi
 async function control(origin: string, body: unknown): Promise<void> {
   const res = await fetch(`${origin}/__test/clock`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
     body: JSON.stringify(body),
   });
   if (res.status !== 200) throw new Error(`clock control answered ${res.status}`);
@@ -184,7 +184,7 @@ async function recompute(origin: string, paths: string[]): Promise<number> {
       times.push(performance.now() - t0);
     }
   } finally {
-    await fetch(`${origin}/__test/reset`, { method: 'POST' });
+    await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'x-test-control': '1' } });
   }
   times.sort((a, b) => a - b);
   return times[Math.floor(times.length / 2)];

@@ -86,7 +86,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   async function control<T>(method: string, controlPath: string, body?: unknown): Promise<T> {
     const response = await fetch(`${url}/__test${controlPath}`, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      // The header every test control call needs.
+      headers: {
+        'x-test-control': '1',
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();

@@ -99,7 +99,11 @@ export async function startApp(options: AppOptions = {}): Promise<RunningApp> {
     async control(method, route, body) {
       const res = await fetch(url + route, {
         method,
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The header every test control call needs.
+        headers: {
+          'x-test-control': '1',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();

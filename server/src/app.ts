@@ -23,13 +23,14 @@ import faults from './plugins/faults';
 import gtfsRealtime from './plugins/gtfsRealtime';
 import health from './plugins/health';
 import places from './plugins/places';
+import rateLimit, { DEFAULT_LIMITS, type Limits } from './plugins/rateLimit';
 import securityHeaders from './plugins/securityHeaders';
 import sinkRoutes from './plugins/sinks';
 import testControls, { TEST_PREFIX } from './plugins/testControls';
 import transit from './plugins/transit';
 import webBuild, { hasWebBuild } from './plugins/webBuild';
 import { redactUrl } from './redact';
-import { Sinks } from './sinks';
+import { DEFAULT_SINK_LIMITS, type SinkLimits, Sinks } from './sinks';
 
 export { BODY_LIMIT, jsonDepth, MAX_JSON_DEPTH } from './plugins/bodies';
 
@@ -75,7 +76,22 @@ export interface ServerOptions {
   realtime?: RealtimeConfig;
   /** Seconds after which realtime data counts as stale (default 90). */
   realtimeStaleSeconds?: number;
+  /** Limits per client address on the sinks and the code lookup; false: none (tests that need bursts). */
+  rateLimit?: false | Partial<Limits>;
+  /** Most records and bytes each sink keeps; the oldest go first. */
+  sinkLimits?: SinkLimits;
+  /** How long a client may take to send its headers, its whole request, or nothing at all. */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  /** A connection with no traffic either way; above the longest planted delay. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 130_000 };
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const { authorities, landmarks } = loadAuthorities(
@@ -86,8 +102,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     opts.presentationRules,
   );
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // Node looks for late requests on this beat (30 s by default).
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, timeouts.headersMs / 2)),
+    },
     // An address that cannot be decoded: answered without echoing it (and a key in it).
     frameworkErrors: (err, _req, reply) => {
       const status =
@@ -117,7 +141,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : false,
   });
 
-  const sinks = new Sinks(path.resolve(opts.dataDir ?? DEFAULTS.dataDir));
+  const sinks = new Sinks(
+    path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
+    opts.sinkLimits ?? DEFAULT_SINK_LIMITS,
+    (sink) => app.log.warn(`sink ${sink} is full: its oldest records are dropped from now on`),
+  );
   const networks = [...new Set(authorities.map((a) => a.net))];
   const clock = new Clock(opts.now ?? Date.now);
   const realtime = new Realtime(authorities, {
@@ -144,16 +172,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('demo', ctx);
 
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
+  const limits: Limits = { ...DEFAULT_LIMITS, ...(opts.rateLimit || {}) };
   await app.register(bodies);
   await app.register(errors);
   await app.register(securityHeaders);
   await app.register(cors);
+  await app.register(rateLimit, { enabled: opts.rateLimit !== false });
   await app.register(faults);
   await app.register(webBuild, { webDir });
   await app.register(health);
-  await app.register(transit);
+  await app.register(transit, { limits });
   await app.register(gtfsRealtime);
-  await app.register(sinkRoutes);
+  await app.register(sinkRoutes, { limits });
   await app.register(places);
   if (ctx.testControls) await app.register(testControls, { prefix: TEST_PREFIX });
 

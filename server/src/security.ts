@@ -1,17 +1,19 @@
 // The content security policy of the pages we serve: scripts, styles and fonts from
 // our own origin, pictures also from the map tile sources, requests to our own
 // origins and to the services the build was pointed at.
+import { tiles } from '../../src/config/tiles';
 
-/** Tile hosts the web map may use by default (standard map and satellite pictures). */
-export const DEFAULT_TILE_SOURCES = [
-  'https://tile.openstreetmap.org',
-  'https://*.tile.openstreetmap.org',
-  'https://server.arcgisonline.com',
-  'https://services.arcgisonline.com',
-  'https://basemap.nationalmap.gov',
-];
-
-const TILE_SETTINGS = ['EXPO_PUBLIC_MAP_TILES_STANDARD', 'EXPO_PUBLIC_MAP_TILES_SATELLITE'];
+/**
+ * Origins of the tile sources the web build uses: worked out from the same settings
+ * and defaults as the app's, so the two cannot drift apart.
+ */
+export function tileOrigins(env: Record<string, string | undefined>): string[] {
+  const addresses = [
+    tiles('standard', env.EXPO_PUBLIC_MAP_TILES_STANDARD, undefined).address,
+    tiles('satellite', env.EXPO_PUBLIC_MAP_TILES_SATELLITE, undefined).address,
+  ];
+  return addresses.map(originOfSetting).filter((o): o is string => o !== null);
+}
 const SERVICE_SETTINGS = [
   'EXPO_PUBLIC_GATEWAY_URL',
   'EXPO_PUBLIC_ANALYTICS_URL',
@@ -42,7 +44,7 @@ export function contentSecurityPolicy(
     "script-src 'self'",
     // react-native-web and Leaflet write style attributes and elements.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${unique([...own.split(' '), 'data:', 'blob:', ...DEFAULT_TILE_SOURCES, ...from(TILE_SETTINGS)])}`,
+    `img-src ${unique([...own.split(' '), 'data:', 'blob:', ...tileOrigins(env)])}`,
     "font-src 'self' data:",
     `connect-src ${unique([...own.split(' '), ...from(SERVICE_SETTINGS)])}`,
     "object-src 'none'",

@@ -4,7 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { BODY_LIMIT } from '../src/app';
-import { getJson, json, rawRequest, type Running, start, tempDir } from './helpers';
+import { ctl, getJson, json, rawRequest, type Running, start, tempDir } from './helpers';
 
 type Obj = Record<string, any>;
 
@@ -89,7 +89,7 @@ describe('survival', () => {
         '/places/maps/api/place/autocomplete/json?input=%E0%A4%A&key=demo-places-key',
       ),
       rawRequest(srv.base, '/gateway/TransitAuthorities?includeHiddenPropertyCode=%40%25%ZZ'),
-      getJson(`${srv.base}/__test/clock`, json('POST', '[1,2]')),
+      getJson(`${srv.base}/__test/clock`, ctl(json('POST', '[1,2]'))),
       getJson(`${srv.base}/httpapi`, json('POST', { api_key: ['a'], event: { deep: [[[[]]]] } })),
     ];
     const statuses = (await Promise.all(bad)).map((r) => r.status);
@@ -235,7 +235,7 @@ describe('the web build', () => {
     const policy = page.headers.get('content-security-policy') ?? '';
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("script-src 'self'");
-    expect(policy).toMatch(/img-src [^;]*https:\/\/tile\.openstreetmap\.org/);
+    // Which tile sources it allows: security.test.ts (the tests' build has none).
     // The addresses handed out point at the listening address, which may not be the page's.
     expect(policy).toMatch(new RegExp(`connect-src 'self' ${site.base.replace(/[.]/g, '\\.')}`));
     for (const res of [page, await fetch(`${site.base}/_expo/app.js`)]) {

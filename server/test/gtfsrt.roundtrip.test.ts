@@ -6,7 +6,16 @@ import path from 'node:path';
 
 import type { PublicMessage, Route, StopDepartures, Vehicle } from '../../src/api/types';
 
-import { getJson, type Running, start, tempDir, tinyFeed, TUESDAY_0830 } from './helpers';
+import {
+  ctl,
+  getJson,
+  json,
+  type Running,
+  start,
+  tempDir,
+  tinyFeed,
+  TUESDAY_0830,
+} from './helpers';
 
 const SAMPLE = path.join(__dirname, '../data/sample-gtfs');
 
@@ -200,11 +209,10 @@ describe('polling another server', () => {
     const before = (
       await getJson<Route[]>(b.base + '/hollisk/rest/RouteDetails/GetAllRouteDetails')
     ).body;
-    const fault = await fetch(`${a.base}/__test/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ match: '/gtfs-rt/', kind: 'status500', count: 3 }),
-    });
+    const fault = await fetch(
+      `${a.base}/__test/faults`,
+      ctl(json('POST', { match: '/gtfs-rt/', kind: 'status500', count: 3 })),
+    );
     expect(fault.status).toBe(201);
     expect(await b.app.demo.realtime.pollAll()).toBe(false);
     const after = (await getJson<Route[]>(b.base + '/hollisk/rest/RouteDetails/GetAllRouteDetails'))

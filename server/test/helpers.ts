@@ -65,6 +65,15 @@ export async function getJson<T = unknown>(
   return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
 }
 
+/** The header that every call of a test control carries. */
+export const CONTROL_HEADERS = { 'x-test-control': '1' };
+
+/** A request for a test control: `init` with the control header added. */
+export const ctl = (init: RequestInit = {}): RequestInit => ({
+  ...init,
+  headers: { ...(init.headers as Record<string, string> | undefined), ...CONTROL_HEADERS },
+});
+
 export const json = (method: string, body: unknown): RequestInit => ({
   method,
   headers: { 'content-type': 'application/json' },

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { encodeFeed } from '../src/gtfsrt/proto';
 
-import { tempDir } from './helpers';
+import { ctl, tempDir } from './helpers';
 
 const MAIN = path.join(__dirname, '../src/main.ts');
 
@@ -39,7 +39,7 @@ it('starts on the port given, with the settings of the environment', async () =>
   const p = run(['--port', '0'], { DEMO_TEST_CONTROLS: '1', DEMO_ANALYTICS_KEY: 'a'.repeat(32) });
   try {
     const base = await p.address;
-    expect((await fetch(`${base}/__test/sinks`)).status).toBe(200);
+    expect((await fetch(`${base}/__test/sinks`, ctl())).status).toBe(200);
     const post = (key: string) =>
       fetch(`${base}/httpapi`, {
         method: 'POST',

@@ -1,7 +1,7 @@
-// Body parsers for every route: the text is kept raw for the sinks, and parsed
-// here so that a parse error never echoes the body (and a key in it) into a
-// message or the log.
-import type { FastifyPluginAsync } from 'fastify';
+// Body parsers: the text is kept raw for the sinks, and parsed here so that a parse
+// error never echoes the body (and a key in it) into a message or the log. JSON
+// serves every route; forms only the routes that register `formBodies` (analytics).
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../context';
@@ -28,6 +28,20 @@ export function jsonDepth(text: string): number {
   return max;
 }
 
+/**
+ * Every JSON text we are sent is read here: too deep a text is refused before it
+ * is parsed (or stored), whatever part of a request it came in.
+ */
+export function parseJson(text: string, what = 'The JSON'): unknown {
+  if (jsonDepth(text) > MAX_JSON_DEPTH)
+    throw new HttpError(400, `${what} is nested deeper than ${MAX_JSON_DEPTH} levels`);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new HttpError(400, `${what} is not valid JSON`);
+  }
+}
+
 const bodies: FastifyPluginAsync = async (app) => {
   app.decorateRequest('rawBody', '');
   app.removeAllContentTypeParsers();
@@ -35,17 +49,16 @@ const bodies: FastifyPluginAsync = async (app) => {
     const text = String(body);
     req.rawBody = text;
     if (text.trim() === '') return done(null, undefined);
-    if (jsonDepth(text) > MAX_JSON_DEPTH)
-      return done(
-        new HttpError(400, `The JSON is nested deeper than ${MAX_JSON_DEPTH} levels`),
-        undefined,
-      );
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'The body is not valid JSON'), undefined);
+      done(null, parseJson(text, 'The body'));
+    } catch (err) {
+      done(err as HttpError, undefined);
     }
   });
+};
+
+/** Form bodies for the routes of this plugin only: a field given twice keeps its first value. */
+export function formBodies(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
@@ -61,7 +74,7 @@ const bodies: FastifyPluginAsync = async (app) => {
       done(null, out);
     },
   );
-};
+}
 
 export default fp(bodies, { name: 'bodies' });
 

@@ -1,26 +1,25 @@
 // The public endpoints are open to any origin, so an app served elsewhere (the web
 // dev server) can call us too, with the methods and headers the app uses. The test
-// controls never get CORS headers.
+// controls never get CORS headers, and their preflights are refused.
+import fastifyCors, { type FastifyCorsOptions } from '@fastify/cors';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isTestRequest } from './testControls';
 
-const CORS_METHODS = 'GET, HEAD, PUT, POST, OPTIONS';
-const CORS_HEADERS = 'Content-Type, Accept';
+const open: FastifyCorsOptions = {
+  origin: '*',
+  methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'Accept'],
+  maxAge: 600,
+  // A preflight without an Origin is answered as before.
+  strictPreflight: false,
+};
+const closed: FastifyCorsOptions = { origin: false };
 
 const cors: FastifyPluginAsync = async (app) => {
-  app.addHook('onRequest', async (req, reply) => {
-    if (isTestRequest(req)) return;
-    reply.header('access-control-allow-origin', '*');
-    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', CORS_METHODS)
-        .header('access-control-allow-headers', CORS_HEADERS)
-        .header('access-control-max-age', '600')
-        .send();
-    }
+  await app.register(fastifyCors, {
+    delegator: (req, done) => done(null, isTestRequest(req) ? closed : open),
   });
 };
 

@@ -9,6 +9,13 @@ import { isFaultKind, FAULT_KINDS } from '../controls';
 import { isSinkName, SINKS } from '../sinks';
 
 export const TEST_PREFIX = '/__test';
+/**
+ * Every call carries this header. A page elsewhere can send it only after a
+ * preflight, which is refused, so no page can drive the controls.
+ */
+export const TEST_CONTROL_HEADER = 'x-test-control';
+/** Names this machine is reached by; any other Host is a rebound name. */
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 type Obj = Record<string, unknown>;
 
@@ -42,20 +49,40 @@ export function isLoopback(address: string | undefined): boolean {
   return v4 === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
-function body(b: unknown): Obj {
+/** The Host header's name without its port. */
+export function hostName(host: string | undefined): string {
+  const h = (host ?? '').trim().toLowerCase();
+  if (h.startsWith('[')) return h.slice(0, h.indexOf(']') + 1);
+  return h.replace(/:\d*$/, '');
+}
+
+/** A JSON object with no fields but those named. */
+function body(b: unknown, fields: string[]): Obj {
   if (b === undefined || b === null) return {};
   if (!isObject(b)) throw new HttpError(400, 'The body must be a JSON object');
+  const unknown = Object.keys(b).find((k) => !fields.includes(k));
+  if (unknown !== undefined)
+    throw new HttpError(
+      400,
+      `Unknown field ${JSON.stringify(unknown.slice(0, 40))}; the fields are ${fields.join(', ')}`,
+    );
   return b;
 }
+
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH'];
 
 /** The range of instants a JavaScript date can hold. */
 const MAX_INSTANT = 8.64e15;
 const holdable = (t: number) => Number.isFinite(t) && Math.abs(t) <= MAX_INSTANT;
 
+/** Milliseconds as a number, or an ISO 8601 date (a text of digits is neither). */
 function instant(v: unknown): number {
   if (typeof v === 'number' && holdable(v)) return v;
-  if (typeof v === 'string') {
-    const t = /^\d+$/.test(v) ? Number(v) : Date.parse(v);
+  if (
+    typeof v === 'string' &&
+    /^[+-]?\d{4,6}-\d\d-\d\d(?:T[\d:.]+(?:Z|[+-]\d\d:?\d\d)?)?$/i.test(v)
+  ) {
+    const t = Date.parse(v);
     if (holdable(t)) return t;
   }
   throw new HttpError(
@@ -68,15 +95,22 @@ const testControls: FastifyPluginAsync = async (app) => {
   const ctx: Context = app.demo;
 
   // For tests on this machine only; the hook is this plugin's, so it runs on every
-  // route below and on nothing else.
+  // route below (however its address was spelled) and on nothing else.
   app.addHook('onRequest', async (req, reply) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
-      return reply.code(403).send({
-        statusCode: 403,
-        error: 'Forbidden',
-        message: 'Test controls answer only on the loopback address',
-      });
-    }
+    const refusal = !isLoopback(req.socket.remoteAddress)
+      ? 'Test controls answer only on the loopback address'
+      : !LOOPBACK_HOSTS.includes(hostName(req.headers.host))
+        ? 'Test controls answer only to the Host 127.0.0.1, localhost or [::1]'
+        : req.headers[TEST_CONTROL_HEADER] !== '1'
+          ? `Test controls need the header ${TEST_CONTROL_HEADER}: 1`
+          : null;
+    if (refusal)
+      return reply.code(403).send({ statusCode: 403, error: 'Forbidden', message: refusal });
+  });
+  // What the sinks hold is the riders' own; no cache keeps a copy.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
   });
 
   const clockState = () => {
@@ -109,8 +143,13 @@ const testControls: FastifyPluginAsync = async (app) => {
   app.get('/clock', async (_req, reply) => sendJson(reply, JSON.stringify(clockState())));
 
   app.post<{ Body: unknown }>('/clock', async (req, reply) => {
-    const b = body(req.body);
+    // Every field is checked before anything changes.
+    const b = body(req.body, ['now', 'frozen', 'advanceMs']);
+    if (b.frozen !== undefined && typeof b.frozen !== 'boolean')
+      throw new HttpError(400, 'frozen must be true or false');
     if (b.advanceMs !== undefined) {
+      if (b.now !== undefined || b.frozen !== undefined)
+        throw new HttpError(400, 'advanceMs goes without now and frozen');
       if (typeof b.advanceMs !== 'number' || !holdable(ctx.clock.now() + b.advanceMs)) {
         throw new HttpError(
           400,
@@ -119,8 +158,6 @@ const testControls: FastifyPluginAsync = async (app) => {
       }
       ctx.clock.advance(b.advanceMs);
     } else if (b.now !== undefined) {
-      if (b.frozen !== undefined && typeof b.frozen !== 'boolean')
-        throw new HttpError(400, 'frozen must be true or false');
       ctx.clock.set(instant(b.now), b.frozen !== false);
     } else if (typeof b.frozen === 'boolean') {
       ctx.clock.freeze(b.frozen);
@@ -133,9 +170,9 @@ const testControls: FastifyPluginAsync = async (app) => {
   app.get('/faults', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.faults.all())));
 
   app.post<{ Body: unknown }>('/faults', async (req, reply) => {
-    const b = body(req.body);
-    if (typeof b.match !== 'string' || b.match === '')
-      throw new HttpError(400, 'match must be a non-empty text');
+    const b = body(req.body, ['match', 'method', 'count', 'kind', 'delayMs']);
+    if (typeof b.match !== 'string' || b.match === '' || b.match.length > 500)
+      throw new HttpError(400, 'match must be a non-empty text of at most 500 characters');
     if (!isFaultKind(b.kind)) {
       throw new HttpError(400, `kind must be one of ${FAULT_KINDS.join(', ')}`);
     }
@@ -143,15 +180,16 @@ const testControls: FastifyPluginAsync = async (app) => {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
       throw new HttpError(400, 'count must be a whole number of 1 or more');
     }
-    if (b.method !== undefined && typeof b.method !== 'string')
-      throw new HttpError(400, 'method must be a text');
+    const method = b.method === undefined ? null : b.method;
+    if (method !== null && (typeof method !== 'string' || !METHODS.includes(method.toUpperCase())))
+      throw new HttpError(400, `method must be one of ${METHODS.join(', ')}`);
     const delayMs = b.delayMs === undefined ? 2000 : b.delayMs;
     if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= 120000)) {
       throw new HttpError(400, 'delayMs must be between 0 and 120000');
     }
     const fault = ctx.faults.add({
       match: b.match,
-      method: b.method ? b.method.toUpperCase() : null,
+      method: method === null ? null : method.toUpperCase(),
       kind: b.kind,
       remaining: count,
       delayMs,

@@ -7,6 +7,7 @@ import type { Authority } from '../authorities';
 import { type AuthorityState, stopsBuffer } from '../answerCache';
 import { type Context, HttpError, originOf, sendAnswer, sendJson } from '../context';
 import { logoPng } from '../png';
+import { type Limits, limited } from './rateLimit';
 
 function authorityRecord(a: Authority, origin: string): TransitAuthority {
   const base = `${origin}/${a.slug}`;
@@ -42,7 +43,7 @@ export function hiddenCode(raw: unknown): string | null {
 type Slug = { Params: { slug: string } };
 type SlugId = { Params: { slug: string; id: string } };
 
-const transit: FastifyPluginAsync = async (app) => {
+const transit: FastifyPluginAsync<{ limits: Limits }> = async (app, { limits }) => {
   const ctx: Context = app.demo;
   const state = (slug: string): AuthorityState => {
     const s = ctx.bySlug.get(slug);
@@ -58,6 +59,11 @@ const transit: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { includeHiddenPropertyCode?: string | string[] } }>(
     '/gateway/TransitAuthorities',
+    // Guessing at hidden codes is what the limit slows; the plain list is free.
+    limited({
+      ...limits.codeLookup,
+      allowList: (req) => !/[?&]includeHiddenPropertyCode=/i.test(req.url),
+    }),
     async (req, reply) => {
       const origin = originOf(ctx, req);
       const q = req.query;
