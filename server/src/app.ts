@@ -13,11 +13,14 @@ import { AuthorityState } from './answerCache';
 import { loadAuthorities } from './authorities';
 import type { Context } from './context';
 import { Clock, Faults } from './controls';
+import type { RealtimeConfig } from './gtfsrt/consume';
+import { Realtime } from './gtfsrt/realtime';
 import { PlaceIndex } from './places';
 import bodies, { BODY_LIMIT } from './plugins/bodies';
 import cors from './plugins/cors';
 import errors, { httpName } from './plugins/errors';
 import faults from './plugins/faults';
+import gtfsRealtime from './plugins/gtfsRealtime';
 import health from './plugins/health';
 import places from './plugins/places';
 import rateLimit, { DEFAULT_LIMITS, type Limits } from './plugins/rateLimit';
@@ -27,6 +30,7 @@ import testControls, { TEST_PREFIX } from './plugins/testControls';
 import transit from './plugins/transit';
 import webBuild, { hasWebBuild } from './plugins/webBuild';
 import { redactUrl } from './redact';
+import { departuresWith } from './sim';
 import { Dispatcher } from './dispatch/dispatcher';
 import {
   httpSmsTransport,
@@ -77,6 +81,10 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
   publicOrigin?: string;
+  /** GTFS-realtime sources for the authorities on the default feed that name none. */
+  realtime?: RealtimeConfig;
+  /** Seconds after which realtime data counts as stale (default 90). */
+  realtimeStaleSeconds?: number;
   /** Limits per client address on the sinks and the code lookup; false: none (tests that need bursts). */
   rateLimit?: false | Partial<Limits>;
   /** Most records and bytes each sink keeps; the oldest go first. */
@@ -172,10 +180,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     onError: (err) => app.log.error({ err }, 'database connection failed'),
   });
   const networks = [...new Set(authorities.map((a) => a.net))];
+  const clock = new Clock(opts.now ?? Date.now);
+  const realtime = new Realtime(authorities, {
+    configDir: path.dirname(path.resolve(opts.configPath ?? DEFAULT_CONFIG)),
+    defaults: opts.realtime,
+    staleSeconds: opts.realtimeStaleSeconds,
+    now: () => clock.now(),
+  });
   const ctx: Context = {
     authorities,
-    bySlug: new Map(authorities.map((a) => [a.slug, new AuthorityState(a)])),
-    clock: new Clock(opts.now ?? Date.now),
+    bySlug: new Map(
+      authorities.map((a) => [a.slug, new AuthorityState(a, realtime.sourceFor(a.slug))]),
+    ),
+    clock,
     faults: new Faults(),
     sinks,
     places: new PlaceIndex(networks, landmarks),
@@ -183,6 +200,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     placesKey: opts.placesKey ?? DEFAULTS.placesKey,
     publicOrigin: opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null,
     testControls: opts.testControls === true,
+    realtime,
   };
   app.decorate('demo', ctx);
 
@@ -199,6 +217,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           transports,
           periodMs: n.periodMs,
           log: app.log,
+          // The same live state the REST answers use: a realtime source's when it has one.
+          departures: (a, stop, now) => {
+            const state = ctx.bySlug.get(a.slug);
+            return state ? departuresWith(a.net, state.live.trips(now), stop, now) : [];
+          },
         })
       : null;
   app.decorate('dispatcher', dispatcher);
@@ -216,6 +239,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(webBuild, { webDir });
   await app.register(health);
   await app.register(transit, { limits });
+  await app.register(gtfsRealtime);
   await app.register(sinkRoutes, { limits });
   await app.register(places);
   if (ctx.testControls) await app.register(testControls, { prefix: TEST_PREFIX });

@@ -6,6 +6,7 @@ import type { AuthorityState } from './answerCache';
 import type { Authority } from './authorities';
 import { compressedAnswer, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import type { Clock, Faults } from './controls';
+import type { Realtime } from './gtfsrt/realtime';
 import type { PlaceIndex } from './places';
 import type { SinkStore } from './store/types';
 
@@ -20,6 +21,8 @@ export interface Context {
   placesKey: string;
   publicOrigin: string | null;
   testControls: boolean;
+  /** GTFS-realtime sources that replace the simulation for some authorities. */
+  realtime: Realtime;
 }
 
 export class HttpError extends Error {

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { buildServer, DEFAULTS, type ServerOptions } from './app';
+import type { RealtimeConfig } from './gtfsrt/consume';
 import { DEFAULT_SINK_LIMITS } from './sinks';
 import {
   ConfigError,
@@ -53,6 +54,14 @@ async function main(): Promise<void> {
   const gtfs = arg('--gtfs') ?? env.DEMO_GTFS;
   const seed = env.DEMO_SEED !== undefined ? Number(env.DEMO_SEED) : undefined;
   const rules = env.DEMO_PRESENTATION_RULES;
+  const realtime: RealtimeConfig = {
+    vehiclePositions: env.DEMO_GTFS_RT_VEHICLE_POSITIONS || undefined,
+    tripUpdates: env.DEMO_GTFS_RT_TRIP_UPDATES || undefined,
+    alerts: env.DEMO_GTFS_RT_ALERTS || undefined,
+    pollSeconds: env.DEMO_GTFS_RT_POLL_SECONDS ? Number(env.DEMO_GTFS_RT_POLL_SECONDS) : undefined,
+  };
+  const hasRealtime = !!(realtime.vehiclePositions || realtime.tripUpdates || realtime.alerts);
+  const stale = env.DEMO_GTFS_RT_STALE_SECONDS ? Number(env.DEMO_GTFS_RT_STALE_SECONDS) : undefined;
   const opts: ServerOptions = {
     gtfsDir: gtfs ? path.resolve(gtfs) : undefined,
     configPath: arg('--config') ?? env.DEMO_CONFIG,
@@ -79,6 +88,8 @@ async function main(): Promise<void> {
     databaseUrl: env.DATABASE_URL || undefined,
     databasePoolSize: positive(env.DEMO_DB_POOL_SIZE, 'DEMO_DB_POOL_SIZE'),
     notifications: notificationSettings(env),
+    realtime: hasRealtime ? realtime : undefined,
+    realtimeStaleSeconds: stale,
   };
   const app = await buildServer(opts);
   const stop = async (signal: string) => {
@@ -97,6 +108,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: Error) => {
-  console.error(e.name === 'FeedError' || e.name === 'ConfigError' ? e.message : e);
+  console.error(
+    e.name === 'FeedError' || e.name === 'ConfigError' || e.name === 'RealtimeSettingError'
+      ? e.message
+      : e,
+  );
   process.exit(1);
 });

@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { encodeFeed } from '../src/gtfsrt/proto';
+
 import { ctl, tempDir } from './helpers';
 
 const MAIN = path.join(__dirname, '../src/main.ts');
@@ -119,3 +121,50 @@ describe('notification and database settings that cannot work safely', () => {
     expect(p.stderr()).not.toContain('s3cr3t');
   }, 20000);
 });
+
+it("reads the default feed authorities' live data from the GTFS-realtime sources of the environment", async () => {
+  const file = path.join(tempDir(), 'alerts.pb');
+  const now = Math.floor(Date.now() / 1000);
+  fs.writeFileSync(
+    file,
+    encodeFeed({
+      header: { gtfsRealtimeVersion: '2.0', timestamp: now },
+      entity: [
+        {
+          id: '5',
+          alert: {
+            activePeriod: [{ start: now - 60, end: now + 3600 }],
+            informedEntity: [{ agencyId: 'HRT' }],
+            headerText: { translation: [{ text: 'From the live feed' }] },
+          },
+        },
+      ],
+    }),
+  );
+  const p = run(['--port', '0'], { DEMO_GTFS_RT_ALERTS: file, DEMO_GTFS_RT_POLL_SECONDS: '1' });
+  try {
+    const base = await p.address;
+    let messages: { Message: string }[] = [];
+    for (let i = 0; i < 50 && messages.length === 0; i++) {
+      messages = await (
+        await fetch(`${base}/hollisk/rest/PublicMessages/GetCurrentMessages`)
+      ).json();
+      if (messages.length === 0) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(messages.map((m) => m.Message)).toEqual(['From the live feed']);
+  } finally {
+    p.child.kill('SIGTERM');
+    await p.exited;
+  }
+}, 20000);
+
+it('refuses realtime settings it cannot use', async () => {
+  const p = run(['--port', '0'], {
+    DEMO_GTFS_RT_ALERTS: 'a.pb',
+    DEMO_GTFS_RT_POLL_SECONDS: 'often',
+  });
+  expect(await p.exited).toBe(1);
+  expect(p.stderr().trim()).toBe(
+    'the GTFS-realtime settings: .pollSeconds must be a number of seconds from 1 to 3600',
+  );
+}, 20000);
