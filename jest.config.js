@@ -43,7 +43,7 @@ module.exports = {
     },
     {
       displayName: 'build',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/nodeEnvironment.js',
       testMatch: [
         '<rootDir>/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
@@ -53,7 +53,7 @@ module.exports = {
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/nodeEnvironment.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       // The same store tests run against SQLite and a throwaway PostgreSQL.
       globalSetup: '<rootDir>/test/postgres.setup.js',

@@ -2,8 +2,11 @@
 // swaps in Expo's native fetch, so tests can talk to the demo server over real HTTP.
 // A test file leaves no timers behind: what is still pending when it ends (a store's
 // snapshot write a second after the last change, a list's row batch) is cleared, so the
-// worker is free to end at once instead of being forced out.
+// worker is free to end at once instead of being forced out; the heap the file used is
+// released too (releaseMemory.js).
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const releaseMemory = require('./releaseMemory');
 
 module.exports = class AppTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
@@ -21,6 +24,7 @@ module.exports = class AppTestEnvironment extends ReactNativeEnv {
   async teardown() {
     this.pendingTimers.clearAll();
     await super.teardown();
+    releaseMemory();
   }
 };
 
