@@ -73,7 +73,7 @@ const hasEntries = (map: Record<string, unknown> | null | undefined): boolean =>
 async function readFavoriteRoutes(kv: KeyValueStore) {
   try {
     const text = await kv.getItem(StorageKeys.favoriteRoutes);
-    return text == null ? {} : decodeFavorites<RouteId>(JSON.parse(text));
+    return text == null ? {} : decodeFavorites(JSON.parse(text));
   } catch (error) {
     debugWarn('Could not read the favourite routes:', error);
     return {};
