@@ -1,5 +1,5 @@
 import { checkedAuthority, checkedTransitConfig, isRecord } from '../api/decoders';
-import type { TransitAuthority, TransitConfig } from '../api/types';
+import type { TransitAuthority } from '../api/types';
 import { showAlert } from '../platform/alert';
 import { debugWarn } from '../platform/debugLog';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
