@@ -8,8 +8,8 @@ import { onWipe } from '../storage';
 import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
-import { initialApiState, initialPrefState } from './reducers';
-import { SnapshotEncoder, withLookups, withoutStopPosition } from './snapshot';
+import { restoredApiState, restoredPrefState } from './restoredState';
+import { SnapshotEncoder, withLookups } from './snapshot';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -49,16 +49,12 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
     if (!isRecord(parsed) || !isRecord(parsed.apiReducer) || !isRecord(parsed.prefReducer)) {
       throw new Error('not a state record');
     }
-    // Fields added in later versions start at their start values.
-    const api = { ...initialApiState, ...parsed.apiReducer } as RootState['apiReducer'];
-    // A snapshot written by an earlier version may still hold a position.
-    if (isRecord(api.selectedStopInfo)) {
-      api.selectedStopInfo = withoutStopPosition(api.selectedStopInfo);
-    }
+    // Fields added in later versions start at their start values; the server's records
+    // pass their decoders; a position an earlier version stored is dropped.
     return {
-      apiReducer: withLookups(api),
-      prefReducer: { ...initialPrefState, ...parsed.prefReducer },
-    } as RootState;
+      apiReducer: withLookups(restoredApiState(parsed.apiReducer)),
+      prefReducer: restoredPrefState(parsed.prefReducer),
+    };
   } catch (error) {
     debugWarn('Ignoring an unreadable stored state:', error);
     return undefined;
