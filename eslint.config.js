@@ -104,6 +104,38 @@ const NO_ANSWER_CASTS = {
   },
 };
 
+// Nor anywhere else in the app: a type assertion to a server record (or a list, part or
+// union of one) would put an unchecked record where a checked one is expected. Storage,
+// the restored snapshot and the screens pass records through the decoders or are typed
+// so that no assertion is needed. The names are every type of api/types but those the
+// app itself makes (device positions, map lines).
+const APP_MADE_TYPES = ['DistanceType', 'LatLng', 'OverlayLine', 'Position'];
+// eslint-disable-next-line no-undef -- this file runs under Node
+const TYPES_FILE = require('path').join(__dirname, 'src/api/types.ts');
+const SERVER_TYPES = [
+  ...require('fs')
+    .readFileSync(TYPES_FILE, 'utf8')
+    .matchAll(/^export (?:interface|type) (\w+)/gm),
+]
+  .map((match) => match[1])
+  .filter((name) => !APP_MADE_TYPES.includes(name));
+const serverType = `TSTypeReference[typeName.name=/^(${SERVER_TYPES.join('|')})$/]`;
+const SERVER_CAST_MESSAGE =
+  'No type assertion to a server record outside api/decoders: decode it, or type it so none is needed.';
+const NO_SERVER_CASTS = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/api/decoders.ts', '**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['TSAsExpression', 'TSTypeAssertion'].flatMap((assertion) => [
+        { selector: `${assertion} > ${serverType}.typeAnnotation`, message: SERVER_CAST_MESSAGE },
+        { selector: `${assertion} > .typeAnnotation ${serverType}`, message: SERVER_CAST_MESSAGE },
+      ]),
+    ],
+  },
+};
+
 function layerRules() {
   const base = {
     files: ['src/**/*.{ts,tsx}'],
@@ -134,6 +166,7 @@ function layerRules() {
     ...perFolder,
     DOMAIN_RULE,
     NO_ANSWER_CASTS,
+    NO_SERVER_CASTS,
     { files: iconHomes, rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] } },
   ];
 }

@@ -1,4 +1,4 @@
-import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
+import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle } from '../api/types';
 import { hasPosition } from './coordinates';
 
 /** Where the drawing helpers write what they could not draw (the app's debug log). */
@@ -107,7 +107,7 @@ export function filteredVehicles(
       const vehicle = list[v];
       vehicle.Color = color;
       vehicles.push(vehicle);
-      vehiclesLookup.set(String(vehicle.VehicleId as VehicleId), vehicle);
+      vehiclesLookup.set(String(vehicle.VehicleId), vehicle);
     }
   }
   return { vehicles, vehiclesLookup };

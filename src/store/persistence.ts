@@ -1,4 +1,3 @@
-import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { onAppStateChange } from '../platform/appState';
