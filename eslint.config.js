@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
 // Texts ignore the system font scale: use the app's own Text and TextInput.
 const textRule = {
@@ -184,6 +185,34 @@ const PROMISE_RULES = {
   },
 };
 
+// The type-checked recommendations hold for the app's own code. The rules below still
+// have findings in it and warn until those are worked off, so nothing new is
+// silenced by hand meanwhile; tests (mocks and fixtures of loose shapes) keep the older set.
+const STILL_WARNING = [
+  'no-unsafe-argument',
+  'no-unsafe-assignment',
+  'no-unsafe-member-access',
+  'no-unsafe-return',
+  'unbound-method',
+  'require-await',
+  'no-base-to-string',
+  'no-redundant-type-constituents',
+  'restrict-template-expressions',
+  'prefer-promise-reject-errors',
+];
+const TYPE_CHECKED = [
+  ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
+    ...config,
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+  })),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: Object.fromEntries(STILL_WARNING.map((rule) => [`@typescript-eslint/${rule}`, 'warn'])),
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -198,6 +227,7 @@ module.exports = defineConfig([
       '**/*.json',
     ],
   },
+  ...TYPE_CHECKED,
   ...layerRules(),
   PROMISE_RULES,
   {

@@ -54,8 +54,7 @@ type TicketingFields = Pick<
 
 // The ticketing data lives in one file that the Android build reads as well: it declares
 // the apps the edition opens by package (plugins/androidQueries.js).
-const ticketing = (edition: keyof typeof ticketingData): TicketingFields =>
-  ticketingData[edition] as TicketingFields;
+const ticketing = (edition: keyof typeof ticketingData): TicketingFields => ticketingData[edition];
 
 // Every build carries its own edition's splash picture only: Metro resolves this name to
 // the picture of the edition being built (metro.config.js), jest to the unbranded one.

@@ -113,7 +113,7 @@ function orderingOf<S extends ListedStop>(list: readonly S[]): Ordering<S> {
   let known = orderings.get(list) as Ordering<S> | undefined;
   if (known === undefined) {
     known = order<S>(list);
-    orderings.set(list, known as Ordering<ListedStop>);
+    orderings.set(list, known);
   }
   return known;
 }

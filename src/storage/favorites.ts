@@ -1,5 +1,5 @@
 import type { RouteId, StopId } from '../api/types';
-import { storedIds } from './ids';
+import { storedIds, type StoredId } from './ids';
 import { getObjData, saveObjData } from './index';
 
 export { isStoredId, storedIds } from './ids';
@@ -17,9 +17,9 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** A map of authority Id to lists; anything else reads as no favourites. */
-export function favoritesOf(value: unknown): FavoritesMap<StopId & RouteId> {
+export function favoritesOf(value: unknown): FavoritesMap<StoredId> {
   if (!isPlainObject(value)) return {};
-  const map: FavoritesMap<StopId & RouteId> = {};
+  const map: FavoritesMap<StoredId> = {};
   for (const [authId, list] of Object.entries(value)) {
     const ids = storedIds(list);
     if (ids) map[authId] = ids;
@@ -28,7 +28,7 @@ export function favoritesOf(value: unknown): FavoritesMap<StopId & RouteId> {
 }
 
 /** Reads the inner JSON text; anything that is not a map of lists reads as no favourites. */
-export function decodeFavorites(text: unknown): FavoritesMap<StopId & RouteId> {
+export function decodeFavorites(text: unknown): FavoritesMap<StoredId> {
   if (typeof text !== 'string') return {};
   let decoded: unknown;
   try {

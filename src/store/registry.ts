@@ -63,7 +63,7 @@ export function createEffectMiddleware(rows: readonly EffectRow[]) {
             getState: api.getState,
           });
         } catch (error) {
-          logEffectError(action as AppAction, error);
+          logEffectError(action, error);
         }
       },
     });
