@@ -193,12 +193,8 @@ const STILL_WARNING = [
   'no-unsafe-assignment',
   'no-unsafe-member-access',
   'no-unsafe-return',
-  'unbound-method',
-  'require-await',
   'no-base-to-string',
-  'no-redundant-type-constituents',
   'restrict-template-expressions',
-  'prefer-promise-reject-errors',
 ];
 const TYPE_CHECKED = [
   ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
@@ -209,7 +205,12 @@ const TYPE_CHECKED = [
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: Object.fromEntries(STILL_WARNING.map((rule) => [`@typescript-eslint/${rule}`, 'warn'])),
+    rules: {
+      ...Object.fromEntries(STILL_WARNING.map((rule) => [`@typescript-eslint/${rule}`, 'warn'])),
+      // The platform adapters and the clients keep the promise contract of what they
+      // stand in for: async, so that a failure is a rejection, even with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+    },
   },
 ];
 

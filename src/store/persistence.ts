@@ -23,11 +23,11 @@ interface SnapshotStore {
 export interface Persistence {
   /** Settles once the stored snapshot has been read (and applied, if it was readable). */
   restored: Promise<void>;
-  isRestored(): boolean;
-  onRestored(listener: () => void): () => void;
+  isRestored: () => boolean;
+  onRestored: (listener: () => void) => () => void;
   /** Settles when every change so far is on disk. */
   flush(): Promise<void>;
-  stop(): void;
+  stop: () => void;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

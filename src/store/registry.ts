@@ -60,7 +60,7 @@ export function createEffectMiddleware(rows: readonly EffectRow[]) {
           await effect({
             action,
             dispatch: api.dispatch,
-            getState: api.getState,
+            getState: () => api.getState(),
           });
         } catch (error) {
           logEffectError(action, error);
