@@ -2,6 +2,7 @@ import type { Route, RouteDirection, RouteId, StopDepartures, TripInfo } from '.
 import { formatClockTime, readClockTime } from './clockTime';
 import { formatDate, INVALID_DATE, toUnixMs } from './dates';
 import { stableSortInPlace } from './stableSort';
+import { isList } from './lists';
 
 // The stop departures record turned into one flat list of entries, in time order or
 // with the selected routes first, and the texts a departure row shows and speaks.
@@ -30,12 +31,16 @@ type StopInfoLike = { stopDepartures?: StopDepartures[] } | null | undefined;
 // The lists come decoded (lists are lists, records are records); these checks are kept
 // for lists that are empty or missing.
 function listed<T>(value: readonly T[] | null | undefined): readonly T[] {
-  return Array.isArray(value) ? value : [];
+  return isList(value) ? value : [];
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? { ...value } : {};
 }
+
+// A status label, in any case; only text can name one.
+const labelIs = (label: unknown, status: string): boolean =>
+  typeof label === 'string' && label.toLowerCase() === status;
 
 function makeEntry(departure: unknown, direction: RouteDirection): DepartureEntry {
   const record = asRecord(departure);
@@ -50,14 +55,8 @@ function makeEntry(departure: unknown, direction: RouteDirection): DepartureEntr
     IsHeadway: direction.IsHeadway,
     RouteId: direction.RouteId,
     RouteRecordId: direction.RouteRecordId,
-    IsCancelled:
-      tripLabel !== undefined &&
-      tripLabel !== null &&
-      String(tripLabel).toLowerCase() === 'cancelled',
-    IsSkipped:
-      record.StopStatusReportLabel !== undefined &&
-      record.StopStatusReportLabel !== null &&
-      String(record.StopStatusReportLabel).toLowerCase() === 'skipped',
+    IsCancelled: labelIs(tripLabel, 'cancelled'),
+    IsSkipped: labelIs(record.StopStatusReportLabel, 'skipped'),
   };
 }
 
