@@ -180,7 +180,21 @@ const PROMISE_RULES = {
   // eslint-disable-next-line no-undef -- this file runs under Node
   languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
   rules: {
-    '@typescript-eslint/no-floating-promises': 'error',
+    '@typescript-eslint/no-floating-promises': [
+      'error',
+      {
+        // These never reject (each catches and logs its own failure), so a call may be
+        // left to run without `void`: an analytics event, opening the maps application.
+        allowForKnownSafeCalls: [
+          { from: 'file', name: 'trackWithProperties', path: 'src/api/analytics.ts' },
+          {
+            from: 'file',
+            name: ['openDirections', 'openMaps', 'openMapsEmpty'],
+            path: 'src/services/location.ts',
+          },
+        ],
+      },
+    ],
     '@typescript-eslint/no-misused-promises': 'error',
   },
 };

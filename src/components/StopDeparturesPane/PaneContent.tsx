@@ -89,8 +89,8 @@ export function PaneContent({
   const openNotification = (departure: DepartureEntry) => onOpenNotification(departure);
 
   const walkingDirections = () => {
-    if (stopInfo.currentPosition) void openMaps(shown, stopInfo.currentPosition);
-    else void openMapsEmpty(shown);
+    if (stopInfo.currentPosition) openMaps(shown, stopInfo.currentPosition);
+    else openMapsEmpty(shown);
   };
 
   const Row = stopByTime ? DepartureTimeRow : DepartureRouteRow;
