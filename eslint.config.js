@@ -199,17 +199,8 @@ const PROMISE_RULES = {
   },
 };
 
-// The type-checked recommendations hold for the app's own code. The rules below still
-// have findings in it and warn until those are worked off, so nothing new is
-// silenced by hand meanwhile; tests (mocks and fixtures of loose shapes) keep the older set.
-const STILL_WARNING = [
-  'no-unsafe-argument',
-  'no-unsafe-assignment',
-  'no-unsafe-member-access',
-  'no-unsafe-return',
-  'no-base-to-string',
-  'restrict-template-expressions',
-];
+// The type-checked recommendations hold for the app's own code; tests (mocks and
+// fixtures of loose shapes) keep the older set.
 const TYPE_CHECKED = [
   ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
     ...config,
@@ -220,7 +211,6 @@ const TYPE_CHECKED = [
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      ...Object.fromEntries(STILL_WARNING.map((rule) => [`@typescript-eslint/${rule}`, 'warn'])),
       // The platform adapters and the clients keep the promise contract of what they
       // stand in for: async, so that a failure is a rejection, even with nothing to await.
       '@typescript-eslint/require-await': 'off',
