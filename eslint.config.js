@@ -201,19 +201,37 @@ const PROMISE_RULES = {
 
 // The type-checked recommendations hold for the app's own code; tests (mocks and
 // fixtures of loose shapes) keep the older set.
+const TYPE_CHECKED_FILES = [
+  'src/**/*.{ts,tsx}',
+  'test/**/*.{ts,tsx}',
+  'e2e/**/*.ts',
+  'bench/**/*.ts',
+];
 const TYPE_CHECKED = [
   ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
     ...config,
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: TYPE_CHECKED_FILES,
+    ignores: ['src/**/*.test.{ts,tsx}'],
   })),
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
+    files: TYPE_CHECKED_FILES,
+    ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       // The platform adapters and the clients keep the promise contract of what they
       // stand in for: async, so that a failure is a rejection, even with nothing to await.
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // The test helpers, journeys and benchmarks drive pages, servers and mocks whose
+    // answers are loosely typed on purpose: reading them as any is their job.
+    files: ['test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
 ];
