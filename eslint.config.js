@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
 // Texts ignore the system font scale: use the app's own Text and TextInput.
 const textRule = {
@@ -104,6 +105,38 @@ const NO_ANSWER_CASTS = {
   },
 };
 
+// Nor anywhere else in the app: a type assertion to a server record (or a list, part or
+// union of one) would put an unchecked record where a checked one is expected. Storage,
+// the restored snapshot and the screens pass records through the decoders or are typed
+// so that no assertion is needed. The names are every type of api/types but those the
+// app itself makes (device positions, map lines).
+const APP_MADE_TYPES = ['DistanceType', 'LatLng', 'OverlayLine', 'Position'];
+// eslint-disable-next-line no-undef -- this file runs under Node
+const TYPES_FILE = require('path').join(__dirname, 'src/api/types.ts');
+const SERVER_TYPES = [
+  ...require('fs')
+    .readFileSync(TYPES_FILE, 'utf8')
+    .matchAll(/^export (?:interface|type) (\w+)/gm),
+]
+  .map((match) => match[1])
+  .filter((name) => !APP_MADE_TYPES.includes(name));
+const serverType = `TSTypeReference[typeName.name=/^(${SERVER_TYPES.join('|')})$/]`;
+const SERVER_CAST_MESSAGE =
+  'No type assertion to a server record outside api/decoders: decode it, or type it so none is needed.';
+const NO_SERVER_CASTS = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/api/decoders.ts', '**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...['TSAsExpression', 'TSTypeAssertion'].flatMap((assertion) => [
+        { selector: `${assertion} > ${serverType}.typeAnnotation`, message: SERVER_CAST_MESSAGE },
+        { selector: `${assertion} > .typeAnnotation ${serverType}`, message: SERVER_CAST_MESSAGE },
+      ]),
+    ],
+  },
+};
+
 function layerRules() {
   const base = {
     files: ['src/**/*.{ts,tsx}'],
@@ -134,6 +167,7 @@ function layerRules() {
     ...perFolder,
     DOMAIN_RULE,
     NO_ANSWER_CASTS,
+    NO_SERVER_CASTS,
     { files: iconHomes, rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] } },
   ];
 }
@@ -146,10 +180,61 @@ const PROMISE_RULES = {
   // eslint-disable-next-line no-undef -- this file runs under Node
   languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
   rules: {
-    '@typescript-eslint/no-floating-promises': 'error',
+    '@typescript-eslint/no-floating-promises': [
+      'error',
+      {
+        // These never reject (each catches and logs its own failure), so a call may be
+        // left to run without `void`: an analytics event, opening the maps application.
+        allowForKnownSafeCalls: [
+          { from: 'file', name: 'trackWithProperties', path: 'src/api/analytics.ts' },
+          {
+            from: 'file',
+            name: ['openDirections', 'openMaps', 'openMapsEmpty'],
+            path: 'src/services/location.ts',
+          },
+        ],
+      },
+    ],
     '@typescript-eslint/no-misused-promises': 'error',
   },
 };
+
+// The type-checked recommendations hold for the app's own code; tests (mocks and
+// fixtures of loose shapes) keep the older set.
+const TYPE_CHECKED_FILES = [
+  'src/**/*.{ts,tsx}',
+  'test/**/*.{ts,tsx}',
+  'e2e/**/*.ts',
+  'bench/**/*.ts',
+];
+const TYPE_CHECKED = [
+  ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
+    ...config,
+    files: TYPE_CHECKED_FILES,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+  })),
+  {
+    files: TYPE_CHECKED_FILES,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      // The platform adapters and the clients keep the promise contract of what they
+      // stand in for: async, so that a failure is a rejection, even with nothing to await.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // The test helpers, journeys and benchmarks drive pages, servers and mocks whose
+    // answers are loosely typed on purpose: reading them as any is their job.
+    files: ['test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -165,6 +250,7 @@ module.exports = defineConfig([
       '**/*.json',
     ],
   },
+  ...TYPE_CHECKED,
   ...layerRules(),
   PROMISE_RULES,
   {

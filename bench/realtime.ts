@@ -53,7 +53,7 @@ export function benchRealtime(gtfs: string, at: number, rounds: number): Realtim
   // Publishing: each round a new second, as the server publishes; the first day's
   // trip entities are made once, so the cold first publish is shown apart.
   const sim = new SimSource(net, 1, 'Bench', 'bench');
-  let t0 = performance.now();
+  const t0 = performance.now();
   for (const kind of FEED_KINDS) encodeFeed(sim.feed(kind, at).message);
   const publishColdMs = performance.now() - t0;
   const publishMs = timeIt(rounds, (i) => {

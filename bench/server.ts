@@ -105,7 +105,7 @@ function startServer(gtfs: string): Promise<{ child: ChildProcess; origin: strin
       () => reject(new Error('the server did not start within 120 s')),
       120_000,
     );
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /demo transit server at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (m) {

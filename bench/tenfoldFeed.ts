@@ -52,7 +52,7 @@ export function writeTenfoldFeed(source: string, copies = COPIES): string {
     for (let k = 0; k < copies; k++) {
       const lines: string[] = [];
       for (const row of table.rows) {
-        lines.push(row.map((v, c) => quote(change[c] ? change[c]!(v, k) : v)).join(','));
+        lines.push(row.map((v, c) => quote(change[c] ? change[c](v, k) : v)).join(','));
       }
       fs.writeSync(out, lines.join('\n') + '\n');
     }

@@ -169,9 +169,9 @@ const Stack = createNativeStackNavigator();
 const Drawer = createDrawerNavigator();
 
 interface Holder {
-  get(): ReactElement;
-  set(next: ReactElement): void;
-  subscribe(listener: () => void): () => void;
+  get: () => ReactElement;
+  set: (next: ReactElement) => void;
+  subscribe: (listener: () => void) => () => void;
 }
 
 function holder(first: ReactElement): Holder {

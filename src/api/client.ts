@@ -70,10 +70,7 @@ function countFailure(): void {
 }
 
 function reportApiError(type: string, error?: unknown): void {
-  void trackWithProperties(
-    'error_api',
-    error === undefined ? { Type: type } : { Type: type, error },
-  );
+  trackWithProperties('error_api', error === undefined ? { Type: type } : { Type: type, error });
 }
 
 /** What an operation does on an answer other than 200 and on an exception. */
@@ -258,7 +255,7 @@ export async function getKML(fileName: string): Promise<KmlResponse> {
       failureCount = 0;
       return response;
     }
-    void trackWithProperties('error_kml', { Type: 'Get KML' });
+    trackWithProperties('error_kml', { Type: 'Get KML' });
     // A fetch Response's status cannot be changed.
     return {
       status: 404,
@@ -267,7 +264,7 @@ export async function getKML(fileName: string): Promise<KmlResponse> {
       text: () => response.text(),
     };
   } catch (error) {
-    void trackWithProperties('error_kml', { Type: 'Get KML', error });
+    trackWithProperties('error_kml', { Type: 'Get KML', error });
     throw error;
   }
 }

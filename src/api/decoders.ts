@@ -103,20 +103,38 @@ export function checkedStops(answer: readonly unknown[]): Stop[] {
 const AUTHORITY_TEXTS = ['Name', 'LogoUrl'] as const;
 const DIRECTION_TEXTS = ['Direction', 'DirectionCode'] as const;
 
+/** One authority record, as the list sends it or as the device stored it. */
+export function checkedAuthority(entry: Record<string, unknown>): TransitAuthority {
+  textFields(entry, AUTHORITY_TEXTS);
+  return entry as unknown as TransitAuthority;
+}
+
 /** The gateway's authority list (also the list for a hidden property code). */
 export function decodeAuthorities(answer: unknown): TransitAuthority[] {
-  const authorities: TransitAuthority[] = [];
-  for (const entry of listOf(answer, 'authority list')) {
+  return listOf(answer, 'authority list').filter(isRecord).map(checkedAuthority);
+}
+
+/** Messages of a stored or received list, each a record with its text and routes. */
+export function checkedMessages(answer: readonly unknown[]): PublicMessage[] {
+  const messages: PublicMessage[] = [];
+  for (const entry of answer) {
     if (!isRecord(entry)) continue;
-    textFields(entry, AUTHORITY_TEXTS);
-    authorities.push(entry as unknown as TransitAuthority);
+    // The message is rendered as HTML: anything but text shows as nothing.
+    if (typeof entry.Message !== 'string') entry.Message = '';
+    if (!Array.isArray(entry.Routes)) entry.Routes = [];
+    messages.push(entry as unknown as PublicMessage);
   }
-  return authorities;
+  return messages;
 }
 
 /** The authority's configuration record. */
 export function decodeTransitConfig(answer: unknown): TransitConfig {
-  return recordOf(answer, 'configuration') as TransitConfig;
+  return checkedTransitConfig(recordOf(answer, 'configuration'));
+}
+
+/** A configuration record: nothing in it is rendered as it stands. */
+export function checkedTransitConfig(record: Record<string, unknown>): TransitConfig {
+  return record as TransitConfig;
 }
 
 export function decodeRoutes(answer: unknown): Route[] {
@@ -158,15 +176,7 @@ export function decodeStopDepartures(answer: unknown): StopDepartures[] {
 
 /** The authority's current public messages. */
 export function decodeMessages(answer: unknown): PublicMessage[] {
-  const messages: PublicMessage[] = [];
-  for (const entry of listOf(answer, 'message list')) {
-    if (!isRecord(entry)) continue;
-    // The message is rendered as HTML: anything but text shows as nothing.
-    if (typeof entry.Message !== 'string') entry.Message = '';
-    if (!Array.isArray(entry.Routes)) entry.Routes = [];
-    messages.push(entry as unknown as PublicMessage);
-  }
-  return messages;
+  return checkedMessages(listOf(answer, 'message list'));
 }
 
 /** A Places answer: a record whose status is "OK" or "ZERO_RESULTS" (an empty answer). */

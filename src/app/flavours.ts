@@ -3,6 +3,11 @@ import type { ImageSourcePropType } from 'react-native';
 import ticketingData from '../config/ticketing.json';
 import { debugWarn } from '../platform/debugLog';
 import { getDeviceFacts } from '../platform/device';
+// Every build carries its own edition's splash picture only: Metro resolves this name to
+// the picture of the edition being built (metro.config.js), jest to the unbranded one.
+// The build's application identifier picks the same edition, so each row may share it.
+// eslint-disable-next-line import/no-unresolved -- an alias of the bundler and of jest
+import EDITION_SPLASH from '@edition/splash.png';
 
 export interface Flavour {
   splashScreen: ImageSourcePropType;
@@ -54,13 +59,7 @@ type TicketingFields = Pick<
 
 // The ticketing data lives in one file that the Android build reads as well: it declares
 // the apps the edition opens by package (plugins/androidQueries.js).
-const ticketing = (edition: keyof typeof ticketingData): TicketingFields =>
-  ticketingData[edition] as TicketingFields;
-
-// Every build carries its own edition's splash picture only: Metro resolves this name to
-// the picture of the edition being built (metro.config.js), jest to the unbranded one.
-// The build's application identifier picks the same edition, so each row may share it.
-const EDITION_SPLASH: ImageSourcePropType = require('@edition/splash.png');
+const ticketing = (edition: keyof typeof ticketingData): TicketingFields => ticketingData[edition];
 
 const row = (name: FlavourName, flavour: Flavour): FlavourRow => ({
   name,

@@ -21,7 +21,8 @@ export interface NotificationParams {
   /** One departure entry of the stop's departure lists. */
   departure: DepartureEntry;
   stops?: Stop[];
-  selectedStop: Stop;
+  /** The stop shown; empty when its record is not (yet) in the store. */
+  selectedStop: Partial<Stop>;
   selectedStopInfo?: StopInfo | Record<string, never>;
   routes?: Route[];
   routesLookup: Record<string, Route>;
@@ -31,7 +32,7 @@ export interface NotificationParams {
 export function notificationParams(
   departure: DepartureEntry,
   from: {
-    selectedStop: Stop;
+    selectedStop: Partial<Stop>;
     selectedStopInfo?: NotificationParams['selectedStopInfo'];
     stops?: Stop[];
     routes?: Route[];

@@ -50,7 +50,7 @@ export function AlertDialog({
       onRequestClose={() => okPress?.()}
       statusBarTranslucent
       // The web draws the modal as a dialog, which its title names.
-      {...({ 'aria-label': title || 'Message' } as object)}
+      aria-label={title || 'Message'}
     >
       <View style={styles.backdrop}>
         <View style={styles.box} accessibilityViewIsModal>

@@ -104,7 +104,7 @@ function DropDown({
         animationType="fade"
         onRequestClose={() => setOpen(false)}
         // The browser's dialog element takes its name from here.
-        {...({ 'aria-label': dialogTitle } as object)}
+        aria-label={dialogTitle}
       >
         <Pressable
           style={styles.backdrop}

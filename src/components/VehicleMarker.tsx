@@ -4,20 +4,29 @@ import type { ImageSourcePropType } from 'react-native';
 import type { LatLng, Vehicle } from '../api/types';
 import { MapMarker, type MarkerPicture } from '../platform/map/MapView';
 import { calcDirection, edgeColor, vehicleLabel, type ArrowName } from '../domain/vehicleDisplay';
+import SHAPE from '../../assets/img/bus_icon.png';
+import CENTER from '../../assets/img/bus_icon/center.png';
+import BUS from '../../assets/img/bus_icon/bus.png';
+import ARROW_ARROW_N from '../../assets/img/bus_icon/arrow-n.png';
+import ARROW_ARROW_NE from '../../assets/img/bus_icon/arrow-ne.png';
+import ARROW_ARROW_E from '../../assets/img/bus_icon/arrow-e.png';
+import ARROW_ARROW_SE from '../../assets/img/bus_icon/arrow-se.png';
+import ARROW_ARROW_S from '../../assets/img/bus_icon/arrow-s.png';
+import ARROW_ARROW_SW from '../../assets/img/bus_icon/arrow-sw.png';
+import ARROW_ARROW_W from '../../assets/img/bus_icon/arrow-w.png';
+import ARROW_ARROW_NW from '../../assets/img/bus_icon/arrow-nw.png';
+import ARROW_ARROW_BLANK from '../../assets/img/bus_icon/arrow-blank.png';
 
-const SHAPE = require('../../assets/img/bus_icon.png');
-const CENTER = require('../../assets/img/bus_icon/center.png');
-const BUS = require('../../assets/img/bus_icon/bus.png');
 const ARROWS: Record<ArrowName, ImageSourcePropType> = {
-  'arrow-n': require('../../assets/img/bus_icon/arrow-n.png'),
-  'arrow-ne': require('../../assets/img/bus_icon/arrow-ne.png'),
-  'arrow-e': require('../../assets/img/bus_icon/arrow-e.png'),
-  'arrow-se': require('../../assets/img/bus_icon/arrow-se.png'),
-  'arrow-s': require('../../assets/img/bus_icon/arrow-s.png'),
-  'arrow-sw': require('../../assets/img/bus_icon/arrow-sw.png'),
-  'arrow-w': require('../../assets/img/bus_icon/arrow-w.png'),
-  'arrow-nw': require('../../assets/img/bus_icon/arrow-nw.png'),
-  'arrow-blank': require('../../assets/img/bus_icon/arrow-blank.png'),
+  'arrow-n': ARROW_ARROW_N,
+  'arrow-ne': ARROW_ARROW_NE,
+  'arrow-e': ARROW_ARROW_E,
+  'arrow-se': ARROW_ARROW_SE,
+  'arrow-s': ARROW_ARROW_S,
+  'arrow-sw': ARROW_ARROW_SW,
+  'arrow-w': ARROW_ARROW_W,
+  'arrow-nw': ARROW_ARROW_NW,
+  'arrow-blank': ARROW_ARROW_BLANK,
 };
 
 const WIDTH = 46;

@@ -9,8 +9,7 @@ import { destinationText, occupancyBox, routeNameTail } from '../domain/vehicleD
 import { OccupancyGauge, RiderCountBox } from './OccupancyGauge';
 import { RouteBubble } from './RouteBubble';
 import { Text } from './Text';
-
-const RIGHT_ARROW = require('../../assets/img/right_arrow.png');
+import RIGHT_ARROW from '../../assets/img/right_arrow.png';
 
 export interface VehiclePaneProps {
   /** The followed vehicle; `{}` when none, which leaves the pane transparent. */

@@ -1,7 +1,8 @@
-import type { Route, RouteId, StopDepartures, TripInfo } from '../api/types';
+import type { Route, RouteDirection, RouteId, StopDepartures, TripInfo } from '../api/types';
 import { formatClockTime, readClockTime } from './clockTime';
 import { formatDate, INVALID_DATE, toUnixMs } from './dates';
 import { stableSortInPlace } from './stableSort';
+import { isList } from './lists';
 
 // The stop departures record turned into one flat list of entries, in time order or
 // with the selected routes first, and the texts a departure row shows and speaks.
@@ -27,54 +28,48 @@ export interface DepartureEntry {
 /** The stop info record as the store holds it, or empty before one has come. */
 type StopInfoLike = { stopDepartures?: StopDepartures[] } | null | undefined;
 
-function nonEmptyList(value: unknown): unknown[] | null {
-  return Array.isArray(value) && value.length > 0 ? value : null;
+// The lists come decoded (lists are lists, records are records); these checks are kept
+// for lists that are empty or missing.
+function listed<T>(value: readonly T[] | null | undefined): readonly T[] {
+  return isList(value) ? value : [];
 }
 
 function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return value !== null && typeof value === 'object' ? { ...value } : {};
 }
 
-function makeEntry(departure: unknown, direction: Record<string, unknown>): DepartureEntry {
+// A status label, in any case; only text can name one.
+const labelIs = (label: unknown, status: string): boolean =>
+  typeof label === 'string' && label.toLowerCase() === status;
+
+function makeEntry(departure: unknown, direction: RouteDirection): DepartureEntry {
   const record = asRecord(departure);
   const trip = record.Trip;
   const tripLabel =
-    trip !== null && typeof trip === 'object'
-      ? (trip as TripInfo).TripStatusReportLabel
-      : undefined;
+    trip !== null && typeof trip === 'object' ? asRecord(trip).TripStatusReportLabel : undefined;
   return {
     ...record,
-    Direction: direction.Direction as string,
-    DirectionCode: direction.DirectionCode as string,
-    IsDone: direction.IsDone as boolean,
-    IsHeadway: direction.IsHeadway as boolean,
-    RouteId: direction.RouteId as RouteId,
-    RouteRecordId: direction.RouteRecordId as number,
-    IsCancelled:
-      tripLabel !== undefined &&
-      tripLabel !== null &&
-      String(tripLabel).toLowerCase() === 'cancelled',
-    IsSkipped:
-      record.StopStatusReportLabel !== undefined &&
-      record.StopStatusReportLabel !== null &&
-      String(record.StopStatusReportLabel).toLowerCase() === 'skipped',
+    Direction: direction.Direction,
+    DirectionCode: direction.DirectionCode,
+    IsDone: direction.IsDone,
+    IsHeadway: direction.IsHeadway,
+    RouteId: direction.RouteId,
+    RouteRecordId: direction.RouteRecordId,
+    IsCancelled: labelIs(tripLabel, 'cancelled'),
+    IsSkipped: labelIs(record.StopStatusReportLabel, 'skipped'),
   };
 }
 
 /** Every departure of the stop in the server's order: timed ones, then headway ones, per direction. */
 export function flattenDepartures(info: StopInfoLike): DepartureEntry[] {
-  const stopDepartures = nonEmptyList(info?.stopDepartures);
-  if (!stopDepartures) return [];
   const entries: DepartureEntry[] = [];
-  for (const stop of stopDepartures as StopDepartures[]) {
-    const directions = nonEmptyList(asRecord(stop).RouteDirections);
-    if (!directions) continue;
-    for (const item of directions) {
-      const direction = asRecord(item);
-      for (const departure of nonEmptyList(direction.Departures) ?? []) {
+  for (const stop of listed(info?.stopDepartures)) {
+    for (const direction of listed(stop?.RouteDirections)) {
+      if (direction === null || typeof direction !== 'object') continue;
+      for (const departure of listed(direction.Departures)) {
         entries.push(makeEntry(departure, direction));
       }
-      for (const departure of nonEmptyList(direction.HeadwayDepartures) ?? []) {
+      for (const departure of listed(direction.HeadwayDepartures)) {
         entries.push(makeEntry(departure, direction));
       }
     }

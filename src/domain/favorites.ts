@@ -1,5 +1,6 @@
 import type { Route, RouteId, StopId } from '../api/types';
 import { isListableStop, type ListedStop } from './stopList';
+import { isList } from './lists';
 
 // The starred records among the authority's own: ids the authority no longer has (or
 // no longer shows) are not listed, though they stay stored. Ids match by type and
@@ -10,7 +11,7 @@ export function favoriteStops<S extends ListedStop>(
   stops: readonly S[] | null | undefined,
   favoriteIds: readonly StopId[],
 ): S[] {
-  if (!Array.isArray(stops) || favoriteIds.length === 0) return [];
+  if (!isList(stops) || favoriteIds.length === 0) return [];
   const wanted = new Set<unknown>(favoriteIds);
   return stops.filter((stop) => isListableStop(stop) && wanted.has(stop.StopId));
 }
@@ -23,7 +24,7 @@ export function favoriteRoutes<R extends Pick<Route, 'RouteId' | 'LongName'>>(
   routes: readonly R[] | null | undefined,
   favoriteIds: readonly RouteId[],
 ): R[] {
-  if (!Array.isArray(routes) || favoriteIds.length === 0) return [];
+  if (!isList(routes) || favoriteIds.length === 0) return [];
   const wanted = new Set<unknown>(favoriteIds);
   const found: R[] = [];
   for (const route of routes) {

@@ -4,8 +4,9 @@ import { stableSortInPlace } from './stableSort';
 
 // The search filters of the authority and route lists.
 
+// Names are text or numbers; anything else (absent, a record) matches as no text.
 function lower(value: unknown): string {
-  return String(value ?? '').toLowerCase();
+  return typeof value === 'string' || typeof value === 'number' ? String(value).toLowerCase() : '';
 }
 
 function isBlank(search: string | null | undefined): boolean {

@@ -18,9 +18,9 @@ export interface MapData {
 /** The distance facilities the enrichment needs (the app's location utilities). */
 export interface DistanceRule {
   /** Miles between two points; undefined when a coordinate is not a number. */
-  distanceMiles(lat1: unknown, lon1: unknown, lat2: unknown, lon2: unknown): number | undefined;
+  distanceMiles: (lat1: unknown, lon1: unknown, lat2: unknown, lon2: unknown) => number | undefined;
   /** One decimal; feet at 0.1 mile or less, else miles. */
-  display(miles: number): { display: string; type: 'ft' | 'mi' };
+  display: (miles: number) => { display: string; type: 'ft' | 'mi' };
   feetPerMile: number;
 }
 

@@ -1,5 +1,6 @@
-import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
+import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle } from '../api/types';
 import { hasPosition } from './coordinates';
+import { isList } from './lists';
 
 /** Where the drawing helpers write what they could not draw (the app's debug log). */
 export type Report = (line: unknown) => void;
@@ -107,7 +108,7 @@ export function filteredVehicles(
       const vehicle = list[v];
       vehicle.Color = color;
       vehicles.push(vehicle);
-      vehiclesLookup.set(String(vehicle.VehicleId as VehicleId), vehicle);
+      vehiclesLookup.set(String(vehicle.VehicleId), vehicle);
     }
   }
   return { vehicles, vehiclesLookup };
@@ -127,7 +128,7 @@ export function renderOverlays(
     const key = String(id);
     const lines = overlays[key];
     const route = routesLookup?.[key];
-    if (!Array.isArray(lines) || !route) {
+    if (!isList(lines) || !route) {
       report(`Caught Error: Trying to Render Overlays, ${FILE}`);
       report(new Error(`No ${route ? 'overlays' : 'visible route'} for route ${key}`));
       continue;
@@ -136,7 +137,7 @@ export function renderOverlays(
     for (let index = 0; index < lines.length; index++) {
       const points = lines[index]?.coordinates;
       // A polygon's "points" are rings, not positions; only a numeric first latitude draws.
-      if (!Array.isArray(points) || points.length === 0) continue;
+      if (!isList(points) || points.length === 0) continue;
       if (typeof points[0]?.latitude !== 'number') continue;
       drawings.push({
         key: `overlay-${key}-${index}`,

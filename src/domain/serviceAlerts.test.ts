@@ -165,7 +165,11 @@ describe('alert cards', () => {
 
   it('leaves out entries that are not records and shows odd fields empty', () => {
     const cards = alertCards(
-      [null, 'text', message({ Priority: 8, Routes: null as never, Message: 42 as never })],
+      [
+        null,
+        'text',
+        message({ Priority: 8, Routes: null as never, Message: 42 as never }),
+      ] as never,
       {},
       NOW,
     );
@@ -178,6 +182,6 @@ describe('alert cards', () => {
   });
 
   it('is empty for a list that is not one', () => {
-    expect(alertCards({ Message: 'x' }, {}, NOW)).toEqual([]);
+    expect(alertCards({ Message: 'x' } as never, {}, NOW)).toEqual([]);
   });
 });

@@ -126,12 +126,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * that the lookup knows (visible routes) get a bubble.
  */
 export function alertCards(
-  messages: unknown,
+  messages: readonly PublicMessage[] | null | undefined,
   routesLookup: Record<string, Route>,
   now: number = Date.now(),
 ): AlertCard[] {
-  if (!Array.isArray(messages)) return [];
-  const records = messages.filter(isRecord) as PublicMessage[];
+  // The list is decoded; lists and records are still checked for, as the cards read them.
+  const list: readonly PublicMessage[] = Array.isArray(messages) ? messages : [];
+  const records = list.filter((message): boolean => isRecord(message));
   return sortServiceAlerts(records, now).map((message, index) => {
     const ids = Array.isArray(message.Routes) ? message.Routes : [];
     return {

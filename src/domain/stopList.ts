@@ -1,5 +1,6 @@
 import type { Stop, StopId } from '../api/types';
 import { compareByOperators, stableSortInPlace } from './stableSort';
+import { isList } from './lists';
 
 // Ordering, search and row texts of the stop lists (all stops, favourite stops).
 
@@ -113,7 +114,7 @@ function orderingOf<S extends ListedStop>(list: readonly S[]): Ordering<S> {
   let known = orderings.get(list) as Ordering<S> | undefined;
   if (known === undefined) {
     known = order<S>(list);
-    orderings.set(list, known as Ordering<ListedStop>);
+    orderings.set(list, known);
   }
   return known;
 }
@@ -129,7 +130,7 @@ export function filteredData<S extends ListedStop>(
   stops: readonly S[] | null | undefined,
   search?: string | null,
 ): readonly S[] {
-  if (!Array.isArray(stops) || stops.length === 0) return [];
+  if (!isList(stops) || stops.length === 0) return [];
   const { stops: ordered, texts } = orderingOf(stops);
   if (search === undefined || search === null || search === '') return ordered;
   const wanted = String(search).toLowerCase();
@@ -180,5 +181,5 @@ export const STOP_REFRESH_MS = 15000;
  */
 export function parseStopParam(param: unknown): StopId {
   if (typeof param === 'number') return Number.isFinite(param) ? Math.trunc(param) : NaN;
-  return parseInt(String(param ?? ''), 10);
+  return typeof param === 'string' ? parseInt(param, 10) : NaN;
 }

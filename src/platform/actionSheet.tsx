@@ -33,7 +33,7 @@ export function ActionSheet({
       animationType="slide"
       onRequestClose={cancel}
       // The web draws the modal as a dialog, which the title names.
-      {...({ 'aria-label': title } as object)}
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <Pressable

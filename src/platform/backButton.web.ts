@@ -36,7 +36,7 @@ let target: KeyTarget | null = null;
 export const onBackPress: BackButtonAdapter['onBackPress'] = (handler) => {
   if (typeof document === 'undefined' || !document.body) return () => {};
   if (handlers.length === 0) {
-    target = document.body as unknown as KeyTarget;
+    target = document.body;
     target.addEventListener('keyup', onKeyUp);
   }
   handlers.push(handler);

@@ -10,5 +10,5 @@ export const deviceOnlyStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   getAllKeys: () => AsyncStorage.getAllKeys(),
-  multiRemove: (keys) => AsyncStorage.multiRemove(keys as string[]),
+  multiRemove: (keys) => AsyncStorage.multiRemove(keys),
 };

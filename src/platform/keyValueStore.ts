@@ -17,7 +17,7 @@ export const sharedStore: KeyValueStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
   getAllKeys: () => AsyncStorage.getAllKeys(),
-  multiRemove: (keys) => AsyncStorage.multiRemove(keys as string[]),
+  multiRemove: (keys) => AsyncStorage.multiRemove(keys),
 };
 
 // Kept on this phone only: a backup restored on another phone, or a transfer to one,

@@ -36,6 +36,8 @@ export const currentFix: LocationAdapter['currentFix'] = (timeoutMs) =>
       },
       (error: unknown) => {
         clearTimeout(timer);
+        // The platform's position error goes on as it is: callers read its code.
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
         reject(error);
       },
     );

@@ -13,9 +13,9 @@ export interface TimePickerProps {
   value: Date;
   /** What is being chosen ("Start Time"), the dialog's name where it has one. */
   title: string;
-  onPick(time: TimeOfDay): void;
+  onPick: (time: TimeOfDay) => void;
   /** Closed without a choice. */
-  onDismiss(): void;
+  onDismiss: () => void;
 }
 
 export interface TimePickerAdapter {

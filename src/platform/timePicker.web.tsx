@@ -39,7 +39,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
       animationType="fade"
       onRequestClose={onDismiss}
       // The dialog element react-native-web draws takes its name from here.
-      {...({ 'aria-label': title } as object)}
+      aria-label={title}
     >
       <View style={styles.backdrop}>
         <View style={styles.box}>

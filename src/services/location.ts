@@ -71,9 +71,10 @@ export async function locationPossible(): Promise<true> {
   return true;
 }
 
+// A stop as the pane holds it: before its record is in, a coordinate may be missing.
 interface Place {
-  Latitude: number | string;
-  Longitude: number | string;
+  Latitude?: number | string;
+  Longitude?: number | string;
 }
 
 // Coordinates come from server records: escaped, so odd text cannot add query keys.

@@ -74,8 +74,13 @@ function isoOrNull(date: Date): string | null {
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
-const text = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
+/** A field as the notification shows and files it: text and numbers as they are, else none. */
+export const text = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 
 export function notificationRecord(form: NotificationForm): NotificationRecord {
   return {

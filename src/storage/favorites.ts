@@ -1,5 +1,8 @@
 import type { RouteId, StopId } from '../api/types';
+import { storedIds, type StoredId } from './ids';
 import { getObjData, saveObjData } from './index';
+
+export { isStoredId, storedIds } from './ids';
 
 // Favourites are kept per authority: a map from the authority's Id to identifiers in
 // the order the rider added them. On the device the map's JSON text is stored once more
@@ -13,8 +16,19 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A map of authority Id to lists; anything else reads as no favourites. */
+export function favoritesOf(value: unknown): FavoritesMap<StoredId> {
+  if (!isPlainObject(value)) return {};
+  const map: FavoritesMap<StoredId> = {};
+  for (const [authId, list] of Object.entries(value)) {
+    const ids = storedIds(list);
+    if (ids) map[authId] = ids;
+  }
+  return map;
+}
+
 /** Reads the inner JSON text; anything that is not a map of lists reads as no favourites. */
-export function decodeFavorites<Id>(text: unknown): FavoritesMap<Id> {
+export function decodeFavorites(text: unknown): FavoritesMap<StoredId> {
   if (typeof text !== 'string') return {};
   let decoded: unknown;
   try {
@@ -22,17 +36,12 @@ export function decodeFavorites<Id>(text: unknown): FavoritesMap<Id> {
   } catch {
     return {};
   }
-  if (!isPlainObject(decoded)) return {};
-  const map: FavoritesMap<Id> = {};
-  for (const [authId, ids] of Object.entries(decoded)) {
-    if (Array.isArray(ids)) map[authId] = ids as Id[];
-  }
-  return map;
+  return favoritesOf(decoded);
 }
 
 /** The favourite stops stored on the device; a failing read fails. */
 export async function getFavoriteStops(): Promise<FavoriteStops> {
-  return decodeFavorites<StopId>(await getObjData('favoriteStops'));
+  return decodeFavorites(await getObjData('favoriteStops'));
 }
 
 export function saveFavoriteStops(map: FavoriteStops): Promise<true> {

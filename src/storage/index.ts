@@ -1,7 +1,9 @@
+import { checkedAuthority, checkedTransitConfig, isRecord } from '../api/decoders';
 import type { TransitAuthority } from '../api/types';
 import { showAlert } from '../platform/alert';
 import { debugWarn } from '../platform/debugLog';
 import { keyValueStore, type KeyValueStore } from '../platform/keyValueStore';
+import { storedIds } from './ids';
 import type { StorageKey, StoredValues } from './keys';
 
 import { StorageKeys } from './keys';
@@ -22,10 +24,40 @@ export function currentKeyValueStore(): KeyValueStore {
   return store;
 }
 
+type Reader<T> = (value: unknown) => T | false;
+
+const plain =
+  <T>(test: (value: unknown) => value is T): Reader<T> =>
+  (value) =>
+    test(value) ? value : false;
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isString = (value: unknown): value is string => typeof value === 'string';
+
+// Each key's value as read back: a value of another type than the key holds reads as
+// absent; the server's records pass their decoders, as when they first arrived.
+const READERS: { [K in StorageKey]: Reader<StoredValues[K]> } = {
+  InitLoad: plain(isBoolean),
+  signUpDate: plain(isString),
+  accessibleMode: plain(isBoolean),
+  TransitAuth: (value) => (isRecord(value) ? checkedAuthority(value) : false),
+  TransitConfig: (value) => (isRecord(value) ? checkedTransitConfig(value) : false),
+  locationValue: plain(isString),
+  selectedRoutes: (value) => storedIds(value) ?? false,
+  favoriteStops: plain(isString),
+  favoriteRoutes: plain(isString),
+  notificationTimeType: plain(isBoolean),
+  trackedEvents: plain(isNumber),
+  reviewCount: plain(isNumber),
+  InstallationId: plain(isString),
+  permission: plain(isBoolean),
+};
+
 export async function getObjData<K extends StorageKey>(key: K): Promise<StoredValues[K] | false> {
   const text = await store.getItem(key);
   if (text === null || text === undefined) return false;
-  return JSON.parse(text) as StoredValues[K];
+  const read: Reader<StoredValues[K]> = READERS[key];
+  return read(JSON.parse(text));
 }
 
 /** What is stored under "TransitAuth": an authority record, nothing, or text that is neither. */
@@ -42,9 +74,7 @@ export async function readStoredAuthority(): Promise<StoredAuthority> {
     value = undefined;
   }
   if (value === false) return { state: 'none' };
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return { state: 'stored', authority: value as TransitAuthority };
-  }
+  if (isRecord(value)) return { state: 'stored', authority: checkedAuthority(value) };
   debugWarn('The stored transit authority cannot be read; treated as none.');
   return { state: 'unreadable' };
 }

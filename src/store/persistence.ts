@@ -1,4 +1,3 @@
-import type { RouteId } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import type { KeyValueStore } from '../platform/keyValueStore';
 import { onAppStateChange } from '../platform/appState';
@@ -8,8 +7,8 @@ import { onWipe } from '../storage';
 import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
-import { initialApiState, initialPrefState } from './reducers';
-import { SnapshotEncoder, withLookups, withoutStopPosition } from './snapshot';
+import { restoredApiState, restoredPrefState } from './restoredState';
+import { SnapshotEncoder, withLookups } from './snapshot';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -24,11 +23,11 @@ interface SnapshotStore {
 export interface Persistence {
   /** Settles once the stored snapshot has been read (and applied, if it was readable). */
   restored: Promise<void>;
-  isRestored(): boolean;
-  onRestored(listener: () => void): () => void;
+  isRestored: () => boolean;
+  onRestored: (listener: () => void) => () => void;
   /** Settles when every change so far is on disk. */
   flush(): Promise<void>;
-  stop(): void;
+  stop: () => void;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -49,16 +48,12 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
     if (!isRecord(parsed) || !isRecord(parsed.apiReducer) || !isRecord(parsed.prefReducer)) {
       throw new Error('not a state record');
     }
-    // Fields added in later versions start at their start values.
-    const api = { ...initialApiState, ...parsed.apiReducer } as RootState['apiReducer'];
-    // A snapshot written by an earlier version may still hold a position.
-    if (isRecord(api.selectedStopInfo)) {
-      api.selectedStopInfo = withoutStopPosition(api.selectedStopInfo);
-    }
+    // Fields added in later versions start at their start values; the server's records
+    // pass their decoders; a position an earlier version stored is dropped.
     return {
-      apiReducer: withLookups(api),
-      prefReducer: { ...initialPrefState, ...parsed.prefReducer },
-    } as RootState;
+      apiReducer: withLookups(restoredApiState(parsed.apiReducer)),
+      prefReducer: restoredPrefState(parsed.prefReducer),
+    };
   } catch (error) {
     debugWarn('Ignoring an unreadable stored state:', error);
     return undefined;
@@ -73,7 +68,7 @@ const hasEntries = (map: Record<string, unknown> | null | undefined): boolean =>
 async function readFavoriteRoutes(kv: KeyValueStore) {
   try {
     const text = await kv.getItem(StorageKeys.favoriteRoutes);
-    return text == null ? {} : decodeFavorites<RouteId>(JSON.parse(text));
+    return text == null ? {} : decodeFavorites(JSON.parse(text));
   } catch (error) {
     debugWarn('Could not read the favourite routes:', error);
     return {};

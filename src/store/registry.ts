@@ -60,10 +60,10 @@ export function createEffectMiddleware(rows: readonly EffectRow[]) {
           await effect({
             action,
             dispatch: api.dispatch,
-            getState: api.getState,
+            getState: () => api.getState(),
           });
         } catch (error) {
-          logEffectError(action as AppAction, error);
+          logEffectError(action, error);
         }
       },
     });

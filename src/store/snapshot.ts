@@ -1,5 +1,5 @@
 import type { Route, Stop } from '../api/types';
-import type { ApiState, RootState, StopInfo } from './types';
+import type { ApiState, RootState } from './types';
 
 // The stored snapshot. The lookups hold the same records as the lists, so they are left
 // out and rebuilt on restore; the device position is left out of the stop info. Each
@@ -24,7 +24,7 @@ const EMPTY_MAP: Partial<Record<ApiKey, unknown>> = {
  * The rider's position stays on the device only while the app runs: the stored stop
  * info has none, and a restored pane shows no distance until the stop is looked up again.
  */
-export function withoutStopPosition<T extends Partial<StopInfo>>(info: T): T {
+export function withoutStopPosition<T extends { currentPosition?: unknown }>(info: T): T {
   return info.currentPosition ? { ...info, currentPosition: false } : info;
 }
 
@@ -107,7 +107,7 @@ export class SnapshotEncoder {
     if (typeof info !== 'object' || info === null || !('currentPosition' in info)) return info;
     let stored = this.positionless.get(info);
     if (!stored) {
-      stored = withoutStopPosition(info as StopInfo);
+      stored = withoutStopPosition(info);
       this.positionless.set(info, stored);
     }
     return stored;

@@ -34,7 +34,8 @@ export interface ApiState extends MapData {
 
 export interface PrefState {
   accessibleMode: boolean | null;
-  selectedBus: VehicleId | 0;
+  /** 0 for none. */
+  selectedBus: VehicleId;
 }
 
 export interface RootState {

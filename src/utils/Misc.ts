@@ -12,7 +12,7 @@ export { filteredRouteData, filteredTransitAuths } from '../domain/listFilters';
 
 /** Reports the link to analytics, then opens it; a failure to open is only logged. */
 export async function linkingOut(url: string): Promise<void> {
-  void trackWithProperties('link_out_of_app', { url });
+  trackWithProperties('link_out_of_app', { url });
   try {
     await openURL(url);
   } catch (error) {

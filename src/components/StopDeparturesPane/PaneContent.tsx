@@ -74,10 +74,12 @@ export function PaneContent({
     flavour,
   }));
 
-  const shown = stop as Partial<Stop>;
-  const stopInfo = info as Partial<StopInfo>;
+  // The empty record has no fields at all, so it reads as either record with none set.
+  const shown: Partial<Stop> = stop;
+  const stopInfo: Partial<StopInfo> = info;
+  const stopId = shown.StopId;
   const loading = isStopInfoLoading(stop, info);
-  const favourite = shown.StopId !== undefined && favoriteStopIds.includes(shown.StopId);
+  const favourite = stopId !== undefined && favoriteStopIds.includes(stopId);
 
   const rows = useMemo(
     () => (loading ? [] : paneEntries(info, stopByTime, selectedRoutes, routesLookup)),
@@ -87,9 +89,8 @@ export function PaneContent({
   const openNotification = (departure: DepartureEntry) => onOpenNotification(departure);
 
   const walkingDirections = () => {
-    const target = stop as Stop;
-    if (stopInfo.currentPosition) void openMaps(target, stopInfo.currentPosition);
-    else void openMapsEmpty(target);
+    if (stopInfo.currentPosition) openMaps(shown, stopInfo.currentPosition);
+    else openMapsEmpty(shown);
   };
 
   const Row = stopByTime ? DepartureTimeRow : DepartureRouteRow;
@@ -103,11 +104,8 @@ export function PaneContent({
             {shown.Name ?? ''}
           </Text>
         </View>
-        {shown.StopId !== undefined ? (
-          <FavoriteStar
-            active={favourite}
-            onPress={() => onToggleFavoriteStop(shown.StopId as StopId)}
-          />
+        {stopId !== undefined ? (
+          <FavoriteStar active={favourite} onPress={() => onToggleFavoriteStop(stopId)} />
         ) : null}
       </View>
 

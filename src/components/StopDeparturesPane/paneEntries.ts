@@ -19,9 +19,12 @@ export function isStopInfoLoading(
   info: StopInfo | Empty | null | undefined,
 ): boolean {
   if (!stop || !info) return true;
-  const stopId = (stop as Partial<Stop>).StopId;
+  // The empty record has no fields at all, so it reads as either record with none set.
+  const shown: Partial<Stop> = stop;
+  const shownInfo: Partial<StopInfo> = info;
+  const stopId = shown.StopId;
   if (stopId === undefined || stopId === null) return true;
-  return stopId !== (info as Partial<StopInfo>).stopId;
+  return stopId !== shownInfo.stopId;
 }
 
 /**

@@ -9,6 +9,6 @@ import { trackWithProperties } from '../../api/analytics';
 export function usePageView(page: string | undefined): void {
   const first = useRef(page);
   useEffect(() => {
-    if (first.current !== undefined) void trackWithProperties('page_view', { page: first.current });
+    if (first.current !== undefined) trackWithProperties('page_view', { page: first.current });
   }, []);
 }

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 export interface Timeouts {
   /** Runs `run` after `ms`, unless the caller has closed by then. */
-  later(ms: number, run: () => void): void;
+  later: (ms: number, run: () => void) => void;
   /** Drops every pending run. */
-  clearAll(): void;
+  clearAll: () => void;
 }
 
 /** Timers that end with the component: nothing scheduled here runs after it closes. */

@@ -2,8 +2,8 @@ import { memo, useMemo, useState } from 'react';
 
 import type { Stop } from '../../api/types';
 import { MapMarker, type MarkerPicture } from '../../platform/map/MapView';
+import STOP_ICON from '../../../assets/img/stopIcon.png';
 
-const STOP_ICON = require('../../../assets/img/stopIcon.png');
 const CENTRE = { x: 0.5, y: 0.5 };
 const SIZE = 15;
 

@@ -18,7 +18,7 @@ export function AuthoritySelectionPage({ nextPage }: { nextPage: () => void }) {
   const listed = useAppSelector(selectTransitAuths)?.length > 0;
 
   useEffect(() => {
-    void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
+    trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
     dispatch(getTransitAuths());
   }, [dispatch]);
   useAskAgain(!listed && !loading, () => dispatch(getTransitAuths()));

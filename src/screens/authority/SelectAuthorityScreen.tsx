@@ -44,7 +44,7 @@ export function SelectAuthorityScreen() {
   const isFocused = useIsFocused();
 
   useEffect(() => {
-    void trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
+    trackWithProperties('page_view', { page: SELECT_AUTHORITY_PAGE });
     // The looks end with the screen, so a late one cannot move a rider who has left.
     return () => clearTimeout(timer.current);
   }, []);

@@ -2,13 +2,13 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { TransitAuthority } from '../../api/types';
 import { webImageUri } from '../../services/links';
+import VOSTREL_LOGO from '../../../assets/img/vostrel_logo.png';
 
 type Authority = Partial<Pick<TransitAuthority, 'Name' | 'LogoUrl'>> | false | null | undefined;
 
 export const HOLLISK_BLUE = '#2b59a5';
 
 // Vostrel's logo ships with the app instead of coming from its LogoUrl.
-const VOSTREL_LOGO: ImageSourcePropType = require('../../../assets/img/vostrel_logo.png');
 
 /** Hollisk's contact page is blue; every other one is white. */
 export function contactScreenBackground(authority: Authority): string {

@@ -60,7 +60,8 @@ export interface TransitMapProps {
   /** Where the map opens; none until the authority's configuration is known. */
   startPosition: LatLng | null;
   vehicles: readonly Vehicle[];
-  selectedVehicle: VehicleId | '';
+  /** '' for none. */
+  selectedVehicle: VehicleId;
   stops: readonly Stop[];
   lines: readonly RouteLineDrawing[];
   /** The selected stop, marked with a plain pin. */

@@ -33,9 +33,8 @@ function coordinate(value: unknown): number | null {
 
 export function startPositionOf(config: TransitConfig | object | false): LatLng | null {
   if (!config) return null;
-  const { StartLatitude, StartLongitude } = config as Partial<TransitConfig>;
-  const latitude = coordinate(StartLatitude);
-  const longitude = coordinate(StartLongitude);
+  const latitude = coordinate('StartLatitude' in config ? config.StartLatitude : undefined);
+  const longitude = coordinate('StartLongitude' in config ? config.StartLongitude : undefined);
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 

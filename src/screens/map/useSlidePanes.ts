@@ -13,12 +13,12 @@ export const PANE_SWITCH_MS = 400;
 export interface PaneState {
   /** The pane that is up. */
   visible: PaneName | '';
-  /** The vehicle of the vehicle pane, the followed one. */
-  selectedVehicle: VehicleId | '';
+  /** The vehicle of the vehicle pane, the followed one; '' for none. */
+  selectedVehicle: VehicleId;
   /** The stop of the stop departures pane. */
   selectedStop: StopId | '';
-  /** What each pane showed last: it keeps showing that while it slides away. */
-  lastVehicle: VehicleId | '';
+  /** What each pane showed last ('' for nothing): it keeps showing that while it slides away. */
+  lastVehicle: VehicleId;
   lastStop: StopId | '';
 }
 
@@ -41,13 +41,13 @@ export interface SlidePanesOptions {
 export interface SlidePanes {
   state: PaneState;
   /** The state as of now, for timers and handlers that outlive a redraw. */
-  current(): PaneState;
-  showSlidePane(pane: PaneName): void;
-  hideSlidePane(pane: PaneName): void;
-  selectVehicle(id: VehicleId): void;
-  selectStop(id: StopId): void;
+  current: () => PaneState;
+  showSlidePane: (pane: PaneName) => void;
+  hideSlidePane: (pane: PaneName) => void;
+  selectVehicle: (id: VehicleId) => void;
+  selectStop: (id: StopId) => void;
   /** Drops a pane switch still waiting to raise its pane; true when there was one. */
-  cancelPendingSwitch(): boolean;
+  cancelPendingSwitch: () => boolean;
 }
 
 export function useSlidePanes({ panes, track, onRaised }: SlidePanesOptions): SlidePanes {

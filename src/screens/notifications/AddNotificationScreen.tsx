@@ -32,6 +32,7 @@ import {
   notifySentence,
   tripDestination,
   type NotificationDeparture,
+  text,
   type NotificationStop,
   type NotifyMethod,
 } from '../../services/notification';
@@ -104,7 +105,7 @@ export function AddNotificationScreen() {
   };
 
   const destination = tripDestination(departure);
-  const direction = departure.Direction == null ? '' : String(departure.Direction);
+  const direction = text(departure.Direction);
   const textMode = notifyMethod === 'Text';
 
   return (
@@ -126,8 +127,8 @@ export function AddNotificationScreen() {
           accessibilityLabel={notificationSpokenSummary(departure, stop, route)}
           style={styles.departure}
         >
-          <Text style={styles.stopId}>{`Stop ${stop.StopId ?? ''}`}</Text>
-          <Text style={styles.stopName}>{String(stop.Name ?? '')}</Text>
+          <Text style={styles.stopId}>{`Stop ${text(stop.StopId)}`}</Text>
+          <Text style={styles.stopName}>{text(stop.Name)}</Text>
           <View style={styles.routeLine}>
             {route ? <RouteBubble route={route} textStyle={styles.bubble} /> : null}
             <Text style={styles.routeName}>{route ? String(route.LongName ?? '') : ''}</Text>

@@ -1,8 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
 import { OnboardingLayout, OnboardingText, OnboardingTitle } from './OnboardingLayout';
-
-const routesStopsPicture = require('../../../assets/img/onboarding/routes-stops.png');
+import routesStopsPicture from '../../../assets/img/onboarding/routes-stops.png';
 
 export function RoutesStopsPage({ nextPage }: { nextPage: () => void }) {
   return (

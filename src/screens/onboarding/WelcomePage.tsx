@@ -2,8 +2,7 @@ import { Image, StyleSheet } from 'react-native';
 
 import { useFlavour } from '../../app/flavourContext';
 import { OnboardingLayout, OnboardingText, OnboardingTitle } from './OnboardingLayout';
-
-const welcomePicture = require('../../../assets/img/onboarding/welcome.png');
+import welcomePicture from '../../../assets/img/onboarding/welcome.png';
 
 // The Hollisk edition's splash already shows its picture.
 const NO_PICTURE_AUTHORITY = 76;

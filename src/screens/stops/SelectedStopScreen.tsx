@@ -49,7 +49,7 @@ export function SelectedStopScreen() {
         'StackedNotifications',
         notificationParams(
           { ...departure },
-          { selectedStop: shownStop as Stop, selectedStopInfo, stops, routes, routesLookup },
+          { selectedStop: shownStop, selectedStopInfo, stops, routes, routesLookup },
         ),
       );
     },

@@ -40,7 +40,7 @@ export function AddressPicker({
       animationType="slide"
       onRequestClose={onClose}
       // The browser's dialog element takes its name from here.
-      {...({ 'aria-label': 'Select Address' } as object)}
+      aria-label="Select Address"
     >
       <View style={styles.page}>
         <HeaderBar

@@ -76,7 +76,7 @@ export function TripPlanningScreen() {
       setAlertBox(true);
       return;
     }
-    void openDirections(transitDirectionsUrl(fromLocation, toLocation));
+    openDirections(transitDirectionsUrl(fromLocation, toLocation));
   };
 
   return (
