@@ -12,6 +12,8 @@ export interface AlertDialogProps {
   noTitle?: string;
   okPress?: () => void;
   cancelPress?: () => void;
+  /** What the back key means; the confirm button unless said otherwise. */
+  backPress?: () => void;
 }
 
 // The caller owns visibility and texts. The back key answers like the confirm button.
@@ -25,6 +27,7 @@ export function AlertDialog({
   noTitle,
   okPress,
   cancelPress,
+  backPress,
 }: AlertDialogProps) {
   const confirmLabel = yesTitle || (cancelButton ? 'Ok' : 'OK');
   const cancelLabel = noTitle || 'Cancel';
@@ -47,7 +50,7 @@ export function AlertDialog({
       transparent
       visible={alertVisible}
       animationType="fade"
-      onRequestClose={() => okPress?.()}
+      onRequestClose={() => (backPress ?? okPress)?.()}
       statusBarTranslucent
       // The web draws the modal as a dialog, which its title names.
       {...({ 'aria-label': title || 'Message' } as object)}

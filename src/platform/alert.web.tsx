@@ -54,6 +54,8 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
       transparent
       visible
       animationType="fade"
+      // The browser's dialog element takes its name from the title.
+      {...({ 'aria-label': current.title } as object)}
       onRequestClose={() =>
         answer(
           current,
@@ -62,7 +64,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
       }
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <View style={styles.box}>
           <Text style={styles.title} allowFontScaling={false}>
             {current.title}
           </Text>

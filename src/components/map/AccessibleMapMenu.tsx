@@ -30,7 +30,7 @@ export function AccessibleMapMenu({
   return (
     <View style={styles.page} testID="accessible-map-menu">
       {/* First for the screen reader; drawn above the list. */}
-      <CircleButton label="Menu" role="menu" size={40} onPress={onOpenDrawer} style={styles.menu}>
+      <CircleButton label="Menu" opensMenu size={40} onPress={onOpenDrawer} style={styles.menu}>
         <AppIcon name="md-menu" size={24} color={ThemeColours.dark} />
       </CircleButton>
       <ScrollView contentContainerStyle={styles.content}>

@@ -46,7 +46,7 @@ export function MapHeader({
         )}
       </SlideFade>
       <SlideFade shown={!paneUp} style={styles.left}>
-        <CircleButton label="Menu" role="menu" size={40} onPress={onOpenDrawer}>
+        <CircleButton label="Menu" opensMenu size={40} onPress={onOpenDrawer}>
           <AppIcon name="md-menu" size={24} color="#000" />
         </CircleButton>
       </SlideFade>

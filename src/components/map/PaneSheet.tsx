@@ -1,6 +1,6 @@
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBottomInset } from '../../platform/safeArea';
 import { closedProps } from '../closedProps';
@@ -29,6 +29,19 @@ export function PaneKnob() {
     </View>
   );
 }
+
+/** The sheet's white back, a plain view: the library's own is spoken as a slider. */
+function PaneBackground({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={style} pointerEvents="none" />;
+}
+
+// The library names the sheet a value-less slider around the pane's buttons; the pane is
+// a plain region whose own controls speak for it.
+const PLAIN_SHEET = {
+  accessible: false,
+  accessibilityRole: null,
+  accessibilityLabel: null,
+} as unknown as { accessible: boolean };
 
 /**
  * A pane that slides up from the bottom of the map. It starts closed, rounds its top
@@ -81,7 +94,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
           onClose();
         }}
         backgroundStyle={styles.background}
+        backgroundComponent={PaneBackground}
         handleComponent={PaneKnob}
+        {...PLAIN_SHEET}
       >
         {/* The sheet reaches the screen's bottom edge; its content stops above the
             navigation bar. */}
