@@ -4,10 +4,12 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { DrawerBanner } from '../components/DrawerBanner';
+import { useFocusWhileOpen } from '../components/hooks/useFocusMoves';
 import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
@@ -67,6 +69,9 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
+  // Opened, the drawer takes the focus from the Menu button; closed, gives it back.
+  const panel = useRef<View>(null);
+  useFocusWhileOpen(!closed, panel);
   const flavour = useFlavour();
   const authority = useAppSelector(selectSelectedAuthority);
   const close = () => {
@@ -74,7 +79,7 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
     props.navigation.dispatch(DrawerActions.toggleDrawer());
   };
   return (
-    <View style={styles.panel} {...closedProps(closed)}>
+    <View style={styles.panel} ref={panel} {...closedProps(closed)}>
       <DrawerContentScrollView
         {...props}
         style={{ backgroundColor: flavour.drawerColor }}

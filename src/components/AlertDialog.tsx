@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useFocusWhileOpen } from './hooks/useFocusMoves';
 import { Text } from './Text';
 
 export interface AlertDialogProps {
@@ -29,6 +31,9 @@ export function AlertDialog({
   cancelPress,
   backPress,
 }: AlertDialogProps) {
+  // Answered, the dialog gives the focus back to what had it.
+  const nowhere = useRef(null);
+  useFocusWhileOpen(alertVisible, nowhere, { moveIn: false });
   const confirmLabel = yesTitle || (cancelButton ? 'Ok' : 'OK');
   const cancelLabel = noTitle || 'Cancel';
   const confirm = (

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
@@ -7,6 +7,7 @@ import { TimePicker, type TimeOfDay } from '../platform/timePicker';
 import { formatDate, withTimeOfDay } from '../utils/dates';
 
 import { AppIcon } from './AppIcon';
+import { useFocusWhileOpen } from './hooks/useFocusMoves';
 import { Text } from './Text';
 
 export const DROP_DOWN_SUFFIX = ', Drop Down List';
@@ -42,6 +43,9 @@ function TimeRow({
   onChange,
 }: Extract<ValuePickerProps, { mode: 'time' }>) {
   const [open, setOpen] = useState(false);
+  // The time dialog, closed, gives the focus back to this row.
+  const nowhere = useRef(null);
+  useFocusWhileOpen(open, nowhere, { moveIn: false });
   const pick = (time: TimeOfDay) => {
     setOpen(false);
     onChange(withTimeOfDay(value, time.hours, time.minutes));
@@ -82,6 +86,9 @@ function DropDown({
   dialogTitle,
 }: Extract<ValuePickerProps, { mode: 'list' }>) {
   const [open, setOpen] = useState(false);
+  // Closed, the list gives the focus back to the drop-down that opened it.
+  const dialog = useRef<View>(null);
+  useFocusWhileOpen(open, dialog, { moveIn: false });
   const choose = (item: string) => {
     setOpen(false);
     onChange(item);
@@ -114,6 +121,7 @@ function DropDown({
           tabIndex={-1}
         >
           <View
+            ref={dialog}
             style={styles.dialog}
             // Presses inside the dialog do not reach the backdrop.
             onStartShouldSetResponder={() => true}

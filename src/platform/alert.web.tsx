@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertAdapter, AlertButton, AlertOptions } from './alert.types';
 import { DIALOG_BACKDROP } from './dialogBackdrop';
+import { focusAgain, focusedNow, focusWithinOrLost } from './focus';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -14,6 +15,8 @@ interface PendingAlert {
   message?: string;
   buttons: AlertButton[];
   options?: AlertOptions;
+  /** What had the focus when the alert came up, to give it back when it is answered. */
+  opener: unknown;
 }
 
 let queue: PendingAlert[] = [];
@@ -31,13 +34,16 @@ function subscribe(listener: () => void): () => void {
 
 export const showAlert: AlertAdapter['showAlert'] = (title, message, buttons, options) => {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: list, options }];
+  const opener = queue[0]?.opener ?? focusedNow();
+  queue = [...queue, { id: nextId++, title, message, buttons: list, options, opener }];
   emit();
 };
 
 function answer(alert: PendingAlert, button?: AlertButton): void {
   queue = queue.filter((entry) => entry.id !== alert.id);
   emit();
+  // The dialog leaves the focus on the page's body as it goes.
+  if (queue.length === 0) setTimeout(() => focusWithinOrLost(null) && focusAgain(alert.opener), 0);
   if (button) button.onPress?.();
   else alert.options?.onDismiss?.();
 }

@@ -78,7 +78,14 @@ export function MapHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: HEADER_TOP, left: 0, right: 0, height: HEADER_HEIGHT },
+  header: {
+    position: 'absolute',
+    top: HEADER_TOP,
+    left: 0,
+    right: 0,
+    height: HEADER_HEIGHT,
+    zIndex: 2,
+  },
   left: { position: 'absolute', top: 0, left: 15 },
   right: { position: 'absolute', top: 0, right: 15 },
   centre: { position: 'absolute', top: 0, left: 77, right: 77 },

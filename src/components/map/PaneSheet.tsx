@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBottomInset } from '../../platform/safeArea';
 import { closedProps } from '../closedProps';
+import { useFocusWhileOpen } from '../hooks/useFocusMoves';
 
 import { PANE_CLOSED, type OpenHeights } from './panes';
 
@@ -60,6 +61,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
   const [mounted, setMounted] = useState(false);
   // The sheet wants its heights from low to high and is closed at -1.
   const [high, middle, low] = openHeights;
+  // Up, the pane takes the focus to its heading; down, gives it back to what opened it.
+  const body = useRef<View>(null);
+  useFocusWhileOpen(open, body);
   const snapPoints = useMemo(() => [low, middle, high], [low, middle, high]);
 
   useImperativeHandle(
@@ -101,7 +105,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
         {/* The sheet reaches the screen's bottom edge; its content stops above the
             navigation bar. */}
         <BottomSheetView style={[styles.content, { paddingBottom: bottomInset }]} testID={testID}>
-          {mounted ? children : null}
+          <View style={styles.fill} ref={body}>
+            {mounted ? children : null}
+          </View>
         </BottomSheetView>
       </BottomSheet>
     </View>
@@ -113,5 +119,6 @@ const styles = StyleSheet.create({
   // A strip wide and tall enough to take a finger, with the knob at its middle.
   handle: { paddingTop: 18, paddingBottom: 6, alignItems: 'center' },
   knob: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#ccc' },
+  fill: { flex: 1 },
   content: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
 });
