@@ -71,3 +71,8 @@ export function useFocusOnArrival(view: RefObject<unknown>): void {
     };
   }, [navigation, view]);
 }
+
+/** Each time `key` changes (a new page in the same view), the focus moves to its heading. */
+export function useFocusOnChange(key: unknown, view: RefObject<unknown>): void {
+  useEffect(() => tryFocusInto(view), [key, view]);
+}

@@ -46,11 +46,13 @@ function AuthorityRow({
   onPress: (authority: TransitAuthority) => void;
 }) {
   const logo = webImageUri(authority.LogoUrl);
+  const distance = displayDistance(authority).trim();
   return (
     <Pressable
       accessible
       accessibilityRole="button"
-      accessibilityLabel={authority.Name}
+      // The spoken name holds the row's visible text, the distance too.
+      accessibilityLabel={distance ? `${authority.Name}, ${distance}` : authority.Name}
       onPress={() => onPress(authority)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
