@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations, type AxeFinding } from './support/axe';
-import { ARTIFACTS, startApp, type RunningApp } from './support/harness';
-import { focused, focusLandsOn, tabTo } from './support/keyboard';
+import { ARTIFACTS, MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
+import { focused, focusLandsOn, tabTo, type Focused, type FocusWanted } from './support/keyboard';
 import { DrawerMenu, MapPage } from './support/pages';
 import type { E2EVariant } from './support/builds';
 
@@ -14,6 +14,7 @@ import type { E2EVariant } from './support/builds';
 // alone, with the focus checked after every screen change and dialog.
 
 const NEAR_CORVANE = { latitude: 47.2232, longitude: -67.9801 };
+const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
 
 let app: RunningApp | undefined;
 afterEach(async () => {
@@ -55,8 +56,12 @@ async function pastSplash(running: RunningApp, query = '') {
 }
 
 /** Presses Enter on what has the focus, after Tab has brought it to `name`. */
-async function tabAndEnter(page: Page, name: string | RegExp, limit?: number) {
-  await tabTo(page, name, { limit });
+async function tabAndEnter(
+  page: Page,
+  name: FocusWanted,
+  options: { limit?: number; back?: boolean } = {},
+) {
+  await tabTo(page, name, options);
   await page.keyboard.press('Enter');
 }
 
@@ -113,6 +118,95 @@ describe('the unbranded edition by keyboard', () => {
     await scans.scan('drawer');
     await page.keyboard.press('Escape');
     await focusLandsOn(page, 'Menu');
+    scans.report();
+  });
+});
+
+describe('the map by keyboard', () => {
+  it('selects two routes, opens a stop from the map, reads and stars it, files a notification', async () => {
+    app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
+    const { page } = app;
+    const scans = new Scans(app, 'zentrim');
+    const map = await MapPage.open(app);
+    await map.welcome().waitFor({ timeout: 20000 });
+
+    // Two routes, each by its tick box; "OK" comes first in the pane, before the list.
+    await tabAndEnter(page, 'Select Routes');
+    await focusLandsOn(page, 'Select Routes');
+    await scans.scan('routes pane');
+    const unticked = (f: Focused) => f.role === 'checkbox' && f.checked === 'false';
+    // The first route's tick box lies two Tabs past the title: the Close button, the box.
+    expect(await tabTo(page, unticked, { limit: 3 })).toBeLessThanOrEqual(3);
+    await page.keyboard.press('Space');
+    await page.getByRole('button', { name: 'OK' }).waitFor();
+    // Each row is two stops: its tick box and its star.
+    expect(await tabTo(page, unticked, { limit: 2 })).toBe(2);
+    await page.keyboard.press('Space');
+    expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(2);
+    await scans.scan('routes pane, two routes ticked');
+    await tabTo(page, 'OK', { back: true, limit: 200 });
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, 'Select Routes');
+
+    // The stops in view, nearest the centre first, and one opened as a tap would.
+    await map.markers('stop').first().waitFor({ timeout: 20000 });
+    await map.settled();
+    await tabAndEnter(page, 'Stops and Buses in View', { limit: 40 });
+    await page.getByRole('dialog', { name: 'Stops and Buses in View' }).waitFor();
+    await scans.scan('stops and buses in view');
+    const stop = await tabTo(page, / stop$/, { limit: 40 });
+    expect(stop).toBeGreaterThan(0);
+    const stopName = (await focused(page)).name.replace(/ stop$/, '');
+    await page.keyboard.press('Enter');
+    await map.stopPane.waitOpen();
+    await focusLandsOn(page, stopName);
+    await map.stopPane
+      .rows(/M15|M1/)
+      .first()
+      .waitFor({ timeout: 15000 });
+    await scans.scan('stop pane');
+    // The pane's header first: its Close is one Shift+Tab away from its title.
+    expect(await tabTo(page, 'Close', { back: true, limit: 3 })).toBeLessThanOrEqual(3);
+
+    await tabAndEnter(page, 'Departures by Route');
+    expect(await map.stopPane.byRoute.getAttribute('aria-pressed')).toBe('true');
+    await scans.scan('stop pane by route');
+    // One Tab a departure: the bell of the first is the next stop after the tabs.
+    expect(await tabTo(page, 'Create notification', { limit: 3 })).toBeLessThanOrEqual(3);
+    expect(await tabTo(page, 'Create notification', { limit: 2 })).toBeLessThanOrEqual(2);
+    await tabAndEnter(page, 'Add to Favorites', { back: true, limit: 12 });
+    await page.getByRole('button', { name: 'Remove from Favorites' }).first().waitFor();
+    await focusLandsOn(page, 'Remove from Favorites');
+
+    await tabAndEnter(page, 'Create notification', { limit: 20 });
+    await page.getByRole('heading', { name: 'Add Notification For' }).waitFor();
+    await focusLandsOn(page, 'Add Notification For');
+    await scans.scan('notification form');
+
+    // Escape in the minutes list closes the list alone; the form stays.
+    await tabAndEnter(page, '10 minutes');
+    await page.getByRole('radio', { name: '10 minutes' }).waitFor();
+    await scans.scan('minutes list');
+    await page.keyboard.press('Escape');
+    await focusLandsOn(page, '10 minutes');
+    expect(await page.getByRole('heading', { name: 'Add Notification For' }).count()).toBe(1);
+
+    // And in the time dialog.
+    await tabAndEnter(page, /^Current Start Time To Monitor Bus Departures: /);
+    await page.getByRole('dialog', { name: 'Start Time' }).waitFor();
+    await scans.scan('time dialog');
+    await page.keyboard.press('Escape');
+    await focusLandsOn(page, /^Current Start Time To Monitor Bus Departures: /);
+    expect(await page.getByRole('heading', { name: 'Add Notification For' }).count()).toBe(1);
+
+    await tabTo(page, 'your phone number input field', { limit: 20 });
+    await page.keyboard.type('5555550107');
+    await tabAndEnter(page, 'Add Notification', { limit: 20 });
+    await page.getByText('A notification has been created').waitFor();
+    await focusLandsOn(page, 'OK');
+    await scans.scan('success dialog');
+    await page.keyboard.press('Enter');
+    await map.stopPane.title.waitFor();
     scans.report();
   });
 });

@@ -4,23 +4,35 @@ import type { Page } from 'playwright-core';
 export interface Focused {
   role: string;
   name: string;
+  checked: string | null;
+}
+
+/** A name to match, or any test of what has the focus. */
+export type FocusWanted = string | RegExp | ((focused: Focused) => boolean);
+
+function matcher(wanted: FocusWanted): (f: Focused) => boolean {
+  if (typeof wanted === 'function') return wanted;
+  return (f) => (typeof wanted === 'string' ? f.name === wanted : wanted.test(f.name));
 }
 
 export function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return { role: 'body', name: '' };
+    if (!el || el === document.body) return { role: 'body', name: '', checked: null };
     const role = el.getAttribute('role') ?? el.tagName.toLowerCase();
-    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
-    return { role, name };
+    // Icon glyphs are private-use characters of the icon font, not words.
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '')
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim();
+    return { role, name, checked: el.getAttribute('aria-checked') };
   });
 }
 
 /** Waits until the focus is on an element whose name matches (after a screen or dialog change). */
-export async function focusLandsOn(page: Page, name: string | RegExp, timeout = 5000) {
+export async function focusLandsOn(page: Page, name: FocusWanted, timeout = 5000) {
   const started = Date.now();
   let now = await focused(page);
-  const matches = (f: Focused) => (typeof name === 'string' ? f.name === name : name.test(f.name));
+  const matches = matcher(name);
   while (!matches(now)) {
     if (Date.now() - started > timeout) {
       throw new Error(`The focus is on ${now.role} "${now.name}", not on ${String(name)}`);
@@ -37,10 +49,10 @@ export async function focusLandsOn(page: Page, name: string | RegExp, timeout = 
  */
 export async function tabTo(
   page: Page,
-  name: string | RegExp,
+  name: FocusWanted,
   { limit = 25, back = false } = {},
 ): Promise<number> {
-  const matches = (f: Focused) => (typeof name === 'string' ? f.name === name : name.test(f.name));
+  const matches = matcher(name);
   const seen: string[] = [];
   for (let presses = 1; presses <= limit; presses++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');

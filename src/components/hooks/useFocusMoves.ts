@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 import { focusAgain, focusedNow, focusInto, focusWithinOrLost } from '../../platform/focus';
 
@@ -30,19 +30,23 @@ export function useFocusWhileOpen(
   view: RefObject<unknown>,
   { moveIn = true }: { moveIn?: boolean } = {},
 ): void {
-  const opener = useRef<unknown>(null);
+  // Read while rendering the opening: by its commit an autofocused field has the focus.
+  const [opener, setOpener] = useState<unknown>(null);
+  const [seenOpen, setSeenOpen] = useState(open);
+  if (open !== seenOpen) {
+    setSeenOpen(open);
+    if (open) setOpener(focusedNow());
+  }
   const wasOpen = useRef(false);
   useLayoutEffect(() => {
     if (open && !wasOpen.current) {
       wasOpen.current = true;
-      opener.current = focusedNow();
       return moveIn ? tryFocusInto(view) : undefined;
     }
     if (!open && wasOpen.current) {
       wasOpen.current = false;
-      const back = opener.current;
       const give = () => {
-        if (focusWithinOrLost(view.current)) focusAgain(back);
+        if (focusWithinOrLost(view.current)) focusAgain(opener);
       };
       const frame = requestAnimationFrame(give);
       const timer = setTimeout(give, SETTLE_MS);
@@ -52,7 +56,7 @@ export function useFocusWhileOpen(
       };
     }
     return undefined;
-  }, [open, view, moveIn]);
+  }, [open, view, moveIn, opener]);
 }
 
 /** Each time its screen comes to the front, the focus moves to the screen's heading. */
