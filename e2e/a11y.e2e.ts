@@ -210,3 +210,78 @@ describe('the map by keyboard', () => {
     scans.report();
   });
 });
+
+/** The drawer's entries, opened from the map by keyboard; Escape closes it again. */
+async function drawerEntries(page: Page): Promise<string[]> {
+  const drawer = new DrawerMenu(page);
+  await drawer.menuButton.focus();
+  await page.keyboard.press('Enter');
+  await drawer.panel.waitFor();
+  await drawer.entry('Settings').waitFor();
+  return drawer.panel
+    .locator('[role="button"]')
+    .evaluateAll((els) =>
+      els.map((el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()),
+    );
+}
+
+describe.each([
+  {
+    edition: 'pallax' as const,
+    entries: ['Real-Time Info', 'All Stops', /^Buy Passes/, 'Feedback', 'Settings', 'Contact Us'],
+  },
+  {
+    edition: 'brenmoor' as const,
+    entries: ['Real-Time Info', 'All Stops', 'Feedback', 'Settings', 'Contact Us'],
+  },
+])('the $edition edition', ({ edition, entries }) => {
+  it('shows its entries and screens in both modes with nothing serious for a screen reader', async () => {
+    app = await startApp({ variant: edition });
+    const { page } = app;
+    const scans = new Scans(app, edition);
+    await MapPage.open(app, { catchOpened: true });
+    await new DrawerMenu(page).menuButton.waitFor();
+    await scans.scan('map');
+
+    const shown = await drawerEntries(page);
+    const named = shown.filter((name) => name !== '' && !/^Welcome to |^Close/.test(name));
+    expect(named).toHaveLength(entries.length);
+    entries.forEach((entry, i) =>
+      typeof entry === 'string' ? expect(named[i]).toBe(entry) : expect(named[i]).toMatch(entry),
+    );
+    await scans.scan('drawer');
+
+    if (edition === 'pallax') {
+      await tabAndEnter(page, /^Buy Passes/, { limit: 12 });
+      expect(
+        await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened),
+      ).toHaveLength(1);
+      await drawerEntries(page);
+    }
+    await tabAndEnter(page, 'Contact Us', { limit: 12 });
+    await page.getByRole('heading', { name: 'Contact Us' }).waitFor();
+    await focusLandsOn(page, 'Contact Us');
+    await scans.scan('contact screen');
+
+    // Accessible mode: the menu instead of the map, every contrast met.
+    await drawerEntries(page);
+    await tabAndEnter(page, 'Settings', { limit: 12 });
+    await focusLandsOn(page, 'Settings');
+    await scans.scan('settings');
+    await tabAndEnter(page, /^Accessibility Mode/, { limit: 30 });
+    await page.getByRole('button', { name: /^Accessibility Mode Currently Selected/ }).waitFor();
+    await scans.scan('settings, accessible mode', { accessible: true });
+    await drawerEntries(page);
+    await scans.scan('drawer, accessible mode', { accessible: true });
+    await tabAndEnter(page, 'Real-Time Info', { limit: 12 });
+    await page.getByTestId('accessible-map-menu').waitFor();
+    await scans.scan('accessible menu', { accessible: true });
+    await tabAndEnter(page, 'Contact Us', { limit: 30 }).catch(async () => {
+      await drawerEntries(page);
+      await tabAndEnter(page, 'Contact Us', { limit: 12 });
+    });
+    await page.getByRole('heading', { name: 'Contact Us' }).waitFor();
+    await scans.scan('contact screen, accessible mode', { accessible: true });
+    scans.report();
+  });
+});

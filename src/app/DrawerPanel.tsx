@@ -13,6 +13,7 @@ import { useFocusWhileOpen } from '../components/hooks/useFocusMoves';
 import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
+import { useHighContrast } from '../platform/contrastMode';
 import { dismissKeyboard } from '../platform/keyboard';
 import { selectSelectedAuthority } from '../store/selectors';
 import { useAppSelector } from '../store/hooks';
@@ -23,6 +24,8 @@ export const ENTRY_LABEL_SIZE = 18;
 // The entries as the drawer's own list would press them, laid out for a 150-point
 // drawer: the labels wrap instead of being cut short.
 function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponentProps) {
+  // Accessible mode may draw both tints alike: the chosen entry is bold there too.
+  const strong = useHighContrast();
   return state.routes.map((route, index) => {
     const focused = index === state.index;
     const { title, drawerLabel, drawerIcon, drawerActiveTintColor, drawerInactiveTintColor } =
@@ -58,7 +61,9 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
           {typeof drawerLabel === 'function' ? (
             drawerLabel({ color, focused })
           ) : (
-            <Text style={[styles.labelText, { color }]}>{label}</Text>
+            <Text style={[styles.labelText, { color }, strong && focused && styles.chosen]}>
+              {label}
+            </Text>
           )}
         </View>
       </Pressable>
@@ -111,4 +116,5 @@ const styles = StyleSheet.create({
   icon: { width: 28, alignItems: 'center' },
   label: { flex: 1, marginStart: 8 },
   labelText: { fontSize: ENTRY_LABEL_SIZE },
+  chosen: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useFocusWhileOpen } from './hooks/useFocusMoves';
 import { Text } from './Text';
+import { useShade } from '../app/flavourContext';
 
 export interface AlertDialogProps {
   alertVisible?: boolean;
@@ -106,10 +107,12 @@ function DialogButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, { color: useShade(DIALOG_BLUE) }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const DIALOG_BLUE = '#107FC9';
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -140,5 +143,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   button: { paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 14, fontWeight: 'bold', color: '#107FC9', textAlign: 'center' },
+  buttonText: { fontSize: 14, fontWeight: 'bold', color: DIALOG_BLUE, textAlign: 'center' },
 });

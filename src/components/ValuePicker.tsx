@@ -9,6 +9,7 @@ import { formatDate, withTimeOfDay } from '../utils/dates';
 import { AppIcon } from './AppIcon';
 import { useFocusWhileOpen } from './hooks/useFocusMoves';
 import { Text } from './Text';
+import { useShade } from '../app/flavourContext';
 
 export const DROP_DOWN_SUFFIX = ', Drop Down List';
 
@@ -86,6 +87,7 @@ function DropDown({
   dialogTitle,
 }: Extract<ValuePickerProps, { mode: 'list' }>) {
   const [open, setOpen] = useState(false);
+  const chosen = useShade('#107FC9');
   // Closed, the list gives the focus back to the drop-down that opened it.
   const dialog = useRef<View>(null);
   useFocusWhileOpen(open, dialog, { moveIn: false });
@@ -145,7 +147,9 @@ function DropDown({
                     onPress={() => choose(item)}
                     style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
                   >
-                    <Text style={[styles.choiceText, checked && styles.checked]}>
+                    <Text
+                      style={[styles.choiceText, checked && [styles.checked, { color: chosen }]]}
+                    >
                       {`${item}${itemSuffix}`}
                     </Text>
                   </Pressable>

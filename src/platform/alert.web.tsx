@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertAdapter, AlertButton, AlertOptions } from './alert.types';
+import { useDialogBlue } from './contrastMode';
 import { DIALOG_BACKDROP } from './dialogBackdrop';
 import { focusAgain, focusedNow, focusWithinOrLost } from './focus';
 
@@ -54,6 +55,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
     () => queue[0],
     () => undefined,
   );
+  const blue = useDialogBlue();
   if (!current) return null;
   return (
     <Modal
@@ -88,7 +90,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
                 onPress={() => answer(current, button)}
                 style={styles.button}
               >
-                <Text style={styles.buttonText} allowFontScaling={false}>
+                <Text style={[styles.buttonText, { color: blue }]} allowFontScaling={false}>
                   {button.text}
                 </Text>
               </Pressable>

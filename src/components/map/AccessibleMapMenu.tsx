@@ -8,6 +8,7 @@ import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
 import { CircleButton } from './CircleButton';
 import type { OpenStackedPage } from './types';
+import { useShade } from '../../app/flavourContext';
 
 export interface AccessibleMapMenuProps {
   authority: Partial<Pick<TransitAuthority, 'Name' | 'LogoUrl'>> | Empty | false;
@@ -67,12 +68,13 @@ export function AccessibleMapMenu({
 }
 
 function MenuButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const backgroundColor = useShade(ThemeColours.primary);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { backgroundColor }, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
