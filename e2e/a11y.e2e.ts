@@ -221,7 +221,11 @@ async function drawerEntries(page: Page): Promise<string[]> {
   return drawer.panel
     .locator('[role="button"]')
     .evaluateAll((els) =>
-      els.map((el) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim()),
+      els.map((el) =>
+        (el.getAttribute('aria-label') ?? el.textContent ?? '')
+          .replace(/[\uE000-\uF8FF]/g, '')
+          .trim(),
+      ),
     );
 }
 
