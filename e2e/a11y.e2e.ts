@@ -289,3 +289,98 @@ describe.each([
     scans.report();
   });
 });
+
+describe('the unbranded edition’s screens by keyboard', () => {
+  it('sends feedback, plans a trip, finds an authority by its code, in both modes', async () => {
+    app = await startApp({ geolocation: { latitude: 47.205, longitude: -67.98 } });
+    const { page } = app;
+    // Chromium's stand-in position stops answering one-off requests while the map
+    // watches the position; the map's watch is left out of this journey.
+    await page.addInitScript(`navigator.geolocation.watchPosition = () => 0;`);
+    const scans = new Scans(app, 'zentrim');
+    const map = await MapPage.open(app, { catchOpened: true });
+    await map.welcome().waitFor({ timeout: 20000 });
+    await scans.scan('map with its welcome');
+
+    // Feedback: the missing-fields alert gives the focus back to the button.
+    await drawerEntries(page);
+    await tabAndEnter(page, 'Feedback', { limit: 12 });
+    await focusLandsOn(page, 'Feedback');
+    await scans.scan('feedback');
+    await tabAndEnter(page, 'Submit Feedback', { limit: 10 });
+    await page.getByText("You're missing some information").waitFor();
+    await scans.scan('feedback, missing information');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, 'Submit Feedback');
+    await tabTo(page, 'your name input field', { back: true, limit: 6 });
+    await page.keyboard.type('Ann Rider');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('ann@example.com');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('The 4 came early.');
+    await tabAndEnter(page, 'Submit Feedback', { limit: 3 });
+    await page.getByText('Thank You!').waitFor();
+    await focusLandsOn(page, 'OK');
+    await scans.scan('feedback sent');
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, 'Submit Feedback');
+
+    // Trip planning from the map: the origin by "My Location", the destination typed.
+    await drawerEntries(page);
+    await tabAndEnter(page, 'Real-Time Info', { limit: 12 });
+    await tabAndEnter(page, 'Trip Planning', { limit: 30 });
+    await focusLandsOn(page, 'Trip Planning');
+    await scans.scan('trip planning');
+    await tabAndEnter(page, 'double click to set origin', { limit: 6 });
+    await page.getByRole('button', { name: 'My Location' }).waitFor();
+    await scans.scan('address picker');
+    await tabAndEnter(page, 'My Location', { limit: 6 });
+    await page.getByText('Type Address Below').waitFor({ state: 'detached' });
+    await focusLandsOn(page, 'double click to set origin');
+    await tabAndEnter(page, 'double click to set destination', { limit: 3 });
+    await page.getByText('Type Address Below').waitFor();
+    await tabTo(page, 'Address search', { limit: 6 });
+    await page.keyboard.type('town hall', { delay: 40 });
+    await page.getByRole('button', { name: /^Hollisk Town Hall, / }).waitFor();
+    await tabAndEnter(page, /^Hollisk Town Hall, /, { limit: 6 });
+    await page.getByText('Type Address Below').waitFor({ state: 'detached' });
+    await focusLandsOn(page, 'double click to set destination');
+    await tabAndEnter(page, 'Get Directions', { limit: 3 });
+    expect(new URL(await map.waitForOpened()).pathname).toBe('/maps/dir/');
+    // Escape, the back key, returns to the map.
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Trip Planning' }).waitFor({ state: 'detached' });
+
+    // A hidden authority by its code, from the advanced settings.
+    await drawerEntries(page);
+    await tabAndEnter(page, 'Settings', { limit: 12 });
+    await focusLandsOn(page, 'Settings');
+    await tabAndEnter(page, 'Show Advanced Settings', { limit: 20 });
+    await tabAndEnter(page, 'Set Transit Authority By Code', { limit: 20 });
+    await focusLandsOn(page, 'Set Authority By Code');
+    await scans.scan('authority code');
+    await tabTo(page, 'auth code input field', { limit: 6 });
+    await page.keyboard.type('quillmoor');
+    await tabAndEnter(page, 'Change Transit Authority', { limit: 3 });
+    await page.getByText('New Transit Authority Has Been Set.').waitFor({ timeout: 10000 });
+    await scans.scan('authority set');
+    await page.keyboard.press('Enter');
+    await map.welcome('Quillmoor Transit').waitFor({ timeout: 20000 });
+
+    // Accessible mode, turned on by keyboard: no finding at all, contrast included.
+    await drawerEntries(page);
+    await tabAndEnter(page, 'Settings', { limit: 12 });
+    await tabAndEnter(page, /^Accessibility Mode/, { limit: 30 });
+    await page.getByRole('button', { name: /^Accessibility Mode Currently Selected/ }).waitFor();
+    await scans.scan('settings, accessible mode', { accessible: true });
+    await drawerEntries(page);
+    await scans.scan('drawer, accessible mode', { accessible: true });
+    await tabAndEnter(page, 'Real-Time Info', { limit: 12 });
+    await page.getByTestId('accessible-map-menu').waitFor();
+    await scans.scan('accessible menu', { accessible: true });
+    await tabAndEnter(page, 'All Stops', { limit: 12 });
+    await focusLandsOn(page, 'All Stops');
+    await scans.scan('all stops, accessible mode', { accessible: true });
+    scans.report();
+  });
+});
