@@ -384,3 +384,28 @@ describe('the unbranded edition’s screens by keyboard', () => {
     scans.report();
   });
 });
+
+describe('the Pallax edition’s first start by keyboard', () => {
+  it('goes from the welcome page through the loading page to the map', async () => {
+    app = await startApp({ variant: 'pallax' });
+    const { page } = app;
+    const scans = new Scans(app, 'pallax');
+    await pastSplash(app);
+    await focusLandsOn(page, 'Welcome!');
+    await scans.scan('welcome page');
+    await tabAndEnter(page, 'Continue');
+    await focusLandsOn(page, 'All Routes & Stops');
+    await tabAndEnter(page, 'Continue');
+    await focusLandsOn(page, 'Help Us Get You There');
+    // No position for this rider: the browser refuses, and the loading page carries on.
+    await tabAndEnter(page, 'Grant GPS Access');
+    await page.getByText("That's it!").waitFor({ timeout: 15000 });
+    await focusLandsOn(page, "That's it!");
+    await page.getByRole('button', { name: 'Done' }).waitFor({ timeout: 15000 });
+    await scans.scan('ready page');
+    await tabAndEnter(page, 'Done');
+    await new DrawerMenu(page).menuButton.waitFor();
+    await scans.scan('map');
+    scans.report();
+  });
+});
