@@ -186,10 +186,25 @@ describe('the map by keyboard', () => {
     // Escape in the minutes list closes the list alone; the form stays.
     await tabAndEnter(page, '10 minutes');
     await page.getByRole('radio', { name: '10 minutes' }).waitFor();
+    // A radio group: the chosen item has the focus, the arrow keys move it.
+    const isRadio = (name: string) => (f: Focused) => f.role === 'radio' && f.name === name;
+    await focusLandsOn(page, isRadio('10 minutes'));
     await scans.scan('minutes list');
+    // The list starts at 10, then 1 to 9 and 11 to 30; the arrows wrap round.
+    await page.keyboard.press('ArrowDown');
+    await focusLandsOn(page, isRadio('1 minutes'));
+    await page.keyboard.press('ArrowUp');
+    await focusLandsOn(page, isRadio('10 minutes'));
+    await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Escape');
     await focusLandsOn(page, '10 minutes');
     expect(await page.getByRole('heading', { name: 'Add Notification For' }).count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, isRadio('10 minutes'));
+    await page.keyboard.press('ArrowUp');
+    await focusLandsOn(page, isRadio('30 minutes'));
+    await page.keyboard.press('Enter');
+    await focusLandsOn(page, '30 minutes');
 
     // And in the time dialog.
     await tabAndEnter(page, /^Current Start Time To Monitor Bus Departures: /);

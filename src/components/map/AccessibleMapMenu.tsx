@@ -9,6 +9,7 @@ import { Text } from '../Text';
 import { CircleButton } from './CircleButton';
 import type { OpenStackedPage } from './types';
 import { useShade } from '../../app/flavourContext';
+import { useAccessibleHint } from '../AccessibleHint';
 
 export interface AccessibleMapMenuProps {
   authority: Partial<Pick<TransitAuthority, 'Name' | 'LogoUrl'>> | Empty | false;
@@ -28,6 +29,7 @@ export function AccessibleMapMenu({
 }: AccessibleMapMenuProps) {
   const name = (authority && authority.Name) || '';
   const logo = webImageUri(authority && authority.LogoUrl);
+  const hint = useAccessibleHint(`Below are options to get real-time transit data for ${name}`);
   return (
     <View style={styles.page} testID="accessible-map-menu">
       {/* First for the screen reader; drawn above the list. */}
@@ -35,19 +37,17 @@ export function AccessibleMapMenu({
         <AppIcon name="md-menu" size={24} color={ThemeColours.dark} />
       </CircleButton>
       <ScrollView contentContainerStyle={styles.content}>
-        {logo ? (
-          <Image
-            source={{ uri: logo }}
-            style={styles.logo}
-            resizeMode="contain"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={`Welcome to ${name} Transit`}
-            accessibilityHint={`Below are options to get real-time transit data for ${name}`}
-          />
-        ) : (
-          <View style={styles.logo} />
-        )}
+        {/* One image, named and described as the drawer's banner is. */}
+        <View
+          accessible={logo !== undefined && logo !== null && logo !== ''}
+          accessibilityRole="image"
+          accessibilityLabel={`Welcome to ${name} Transit`}
+          {...hint.props}
+          style={styles.logo}
+        >
+          {logo ? <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" /> : null}
+        </View>
+        {hint.element}
         {tripPlanningOffered ? (
           <MenuButton title="Trip Planning" onPress={() => openStackedPage('TripPlanning')} />
         ) : null}
