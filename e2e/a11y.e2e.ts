@@ -343,6 +343,8 @@ describe('the unbranded edition’s screens by keyboard', () => {
     // Trip planning from the map: the origin by "My Location", the destination typed.
     await drawerEntries(page);
     await tabAndEnter(page, 'Real-Time Info', { limit: 12 });
+    // The map's controls join the screen once the map has drawn.
+    await page.getByRole('button', { name: 'Trip Planning' }).waitFor();
     await tabAndEnter(page, 'Trip Planning', { limit: 30 });
     await focusLandsOn(page, 'Trip Planning');
     await scans.scan('trip planning');
