@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { seriousViolations, type AxeFinding } from './support/axe';
 import { ARTIFACTS, MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
 import { focused, focusLandsOn, tabTo, type Focused, type FocusWanted } from './support/keyboard';
-import { DrawerMenu, MapPage } from './support/pages';
+import { DrawerMenu, MapPage, untilStill } from './support/pages';
 import type { E2EVariant } from './support/builds';
 
 // A blind or keyboard-only rider's journeys, in the three kinds of edition: every screen
@@ -32,7 +32,12 @@ class Scans {
 
   /** Normal mode keeps the design's colours; accessible mode meets contrast too. */
   async scan(state: string, { accessible = false } = {}): Promise<void> {
-    await this.app.page.waitForTimeout(350); // fades end
+    // Fades and slides end first: a half-faded text reads as low contrast.
+    await untilStill(this.app.page, () =>
+      [...document.querySelectorAll<HTMLElement>('div')]
+        .map((el) => `${el.style.opacity}${el.style.transform}`)
+        .join(),
+    );
     const found = await seriousViolations(this.app.page, {
       wcagOnly: true,
       allowContrast: !accessible,
