@@ -128,13 +128,13 @@ describe('the routes pane on a 320 px phone', () => {
     await untilPaneStill(map);
     await app.shot('routes-pane-320');
 
-    const rows = await page.locator('[aria-label$=" route"]').evaluateAll((els) =>
+    const rows = await page.locator('[data-testid="route-row"]').evaluateAll((els) =>
       els.map((row) => {
         const box = (el: Element | null | undefined) => {
           const r = el?.getBoundingClientRect();
           return r ? { left: r.left, right: r.right, top: r.top, bottom: r.bottom } : null;
         };
-        const name = row.getAttribute('aria-label')!.replace(/ route$/, '');
+        const name = row.querySelector('[role="checkbox"]')!.getAttribute('aria-label')!;
         const text = [...row.querySelectorAll('div')].find((el) => el.textContent === name);
         return {
           name,
@@ -200,7 +200,7 @@ describe('a map a rider can read', () => {
     await page.getByText('Select Routes', { exact: true }).nth(1).waitFor();
     const checkbox = (abbreviation: string) =>
       page
-        .locator('[aria-label$=" route"]')
+        .locator('[data-testid="route-row"]')
         .filter({ has: page.getByLabel(`Route ${abbreviation}`, { exact: true }) })
         .getByRole('checkbox');
     const scroll = () => page.evaluate(() => [window.scrollX, window.scrollY]);

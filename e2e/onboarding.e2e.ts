@@ -47,7 +47,9 @@ describe('first start', () => {
     await rows.last().scrollIntoViewIfNeeded();
     const lastRow = (await rows.last().boundingBox())!;
     expect(lastRow.y + lastRow.height).toBeLessThanOrEqual(page.viewportSize()!.height + 0.5);
-    expect(await choices.first().getAttribute('aria-label')).toBe('Corvane City Lines');
+    expect(await choices.first().getAttribute('aria-label')).toMatch(
+      /^Corvane City Lines, [\d.]+ (mi|ft) away$/,
+    );
     expect(await page.evaluate(() => localStorage.getItem('locationValue'))).toBe('"granted"');
 
     await choices.first().click();

@@ -38,7 +38,7 @@ describe('all stops and favourites', () => {
     // Star a route in the routes pane, with two routes ticked.
     await map.selectRoutes(['M15', 'M42']);
     await page
-      .locator('[aria-label$=" route"]')
+      .locator('[data-testid="route-row"]')
       .filter({ has: page.getByLabel('Route M42', { exact: true }) })
       .getByRole('button', { name: 'Add to Favorites' })
       .click();

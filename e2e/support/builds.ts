@@ -6,7 +6,7 @@ export const REPO_ROOT = path.resolve(__dirname, '../..');
 export const BUILD_ROOT = process.env.E2E_BUILD_ROOT ?? path.join(REPO_ROOT, '.e2e-build');
 
 /** Editions the journeys run; each gets its own web build. */
-export const E2E_VARIANTS = ['zentrim', 'pallax'] as const;
+export const E2E_VARIANTS = ['zentrim', 'pallax', 'brenmoor'] as const;
 export type E2EVariant = (typeof E2E_VARIANTS)[number];
 
 export function buildDir(variant: string): string {

@@ -4,13 +4,16 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { DrawerBanner } from '../components/DrawerBanner';
+import { useFocusWhileOpen } from '../components/hooks/useFocusMoves';
 import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
+import { useHighContrast } from '../platform/contrastMode';
 import { dismissKeyboard } from '../platform/keyboard';
 import { selectSelectedAuthority } from '../store/selectors';
 import { useAppSelector } from '../store/hooks';
@@ -21,6 +24,8 @@ export const ENTRY_LABEL_SIZE = 18;
 // The entries as the drawer's own list would press them, laid out for a 150-point
 // drawer: the labels wrap instead of being cut short.
 function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponentProps) {
+  // Accessible mode may draw both tints alike: the chosen entry is bold there too.
+  const strong = useHighContrast();
   return state.routes.map((route, index) => {
     const focused = index === state.index;
     const { title, drawerLabel, drawerIcon, drawerActiveTintColor, drawerInactiveTintColor } =
@@ -56,7 +61,9 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
           {typeof drawerLabel === 'function' ? (
             drawerLabel({ color, focused })
           ) : (
-            <Text style={[styles.labelText, { color }]}>{label}</Text>
+            <Text style={[styles.labelText, { color }, strong && focused && styles.chosen]}>
+              {label}
+            </Text>
           )}
         </View>
       </Pressable>
@@ -67,6 +74,9 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export function DrawerPanel(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
+  // Opened, the drawer takes the focus from the Menu button; closed, gives it back.
+  const panel = useRef<View>(null);
+  useFocusWhileOpen(!closed, panel);
   const flavour = useFlavour();
   const authority = useAppSelector(selectSelectedAuthority);
   const close = () => {
@@ -74,7 +84,7 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
     props.navigation.dispatch(DrawerActions.toggleDrawer());
   };
   return (
-    <View style={styles.panel} {...closedProps(closed)}>
+    <View style={styles.panel} ref={panel} {...closedProps(closed)}>
       <DrawerContentScrollView
         {...props}
         style={{ backgroundColor: flavour.drawerColor }}
@@ -106,4 +116,5 @@ const styles = StyleSheet.create({
   icon: { width: 28, alignItems: 'center' },
   label: { flex: 1, marginStart: 8 },
   labelText: { fontSize: ENTRY_LABEL_SIZE },
+  chosen: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

@@ -1,4 +1,8 @@
-import { createDrawerNavigator, type DrawerNavigationOptions } from '@react-navigation/drawer';
+import {
+  createDrawerNavigator,
+  useDrawerStatus,
+  type DrawerNavigationOptions,
+} from '@react-navigation/drawer';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -9,8 +13,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { closedProps } from '../components/closedProps';
 import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
 import { AllStopsScreen } from '../screens/stops/AllStopsScreen';
@@ -119,6 +124,17 @@ function UnmountOnBlur({ children }: { children: React.ReactNode }) {
   return focused ? children : null;
 }
 
+// The open drawer covers the screen: what lies under it can be neither read nor reached
+// by Tab, so the keyboard stays in the drawer.
+function CoveredByDrawer({ children }: { children: React.ReactNode }) {
+  const open = useDrawerStatus() !== 'closed';
+  return (
+    <View style={styles.covered} {...closedProps(open)}>
+      {children}
+    </View>
+  );
+}
+
 /** The second line appears only with a single ticketing application. */
 export function passLabelSecondLine(edition: Flavour): string | null {
   if (edition.mobileTicketingApps.length > 1 || !edition.mobileTicketingAppName) return null;
@@ -164,7 +180,9 @@ export function NavigationRoot() {
         drawerContent={(props) => <DrawerPanel {...props} />}
         screenLayout={({ children }) => (
           <UnmountOnBlur>
-            <ScreenBoundary>{children}</ScreenBoundary>
+            <CoveredByDrawer>
+              <ScreenBoundary>{children}</ScreenBoundary>
+            </CoveredByDrawer>
           </UnmountOnBlur>
         )}
       >
@@ -212,6 +230,7 @@ export function NavigationRoot() {
 }
 
 const styles = StyleSheet.create({
+  covered: { flex: 1 },
   passLabel: { marginLeft: 10 },
   passTitle: { fontSize: 18, fontWeight: 'bold' },
   passLine: { fontSize: 12 },

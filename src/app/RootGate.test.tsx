@@ -10,9 +10,16 @@ import type { EffectRow } from '../store/registry';
 import { AlertDialog } from '../components/AlertDialog';
 import { RootGate } from './RootGate';
 
-const mockReader = { on: false, listener: undefined as undefined | ((on: boolean) => void) };
+const mockReader = {
+  on: false as boolean | null,
+  backKeyTurnsModeOff: true,
+  listener: undefined as undefined | ((on: boolean) => void),
+};
 jest.mock('../platform/screenReader', () => ({
   isScreenReaderEnabled: () => Promise.resolve(mockReader.on),
+  get backKeyTurnsModeOff() {
+    return mockReader.backKeyTurnsModeOff;
+  },
   onScreenReaderChanged: (listener: (on: boolean) => void) => {
     mockReader.listener = listener;
     return () => {
@@ -68,6 +75,7 @@ const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms
 beforeEach(() => {
   jest.useFakeTimers();
   mockReader.on = false;
+  mockReader.backKeyTurnsModeOff = true;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -138,8 +146,11 @@ describe('accessible-mode prompt', () => {
   const enableTitle = 'Enable Zentrim Accessible Mode?';
   const disableTitle = 'Disable Zentrim Accessible Mode?';
 
-  it.each<[string, boolean, Record<string, string>, string | null]>([
+  it.each<[string, boolean | null, Record<string, string>, string | null]>([
     ['reader on, mode never stored', true, {}, enableTitle],
+    // The browser cannot tell: the stored mode stands at every start.
+    ['reader unknown, mode on', null, { accessibleMode: 'true' }, null],
+    ['reader unknown, mode never stored', null, {}, null],
     ['reader on, mode on', true, { accessibleMode: 'true' }, null],
     ['reader off, mode on', false, { accessibleMode: 'true' }, disableTitle],
     ['reader off, mode off', false, { accessibleMode: 'false' }, null],
@@ -182,6 +193,17 @@ describe('accessible-mode prompt', () => {
     expect(store.getState().prefReducer.accessibleMode).toBe(mode);
     expect(kv.data.get('accessibleMode')).toBe(text);
     expect(screen.queryByRole('header', { name: /Accessible Mode\?/ })).toBeNull();
+  });
+
+  it('Escape, the browser back key, on the disable prompt keeps the mode on', async () => {
+    mockReader.on = false;
+    mockReader.backKeyTurnsModeOff = false;
+    const { store } = await startApp({ accessibleMode: 'true' });
+    const modal = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible)!;
+    await act(async () => fireEvent(modal, 'requestClose'));
+    expect(store.getState().prefReducer.accessibleMode).toBe(true);
+    expect(kv.data.get('accessibleMode')).toBe('true');
+    expect(screen.queryByRole('header', { name: disableTitle })).toBeNull();
   });
 
   it('"Yes, Turn Off" stores false', async () => {

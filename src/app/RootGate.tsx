@@ -7,7 +7,11 @@ import { preloadIconFonts } from '../components/AppIcon';
 import { closedProps } from '../components/closedProps';
 import { AUTHORITY_PAGE, OnboardingPages } from '../screens/onboarding/OnboardingPages';
 import { debugWarn } from '../platform/debugLog';
-import { isScreenReaderEnabled, onScreenReaderChanged } from '../platform/screenReader';
+import {
+  backKeyTurnsModeOff,
+  isScreenReaderEnabled,
+  onScreenReaderChanged,
+} from '../platform/screenReader';
 import { getObjData, readStoredAuthority, saveObjData, StorageKeys } from '../storage';
 import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
 import { useAppDispatch } from '../store/hooks';
@@ -80,7 +84,9 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
   });
   const restored = usePersistenceRestored(persistence);
 
-  const checkScreenReader = useCallback(async (readerOn: boolean) => {
+  const checkScreenReader = useCallback(async (readerOn: boolean | null) => {
+    // Where the reader's state is unknown, the rider's stored choice stands.
+    if (readerOn === null) return;
     const accessible = (await readOrDefault('accessibleMode')) === true;
     if (!accessible && readerOn) {
       setPrompt(ENABLE_PROMPT);
@@ -190,6 +196,7 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
         noTitle={prompt.alertNoTitle}
         okPress={confirmPrompt}
         cancelPress={() => setAlertBox(false)}
+        backPress={prompt.turnsOn || backKeyTurnsModeOff ? confirmPrompt : () => setAlertBox(false)}
       />
     </View>
   );

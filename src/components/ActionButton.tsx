@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Text } from './Text';
+import { useShade } from '../app/flavourContext';
 
 export const ACTION_GREEN = '#66BB6A';
 export const ACTION_BLUE = '#1565C0';
@@ -36,6 +37,7 @@ export function ActionButton({
   style,
   testID,
 }: ActionButtonProps) {
+  const shaded = useShade(backgroundColor);
   return (
     <Pressable
       accessible
@@ -48,7 +50,7 @@ export function ActionButton({
       style={({ pressed }) => [
         styles.button,
         large ? styles.large : styles.normal,
-        { backgroundColor },
+        { backgroundColor: shaded },
         pressed && styles.pressed,
         style,
       ]}

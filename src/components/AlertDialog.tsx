@@ -1,6 +1,9 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useFocusWhileOpen } from './hooks/useFocusMoves';
 import { Text } from './Text';
+import { useShade } from '../app/flavourContext';
 
 export interface AlertDialogProps {
   alertVisible?: boolean;
@@ -12,6 +15,8 @@ export interface AlertDialogProps {
   noTitle?: string;
   okPress?: () => void;
   cancelPress?: () => void;
+  /** What the back key means; the confirm button unless said otherwise. */
+  backPress?: () => void;
 }
 
 // The caller owns visibility and texts. The back key answers like the confirm button.
@@ -25,7 +30,11 @@ export function AlertDialog({
   noTitle,
   okPress,
   cancelPress,
+  backPress,
 }: AlertDialogProps) {
+  // Answered, the dialog gives the focus back to what had it.
+  const nowhere = useRef(null);
+  useFocusWhileOpen(alertVisible, nowhere, { moveIn: false });
   const confirmLabel = yesTitle || (cancelButton ? 'Ok' : 'OK');
   const cancelLabel = noTitle || 'Cancel';
   const confirm = (
@@ -47,7 +56,7 @@ export function AlertDialog({
       transparent
       visible={alertVisible}
       animationType="fade"
-      onRequestClose={() => okPress?.()}
+      onRequestClose={() => (backPress ?? okPress)?.()}
       statusBarTranslucent
       // The web draws the modal as a dialog, which its title names.
       aria-label={title || 'Message'}
@@ -98,10 +107,12 @@ function DialogButton({
       onPress={onPress}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={[styles.buttonText, { color: useShade(DIALOG_BLUE) }]}>{label}</Text>
     </Pressable>
   );
 }
+
+const DIALOG_BLUE = '#107FC9';
 
 const styles = StyleSheet.create({
   backdrop: {
@@ -132,5 +143,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   button: { paddingVertical: 12, paddingHorizontal: 8, alignItems: 'center' },
   pressed: { backgroundColor: '#eee' },
-  buttonText: { fontSize: 14, fontWeight: 'bold', color: '#107FC9', textAlign: 'center' },
+  buttonText: { fontSize: 14, fontWeight: 'bold', color: DIALOG_BLUE, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
 import { Text } from './Text';
+import { useShade } from '../app/flavourContext';
 
 export const DANGER_RED = '#C62828';
 
@@ -18,12 +19,13 @@ export function BandButton({
   onPress,
   backgroundColor = ThemeColours.primary,
 }: BandButtonProps) {
+  const shaded = useShade(backgroundColor);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.band, { backgroundColor }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.band, { backgroundColor: shaded }, pressed && styles.pressed]}
     >
       <Text style={styles.title}>{title}</Text>
     </Pressable>

@@ -85,9 +85,12 @@ export function RouteRow({
   return (
     <Pressable
       onPress={() => onPress(route)}
-      // Without tick box and star the row is the one control: a button.
+      // Without tick box and star the row is the one control: a button. With them, a
+      // keyboard reaches the two controls alone, not the row as a third stop.
       accessibilityRole={inFavoritesList ? 'button' : undefined}
-      accessibilityLabel={label}
+      accessibilityLabel={inFavoritesList || !WEB ? label : undefined}
+      tabIndex={inFavoritesList || !WEB ? undefined : -1}
+      testID="route-row"
       style={({ pressed }) => [styles.row, { backgroundColor: background(pressed) }]}
     >
       {drawn}
@@ -108,6 +111,8 @@ export function RouteRow({
     </Pressable>
   );
 }
+
+const WEB = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   // At least 55 high; a name on two or three lines makes the row taller.

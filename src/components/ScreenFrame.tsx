@@ -1,11 +1,12 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from '../app/icons';
 import { useBackHandler } from '../app/navigation';
 import { useBottomInset } from '../platform/safeArea';
 import { HeaderBar } from './HeaderBar';
+import { useFocusOnArrival } from './hooks/useFocusMoves';
 import { usePageView } from './hooks/usePageView';
 
 /** The header's left button: the drawer, one step back, or nothing. */
@@ -41,6 +42,9 @@ export function ScreenFrame({
   const navigation = useNavigation();
   const bottomInset = useBottomInset();
   usePageView(pageName);
+  // A keyboard rider starts each screen at its heading, not at the page's body.
+  const page = useRef<View>(null);
+  useFocusOnArrival(page);
 
   const goBack = left.kind === 'back' ? (left.onPress ?? (() => navigation.goBack())) : undefined;
   const byDefault = goBack ? () => (goBack(), true) : null;
@@ -61,7 +65,7 @@ export function ScreenFrame({
           }
         : {};
   return (
-    <View style={styles.page}>
+    <View style={styles.page} ref={page}>
       <HeaderBar title={title} {...header} />
       {/* The last rows and buttons end above the navigation bar. */}
       <View style={[styles.body, style, { paddingBottom: bottomInset }]}>{children}</View>

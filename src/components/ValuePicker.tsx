@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
 import { DIALOG_BACKDROP } from '../platform/dialogBackdrop';
@@ -7,7 +7,9 @@ import { TimePicker, type TimeOfDay } from '../platform/timePicker';
 import { formatDate, withTimeOfDay } from '../domain/dates';
 
 import { AppIcon } from './AppIcon';
+import { useFocusWhileOpen } from './hooks/useFocusMoves';
 import { Text } from './Text';
+import { useShade } from '../app/flavourContext';
 
 export const DROP_DOWN_SUFFIX = ', Drop Down List';
 
@@ -42,6 +44,9 @@ function TimeRow({
   onChange,
 }: Extract<ValuePickerProps, { mode: 'time' }>) {
   const [open, setOpen] = useState(false);
+  // The time dialog, closed, gives the focus back to this row.
+  const nowhere = useRef(null);
+  useFocusWhileOpen(open, nowhere, { moveIn: false });
   const pick = (time: TimeOfDay) => {
     setOpen(false);
     onChange(withTimeOfDay(value, time.hours, time.minutes));
@@ -82,6 +87,50 @@ function DropDown({
   dialogTitle,
 }: Extract<ValuePickerProps, { mode: 'list' }>) {
   const [open, setOpen] = useState(false);
+  const chosen = useShade('#107FC9');
+  // A radio group: Tab reaches the chosen item alone, the arrow keys move between items.
+  const radios = useRef<(View | null)[]>([]);
+  const focusItem = (index: number) => {
+    const count = items.length;
+    const target = radios.current[((index % count) + count) % count] as unknown as {
+      focus?: () => void;
+    } | null;
+    target?.focus?.();
+  };
+  const onArrow = (index: number) => (event: { nativeEvent?: { key?: string }; key?: string }) => {
+    const key = event.nativeEvent?.key ?? event.key;
+    const step =
+      key === 'ArrowDown' || key === 'ArrowRight'
+        ? 1
+        : key === 'ArrowUp' || key === 'ArrowLeft'
+          ? -1
+          : 0;
+    if (step !== 0) {
+      (event as { preventDefault?: () => void }).preventDefault?.();
+      focusItem(index + step);
+    }
+  };
+  const checkedIndex = Math.max(0, items.indexOf(value));
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return undefined;
+    // The dialog mounts over a few frames; the chosen item takes the focus once it can,
+    // unless the rider has already moved it to another item.
+    let frame = 0;
+    let tries = 20;
+    const settle = () => {
+      const items = radios.current as unknown as Element[];
+      if (items.some((item) => item && item === document.activeElement)) return;
+      focusItem(checkedIndex);
+      if (--tries > 0) frame = requestAnimationFrame(settle);
+    };
+    frame = requestAnimationFrame(settle);
+    return () => cancelAnimationFrame(frame);
+    // Only at opening: the rider moves on from there.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+  // Closed, the list gives the focus back to the drop-down that opened it.
+  const dialog = useRef<View>(null);
+  useFocusWhileOpen(open, dialog, { moveIn: false });
   const choose = (item: string) => {
     setOpen(false);
     onChange(item);
@@ -114,6 +163,7 @@ function DropDown({
           tabIndex={-1}
         >
           <View
+            ref={dialog}
             style={styles.dialog}
             // Presses inside the dialog do not reach the backdrop.
             onStartShouldSetResponder={() => true}
@@ -125,11 +175,16 @@ function DropDown({
             ) : null}
             {/* A short list: every choice is drawn, so each is reachable by keyboard. */}
             <ScrollView accessibilityRole="radiogroup">
-              {items.map((item) => {
+              {items.map((item, index) => {
                 const checked = item === value;
                 return (
                   <Pressable
                     key={item}
+                    ref={(el) => {
+                      radios.current[index] = el;
+                    }}
+                    tabIndex={Platform.OS === 'web' && index !== checkedIndex ? -1 : undefined}
+                    {...({ onKeyDown: onArrow(index) } as object)}
                     accessibilityRole="radio"
                     accessibilityLabel={`${item}${itemSuffix}`}
                     accessibilityState={{ checked }}
@@ -137,7 +192,9 @@ function DropDown({
                     onPress={() => choose(item)}
                     style={({ pressed }) => [styles.choice, pressed && styles.pressed]}
                   >
-                    <Text style={[styles.choiceText, checked && styles.checked]}>
+                    <Text
+                      style={[styles.choiceText, checked && [styles.checked, { color: chosen }]]}
+                    >
                       {`${item}${itemSuffix}`}
                     </Text>
                   </Pressable>

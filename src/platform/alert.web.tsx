@@ -2,7 +2,9 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertAdapter, AlertButton, AlertOptions } from './alert.types';
+import { useDialogBlue } from './contrastMode';
 import { DIALOG_BACKDROP } from './dialogBackdrop';
+import { focusAgain, focusedNow, focusWithinOrLost } from './focus';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -14,6 +16,8 @@ interface PendingAlert {
   message?: string;
   buttons: AlertButton[];
   options?: AlertOptions;
+  /** What had the focus when the alert came up, to give it back when it is answered. */
+  opener: unknown;
 }
 
 let queue: PendingAlert[] = [];
@@ -31,13 +35,16 @@ function subscribe(listener: () => void): () => void {
 
 export const showAlert: AlertAdapter['showAlert'] = (title, message, buttons, options) => {
   const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  queue = [...queue, { id: nextId++, title, message, buttons: list, options }];
+  const opener = queue[0]?.opener ?? focusedNow();
+  queue = [...queue, { id: nextId++, title, message, buttons: list, options, opener }];
   emit();
 };
 
 function answer(alert: PendingAlert, button?: AlertButton): void {
   queue = queue.filter((entry) => entry.id !== alert.id);
   emit();
+  // The dialog leaves the focus on the page's body as it goes.
+  if (queue.length === 0) setTimeout(() => focusWithinOrLost(null) && focusAgain(alert.opener), 0);
   if (button) button.onPress?.();
   else alert.options?.onDismiss?.();
 }
@@ -48,12 +55,15 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
     () => queue[0],
     () => undefined,
   );
+  const blue = useDialogBlue();
   if (!current) return null;
   return (
     <Modal
       transparent
       visible
       animationType="fade"
+      // The browser's dialog element takes its name from the title.
+      {...{ 'aria-label': current.title }}
       onRequestClose={() =>
         answer(
           current,
@@ -62,7 +72,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
       }
     >
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
+        <View style={styles.box}>
           <Text style={styles.title} allowFontScaling={false}>
             {current.title}
           </Text>
@@ -80,7 +90,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
                 onPress={() => answer(current, button)}
                 style={styles.button}
               >
-                <Text style={styles.buttonText} allowFontScaling={false}>
+                <Text style={[styles.buttonText, { color: blue }]} allowFontScaling={false}>
                   {button.text}
                 </Text>
               </Pressable>

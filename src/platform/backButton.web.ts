@@ -3,10 +3,15 @@ import type { BackButtonAdapter, BackPressHandler } from './backButton.types';
 export type { BackButtonAdapter, BackPressHandler } from './backButton.types';
 
 // A browser has no back key of the app's own: the Escape key stands in for it. The key
-// is heard on the page's body, where an open dialog's own handling of it has already
-// run (it stops the key there) and before listeners added to the body later, such as
-// the navigation drawer's: a handled Escape goes no further, so one press does one thing.
+// is heard on the page's body, before listeners added to the body later, such as the
+// navigation drawer's: a handled Escape goes no further, so one press does one thing.
+// An open dialog hears the key only after the body (react-native-web listens on the
+// document), so while one is open the key is the dialog's alone.
 const handlers: BackPressHandler[] = [];
+
+function dialogOpen(): boolean {
+  return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+}
 
 interface EscapeEvent {
   key: string;
@@ -16,7 +21,7 @@ interface EscapeEvent {
 }
 
 function onKeyUp(event: EscapeEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (event.key !== 'Escape' || event.defaultPrevented || dialogOpen()) return;
   for (let i = handlers.length - 1; i >= 0; i -= 1) {
     if (handlers[i]()) {
       event.preventDefault();

@@ -23,11 +23,19 @@ class FakeTarget {
 const viewport = Object.assign(new FakeTarget(), { height: 800 });
 const win = Object.assign(new FakeTarget(), { innerHeight: 800, visualViewport: viewport });
 const body = new FakeTarget();
+// Whether a modal dialog is open over the page.
+let dialog: object | null = null;
 const saved = { window: globalThis.window, document: globalThis.document };
 
 beforeAll(() => {
   Object.defineProperty(globalThis, 'window', { value: win, configurable: true });
-  Object.defineProperty(globalThis, 'document', { value: { body }, configurable: true });
+  Object.defineProperty(globalThis, 'document', {
+    value: { body, querySelector: () => dialog },
+    configurable: true,
+  });
+});
+afterEach(() => {
+  dialog = null;
 });
 afterAll(() => {
   Object.defineProperty(globalThis, 'window', { value: saved.window, configurable: true });
@@ -64,6 +72,19 @@ describe('back key in the browser', () => {
     const off = backButton.onBackPress(() => false);
     const event = escape();
     expect(event.stopImmediatePropagation).not.toHaveBeenCalled();
+    off();
+  });
+
+  it('leaves the key to an open dialog, which closes itself on it', () => {
+    const handler = jest.fn(() => true);
+    const off = backButton.onBackPress(handler);
+    dialog = { role: 'dialog' };
+    const event = escape();
+    expect(handler).not.toHaveBeenCalled();
+    expect(event.preventDefault).not.toHaveBeenCalled();
+    dialog = null;
+    escape();
+    expect(handler).toHaveBeenCalledTimes(1);
     off();
   });
 

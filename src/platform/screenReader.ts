@@ -10,3 +10,5 @@ export const onScreenReaderChanged: ScreenReaderAdapter['onScreenReaderChanged']
   const subscription = AccessibilityInfo.addEventListener('screenReaderChanged', listener);
   return () => subscription?.remove();
 };
+
+export const backKeyTurnsModeOff: ScreenReaderAdapter['backKeyTurnsModeOff'] = true;

@@ -2,6 +2,7 @@ import { createElement, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TimePickerAdapter, TimePickerProps } from './timePicker.types';
+import { useDialogBlue } from './contrastMode';
 import { DIALOG_BACKDROP } from './dialogBackdrop';
 
 export type { TimeOfDay, TimePickerProps } from './timePicker.types';
@@ -32,6 +33,7 @@ export function TimePicker(props: TimePickerProps) {
 function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
   const [text, setText] = useState(() => toTimeField(value));
   const chosen = fromTimeField(text);
+  const blue = useDialogBlue();
   return (
     <Modal
       transparent
@@ -64,7 +66,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={onDismiss}
               style={styles.button}
             >
-              <Text allowFontScaling={false} style={styles.buttonText}>
+              <Text allowFontScaling={false} style={[styles.buttonText, { color: blue }]}>
                 CANCEL
               </Text>
             </Pressable>
@@ -76,7 +78,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={() => chosen && onPick(chosen)}
               style={styles.button}
             >
-              <Text allowFontScaling={false} style={styles.buttonText}>
+              <Text allowFontScaling={false} style={[styles.buttonText, { color: blue }]}>
                 OK
               </Text>
             </Pressable>

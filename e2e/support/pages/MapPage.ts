@@ -146,7 +146,7 @@ export class MapPage {
     for (const abbreviation of abbreviations) {
       // M15 and M15-SBS share their long name: the row is told apart by its bubble.
       const row = this.page
-        .locator('[aria-label$=" route"]')
+        .locator('[data-testid="route-row"]')
         .filter({ has: this.page.getByLabel(`Route ${abbreviation}`, { exact: true }) });
       await row.getByRole('checkbox').click();
       // The header's close button reads "OK" once a route is ticked.

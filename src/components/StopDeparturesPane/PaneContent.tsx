@@ -1,6 +1,7 @@
 import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -184,6 +185,9 @@ function Tab({ title, chosen, onPress }: { title: string; chosen: boolean; onPre
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ selected: chosen }}
+      // The chosen tab is told by more than its colour: react-native-web drops the state,
+      // and a button's chosen state on the web is its pressed state.
+      {...(Platform.OS === 'web' ? { 'aria-pressed': chosen } : {})}
       onPress={onPress}
       style={[styles.tab, chosen ? styles.tabChosen : styles.tabOther]}
     >

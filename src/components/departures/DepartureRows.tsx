@@ -76,6 +76,8 @@ function RowShell({
             accessibilityLabel={label}
             disabled={headway}
             onPress={pressRow}
+            // One Tab stop a row: where the bell is, Tab goes to the bell alone.
+            tabIndex={notifiable ? -1 : undefined}
             style={StyleSheet.absoluteFill}
           />
         </View>

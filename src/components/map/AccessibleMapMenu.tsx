@@ -8,6 +8,8 @@ import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
 import { CircleButton } from './CircleButton';
 import type { OpenStackedPage } from './types';
+import { useShade } from '../../app/flavourContext';
+import { useAccessibleHint } from '../AccessibleHint';
 
 export interface AccessibleMapMenuProps {
   authority: Partial<Pick<TransitAuthority, 'Name' | 'LogoUrl'>> | Empty | false;
@@ -27,26 +29,25 @@ export function AccessibleMapMenu({
 }: AccessibleMapMenuProps) {
   const name = (authority && authority.Name) || '';
   const logo = webImageUri(authority && authority.LogoUrl);
+  const hint = useAccessibleHint(`Below are options to get real-time transit data for ${name}`);
   return (
     <View style={styles.page} testID="accessible-map-menu">
       {/* First for the screen reader; drawn above the list. */}
-      <CircleButton label="Menu" role="menu" size={40} onPress={onOpenDrawer} style={styles.menu}>
+      <CircleButton label="Menu" opensMenu size={40} onPress={onOpenDrawer} style={styles.menu}>
         <AppIcon name="md-menu" size={24} color={ThemeColours.dark} />
       </CircleButton>
       <ScrollView contentContainerStyle={styles.content}>
-        {logo ? (
-          <Image
-            source={{ uri: logo }}
-            style={styles.logo}
-            resizeMode="contain"
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel={`Welcome to ${name} Transit`}
-            accessibilityHint={`Below are options to get real-time transit data for ${name}`}
-          />
-        ) : (
-          <View style={styles.logo} />
-        )}
+        {/* One image, named and described as the drawer's banner is. */}
+        <View
+          accessible={logo !== undefined && logo !== null && logo !== ''}
+          accessibilityRole="image"
+          accessibilityLabel={`Welcome to ${name} Transit`}
+          {...hint.props}
+          style={styles.logo}
+        >
+          {logo ? <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" /> : null}
+        </View>
+        {hint.element}
         {tripPlanningOffered ? (
           <MenuButton title="Trip Planning" onPress={() => openStackedPage('TripPlanning')} />
         ) : null}
@@ -67,12 +68,13 @@ export function AccessibleMapMenu({
 }
 
 function MenuButton({ title, onPress }: { title: string; onPress: () => void }) {
+  const backgroundColor = useShade(ThemeColours.primary);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.button, { backgroundColor }, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   type AccessibilityRole,
@@ -11,23 +12,28 @@ export interface CircleButtonProps {
   label: string;
   size: number;
   onPress: () => void;
-  role?: AccessibilityRole;
+  /** Opens the side menu: spoken as a menu on the device, a button that opens one on the web. */
+  opensMenu?: boolean;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
+
+// The browser's menu role wants menu items inside; there a menu opener is a button.
+const MENU_ROLE: AccessibilityRole = Platform.OS === 'web' ? 'button' : 'menu';
 
 /** A white round button over the map. */
 export function CircleButton({
   label,
   size,
   onPress,
-  role = 'button',
+  opensMenu = false,
   style,
   children,
 }: CircleButtonProps) {
   return (
     <Pressable
-      accessibilityRole={role}
+      accessibilityRole={opensMenu ? MENU_ROLE : 'button'}
+      {...(opensMenu && Platform.OS === 'web' ? { 'aria-haspopup': true } : {})}
       accessibilityLabel={label}
       onPress={onPress}
       hitSlop={4}

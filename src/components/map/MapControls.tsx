@@ -5,6 +5,7 @@ import { ThemeColours } from '../../app/flavours';
 import type { IconName } from '../../app/icons';
 import { useBottomInset } from '../../platform/safeArea';
 import { AppIcon } from '../AppIcon';
+import { closedProps } from '../closedProps';
 import { Text } from '../Text';
 import { useFadeIn } from '../hooks/useFade';
 import { CircleButton } from './CircleButton';
@@ -19,6 +20,8 @@ export interface MapControlsProps {
   onSelectRoutes: () => void;
   onLocate: () => void;
   onToggleMapType: () => void;
+  /** A pane lies over the controls: out of reach of Tab and the screen reader. */
+  covered?: boolean;
 }
 
 /**
@@ -36,6 +39,7 @@ export function MapControls({
   onSelectRoutes,
   onLocate,
   onToggleMapType,
+  covered = false,
 }: MapControlsProps) {
   const opacity = useFadeIn(CONTROLS_FADE_MS);
   const bottomInset = useBottomInset();
@@ -45,6 +49,7 @@ export function MapControls({
     <Animated.View
       style={[styles.block, { opacity, bottom: CONTROLS_BOTTOM + bottomInset }]}
       pointerEvents="box-none"
+      {...closedProps(covered)}
     >
       <View style={styles.round} pointerEvents="box-none">
         {canLocate ? (

@@ -46,7 +46,7 @@ export function MapHeader({
         )}
       </SlideFade>
       <SlideFade shown={!paneUp} style={styles.left}>
-        <CircleButton label="Menu" role="menu" size={40} onPress={onOpenDrawer}>
+        <CircleButton label="Menu" opensMenu size={40} onPress={onOpenDrawer}>
           <AppIcon name="md-menu" size={24} color="#000" />
         </CircleButton>
       </SlideFade>
@@ -78,7 +78,14 @@ export function MapHeader({
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: HEADER_TOP, left: 0, right: 0, height: HEADER_HEIGHT },
+  header: {
+    position: 'absolute',
+    top: HEADER_TOP,
+    left: 0,
+    right: 0,
+    height: HEADER_HEIGHT,
+    zIndex: 2,
+  },
   left: { position: 'absolute', top: 0, left: 15 },
   right: { position: 'absolute', top: 0, right: 15 },
   centre: { position: 'absolute', top: 0, left: 77, right: 77 },

@@ -1,9 +1,10 @@
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
 import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBottomInset } from '../../platform/safeArea';
 import { closedProps } from '../closedProps';
+import { useFocusWhileOpen } from '../hooks/useFocusMoves';
 
 import { PANE_CLOSED, type OpenHeights } from './panes';
 
@@ -30,6 +31,19 @@ export function PaneKnob() {
   );
 }
 
+/** The sheet's white back, a plain view: the library's own is spoken as a slider. */
+function PaneBackground({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={style} pointerEvents="none" />;
+}
+
+// The library names the sheet a value-less slider around the pane's buttons; the pane is
+// a plain region whose own controls speak for it.
+const PLAIN_SHEET = {
+  accessible: false,
+  accessibilityRole: null,
+  accessibilityLabel: null,
+} as unknown as { accessible: boolean };
+
 /**
  * A pane that slides up from the bottom of the map. It starts closed, rounds its top
  * corners, and only its knob drags it, so taps on its content stay taps. Its content is
@@ -47,6 +61,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
   const [mounted, setMounted] = useState(false);
   // The sheet wants its heights from low to high and is closed at -1.
   const [high, middle, low] = openHeights;
+  // Up, the pane takes the focus to its heading; down, gives it back to what opened it.
+  const body = useRef<View>(null);
+  useFocusWhileOpen(open, body);
   const snapPoints = useMemo(() => [low, middle, high], [low, middle, high]);
 
   useImperativeHandle(
@@ -81,12 +98,16 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
           onClose();
         }}
         backgroundStyle={styles.background}
+        backgroundComponent={PaneBackground}
         handleComponent={PaneKnob}
+        {...PLAIN_SHEET}
       >
         {/* The sheet reaches the screen's bottom edge; its content stops above the
             navigation bar. */}
         <BottomSheetView style={[styles.content, { paddingBottom: bottomInset }]} testID={testID}>
-          {mounted ? children : null}
+          <View style={styles.fill} ref={body}>
+            {mounted ? children : null}
+          </View>
         </BottomSheetView>
       </BottomSheet>
     </View>
@@ -98,5 +119,6 @@ const styles = StyleSheet.create({
   // A strip wide and tall enough to take a finger, with the knob at its middle.
   handle: { paddingTop: 18, paddingBottom: 6, alignItems: 'center' },
   knob: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#ccc' },
+  fill: { flex: 1 },
   content: { flex: 1, overflow: 'hidden', borderTopLeftRadius: 20, borderTopRightRadius: 20 },
 });

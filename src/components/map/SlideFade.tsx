@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
+import { closedProps } from '../closedProps';
 import { NATIVE_DRIVER } from '../hooks/useFade';
 
 export const SLIDE_FADE_MS = 500;
@@ -15,7 +16,7 @@ export interface SlideFadeProps {
 
 /**
  * Fades its content in while moving it down into place, and out while moving it up.
- * Hidden content stops taking touches and leaves the screen reader at once, and is
+ * Hidden content stops taking touches and leaves the screen reader and Tab at once, and is
  * dropped once it has faded out.
  */
 export function SlideFade({ shown, style, children }: SlideFadeProps) {
@@ -45,7 +46,7 @@ export function SlideFade({ shown, style, children }: SlideFadeProps) {
     <Animated.View
       style={[style, { opacity: progress, transform: [{ translateY }] }]}
       pointerEvents={shown ? 'box-none' : 'none'}
-      aria-hidden={!shown}
+      {...closedProps(!shown)}
     >
       {children}
     </Animated.View>

@@ -17,8 +17,9 @@ async function show(element: ReactElement) {
 const buttons = () => screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
 
 describe('map controls', () => {
-  const controls = (canLocate: boolean, tripPlanningOffered: boolean) => (
+  const controls = (canLocate: boolean, tripPlanningOffered: boolean, covered = false) => (
     <MapControls
+      covered={covered}
       canLocate={canLocate}
       tripPlanningOffered={tripPlanningOffered}
       openStackedPage={jest.fn()}
@@ -35,6 +36,12 @@ describe('map controls', () => {
   ])('canLocate %s, trip planning %s: %j', async (canLocate, trip, expected) => {
     await show(controls(canLocate, trip));
     expect(buttons()).toEqual(expected);
+  });
+
+  it('leaves the screen reader and the keyboard while a pane covers them', async () => {
+    await show(controls(true, true, true));
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.getAllByRole('button', { includeHiddenElements: true })).toHaveLength(4);
   });
 
   it('keeps the map type button at the right end without Locate', async () => {

@@ -83,6 +83,21 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           })
           .catch((error: unknown) => debugLog('Caught Error: trying to center the map', error));
       },
+      async visibleArea() {
+        const view = map.current;
+        if (!keyed || !view) return null;
+        const { northEast, southWest } = await view.getMapBoundaries();
+        return {
+          north: northEast.latitude,
+          south: southWest.latitude,
+          east: northEast.longitude,
+          west: southWest.longitude,
+          centre: {
+            latitude: (northEast.latitude + southWest.latitude) / 2,
+            longitude: (northEast.longitude + southWest.longitude) / 2,
+          },
+        };
+      },
       fitToElements(options = {}) {
         if (!keyed) return;
         if (!map.current) throw new Error('The map is not ready');

@@ -153,6 +153,19 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           });
         });
       },
+      visibleArea() {
+        const map = registry?.live ? registry.map : null;
+        if (!map) return Promise.resolve(null);
+        const area = map.getBounds();
+        const centre = map.getCenter();
+        return Promise.resolve({
+          north: area.getNorth(),
+          south: area.getSouth(),
+          east: area.getEast(),
+          west: area.getWest(),
+          centre: { latitude: centre.lat, longitude: centre.lng },
+        });
+      },
       fitToElements(options = {}) {
         if (!registry?.live) throw new Error('The map is not ready');
         const map = registry.map;

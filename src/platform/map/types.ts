@@ -49,6 +49,20 @@ export interface MapHandle {
   focusPoint(point: LatLng, options: FocusOptions): void;
   /** Fits every marker on the map into view. */
   fitToElements(options?: FitOptions): void;
+  /**
+   * The part of the world the map shows now, however its markers are drawn: the map
+   * screen's keyboard route to the markers in view starts from it. Null before the map
+   * is ready.
+   */
+  visibleArea(): Promise<VisibleArea | null>;
+}
+
+export interface VisibleArea {
+  north: number;
+  south: number;
+  east: number;
+  west: number;
+  centre: LatLng;
 }
 
 export interface MapViewProps {

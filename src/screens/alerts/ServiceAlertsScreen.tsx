@@ -8,6 +8,7 @@ import { Text } from '../../components/Text';
 import { useAppSelector } from '../../store/hooks';
 import { selectRoutesLookup, selectServiceAlerts } from '../../store/selectors';
 import { linkingOut } from '../../utils/Misc';
+import { useShade } from '../../app/flavourContext';
 import { alertCards, type AlertCard, type MessagePart } from '../../domain/serviceAlerts';
 
 export const LINK_COLOUR = '#03A9F4';
@@ -76,12 +77,13 @@ const anchor = (url: string) => (Platform.OS === 'web' ? ({ href: url } as objec
 
 function MessageText({ part }: { part: MessagePart }) {
   const { url } = part;
+  const linkColour = useShade(LINK_COLOUR);
   if (!url) return <Text>{part.text}</Text>;
   return (
     <Text
       accessibilityRole="link"
       {...anchor(url)}
-      style={styles.link}
+      style={[styles.link, { color: linkColour }]}
       onPress={(event) => {
         (event as { preventDefault?: () => void } | undefined)?.preventDefault?.();
         void linkingOut(url);

@@ -46,11 +46,13 @@ function AuthorityRow({
   onPress: (authority: TransitAuthority) => void;
 }) {
   const logo = webImageUri(authority.LogoUrl);
+  const distance = displayDistance(authority).trim();
   return (
     <Pressable
       accessible
       accessibilityRole="button"
-      accessibilityLabel={authority.Name}
+      // The spoken name holds the row's visible text, the distance too.
+      accessibilityLabel={distance ? `${authority.Name}, ${distance}` : authority.Name}
       onPress={() => onPress(authority)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -65,8 +67,13 @@ function AuthorityRow({
         <View style={styles.logo} />
       )}
       <View style={styles.texts}>
-        <Text style={styles.name}>{authority.Name}</Text>
-        <Text style={styles.distance}>{displayDistance(authority)}</Text>
+        {/* One text of two lines: the page's text then reads as the spoken name does,
+            the name and the distance apart. */}
+        <Text>
+          <Text style={styles.name}>{authority.Name}</Text>
+          {'\n'}
+          <Text style={styles.distance}>{displayDistance(authority)}</Text>
+        </Text>
       </View>
     </Pressable>
   );
@@ -85,5 +92,5 @@ const styles = StyleSheet.create({
   logo: { width: 100, height: 100 },
   texts: { flex: 1, marginLeft: 14 },
   name: { color: '#fff', fontSize: 20 },
-  distance: { color: '#bbb', fontSize: 16, marginTop: 4 },
+  distance: { color: '#bbb', fontSize: 16, lineHeight: 26 },
 });

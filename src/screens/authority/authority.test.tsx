@@ -60,7 +60,9 @@ function renderWith(page: React.ReactElement) {
   return { store, deliver };
 }
 
-const rows = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel);
+// Each row's name, the part of its spoken label before the distance.
+const rows = () =>
+  screen.queryAllByRole('button').map((row) => String(row.props.accessibilityLabel).split(', ')[0]);
 const search = (text: string) =>
   act(async () => fireEvent.changeText(screen.getByLabelText(/^search /), text));
 
@@ -124,6 +126,9 @@ describe('authority selection page', () => {
     ]);
     expect(screen.getByText('312.0 ft away')).toBeTruthy();
     expect(screen.getByText('3.4 mi away')).toBeTruthy();
+    // The spoken name holds all the row's visible text.
+    expect(screen.getByRole('button', { name: 'Near, 312.0 ft away' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Far, 3.4 mi away' })).toBeTruthy();
   });
 
   describe('search', () => {

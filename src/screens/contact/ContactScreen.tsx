@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useFlavour } from '../../app/flavourContext';
+import { useFlavour, useTextOn } from '../../app/flavourContext';
 import { ThemeColours } from '../../app/flavours';
 import { useFadeIn } from '../../components/hooks/useFade';
 import { HtmlFragment } from '../../components/HtmlFragment';
@@ -23,12 +23,10 @@ export function ContactScreen() {
 
   const logo = contactLogo(authority);
   const name = authority && typeof authority.Name === 'string' ? authority.Name : '';
+  const look = useTextOn(contactScreenBackground(authority), ThemeColours.dark);
   return (
     <ScreenFrame title="Contact Us" left={{ kind: 'menu', label: 'Menu' }} pageName={CONTACT_PAGE}>
-      <View
-        style={[styles.page, { backgroundColor: contactScreenBackground(authority) }]}
-        testID="contact-screen"
-      >
+      <View style={[styles.page, { backgroundColor: look.background }]} testID="contact-screen">
         <ScrollView
           style={
             edition.brandContactBgColor ? { backgroundColor: edition.brandContactBgColor } : null
@@ -57,7 +55,8 @@ export function ContactScreen() {
             <HtmlFragment
               html={edition.brandScreenContent}
               style={styles.text}
-              paragraphStyle={styles.paragraph}
+              paragraphStyle={[styles.paragraph, { color: look.text }]}
+              linkStyle={{ color: look.text, textDecorationLine: 'underline' }}
             />
           </Animated.View>
           <SocialButtons pairs={edition.brandSocialContent} />

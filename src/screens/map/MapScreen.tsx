@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AlertDialog } from '../../components/AlertDialog';
@@ -70,6 +70,19 @@ export function MapScreen() {
     />
   );
 
+  // Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach.
+  const header = (
+    <MapHeader
+      // The routes pane's title sits where the banner would: it waits for the pane to close.
+      alertsPresent={alertsPresent && visible !== 'routesPane'}
+      paneUp={visible !== ''}
+      routesPaneWithSelection={visible === 'routesPane' && routesSelected}
+      onOpenDrawer={actions.openDrawer}
+      onClosePane={actions.closeVisiblePane}
+      openStackedPage={actions.openStackedPage}
+    />
+  );
+
   if (data.accessibleMode) {
     return (
       <View style={styles.screen}>
@@ -112,6 +125,7 @@ export function MapScreen() {
           onSelectRoutes={actions.onSelectRoutes}
           onLocate={actions.onLocate}
           onToggleMapType={actions.onToggleMapType}
+          covered={visible !== ''}
         />
         {exitConfirmation}
         {routes.length === 0 ? (
@@ -119,6 +133,7 @@ export function MapScreen() {
         ) : null}
         {!routesSelected && routes.length > 0 ? <WelcomeCard authority={authority} /> : null}
       </MountLater>
+      {HEADER_AFTER_PANES ? null : header}
       {/* The panes start closed: they join the screen one commit after it. */}
       <MountLater>
         <PaneSheet
@@ -154,19 +169,15 @@ export function MapScreen() {
           />
         </PaneSheet>
       </MountLater>
-      {/* Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach. */}
-      <MapHeader
-        // The routes pane's title sits where the banner would: it waits for the pane to close.
-        alertsPresent={alertsPresent && visible !== 'routesPane'}
-        paneUp={visible !== ''}
-        routesPaneWithSelection={visible === 'routesPane' && routesSelected}
-        onOpenDrawer={actions.openDrawer}
-        onClosePane={actions.closeVisiblePane}
-        openStackedPage={actions.openStackedPage}
-      />
+      {HEADER_AFTER_PANES ? header : null}
     </View>
   );
 }
+
+// The browser's Tab follows the page's order: there the header (a pane's Close, "OK")
+// comes before the panes and stays above them by its z-index; the device draws later
+// views above.
+const HEADER_AFTER_PANES = Platform.OS !== 'web';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },

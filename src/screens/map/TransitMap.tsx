@@ -7,11 +7,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, Platform, StyleSheet } from 'react-native';
 
 import type { LatLng, Stop, Vehicle, VehicleId } from '../../api/types';
 import { MAP_CHROME_PADDING } from '../../components/map/MapControls';
 import { MAP_HEADER_BOTTOM } from '../../components/map/MapHeader';
+import { MapKeyboardRoute } from '../../components/map/MapKeyboardRoute';
 import { paneCover, type PaneName } from '../../components/map/panes';
 import { StopMarker, type StopMarkerStop } from '../../components/map/StopMarker';
 import { VehicleMarker, type VehicleMarkerProps } from '../../components/VehicleMarker';
@@ -158,7 +159,7 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
       }, READY_CENTER_MS);
     };
 
-    return (
+    const mapView = (
       <MapView
         ref={map}
         style={styles.map}
@@ -200,6 +201,20 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
           />
         ) : null}
       </MapView>
+    );
+    // However the browser draws the markers, the keyboard reaches them through a list.
+    if (Platform.OS !== 'web') return mapView;
+    return (
+      <>
+        {mapView}
+        <MapKeyboardRoute
+          readArea={() => map.current?.visibleArea() ?? Promise.resolve(null)}
+          vehicles={props.vehicles}
+          stops={stops}
+          onBusPress={onBusPress}
+          onStopPress={onStopPress}
+        />
+      </>
     );
   },
 );

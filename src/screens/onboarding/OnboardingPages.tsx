@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useFlavour } from '../../app/flavourContext';
+import { useFocusOnChange } from '../../components/hooks/useFocusMoves';
 import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { AuthorityLoadingPage } from '../authority/AuthorityLoadingPage';
 import { AuthoritySelectionPage } from '../authority/AuthoritySelectionPage';
@@ -29,6 +30,9 @@ export function OnboardingPages({
   const shownPage = useRef(firstPage);
   const [opacity] = useState(() => new Animated.Value(1));
   const { later } = useTimeouts();
+  // Each page starts the keyboard and the screen reader at its title.
+  const area = useRef<View>(null);
+  useFocusOnChange(currentPage, area);
 
   const fade = useCallback(
     (toValue: number) =>
@@ -67,7 +71,7 @@ export function OnboardingPages({
 
   return (
     <View style={styles.root}>
-      <Animated.View style={[styles.area, { opacity }]} testID="onboarding-page">
+      <Animated.View style={[styles.area, { opacity }]} testID="onboarding-page" ref={area}>
         {page}
       </Animated.View>
     </View>
