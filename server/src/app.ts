@@ -17,6 +17,7 @@ import { PlaceIndex } from './places';
 import bodies, { BODY_LIMIT } from './plugins/bodies';
 import cors from './plugins/cors';
 import errors, { httpName } from './plugins/errors';
+import etags from './plugins/etags';
 import faults from './plugins/faults';
 import health from './plugins/health';
 import places from './plugins/places';
@@ -163,6 +164,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(rateLimit, { enabled: opts.rateLimit !== false });
   await app.register(faults);
   await app.register(webBuild, { webDir });
+  await app.register(etags);
   await app.register(health);
   await app.register(transit, { limits });
   await app.register(sinkRoutes, { limits });
