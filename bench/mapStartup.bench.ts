@@ -9,8 +9,9 @@ import type { Page } from 'playwright-core';
 
 import { buildServer } from '../server/src/app';
 import { buildDir, buildWeb } from '../e2e/support/builds';
-import { launchChromium, MANHATTAN_GTFS, manhattanBusyTime } from '../e2e/support/harness';
+import { launchChromium, manhattanBusyTime } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
+import { benchFeed, benchPort } from './options';
 
 interface Check {
   name: string;
@@ -77,14 +78,14 @@ interface RunFigures {
 }
 
 async function selectRoutes(page: Page, count: number): Promise<void> {
-  await page.getByRole('button', { name: 'Select Routes' }).click();
+  await page.getByRole('button', { name: 'Select Routes', exact: true }).click();
   const boxes = page.getByRole('checkbox');
   await boxes.first().waitFor();
   for (let i = 0; i < count; i++) {
     await boxes.nth(i).click();
-    await page.getByRole('button', { name: 'OK' }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
   }
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.locator('[data-testid^="bus-"]').first().waitFor({ timeout: 30000 });
 }
 
@@ -180,10 +181,10 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     webDir: buildDir(variant),
     dataDir,
     testControls: true,
-    gtfsDir: MANHATTAN_GTFS,
+    gtfsDir: benchFeed(),
     logLevel: 'silent',
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  await server.listen({ port: benchPort(), host: '127.0.0.1' });
   const { port } = server.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}`;
   await fetch(`${url}/__test/clock`, {

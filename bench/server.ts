@@ -33,10 +33,10 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import { writeTenfoldFeed } from './tenfoldFeed';
+import { benchFeed, benchFeedName, benchPort } from './options';
+import { writeOverlappingFeed, writeTenfoldFeed } from './tenfoldFeed';
 
 const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
 const quick = process.argv.includes('--quick');
 const DURATION_S = quick ? 1 : 6;
 const CONNECTIONS = 50;
@@ -81,7 +81,7 @@ function startServer(gtfs: string): Promise<{ child: ChildProcess; origin: strin
       cwd: REPO,
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(benchPort()),
         HOST: '127.0.0.1',
         DEMO_DATA_DIR: dataDir,
         DEMO_WEB_DIR: path.join(dataDir, 'none'),
@@ -250,15 +250,19 @@ async function main(): Promise<void> {
     `${CONNECTIONS} connections, ${DURATION_S} s per endpoint${quick ? ' (quick)' : ''}; ` +
       `Accept-Encoding: ${ACCEPT_ENCODING}`,
   );
-  const tenfold = writeTenfoldFeed(MANHATTAN);
+  const feed = benchFeed();
+  const tenfold = writeTenfoldFeed(feed);
+  const overlap = writeOverlappingFeed(feed);
   let rows: Row[];
   try {
     rows = [
-      ...(await benchNetwork('Manhattan', MANHATTAN)),
+      ...(await benchNetwork(benchFeedName().slice(0, 10), feed)),
       ...(await benchNetwork('ten-fold', tenfold)),
+      ...(await benchNetwork('overlap', overlap)),
     ];
   } finally {
     fs.rmSync(tenfold, { recursive: true, force: true });
+    fs.rmSync(overlap, { recursive: true, force: true });
   }
 
   const n = (v: number, d = 0, w = 8) => v.toFixed(d).padStart(w);
