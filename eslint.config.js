@@ -22,8 +22,8 @@ const iconRule = {
   message: 'Draw icons with components/AppIcon, named in app/icons.',
 };
 
-// The layers, one way: screens -> components -> store/effects -> api/storage/utils ->
-// platform/config. The edition, icon and navigation modules of app/ are leaves anyone
+// The layers, one way: screens -> components -> store/effects -> services/utils ->
+// api/storage/domain -> platform/config. The edition, icon and navigation modules of app/ are leaves anyone
 // may import; the rest of app/ is the shell.
 const upward = (folder) => `^\\.{1,2}/(\\.\\./)*${folder}(/|$)`;
 const APP_SHELL = '^\\.{1,2}/(\\.\\./)*app/(?!(flavours|flavourContext|icons|navigation)$)';
@@ -45,13 +45,63 @@ const PLATFORM = 'src/{platform,config}';
 const VIEWS = ['src/components', 'src/screens'];
 const LAYERS = {
   [PLATFORM]: layer(
-    ['api', 'storage', 'utils', 'store', 'effects', 'components', 'screens', 'app'],
+    [
+      'api',
+      'storage',
+      'domain',
+      'services',
+      'utils',
+      'store',
+      'effects',
+      'components',
+      'screens',
+      'app',
+    ],
     false,
   ),
-  'src/{api,storage,utils}': layer(['store', 'effects', 'components', 'screens'], true),
+  'src/{api,storage}': layer(
+    ['services', 'utils', 'store', 'effects', 'components', 'screens'],
+    true,
+  ),
+  'src/{services,utils}': layer(['store', 'effects', 'components', 'screens'], true),
   'src/{store,effects}': layer(['components', 'screens'], false),
   'src/components': layer(['screens'], true),
   'src/screens': [],
+};
+
+// Domain code is pure: it reads the server's record types and its own modules, nothing
+// with effects (no platform, storage, client, settings or React Native).
+const DOMAIN_RULE = {
+  files: ['src/domain/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: '^\\.\\./(?!api/types$)',
+            message: 'domain/ imports only api/types and its own modules.',
+          },
+          {
+            regex: '^(react|react-native|expo|@expo|@react-native|@react-navigation)(/|-|$)',
+            message: 'domain/ is pure: no React, React Native or Expo.',
+          },
+        ],
+      },
+    ],
+  },
+};
+
+// Server answers are asserted to their types only in api/decoders, which checks them
+// first. Where answers enter and are handled (the clients and the effects) no other
+// assertion is allowed, so an unchecked record cannot be cast into the store.
+const NO_ANSWER_CASTS = {
+  files: ['src/api/**/*.ts', 'src/effects/**/*.ts'],
+  ignores: ['src/api/decoders.ts', '**/*.test.ts'],
+  rules: {
+    '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'never' }],
+  },
 };
 
 function layerRules() {
@@ -82,9 +132,24 @@ function layerRules() {
   return [
     base,
     ...perFolder,
+    DOMAIN_RULE,
+    NO_ANSWER_CASTS,
     { files: iconHomes, rules: { 'no-restricted-imports': ['error', { paths: [textRule] }] } },
   ];
 }
+
+// Promises handled on purpose: every floating promise is awaited, caught or marked
+// `void`, and none is handed where a plain callback is expected. The demo server has
+// its own shell and its own checks.
+const PROMISE_RULES = {
+  files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+  // eslint-disable-next-line no-undef -- this file runs under Node
+  languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+  rules: {
+    '@typescript-eslint/no-floating-promises': 'error',
+    '@typescript-eslint/no-misused-promises': 'error',
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -101,6 +166,7 @@ module.exports = defineConfig([
     ],
   },
   ...layerRules(),
+  PROMISE_RULES,
   {
     files: ['test/**', '**/*.test.{ts,tsx}', '__mocks__/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -36,6 +36,7 @@ module.exports = {
       testEnvironment: '<rootDir>/test/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/afterEachTest.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
       // Metro resolves the built edition's splash (metro.config.js); tests take the unbranded one.
       moduleNameMapper: { '^@edition/splash\\.png$': '<rootDir>/assets/splash/zentrim.png' },
@@ -54,6 +55,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // The same store tests run against SQLite and a throwaway PostgreSQL.
+      globalSetup: '<rootDir>/test/postgres.setup.js',
+      globalTeardown: '<rootDir>/test/postgres.teardown.js',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: serverTransformIgnore,
     },

@@ -8,10 +8,10 @@ import './nativeStubs';
 import { performance } from 'node:perf_hooks';
 
 import type { Position, Stop } from '../src/api/types';
-import { enrichStops } from '../src/effects/mapData';
+import { enrichStops } from '../src/domain/mapData';
 import { appDistanceRule } from '../src/effects/mapRun';
 import { setDebugConsole } from '../src/platform/debugLog';
-import { filteredData } from '../src/utils/stopList';
+import { filteredData } from '../src/domain/stopList';
 import type { Check } from './mapData.bench';
 import { tenfoldNetwork } from './mapDerivations.bench';
 

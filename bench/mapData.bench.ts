@@ -12,12 +12,12 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 
 import type { Position, PublicMessage, Route, Stop } from '../src/api/types';
-import { assembleMapData, visibleRoutesInOrder } from '../src/effects/mapData';
+import { assembleMapData, visibleRoutesInOrder } from '../src/domain/mapData';
 import { appDistanceRule } from '../src/effects/mapRun';
 import { setDebugConsole } from '../src/platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../src/platform/kml';
 import type { MapData } from '../src/store/types';
-import { buildOverlayLines } from '../src/utils/overlayLines';
+import { buildOverlayLines } from '../src/domain/overlayLines';
 import { type Answers, type Feed, manhattan, manifold, overlapping, RIDER } from './mapFeeds';
 
 export const LIMITS = {

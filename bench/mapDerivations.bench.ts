@@ -15,14 +15,14 @@ import {
   indexStops,
   routeMemberships,
   visibleRoutesInOrder,
-} from '../src/effects/mapData';
+} from '../src/domain/mapData';
 import { appDistanceRule } from '../src/effects/mapRun';
 import type { Check } from './mapData.bench';
 import { manhattan, RIDER } from './mapFeeds';
 import { setDebugConsole } from '../src/platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../src/platform/kml';
 import { filteredStops, filteredVehicles, renderOverlays } from '../src/utils/MapFuncs';
-import { buildOverlayLines } from '../src/utils/overlayLines';
+import { buildOverlayLines } from '../src/domain/overlayLines';
 
 export const LIMITS = { derivationsVsStopPass: 4 };
 

@@ -26,6 +26,11 @@
 // second, so on the ten-fold network nearly every request works one out). The
 // server's and the load generator's CPU are printed with each row to show which
 // side bounds it.
+//
+// Then, in this process, GTFS-realtime on the ten-fold network at a weekday morning:
+// its trip-updates feed decoded and joined into the answers' state, over the
+// bindings' decoding alone; and its three feeds published (from the simulation's state
+// to bytes), over encoding them alone. The full run fails when either is over 3x.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,7 +38,9 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
+import { benchDispatch, reportDispatch } from './dispatch';
 import { benchFeed, benchFeedName, benchPort } from './options';
+import { benchRealtime, MAX_REALTIME_RATIO, printRealtime, type RealtimeFigures } from './realtime';
 import { writeOverlappingFeed, writeTenfoldFeed } from './tenfoldFeed';
 
 const REPO = path.resolve(__dirname, '..');
@@ -254,12 +261,15 @@ async function main(): Promise<void> {
   const tenfold = writeTenfoldFeed(feed);
   const overlap = writeOverlappingFeed(feed);
   let rows: Row[];
+  let realtime: RealtimeFigures;
   try {
     rows = [
       ...(await benchNetwork(benchFeedName().slice(0, 10), feed)),
       ...(await benchNetwork('ten-fold', tenfold)),
       ...(await benchNetwork('overlap', overlap)),
     ];
+    // A Tuesday at 8:30 in New York, when the most buses run.
+    realtime = benchRealtime(tenfold, Date.parse('2026-09-15T08:30:00-04:00'), quick ? 5 : 15);
   } finally {
     fs.rmSync(tenfold, { recursive: true, force: true });
     fs.rmSync(overlap, { recursive: true, force: true });
@@ -282,6 +292,19 @@ async function main(): Promise<void> {
   console.log(
     `(latency ratios over /health's p99 floored at ${FLOOR_MS} ms; limit ${MAX_RATIO}x on req/s, p99 and recompute)`,
   );
+  printRealtime('ten-fold', realtime);
+  const realtimeOver = [
+    ...(realtime.joinRatio > MAX_REALTIME_RATIO ? ['decoding and joining trip updates'] : []),
+    ...(realtime.publishRatio > MAX_REALTIME_RATIO ? ['publishing the feeds'] : []),
+  ];
+  if (realtimeOver.length > 0) {
+    if (quick)
+      console.log(`over ${MAX_REALTIME_RATIO}x in this quick run: ${realtimeOver.join(', ')}`);
+    else {
+      console.error(`\nFAILED: ${realtimeOver.join(', ')} over ${MAX_REALTIME_RATIO}x`);
+      process.exitCode = 1;
+    }
+  }
   const failed = rows.filter(
     (r) =>
       r.rpsRatio > MAX_RATIO ||
@@ -297,6 +320,14 @@ async function main(): Promise<void> {
       process.exitCode = 1;
     }
   } else console.log(`\nall ratios within ${MAX_RATIO}x`);
+
+  if (!reportDispatch(await benchDispatch(feed))) {
+    if (quick) console.log('a notification pass over its limit in this quick run');
+    else {
+      console.error('FAILED: a notification pass took longer than its limit');
+      process.exitCode = 1;
+    }
+  }
 }
 
 main().catch((e) => {

@@ -197,7 +197,8 @@ function navigatorAround(
 ) {
   const Screen = () => useSyncExternalStore(shown.subscribe, shown.get);
   const standIns = below && !routes.includes(below) ? [below, ...routes] : routes;
-  const stack = () => (
+  // A component (capitalised) because the drawer mounts it as a screen.
+  const StackScreens = () => (
     <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName={below ?? name}>
       <Stack.Screen name={name} component={Screen} initialParams={params} />
       {standIns.map((route) => (
@@ -216,10 +217,10 @@ function navigatorAround(
     <NavigationContainer ref={ref} initialState={initialState}>
       {drawer ? (
         <Drawer.Navigator screenOptions={{ headerShown: false, swipeEnabled: false }}>
-          <Drawer.Screen name="drawer" component={stack} />
+          <Drawer.Screen name="drawer" component={StackScreens} />
         </Drawer.Navigator>
       ) : (
-        stack()
+        StackScreens()
       )}
     </NavigationContainer>
   );

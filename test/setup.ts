@@ -32,3 +32,13 @@ jest.mock('expo-intent-launcher', () => ({ openApplication: jest.fn() }));
 
 // The app's own files (the values kept on the phone only), in memory.
 jest.mock('expo-file-system/legacy', () => require('./mocks/fileSystem'));
+
+// react-native-drawer-layout still reads React Native's deprecated InteractionManager as
+// it is imported: the library's warning, not the app's, so it is kept out of the output.
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) {
+    return;
+  }
+  consoleWarn(...args);
+};

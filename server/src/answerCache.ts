@@ -4,7 +4,8 @@
 import type { Authority } from './authorities';
 import { departuresJson, jsonList, routeHeads, routeRecords, stopsJson } from './answers';
 import { isoLocal, localDay } from './gtfs/time';
-import { messagesFor, type PublicMessage } from './messages';
+import { type LiveSource, SimSource } from './gtfsrt/live';
+import type { PublicMessage } from './messages';
 import type { Network } from './network';
 
 const stopLists = new WeakMap<Network, Buffer>();
@@ -18,29 +19,37 @@ export function stopsBuffer(net: Network): Buffer {
 
 /** An authority with its answers cached for the current second (or day). */
 export class AuthorityState {
-  private day = NaN;
+  private day = '';
   private messages: PublicMessage[] = [];
   private messagesJson: Buffer = Buffer.alloc(0);
   private heads: string[] = [];
-  private routesSecond = NaN;
+  private routesSecond = '';
   private records: string[] | null = null;
   private routesAll: Buffer | null = null;
   private routesVisible: Buffer | null = null;
   private allVisible: boolean | null = null;
-  private stopsSecond = NaN;
+  private stopsSecond = '';
   private departures = new Map<number, Buffer>();
 
-  constructor(readonly a: Authority) {}
+  /** The live state: the simulation unless the authority has a realtime source. */
+  readonly live: LiveSource;
+
+  constructor(
+    readonly a: Authority,
+    live?: LiveSource,
+  ) {
+    this.live = live ?? new SimSource(a.net, a.seed, a.Name, a.slug);
+  }
 
   get net(): Network {
     return this.a.net;
   }
 
   private refreshDay(now: number): void {
-    const day = localDay(this.net.timezone, now);
+    const day = `${localDay(this.net.timezone, now)}:${this.live.messagesStamp(now)}`;
     if (day === this.day) return;
     this.day = day;
-    this.messages = messagesFor(this.net, this.a.Name, this.a.slug, now);
+    this.messages = this.live.messages(now);
     this.messagesJson = Buffer.from(JSON.stringify(this.messages));
     this.heads = routeHeads(this.net, this.messages);
   }
@@ -56,8 +65,10 @@ export class AuthorityState {
    */
   routes(now: number, visibleOnly: boolean): Buffer {
     const second = Math.floor(now / 1000);
-    if (second !== this.routesSecond) {
-      this.routesSecond = second;
+    // A new realtime feed counts as a new second.
+    const key = `${second}:${this.live.version()}`;
+    if (key !== this.routesSecond) {
+      this.routesSecond = key;
       this.records = null;
       this.routesAll = null;
       this.routesVisible = null;
@@ -65,7 +76,7 @@ export class AuthorityState {
     if (!this.records) {
       const at = second * 1000;
       this.refreshDay(at);
-      this.records = routeRecords(this.a, this.heads, at);
+      this.records = routeRecords(this.a, this.heads, this.live.vehicles(at));
     }
     const records = this.records;
     // With every route visible both lists are the same answer, compressed once.
@@ -82,13 +93,15 @@ export class AuthorityState {
 
   stopDepartures(now: number, stop: number): Buffer {
     const second = Math.floor(now / 1000);
-    if (second !== this.stopsSecond) {
+    const key = `${second}:${this.live.version()}`;
+    if (key !== this.stopsSecond) {
       this.departures.clear();
-      this.stopsSecond = second;
+      this.stopsSecond = key;
     }
     let b = this.departures.get(stop);
     if (!b) {
-      b = Buffer.from(departuresJson(this.a, stop, second * 1000));
+      const at = second * 1000;
+      b = Buffer.from(departuresJson(this.a, stop, at, this.live.trips(at)));
       this.departures.set(stop, b);
     }
     return b;

@@ -1,4 +1,5 @@
-// The answers of the REST server, assembled from the network and the simulation.
+// The answers of the REST server, assembled from the network and the live state
+// (the simulation, or a realtime source).
 // Pure: the same network, seed and instant give the same text; caching is the
 // caller's (answerCache.ts).
 import type { Route, Stop, StopDepartures } from '../../src/api/types';
@@ -6,7 +7,7 @@ import type { Route, Stop, StopDepartures } from '../../src/api/types';
 import type { Authority } from './authorities';
 import type { PublicMessage } from './messages';
 import type { Network } from './network';
-import { departuresAt, vehiclesAt } from './sim';
+import { departuresWith, type LiveTrips, type Vehicle } from './sim';
 
 /** Fields we send beyond those the app reads. */
 interface RouteExtras {
@@ -52,15 +53,14 @@ export function routeHeads(net: Network, messages: PublicMessage[]): string[] {
 }
 
 /** Each route's whole record at an instant, from its head. */
-export function routeRecords(a: Authority, heads: string[], at: number): string[] {
-  const vehicles = vehiclesAt(a.net, a.seed, at);
+export function routeRecords(a: Authority, heads: string[], vehicles: Vehicle[][]): string[] {
   return a.net.routes.map((_r, k) => heads[k] + JSON.stringify(vehicles[k]) + '}');
 }
 
 export const jsonList = (records: string[]): string => '[' + records.join(',') + ']';
 
-export function departuresJson(a: Authority, stop: number, at: number): string {
-  const dirs = departuresAt(a.net, a.seed, stop, at);
+export function departuresJson(a: Authority, stop: number, at: number, trips: LiveTrips): string {
+  const dirs = departuresWith(a.net, trips, stop, at);
   const answer: StopDepartures[] = [{ StopId: a.net.stopIds[stop], RouteDirections: dirs }];
   return JSON.stringify(answer);
 }

@@ -13,12 +13,15 @@ import { AuthorityState } from './answerCache';
 import { loadAuthorities } from './authorities';
 import type { Context } from './context';
 import { Clock, Faults } from './controls';
+import type { RealtimeConfig } from './gtfsrt/consume';
+import { Realtime } from './gtfsrt/realtime';
 import { PlaceIndex } from './places';
 import bodies, { BODY_LIMIT } from './plugins/bodies';
 import cors from './plugins/cors';
 import errors, { httpName } from './plugins/errors';
 import etags from './plugins/etags';
 import faults from './plugins/faults';
+import gtfsRealtime from './plugins/gtfsRealtime';
 import health from './plugins/health';
 import places from './plugins/places';
 import rateLimit, { DEFAULT_LIMITS, type Limits } from './plugins/rateLimit';
@@ -28,7 +31,16 @@ import testControls, { TEST_PREFIX } from './plugins/testControls';
 import transit from './plugins/transit';
 import webBuild, { hasWebBuild } from './plugins/webBuild';
 import { redactUrl } from './redact';
-import { DEFAULT_SINK_LIMITS, type SinkLimits, Sinks } from './sinks';
+import { departuresWith } from './sim';
+import { Dispatcher } from './dispatch/dispatcher';
+import {
+  httpSmsTransport,
+  type SmsSettings,
+  type SmtpSettings,
+  smtpTransport,
+  type Transports,
+} from './dispatch/transports';
+import { DEFAULT_SINK_LIMITS, describeDatabase, openStore, type SinkLimits } from './store';
 
 export { BODY_LIMIT, jsonDepth, MAX_JSON_DEPTH } from './plugins/bodies';
 
@@ -70,12 +82,30 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Scheme and host to put in the addresses we hand out, instead of the request's Host. */
   publicOrigin?: string;
+  /** GTFS-realtime sources for the authorities on the default feed that name none. */
+  realtime?: RealtimeConfig;
+  /** Seconds after which realtime data counts as stale (default 90). */
+  realtimeStaleSeconds?: number;
   /** Limits per client address on the sinks and the code lookup; false: none (tests that need bursts). */
   rateLimit?: false | Partial<Limits>;
   /** Most records and bytes each sink keeps; the oldest go first. */
   sinkLimits?: SinkLimits;
   /** How long a client may take to send its headers, its whole request, or nothing at all. */
   timeouts?: Partial<Timeouts>;
+  /** PostgreSQL address of the sinks; the SQLite file in dataDir when not given. */
+  databaseUrl?: string;
+  databasePoolSize?: number;
+  notifications?: NotificationOptions;
+}
+
+export interface NotificationOptions {
+  email?: SmtpSettings;
+  sms?: SmsSettings;
+  /** In place of the two above (tests, the benchmark). */
+  transports?: Transports;
+  periodMs?: number;
+  /** Passes on a timer (default); off, only POST /__test/dispatch runs one. */
+  timer?: boolean;
 }
 
 export interface Timeouts {
@@ -135,16 +165,35 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       : false,
   });
 
-  const sinks = new Sinks(
-    path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
-    opts.sinkLimits ?? DEFAULT_SINK_LIMITS,
-    (sink) => app.log.warn(`sink ${sink} is full: its oldest records are dropped from now on`),
-  );
+  // Settings that cannot work stop the start before anything is opened.
+  const n = opts.notifications ?? {};
+  const transports: Transports = n.transports ?? {
+    email: n.email ? smtpTransport(n.email) : undefined,
+    sms: n.sms ? httpSmsTransport(n.sms) : undefined,
+  };
+  const sinks = await openStore({
+    databaseUrl: opts.databaseUrl,
+    dataDir: path.resolve(opts.dataDir ?? DEFAULTS.dataDir),
+    poolSize: opts.databasePoolSize,
+    limits: opts.sinkLimits ?? DEFAULT_SINK_LIMITS,
+    onFull: (sink) =>
+      app.log.warn(`sink ${sink} is full: its oldest records are dropped from now on`),
+    onError: (err) => app.log.error({ err }, 'database connection failed'),
+  });
   const networks = [...new Set(authorities.map((a) => a.net))];
+  const clock = new Clock(opts.now ?? Date.now);
+  const realtime = new Realtime(authorities, {
+    configDir: path.dirname(path.resolve(opts.configPath ?? DEFAULT_CONFIG)),
+    defaults: opts.realtime,
+    staleSeconds: opts.realtimeStaleSeconds,
+    now: () => clock.now(),
+  });
   const ctx: Context = {
     authorities,
-    bySlug: new Map(authorities.map((a) => [a.slug, new AuthorityState(a)])),
-    clock: new Clock(opts.now ?? Date.now),
+    bySlug: new Map(
+      authorities.map((a) => [a.slug, new AuthorityState(a, realtime.sourceFor(a.slug))]),
+    ),
+    clock,
     faults: new Faults(),
     sinks,
     places: new PlaceIndex(networks, landmarks),
@@ -152,8 +201,33 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     placesKey: opts.placesKey ?? DEFAULTS.placesKey,
     publicOrigin: opts.publicOrigin ? opts.publicOrigin.replace(/\/+$/, '') : null,
     testControls: opts.testControls === true,
+    realtime,
   };
   app.decorate('demo', ctx);
+
+  const syncClock = async () => {
+    if (ctx.testControls) ctx.clock.restore(await sinks.readClock());
+  };
+  const dispatcher =
+    transports.email || transports.sms
+      ? new Dispatcher({
+          store: sinks,
+          authorities,
+          now: () => ctx.clock.now(),
+          syncClock,
+          transports,
+          periodMs: n.periodMs,
+          log: app.log,
+          // The same live state the REST answers use: a realtime source's when it has one.
+          departures: (a, stop, now) => {
+            const state = ctx.bySlug.get(a.slug);
+            return state ? departuresWith(a.net, state.live.trips(now), stop, now) : [];
+          },
+        })
+      : null;
+  app.decorate('dispatcher', dispatcher);
+  // The test clock lives in the database, so every replica on it runs on one time.
+  if (ctx.testControls) app.addHook('onRequest', syncClock);
 
   const webDir = path.resolve(opts.webDir ?? DEFAULTS.webDir);
   const limits: Limits = { ...DEFAULT_LIMITS, ...(opts.rateLimit || {}) };
@@ -167,11 +241,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(etags);
   await app.register(health);
   await app.register(transit, { limits });
+  await app.register(gtfsRealtime);
   await app.register(sinkRoutes, { limits });
   await app.register(places);
   if (ctx.testControls) await app.register(testControls, { prefix: TEST_PREFIX });
 
   app.addHook('onReady', async () => {
+    app.log.info(
+      sinks.kind === 'postgres'
+        ? `sinks in PostgreSQL at ${describeDatabase(opts.databaseUrl ?? '')}`
+        : 'sinks in SQLite',
+    );
+    if (dispatcher) {
+      app.log.info(
+        { email: Boolean(transports.email), sms: Boolean(transports.sms) },
+        'notifications are sent',
+      );
+      if (n.timer !== false) dispatcher.start();
+    }
     for (const net of networks)
       for (const note of net.feed.notes) app.log.info(`${net.feed.dir}: ${note}`);
     app.log.info(
@@ -181,7 +268,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         : `no web build at ${webDir}: serving the APIs only`,
     );
   });
-  app.addHook('onClose', async () => sinks.close());
+  app.addHook('onClose', async () => {
+    await dispatcher?.stop();
+    await sinks.close();
+  });
 
   return app;
 }
@@ -189,5 +279,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 declare module 'fastify' {
   interface FastifyInstance {
     demo: Context;
+    dispatcher: Dispatcher | null;
   }
 }

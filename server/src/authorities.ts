@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { type RealtimeConfig, realtimeConfigProblem } from './gtfsrt/consume';
 import { type Network, networkFor } from './network';
 
 export interface Landmark {
@@ -26,6 +27,8 @@ export interface AuthorityConfig {
   StartLongitude?: number | string;
   SmsPrefix: string;
   color: string;
+  /** GTFS-realtime sources whose live data replaces the simulation's. */
+  realtime?: RealtimeConfig;
 }
 
 export interface Authority extends AuthorityConfig {
@@ -118,6 +121,8 @@ export function readAuthoritiesFile(file: string): AuthoritiesFile {
     };
     const color = str('color', '1565C0');
     if (!/^[0-9A-Fa-f]{6}$/.test(color)) fail(`${at}.color must be six hexadecimal digits`);
+    const realtimeProblem = o.realtime === undefined ? null : realtimeConfigProblem(o.realtime);
+    if (realtimeProblem) fail(`${at}.realtime ${realtimeProblem}`);
     return {
       Id: id,
       Name: name,
@@ -132,6 +137,7 @@ export function readAuthoritiesFile(file: string): AuthoritiesFile {
       StartLongitude: start('StartLongitude'),
       SmsPrefix: str('SmsPrefix', name.slice(0, 2).toUpperCase()),
       color,
+      ...(o.realtime !== undefined ? { realtime: o.realtime as RealtimeConfig } : {}),
     };
   });
   const landmarks: Landmark[] = [];

@@ -6,20 +6,23 @@ import type { AuthorityState } from './answerCache';
 import type { Authority } from './authorities';
 import { compressedAnswer, MIN_COMPRESS_BYTES, pickEncoding } from './compress';
 import type { Clock, Faults } from './controls';
+import type { Realtime } from './gtfsrt/realtime';
 import type { PlaceIndex } from './places';
-import type { Sinks } from './sinks';
+import type { SinkStore } from './store/types';
 
 export interface Context {
   authorities: Authority[];
   bySlug: Map<string, AuthorityState>;
   clock: Clock;
   faults: Faults;
-  sinks: Sinks;
+  sinks: SinkStore;
   places: PlaceIndex;
   analyticsKey: string;
   placesKey: string;
   publicOrigin: string | null;
   testControls: boolean;
+  /** GTFS-realtime sources that replace the simulation for some authorities. */
+  realtime: Realtime;
 }
 
 export class HttpError extends Error {

@@ -37,6 +37,16 @@ export class Clock {
     this.frozenAt = null;
     this.offset = 0;
   }
+
+  /** What replicas share through the database, so every one reads the same time. */
+  state(): { frozenAt: number | null; offset: number } {
+    return { frozenAt: this.frozenAt, offset: this.offset };
+  }
+
+  restore(s: { frozenAt: number | null; offset: number } | null): void {
+    this.frozenAt = s?.frozenAt ?? null;
+    this.offset = s?.offset ?? 0;
+  }
 }
 
 export const FAULT_KINDS = ['status500', 'status404', 'delay', 'malformed', 'drop'] as const;

@@ -19,8 +19,10 @@ export function messagesFor(
   const visible = net.routes.filter((r) => r.visible).sort((a, b) => a.sortOrder - b.sortOrder);
   const hidden = net.routes.find((r) => !r.visible);
   const pick = (k: number): NetRoute | undefined => visible[k % Math.max(1, visible.length)];
-  const ids = (...rs: (NetRoute | undefined)[]) =>
-    rs.filter((r): r is NetRoute => !!r).map((r) => r.routeId);
+  // A network of one route picks it more than once: listed once.
+  const ids = (...rs: (NetRoute | undefined)[]) => [
+    ...new Set(rs.filter((r): r is NetRoute => !!r).map((r) => r.routeId)),
+  ];
   const name = (r: NetRoute | undefined) => (r ? `Route ${r.abbreviation}` : 'Some routes');
   const stopName = net.feed.stops.length
     ? net.feed.stops[Math.floor(net.feed.stops.length / 3)].name

@@ -74,7 +74,7 @@ export function stopSkipped(
 
 const serviceCache = new WeakMap<Network, Map<number, Uint8Array>>();
 
-function activeServices(net: Network, day: number): Uint8Array {
+export function activeServices(net: Network, day: number): Uint8Array {
   let m = serviceCache.get(net);
   if (!m) serviceCache.set(net, (m = new Map()));
   let v = m.get(day);
@@ -86,7 +86,8 @@ function activeServices(net: Network, day: number): Uint8Array {
   return v;
 }
 
-function destination(net: Network, trip: number): string {
+/** A trip's destination sign: its headsign, else its last stop. */
+export function destination(net: Network, trip: number): string {
   const t = net.feed.trips[trip];
   if (t.headsign) return t.headsign;
   const st = net.feed.stopTimes;
@@ -103,9 +104,29 @@ const OCCUPANCY_LABELS = [
   'Not taking riders',
 ];
 
+/** A simulated vehicle: the record we send, and where it is on which trip of which day. */
+export interface SimVehicle {
+  vehicle: Vehicle;
+  trip: number;
+  day: number;
+  /** Stop time it is at, or else the last one it passed. */
+  stopTime: number;
+  atStop: boolean;
+  /** Report instant, ms. */
+  report: number;
+  /** Riders and capacity, when the bus counts them. */
+  onBoard: number | null;
+  capacity: number | null;
+}
+
 /** Vehicles running at an instant, grouped by route index. */
 export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][] {
-  const out: Vehicle[][] = net.routes.map(() => []);
+  return simVehicles(net, seed, now).map((list) => list.map((v) => v.vehicle));
+}
+
+/** Vehicles running at an instant with their places on their trips, grouped by route index. */
+export function simVehicles(net: Network, seed: number, now: number): SimVehicle[][] {
+  const out: SimVehicle[][] = net.routes.map(() => []);
   const tz = net.timezone;
   const feed = net.feed;
   const st = feed.stopTimes;
@@ -136,6 +157,7 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
       let dist: number;
       let speed = 0;
       let lastStop = first;
+      let atStop = true;
       let deviation: number | null = dev;
       if (sec < Math.min(leaves, start)) {
         deviation = null;
@@ -162,6 +184,7 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
           const d0 = net.stopDist[lo];
           const d1 = net.stopDist[lo + 1];
           dist = d0 + f * (d1 - d0);
+          atStop = false;
           speed = span > 0 ? ((d1 - d0) / span) * 2.23694 : 0;
         }
       }
@@ -198,7 +221,7 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
       const full = kind >= 0.4;
       const labelled = full && unit(h, seed, day, 9) < 0.2;
 
-      out[t.route].push({
+      const vehicle: Vehicle = {
         VehicleId: 100 + k,
         Name: String(100 + k),
         RouteId: route.routeId,
@@ -217,10 +240,21 @@ export function vehiclesAt(net: Network, seed: number, now: number): Vehicle[][]
         TotalCapacity: full ? capacity : null,
         OccupancyStatus: full ? occupancy : null,
         OccupancyStatusReportLabel: labelled ? OCCUPANCY_LABELS[occupancy] : null,
+      };
+      out[t.route].push({
+        vehicle,
+        trip: k,
+        day,
+        stopTime: lastStop,
+        atStop,
+        report,
+        onBoard: counted ? onBoard : null,
+        capacity: full ? capacity : null,
       });
     }
   }
-  for (const list of out) list.sort((a, b) => Number(a.VehicleId) - Number(b.VehicleId));
+  for (const list of out)
+    list.sort((a, b) => Number(a.vehicle.VehicleId) - Number(b.vehicle.VehicleId));
   return out;
 }
 
@@ -231,6 +265,7 @@ interface Found {
   stopTime: number;
   day: number;
   cancelled: boolean;
+  added?: AddedDeparture;
 }
 
 function lowerBound(a: Int32Array, v: number): number {
@@ -244,6 +279,42 @@ function lowerBound(a: Int32Array, v: number): number {
   return lo;
 }
 
+/**
+ * What departure lists need to know of each trip of a service day: the simulation
+ * answers from the seed, a live feed from its trip updates.
+ */
+export interface LiveTrips {
+  /** The most a trip can run behind its timetable, in seconds: bounds the search. */
+  maxLateSeconds: number;
+  /**
+   * Seconds behind the timetable at one of the trip's stop times (negative: ahead);
+   * NaN when the trip is cancelled. One call per departure: lists ask for thousands.
+   */
+  delay(trip: number, day: number, stopTime: number): number;
+  skipped(trip: number, day: number, stopTime: number): boolean;
+  /** Trips the timetable lacks (a live feed's added trips) leaving a stop in a direction. */
+  added?(stop: number, direction: number): AddedDeparture[];
+}
+
+export interface AddedDeparture {
+  /** Predicted instant, ms. */
+  at: number;
+  tripId: string;
+  destination: string;
+}
+
+/** The simulation's trips: one deviation per trip, a few stops skipped. */
+export function simTrips(net: Network, seed: number): LiveTrips {
+  return {
+    maxLateSeconds: MAX_LATE_MIN * 60,
+    delay: (trip, day) => {
+      const state = tripState(net, seed, trip, day);
+      return state.cancelled ? NaN : state.deviation * 60;
+    },
+    skipped: (trip, day, stopTime) => stopSkipped(net, seed, trip, day, stopTime),
+  };
+}
+
 /** Departures of one stop (by stop index) at an instant, by route direction. */
 export function departuresAt(
   net: Network,
@@ -251,25 +322,38 @@ export function departuresAt(
   stop: number,
   now: number,
 ): RouteDirection[] {
+  return departuresWith(net, simTrips(net, seed), stop, now);
+}
+
+/** Departures of one stop at an instant, with the given trips' live state. */
+export function departuresWith(
+  net: Network,
+  live: LiveTrips,
+  stop: number,
+  now: number,
+): RouteDirection[] {
   const tz = net.timezone;
   const feed = net.feed;
   const today = localDay(tz, now);
+  const late = Math.max(0, live.maxLateSeconds);
+  const lookback = Math.max(net.lookbackDays, Math.floor((feed.maxTime + late) / 86400));
   const out: RouteDirection[] = [];
   for (const g of net.stopGroups[stop]) {
     const dir = net.directions[g.direction];
     const route = net.routes[dir.route];
     const found: Found[] = [];
     let more = false;
-    for (let day = today - net.lookbackDays; day <= today + 1; day++) {
+    for (let day = today - lookback; day <= today + 1; day++) {
       const base = serviceDayStart(tz, day);
       const secNow = (now - base) / 1000;
       const active = activeServices(net, day);
-      for (let j = lowerBound(g.times, secNow - MAX_LATE_MIN * 60 - 60); j < g.times.length; j++) {
+      for (let j = lowerBound(g.times, secNow - late - 60); j < g.times.length; j++) {
         const dep = g.times[j];
         const trip = g.trips[j];
         if (!active[feed.trips[trip].service]) continue;
-        const state = tripState(net, seed, trip, day);
-        const etaSec = state.cancelled ? dep : dep + state.deviation * 60;
+        const delay = live.delay(trip, day, g.events[j]);
+        const cancelled = Number.isNaN(delay);
+        const etaSec = cancelled ? dep : dep + delay;
         if (etaSec < secNow) continue;
         if (dep > secNow + DEPARTURE_WINDOW_SECONDS) {
           if (day <= today) more = true;
@@ -281,20 +365,32 @@ export function departuresAt(
           trip,
           stopTime: g.events[j],
           day,
-          cancelled: state.cancelled,
+          cancelled,
         });
       }
+    }
+    for (const x of live.added?.(stop, g.direction) ?? []) {
+      if (x.at < now || x.at > now + DEPARTURE_WINDOW_SECONDS * 1000) continue;
+      found.push({
+        at: x.at,
+        eta: x.at,
+        trip: -1,
+        stopTime: -1,
+        day: today,
+        cancelled: false,
+        added: x,
+      });
     }
     found.sort((a, b) => (dir.headway ? a.eta - b.eta : a.at - b.at) || a.trip - b.trip);
     const take = found.slice(0, dir.headway ? HEADWAY_PER_DIRECTION : TIMED_PER_DIRECTION);
     const trips = take.map((f) => ({
       f,
       trip: {
-        TripId: feed.trips[f.trip].id,
-        InternetServiceDesc: destination(net, f.trip),
+        TripId: f.added ? f.added.tripId : feed.trips[f.trip].id,
+        InternetServiceDesc: f.added ? f.added.destination : destination(net, f.trip),
         TripStatusReportLabel: f.cancelled ? 'Cancelled' : '',
       } satisfies TripInfo,
-      label: !f.cancelled && stopSkipped(net, seed, f.trip, f.day, f.stopTime) ? 'Skipped' : '',
+      label: !f.cancelled && !f.added && live.skipped(f.trip, f.day, f.stopTime) ? 'Skipped' : '',
     }));
     out.push({
       RouteId: route.routeId,

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { DEFAULTS } from '../src/app';
 import { looksLikeEmail } from '../src/plugins/sinks';
 import { ctl, getJson, json, type Running, start, tempDir } from './helpers';
+import { describeStores, type StoreSetting, storeSetting } from './stores';
 
 type Obj = Record<string, any>;
 
@@ -56,11 +57,12 @@ const relay = {
   FeedbackMsg: '{"status":200}',
 };
 
-describe('sinks', () => {
+describeStores('sinks', (kind) => {
   let srv: Running;
-  const dataDir = tempDir();
+  let store: StoreSetting;
   beforeAll(async () => {
-    srv = await start({ dataDir });
+    store = await storeSetting(kind);
+    srv = await start(store);
   });
   afterAll(() => srv.close());
 
@@ -75,7 +77,7 @@ describe('sinks', () => {
     for (const [url, init] of sends) expect((await fetch(url, init)).status).toBe(200);
 
     await srv.close();
-    srv = await start({ dataDir });
+    srv = await start(store);
 
     const list = async (sink: string) =>
       (await getJson<Obj[]>(`${srv.base}/__test/sinks/${sink}`, ctl())).body;

@@ -4,7 +4,7 @@ import { settings } from '../config/settings';
 import { debugWarn } from '../platform/debugLog';
 import { getDeviceFacts } from '../platform/device';
 import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
-import { uuidV4 } from '../utils/uuid';
+import { uuidV4 } from '../domain/uuid';
 
 // Usage analytics. Events are fire-and-forget: nothing here may fail the caller or
 // change what the rider sees.

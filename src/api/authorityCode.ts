@@ -41,14 +41,13 @@ export function matchAuthorityCode(records: unknown, code: string): TransitAutho
 /** Asks the gateway with the trimmed code and picks the authority it names. */
 export async function findAuthorityByCode(code: string): Promise<AuthorityCodeResult> {
   const trimmed = code.trim();
-  let records: unknown;
-  try {
-    records = await getAllTransitAuthorityViaCode(trimmed);
-  } catch (error) {
-    debugWarn('Could not ask the gateway for an authority code:', error);
+  const answer = await getAllTransitAuthorityViaCode(trimmed);
+  if (answer.kind !== 'ok') {
+    if (answer.kind !== 'status') {
+      debugWarn('Could not ask the gateway for an authority code:', answer.error);
+    }
     return { kind: 'noAnswer' };
   }
-  if (records === undefined) return { kind: 'noAnswer' };
-  const authority = matchAuthorityCode(records, trimmed);
+  const authority = matchAuthorityCode(answer.value, trimmed);
   return authority ? { kind: 'found', authority } : { kind: 'notFound' };
 }

@@ -6,7 +6,7 @@ import { settings } from '../config/settings';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
 import * as client from './client';
-import type { Route } from './types';
+import { answerOf, type ApiResult } from './result';
 
 let demo: DemoServer;
 let kv: ReturnType<typeof memoryStore>;
@@ -34,6 +34,9 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+/** The decoded answer of a call that must succeed. */
+const value = async <T>(call: Promise<ApiResult<T>>): Promise<T> => answerOf(await call, 'answer');
+
 const fail = (match: string, count = 1, kind = 'status500') =>
   demo.control('POST', '/faults', { match, count, kind });
 
@@ -53,11 +56,13 @@ async function eventsSoFar(): Promise<Event[]> {
   return entries.map((e) => e.record).filter((e) => e.event_type !== 'marker');
 }
 
+const jsonError = expect.objectContaining({ message: expect.stringMatching(/JSON/) });
+
 describe('connection alert', () => {
   it('shows once at the fourth counted failure, with the count back at 0', async () => {
     await fail('/Stops/GetAllStops', 4);
     for (let i = 1; i <= 3; i += 1) {
-      await expect(client.getAllStops()).resolves.toBeUndefined();
+      await expect(client.getAllStops()).resolves.toEqual({ kind: 'status', status: 500 });
       expect(client.clientState().failureCount).toBe(i);
     }
     expect(alertSpy).not.toHaveBeenCalled();
@@ -99,8 +104,8 @@ describe('connection alert', () => {
     await fail('/Stops/GetAllStops', 3);
     for (let i = 0; i < 3; i += 1) await client.getAllStops();
     expect(client.clientState().failureCount).toBe(3);
-    const stops = await client.getAllStops();
-    expect(stops!.length).toBeGreaterThan(0);
+    const stops = await value(client.getAllStops());
+    expect(stops.length).toBeGreaterThan(0);
     expect(client.clientState().failureCount).toBe(0);
     await fail('/Stops/GetAllStops', 3);
     for (let i = 0; i < 3; i += 1) await client.getAllStops();
@@ -109,8 +114,8 @@ describe('connection alert', () => {
 
   it('counts a dropped connection', async () => {
     await fail('/RouteDetails/GetAllRouteDetails', 2, 'drop');
-    await expect(client.getAllRouteDetails()).rejects.toThrow();
-    await expect(client.getAllRouteDetails()).rejects.toThrow();
+    await expect(client.getAllRouteDetails()).resolves.toMatchObject({ kind: 'network' });
+    await expect(client.getAllRouteDetails()).resolves.toMatchObject({ kind: 'network' });
     expect(client.clientState().failureCount).toBe(2);
   });
 
@@ -122,44 +127,69 @@ describe('connection alert', () => {
     async (_name, path, call) => {
       await fail(path, 4, 'malformed');
       for (let i = 1; i <= 3; i += 1) {
-        await expect(call()).rejects.toThrow(/JSON/);
+        await expect(call()).resolves.toMatchObject({ kind: 'bad-data', error: jsonError });
         expect(client.clientState().failureCount).toBe(i);
       }
-      await expect(call()).rejects.toThrow(/JSON/);
+      await expect(call()).resolves.toMatchObject({ kind: 'bad-data', error: jsonError });
       expect(alertSpy).toHaveBeenCalledTimes(1);
     },
   );
+  it.each([
+    ['a time-out', new DOMException('The operation timed out.', 'TimeoutError'), 'timeout'],
+    ['an abort', new DOMException('The operation was aborted.', 'AbortError'), 'timeout'],
+    ['a refused connection', new TypeError('fetch failed'), 'network'],
+  ])('tells %s apart, and counts it', async (_name, error, kind) => {
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(error);
+    await expect(client.getCurrentMessages()).resolves.toEqual({ kind, error });
+    expect(client.clientState().failureCount).toBe(1);
+  });
+
+  it.each([
+    ['getAllRouteDetails', () => client.getAllRouteDetails()],
+    ['getStopDepartures', () => client.getStopDepartures(1)],
+    ['getTransitAuthorityDetails', () => client.getTransitAuthorityDetails()],
+  ])('%s: a 200 answer of the wrong shape is bad data and counts', async (_name, call) => {
+    jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => new Response('"not the answer"', { status: 200 }));
+    await expect(call()).resolves.toMatchObject({ kind: 'bad-data' });
+    expect(client.clientState().failureCount).toBe(1);
+  });
 });
 
 describe('requests', () => {
   it('reads the gateway and the authority server', async () => {
-    const auths = await client.getAllTransitAuthorities();
-    expect(auths!.map((a) => a.Name)).toContain('Hollisk');
-    expect(auths!.map((a) => a.Name)).not.toContain('Ostby Shuttle');
-    const config = await client.getTransitAuthorityDetails();
+    const auths = await value(client.getAllTransitAuthorities());
+    expect(auths.map((a) => a.Name)).toContain('Hollisk');
+    expect(auths.map((a) => a.Name)).not.toContain('Ostby Shuttle');
+    const config = await value(client.getTransitAuthorityDetails());
     expect(config).toMatchObject({ KmlUrl: '/hollisk/kml/', BaseUrl: demo.url });
-    const stops = await client.getAllStops();
-    const departures = await client.getStopDepartures(stops![0].StopId);
+    const stops = await value(client.getAllStops());
+    const departures = await value(client.getStopDepartures(stops[0].StopId));
     expect(Array.isArray(departures)).toBe(true);
-    expect(await client.getStopDetails(stops![0].StopId)).toMatchObject({
-      StopId: stops![0].StopId,
+    expect(await value(client.getStopDetails(stops[0].StopId))).toMatchObject({
+      StopId: stops[0].StopId,
     });
-    const visible = await client.getVisibleRoutes();
-    expect(visible!.every((r) => r.IsVisible)).toBe(true);
+    const visible = await value(client.getVisibleRoutes());
+    expect(visible.every((r) => r.IsVisible)).toBe(true);
   });
 
   it('escapes a code the rider typed, keeping the "@" before it', async () => {
-    const found = await client.getAllTransitAuthorityViaCode('Ostby Shuttle');
-    expect(found!.map((a) => a.Name)).toContain('Ostby Shuttle');
+    const found = await value(client.getAllTransitAuthorityViaCode('Ostby Shuttle'));
+    expect(found.map((a) => a.Name)).toContain('Ostby Shuttle');
     // Unescaped, "#" would cut the address short and the code would match.
-    const tricked = await client.getAllTransitAuthorityViaCode('Ostby Shuttle#');
-    expect(tricked!.map((a) => a.Name)).not.toContain('Ostby Shuttle');
+    const tricked = await value(client.getAllTransitAuthorityViaCode('Ostby Shuttle#'));
+    expect(tricked.map((a) => a.Name)).not.toContain('Ostby Shuttle');
   });
 
   it('escapes a stop id, so it cannot change the address', async () => {
-    const stops = await client.getAllStops();
-    await expect(client.getStopDepartures(`${stops![0].StopId}#`)).resolves.toBeUndefined();
-    await expect(client.getStopDetails(`${stops![0].StopId}?x=1`)).resolves.toBeUndefined();
+    const stops = await value(client.getAllStops());
+    await expect(client.getStopDepartures(`${stops[0].StopId}#`)).resolves.toMatchObject({
+      kind: 'status',
+    });
+    await expect(client.getStopDetails(`${stops[0].StopId}?x=1`)).resolves.toMatchObject({
+      kind: 'status',
+    });
     expect(client.clientState().failureCount).toBe(2);
   });
 
@@ -245,7 +275,7 @@ describe('requests', () => {
     await fail('/Stops/Get/', 1);
     await client.getStopDetails(1);
     await fail('/gateway/TransitAuthorities', 1, 'drop');
-    await expect(client.getAllTransitAuthorities()).rejects.toThrow();
+    await expect(client.getAllTransitAuthorities()).resolves.toMatchObject({ kind: 'network' });
     const entries = await demo.sinkUntil<{ event_type: string; event_properties: object }>(
       'analytics',
       (list) => list.length >= 2,
@@ -262,11 +292,20 @@ describe('requests', () => {
 
   it('sends no event for a failed code lookup but counts it', async () => {
     await fail('includeHiddenPropertyCode', 1);
-    await expect(client.getAllTransitAuthorityViaCode('x')).resolves.toBeUndefined();
+    await expect(client.getAllTransitAuthorityViaCode('x')).resolves.toMatchObject({
+      kind: 'status',
+    });
     expect(client.clientState().failureCount).toBe(1);
     expect(await eventsSoFar()).toEqual([]);
   });
 });
+
+// The operations that hand back the raw response rather than a decoded answer.
+const RESPONSE_OPERATIONS: readonly string[] = [
+  'submitFeedback',
+  'createNotification',
+  'sendFeedbackToSlack',
+];
 
 describe('with no authority stored', () => {
   beforeEach(() => kv.data.delete(StorageKeys.TransitAuth));
@@ -293,8 +332,11 @@ describe('with no authority stored', () => {
       0,
       null,
     ],
-  ] as const)('%s fails on its exception path', async (_name, call, counted, type) => {
-    await expect(call()).rejects.toThrow('No transit authority is selected');
+  ] as const)('%s fails on its exception path', async (name, call, counted, type) => {
+    const noAuthority = new Error('No transit authority is selected');
+    // The reading operations give it back as a problem; the others fail.
+    if (RESPONSE_OPERATIONS.includes(name)) await expect(call()).rejects.toThrow(noAuthority);
+    else await expect(call()).resolves.toEqual({ kind: 'network', error: noAuthority });
     expect(client.clientState().failureCount).toBe(counted);
     const errors = (await eventsSoFar()).filter((e) => e.event_type === 'error_api');
     expect(errors.map((e) => e.event_properties)).toEqual(
@@ -319,7 +361,7 @@ describe('with no authority stored', () => {
 
 describe('getKML', () => {
   async function traceName(): Promise<string> {
-    const routes = (await client.getAllRouteDetails()) as Route[];
+    const routes = await value(client.getAllRouteDetails());
     return routes.find((r) => r.RouteTraceFilename)!.RouteTraceFilename;
   }
 

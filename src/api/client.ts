@@ -3,6 +3,16 @@ import { showAlert } from '../platform/alert';
 import { debugWarn } from '../platform/debugLog';
 import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
+import {
+  decodeAuthorities,
+  decodeMessages,
+  decodeRoutes,
+  decodeStopDepartures,
+  decodeStopDetails,
+  decodeStops,
+  decodeTransitConfig,
+} from './decoders';
+import { answerOf, isTimeout, type ApiResult } from './result';
 import type {
   PublicMessage,
   Route,
@@ -83,36 +93,41 @@ const ALL: Omit<FailurePolicy, 'type'> = {
   eventException: true,
 };
 
+/**
+ * One reading operation: the request, the status check, the JSON and its decoder, with
+ * the operation's failure policy applied. Never fails: every failure is a problem.
+ */
 async function readJson<T>(
   address: () => Promise<string>,
   policy: FailurePolicy,
-): Promise<T | undefined> {
+  decode: (answer: unknown) => T,
+): Promise<ApiResult<T>> {
   let response: Response;
   try {
     response = await fetch(await address());
   } catch (error) {
     if (policy.countException) countFailure();
     if (policy.eventException && policy.type) reportApiError(policy.type, error);
-    throw error;
+    return { kind: isTimeout(error) ? 'timeout' : 'network', error };
   }
   if (response.status !== 200) {
     if (policy.countStatus) countFailure();
     if (policy.eventStatus && policy.type) reportApiError(policy.type);
-    return undefined;
+    return { kind: 'status', status: response.status };
   }
-  let body: T;
+  let value: T;
   try {
-    body = (await response.json()) as T;
+    value = decode(await response.json());
   } catch (error) {
     // A 200 whose body cannot be read is the server failing, not a success: resetting
     // the count here would keep a server that only sends broken bodies from ever
     // raising the alert while the map silently stops moving.
     if (policy.countStatus) countFailure();
     if (policy.eventException && policy.type) reportApiError(policy.type, error);
-    throw error;
+    return { kind: 'bad-data', error };
   }
   failureCount = 0;
-  return body;
+  return { kind: 'ok', value };
 }
 
 // Outside input (a stop id, a code the rider typed) must not change what a request
@@ -138,27 +153,30 @@ export async function getRestUrl(): Promise<string> {
   return stored.RestUrl;
 }
 
-export function getAllTransitAuthorities(): Promise<TransitAuthority[] | undefined> {
-  return readJson(gateway('/gateway/TransitAuthorities'), {
-    ...ALL,
-    type: 'Get All Transit Auths',
-  });
+export function getAllTransitAuthorities(): Promise<ApiResult<TransitAuthority[]>> {
+  return readJson(
+    gateway('/gateway/TransitAuthorities'),
+    { ...ALL, type: 'Get All Transit Auths' },
+    decodeAuthorities,
+  );
 }
 
 export function getAllTransitAuthorityViaCode(
   code: string,
-): Promise<TransitAuthority[] | undefined> {
+): Promise<ApiResult<TransitAuthority[]>> {
   return readJson(
     gateway(`/gateway/TransitAuthorities/?includeHiddenPropertyCode=@${segment(code)}`),
     { countStatus: true, eventStatus: false, countException: true, eventException: false },
+    decodeAuthorities,
   );
 }
 
-export function getTransitAuthorityDetails(): Promise<TransitConfig | undefined> {
-  return readJson(authority('/TransitAuthorityConfig/Get'), {
-    ...ALL,
-    type: 'Get Transit Auth Details',
-  });
+export function getTransitAuthorityDetails(): Promise<ApiResult<TransitConfig>> {
+  return readJson(
+    authority('/TransitAuthorityConfig/Get'),
+    { ...ALL, type: 'Get Transit Auth Details' },
+    decodeTransitConfig,
+  );
 }
 
 /** The stored configuration, fetched (and stored) only when none is stored. */
@@ -166,8 +184,7 @@ export async function getAuthDetails(): Promise<TransitConfig> {
   try {
     const stored = await getObjData(StorageKeys.TransitConfig);
     if (stored) return stored;
-    const fetched = await getTransitAuthorityDetails();
-    if (!fetched) throw new Error('The transit configuration could not be fetched');
+    const fetched = answerOf(await getTransitAuthorityDetails(), 'transit configuration');
     saveObjData(StorageKeys.TransitConfig, fetched).catch((error: unknown) =>
       debugWarn('Could not store the transit configuration:', error),
     );
@@ -178,48 +195,52 @@ export async function getAuthDetails(): Promise<TransitConfig> {
   }
 }
 
-export function getAllRouteDetails(): Promise<Route[] | undefined> {
-  return readJson(authority('/RouteDetails/GetAllRouteDetails'), {
-    ...ALL,
-    type: 'Get All Routes Details',
-  });
+export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
+  return readJson(
+    authority('/RouteDetails/GetAllRouteDetails'),
+    { ...ALL, type: 'Get All Routes Details' },
+    decodeRoutes,
+  );
 }
 
-export function getVisibleRoutes(): Promise<Route[] | undefined> {
-  return readJson(authority('/Routes/GetVisibleRoutes'), {
-    ...ALL,
-    countException: false,
-    type: 'Get Visible Routes',
-  });
+export function getVisibleRoutes(): Promise<ApiResult<Route[]>> {
+  return readJson(
+    authority('/Routes/GetVisibleRoutes'),
+    { ...ALL, countException: false, type: 'Get Visible Routes' },
+    decodeRoutes,
+  );
 }
 
-export function getAllStops(): Promise<Stop[] | undefined> {
-  return readJson(authority('/Stops/GetAllStops'), {
-    ...ALL,
-    countException: false,
-    type: 'Get All Stops',
-  });
+export function getAllStops(): Promise<ApiResult<Stop[]>> {
+  return readJson(
+    authority('/Stops/GetAllStops'),
+    { ...ALL, countException: false, type: 'Get All Stops' },
+    decodeStops,
+  );
 }
 
-export function getStopDetails(stopId: StopId | string): Promise<unknown> {
-  return readJson(authority(`/Stops/Get/${segment(stopId)}`), {
-    ...ALL,
-    type: 'Get Stop Details',
-  });
+export function getStopDetails(stopId: StopId | string): Promise<ApiResult<unknown>> {
+  return readJson(
+    authority(`/Stops/Get/${segment(stopId)}`),
+    { ...ALL, type: 'Get Stop Details' },
+    decodeStopDetails,
+  );
 }
 
-export function getStopDepartures(stopId: StopId | string): Promise<StopDepartures[] | undefined> {
-  return readJson(authority(`/StopDepartures/Get/${segment(stopId)}`), {
-    ...ALL,
-    type: 'Get Stop Departures',
-  });
+export function getStopDepartures(stopId: StopId | string): Promise<ApiResult<StopDepartures[]>> {
+  return readJson(
+    authority(`/StopDepartures/Get/${segment(stopId)}`),
+    { ...ALL, type: 'Get Stop Departures' },
+    decodeStopDepartures,
+  );
 }
 
-export function getCurrentMessages(): Promise<PublicMessage[] | undefined> {
-  return readJson(authority('/PublicMessages/GetCurrentMessages'), {
-    ...ALL,
-    type: 'Get Current Messages',
-  });
+export function getCurrentMessages(): Promise<ApiResult<PublicMessage[]>> {
+  return readJson(
+    authority('/PublicMessages/GetCurrentMessages'),
+    { ...ALL, type: 'Get Current Messages' },
+    decodeMessages,
+  );
 }
 
 /** What a trace request hands back: the caller reads `status` and `text()`. */

@@ -5,6 +5,7 @@ import { memoryStore } from '../../test/memoryStore';
 import { settings } from '../config/settings';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { getAllRouteDetails, getKML, resetClientState } from './client';
+import { answerOf } from './result';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -26,10 +27,10 @@ it('reads compressed route details and a compressed trace through the real clien
     return response;
   });
 
-  const routes = await getAllRouteDetails();
-  expect(routes!.length).toBeGreaterThan(3);
-  expect(routes!.some((r) => r.Vehicles.length > 0)).toBe(true);
-  const traced = routes!.find((r) => r.RouteTraceFilename)!;
+  const routes = answerOf(await getAllRouteDetails(), 'route details');
+  expect(routes.length).toBeGreaterThan(3);
+  expect(routes.some((r) => r.Vehicles.length > 0)).toBe(true);
+  const traced = routes.find((r) => r.RouteTraceFilename)!;
   const kml = await getKML(traced.RouteTraceFilename);
   expect(await kml.text()).toContain('<LineString>');
 

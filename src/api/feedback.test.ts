@@ -4,7 +4,7 @@ import { fastestRun, LINEAR_BOUND_MS } from '../../test/timing';
 import { settings } from '../config/settings';
 import { MANIFEST_VERSION } from '../config/manifest';
 import { setKeyValueStore, StorageKeys } from '../storage';
-import { isEmailValid } from '../utils/email';
+import { isEmailValid } from '../domain/email';
 import { trackWithProperties } from './analytics';
 import { resetClientState } from './client';
 import {

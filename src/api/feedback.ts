@@ -1,5 +1,5 @@
 import { debugWarn } from '../platform/debugLog';
-import { EMAIL_MAX_LENGTH, isEmailValid } from '../utils/email';
+import { EMAIL_MAX_LENGTH, isEmailValid } from '../domain/email';
 import { trackWithProperties } from './analytics';
 import { sendFeedbackToSlack, submitFeedback } from './client';
 import type { TransitAuthority } from './types';

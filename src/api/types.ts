@@ -1,5 +1,7 @@
-// Records as the servers send them; field names are the servers' own.
-// Fields marked "added" are written in by the app after parsing.
+// Records as the servers send them; field names are the servers' own. Every answer
+// passes its decoder in api/decoders first: lists are lists, records are records, the
+// names the screens render are text (or numbers) and vehicles have a drawable position.
+// Fields marked "added" are written in by the app after decoding.
 
 export type RouteId = number;
 export type StopId = number;
@@ -148,4 +150,18 @@ export interface OverlayLine {
 export interface Position {
   coords: { latitude: number; longitude: number; [field: string]: unknown };
   timestamp?: number;
+}
+
+/** An address suggestion of the Places service. */
+export interface PlacePrediction {
+  description: string;
+  place_id: string;
+}
+
+/** The details of a chosen suggestion. */
+export interface PlaceDetails {
+  formatted_address?: string;
+  vicinity?: string;
+  name?: string;
+  geometry?: { location: { lat: number; lng: number } };
 }

@@ -19,7 +19,7 @@ import type { FlavourName } from './flavours';
 import { CoveredContext, navigationRef } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
 
-jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../api/analytics');
 
 const mockMapMounts = { count: 0, backPresses: 0 };
 jest.mock('../screens/map/MapScreen', () => {

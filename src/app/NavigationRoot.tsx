@@ -54,6 +54,12 @@ const bounded = ({ children }: { children: React.ReactNode }) => (
   <ScreenBoundary>{children}</ScreenBoundary>
 );
 
+// The stop and notification screens, registered alike in both stacks that open them.
+const STOP_SCREENS = [
+  { name: 'StopContainerStacked', component: SelectedStopScreen },
+  { name: 'StackedNotifications', component: AddNotificationScreen },
+] as const;
+
 function MapStackScreens() {
   return (
     <MapStack.Navigator screenLayout={bounded} initialRouteName="Map" screenOptions={stackOptions}>
@@ -61,8 +67,9 @@ function MapStackScreens() {
       <MapStack.Screen name="StackedServiceAlerts" component={ServiceAlertsScreen} />
       <MapStack.Screen name="FavoriteStopsStacked" component={FavoriteStopsScreen} />
       <MapStack.Screen name="TripPlanning" component={TripPlanningScreen} />
-      <MapStack.Screen name="StackedNotifications" component={AddNotificationScreen} />
-      <MapStack.Screen name="StopContainerStacked" component={SelectedStopScreen} />
+      {STOP_SCREENS.map(({ name, component }) => (
+        <MapStack.Screen key={name} name={name} component={component} />
+      ))}
       <MapStack.Screen
         name="AllStopsStacked"
         component={AllStopsScreen}
@@ -84,8 +91,9 @@ function StopsStackScreens() {
         component={AllStopsScreen}
         initialParams={{ sidebar: true }}
       />
-      <StopsStack.Screen name="StopContainerStacked" component={SelectedStopScreen} />
-      <StopsStack.Screen name="StackedNotifications" component={AddNotificationScreen} />
+      {STOP_SCREENS.map(({ name, component }) => (
+        <StopsStack.Screen key={name} name={name} component={component} />
+      ))}
     </StopsStack.Navigator>
   );
 }

@@ -119,7 +119,7 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
       unsubscribe = onScreenReaderChanged((on) => void checkScreenReader(on));
       const readerOn = await isScreenReaderEnabled().catch(() => false);
       if (alive) await checkScreenReader(readerOn);
-    })();
+    })().catch((error: unknown) => debugWarn('Could not read the start-up state:', error));
 
     return () => {
       alive = false;
@@ -128,14 +128,16 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
     };
   }, [dispatch, checkScreenReader]);
 
-  const onboardingDone = useCallback(async () => {
-    try {
-      await saveObjData(StorageKeys.InitLoad, true);
-      await saveObjData(StorageKeys.signUpDate, new Date());
-    } catch (error) {
-      debugWarn('Could not store the end of onboarding:', error);
-    }
-    setOnboarding(null);
+  const onboardingDone = useCallback(() => {
+    void (async () => {
+      try {
+        await saveObjData(StorageKeys.InitLoad, true);
+        await saveObjData(StorageKeys.signUpDate, new Date());
+      } catch (error) {
+        debugWarn('Could not store the end of onboarding:', error);
+      }
+      setOnboarding(null);
+    })();
   }, []);
 
   const confirmPrompt = useCallback(() => {

@@ -242,10 +242,6 @@ export function selectFlavourRow(applicationId: string | null | undefined): Flav
   return UNBRANDED;
 }
 
-export function selectFlavour(applicationId: string | null | undefined): Flavour {
-  return selectFlavourRow(applicationId).flavour;
-}
-
 /** The edition of this process, chosen once at start. */
 export const flavourRow: FlavourRow = selectFlavourRow(getDeviceFacts().applicationId);
 export const flavour: Flavour = flavourRow.flavour;

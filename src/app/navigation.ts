@@ -9,6 +9,7 @@ import {
 import { createContext, useCallback, useContext, useLayoutEffect, useRef } from 'react';
 
 import type { Route, Stop, StopId } from '../api/types';
+import type { DepartureEntry } from '../domain/departures';
 import { onBackPress, type BackPressHandler } from '../platform/backButton';
 import type { StopInfo } from '../store/types';
 
@@ -18,7 +19,7 @@ import type { StopInfo } from '../store/types';
 export interface NotificationParams {
   fromMap?: boolean;
   /** One departure entry of the stop's departure lists. */
-  departure: Record<string, unknown>;
+  departure: DepartureEntry;
   stops?: Stop[];
   selectedStop: Stop;
   selectedStopInfo?: StopInfo | Record<string, never>;
@@ -28,7 +29,7 @@ export interface NotificationParams {
 
 /** What the notification screen is opened with, from the stop shown and the store's data. */
 export function notificationParams(
-  departure: Record<string, unknown>,
+  departure: DepartureEntry,
   from: {
     selectedStop: Stop;
     selectedStopInfo?: NotificationParams['selectedStopInfo'];
@@ -90,15 +91,15 @@ export function drawerIsOpen(): boolean {
 }
 
 /**
- * Handles the platform's back key while the screen is in view; the handler is removed
- * when the screen loses focus or closes. With `null` none is registered.
- */
-/**
  * True while the splash still covers the navigation root, which is built beneath it: the
  * screens' back-key handlers leave the key to the platform, as if they were not there.
  */
 export const CoveredContext = createContext(false);
 
+/**
+ * Handles the platform's back key while the screen is in view; the handler is removed
+ * when the screen loses focus or closes. With `null` none is registered.
+ */
 export function useBackHandler(handler: BackPressHandler | null): void {
   const latest = useRef(handler);
   const isCovered = useContext(CoveredContext);

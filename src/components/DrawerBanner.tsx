@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { TransitAuthority } from '../api/types';
-import { webImageUri } from '../utils/links';
+import { webImageUri } from '../services/links';
 import { useAccessibleHint } from './AccessibleHint';
 import { AppIcon } from './AppIcon';
 import { useFadeIn } from './hooks/useFade';

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { mixColors, parseHexColor, toHexColor, type Rgb } from '../utils/colors';
+import { mixColors, parseHexColor, toHexColor, type Rgb } from '../domain/colors';
 
 export interface HorizontalGradientProps {
   /** Hex colours spaced evenly from left to right. */

@@ -9,8 +9,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { parseHtmlFragment, type HtmlInline } from '../utils/html';
-import { isOpenableLink, openLink } from '../utils/links';
+import { parseHtmlFragment, type HtmlInline } from '../domain/html';
+import { isOpenableLink, openLink } from '../services/links';
 import { Text } from './Text';
 
 export interface HtmlFragmentProps {

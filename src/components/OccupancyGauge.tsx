@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ThemeColours } from '../app/flavours';
-import { occupancy } from '../utils/vehicleDisplay';
+import { occupancy } from '../domain/vehicleDisplay';
 import { HorizontalGradient } from './HorizontalGradient';
 import { Text } from './Text';
 import { AppIcon } from './AppIcon';

@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Route, RouteId } from '../api/types';
-import { includesId } from '../utils/routeSelection';
+import { includesId } from '../domain/routeSelection';
 import { FavoriteStar } from './FavoriteStar';
 import { RouteBubble } from './RouteBubble';
 import { RouteCheckbox } from './RouteCheckbox';

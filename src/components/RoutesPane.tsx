@@ -5,7 +5,7 @@ import type { Route, RouteId } from '../api/types';
 import { saveSelectedRoutes, toggleFavoriteRoute } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { selectFavoriteRouteIds, selectRoutes, selectSelectedRoutes } from '../store/selectors';
-import { includesId, toggleRoute } from '../utils/routeSelection';
+import { includesId, toggleRoute } from '../domain/routeSelection';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 

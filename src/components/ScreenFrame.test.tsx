@@ -9,7 +9,7 @@ import { useFlavour } from '../app/flavourContext';
 import { useTimeouts } from './hooks/useTimeouts';
 import { ScreenFrame } from './ScreenFrame';
 
-jest.mock('../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../api/analytics');
 jest.mock('../platform/backButton', () => require('../../test/mocks/backButton'));
 
 const tracked = trackWithProperties as jest.Mock;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../app/icons';
-import { openLink } from '../utils/links';
+import { openLink } from '../services/links';
 import { AppIcon } from './AppIcon';
 
 export type SocialPair = [network: string, url: string];

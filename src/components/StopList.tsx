@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { ListedStop } from '../utils/stopList';
+import type { ListedStop } from '../domain/stopList';
 import { StopListItem } from './StopListItem';
 import { Text } from './Text';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { stopDistanceText, stopName, stopSpokenLabel, type ListedStop } from '../utils/stopList';
+import { stopDistanceText, stopName, stopSpokenLabel, type ListedStop } from '../domain/stopList';
 import { Text } from './Text';
 
 export interface StopListItemProps<S extends ListedStop = ListedStop> {

@@ -6,7 +6,7 @@ import {
   openTicketingChoice,
   registerTicketingChooser,
   ticketingChoices,
-} from '../utils/ticketing';
+} from '../services/ticketing';
 
 export const CHOOSER_TITLE = 'Select Ticketing App';
 

@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ThemeColours } from '../app/flavours';
 import { DIALOG_BACKDROP } from '../platform/dialogBackdrop';
 import { TimePicker, type TimeOfDay } from '../platform/timePicker';
-import { formatDate, withTimeOfDay } from '../utils/dates';
+import { formatDate, withTimeOfDay } from '../domain/dates';
 
 import { AppIcon } from './AppIcon';
 import { Text } from './Text';

@@ -3,7 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { LatLng, Vehicle } from '../api/types';
 import { MapMarker, type MarkerPicture } from '../platform/map/MapView';
-import { calcDirection, edgeColor, vehicleLabel, type ArrowName } from '../utils/vehicleDisplay';
+import { calcDirection, edgeColor, vehicleLabel, type ArrowName } from '../domain/vehicleDisplay';
 
 const SHAPE = require('../../assets/img/bus_icon.png');
 const CENTER = require('../../assets/img/bus_icon/center.png');

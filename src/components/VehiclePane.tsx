@@ -2,10 +2,10 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import type { Route, Vehicle } from '../api/types';
 import type { Empty } from '../store/types';
-import { formatDate } from '../utils/dates';
+import { formatDate } from '../domain/dates';
 import { calcBusStatus } from '../utils/MapFuncs';
-import { sameId } from '../utils/routeSelection';
-import { destinationText, occupancyBox, routeNameTail } from '../utils/vehicleDisplay';
+import { sameId } from '../domain/routeSelection';
+import { destinationText, occupancyBox, routeNameTail } from '../domain/vehicleDisplay';
 import { OccupancyGauge, RiderCountBox } from './OccupancyGauge';
 import { RouteBubble } from './RouteBubble';
 import { Text } from './Text';

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { anAuthority } from '../../test/fixtures';
 import { FLAVOUR_TABLE, type FlavourName } from '../app/flavours';
 import { openURL } from '../platform/linking';
-import { buyPasses } from '../utils/ticketing';
+import { buyPasses } from '../services/ticketing';
 import { DrawerBanner } from './DrawerBanner';
 import { TicketingChooser } from './TicketingChooser';
 
@@ -19,9 +19,15 @@ const northLines = anAuthority({
   LogoUrl: 'http://demo/logos/north.png',
 });
 
+// The icons load their font just after the first draw: that lands inside act.
+async function draw(ui: React.ReactElement) {
+  render(ui);
+  await act(async () => {});
+}
+
 describe('drawer banner', () => {
-  it('names the authority and hints at what follows', () => {
-    render(<DrawerBanner authority={northLines} onClose={() => {}} />);
+  it('names the authority and hints at what follows', async () => {
+    await draw(<DrawerBanner authority={northLines} onClose={() => {}} />);
     const logo = screen.getByLabelText('Welcome to North Lines Transit');
     expect(logo.props.accessibilityHint).toBe(
       'Below are options to get real-time transit data for North Lines',
@@ -29,9 +35,9 @@ describe('drawer banner', () => {
     expect(screen.queryByTestId('drawer-banner-waiting')).toBeNull();
   });
 
-  it('closes the drawer from its button', () => {
+  it('closes the drawer from its button', async () => {
     const onClose = jest.fn();
-    render(<DrawerBanner authority={northLines} onClose={onClose} />);
+    await draw(<DrawerBanner authority={northLines} onClose={onClose} />);
     fireEvent.press(screen.getByRole('button', { name: 'Close menu' }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
@@ -51,8 +57,8 @@ describe('drawer banner', () => {
     ['an empty record', {}],
     ['an authority without a logo', { ...northLines, LogoUrl: '' }],
     ['a logo address that is not text', { ...northLines, LogoUrl: 7 }],
-  ])('shows the spinner with %s', (_case, authority) => {
-    render(<DrawerBanner authority={authority as never} onClose={() => {}} />);
+  ])('shows the spinner with %s', async (_case, authority) => {
+    await draw(<DrawerBanner authority={authority as never} onClose={() => {}} />);
     expect(screen.getByTestId('drawer-banner-waiting')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -4,9 +4,9 @@ import { nextTurn } from '../platform/nextTurn';
 import { positionUnlessDenied } from '../services/position';
 import { loadSelectedRoutes, mapInit, setInitMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { checkedRoutes, checkedStops } from '../utils/records';
+import { answerOf } from '../api/result';
 import { retreiveAndProcess } from '../utils/KMLProcessor';
-import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
+import { assembleMapData, visibleRoutesInOrder } from '../domain/mapData';
 import {
   appDistanceRule,
   authorityMark,
@@ -23,10 +23,10 @@ import {
 export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) => {
   const mark = await authorityMark();
   if (!hasAuthority(mark)) return;
-  const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
+  const allRoutes = answerOf(await getAllRouteDetails(), 'route details');
   const stopsRequest = started(getAllStops());
   const position = await positionUnlessDenied();
-  const messages = requireList(await getCurrentMessages(), 'public messages');
+  const messages = answerOf(await getCurrentMessages(), 'public messages');
 
   const routes = visibleRoutesInOrder(allRoutes);
   // All traces download together; each delivers a list, empty when it has none.
@@ -36,7 +36,7 @@ export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch }) =
     overlays[route.RouteId] = lists[index];
   });
 
-  const stops = checkedStops(requireList(await stopsRequest, 'stops'));
+  const stops = answerOf(await stopsRequest, 'stops');
   const data = assembleMapData({ routes, stops, messages, position, overlays }, appDistanceRule);
   // Redrawing the map with the new data is a task of its own.
   await nextTurn();

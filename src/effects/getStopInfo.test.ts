@@ -9,7 +9,7 @@ import { createAppStore } from '../store';
 import { getStopInfo as getStopInfoAction } from '../store/actions';
 import type { AppAction } from '../store/actions';
 import type { StopInfo } from '../store/types';
-import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import { getLastKnownPosition, setLastKnownPosition } from '../services/location';
 import { getStopInfoEffect } from './getStopInfo';
 import { effectRows } from '.';
 

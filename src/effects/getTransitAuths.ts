@@ -1,4 +1,5 @@
 import { getAllTransitAuthorities } from '../api/client';
+import { answerOf } from '../api/result';
 import type { TransitAuthority } from '../api/types';
 import { getTransitAuths, returnTransitAuths } from '../store/actions';
 import type { EffectOf } from '../store/registry';
@@ -7,7 +8,7 @@ import {
   distanceBetweenCoordinates,
   getCurrentPosition,
   mayRequestPosition,
-} from '../utils/location';
+} from '../services/location';
 
 function withoutDistances(list: TransitAuthority[]): void {
   for (const record of list) {
@@ -40,8 +41,7 @@ async function addDistances(list: TransitAuthority[]): Promise<boolean> {
 
 /** The gateway's authorities, in its order, each with its distance from the device. */
 export const getTransitAuthsEffect: EffectOf<typeof getTransitAuths> = async ({ dispatch }) => {
-  const list = await getAllTransitAuthorities();
-  if (!Array.isArray(list)) throw new Error('The gateway sent no list of authorities');
+  const list = answerOf(await getAllTransitAuthorities(), 'authorities');
   let placed = false;
   try {
     placed = await addDistances(list);

@@ -1,4 +1,5 @@
 import { getAllTransitAuthorityViaCode } from '../api/client';
+import { answerOf } from '../api/result';
 import { getTransitAuthsByCode, returnTransitAuths } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 
@@ -7,7 +8,9 @@ export const getTransitAuthsByCodeEffect: EffectOf<typeof getTransitAuthsByCode>
   action,
   dispatch,
 }) => {
-  const list = await getAllTransitAuthorityViaCode(action.payload ?? '');
-  if (!Array.isArray(list)) throw new Error('The gateway sent no list for the code');
+  const list = answerOf(
+    await getAllTransitAuthorityViaCode(action.payload ?? ''),
+    'authorities for the code',
+  );
   dispatch(returnTransitAuths(list));
 };

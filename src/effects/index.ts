@@ -10,8 +10,7 @@ import { loadTransitConfigEffect } from './loadTransitConfig';
 import { refreshMapEffect } from './refreshMap';
 import { saveSelectedRoutesEffect } from './saveSelectedRoutes';
 import { saveTransitAuthEffect } from './saveTransitAuth';
-import { toggleFavoriteRoutesEffect } from './toggleFavoriteRoutes';
-import { toggleFavoriteStopEffect } from './toggleFavoriteStop';
+import { toggleFavoriteRoutesEffect, toggleFavoriteStopEffect } from './toggleFavorites';
 
 // The effect registry: one row per (action creator, effect), in this fixed order. Each
 // effect lives in its own module beside this one.

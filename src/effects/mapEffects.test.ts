@@ -13,7 +13,7 @@ import * as actions from '../store/actions';
 import { mapInit, refreshMap, type AppAction } from '../store/actions';
 import type { EffectContext, EffectRow } from '../store/registry';
 import type { MapData } from '../store/types';
-import { displayDistance, distanceBetweenCoordinates } from '../utils/location';
+import { displayDistance, distanceBetweenCoordinates } from '../services/location';
 import { effectRows } from '.';
 import { getInitMapEffect } from './getInitMap';
 import { refreshMapEffect } from './refreshMap';

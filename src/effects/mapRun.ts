@@ -1,23 +1,15 @@
 import { debugLog } from '../platform/debugLog';
 import { getTransitAuth } from '../storage';
-import { displayDistance, distanceBetweenCoordinates, FEET_PER_MILE } from '../utils/location';
-import type { DistanceRule } from './mapData';
+import { displayDistance, distanceBetweenCoordinates, FEET_PER_MILE } from '../services/location';
+import type { DistanceRule } from '../domain/mapData';
 
 // What the map load and refresh share beyond the pure building: the app's distance
 // rule and the check that a run still belongs to the authority it started for (the
 // position comes from services/position).
 
-type Coordinate = Parameters<typeof distanceBetweenCoordinates>[0];
-
 export const appDistanceRule: DistanceRule = {
   // Coordinates straight from server records: numbers, numeric text or anything else.
-  distanceMiles: (lat1, lon1, lat2, lon2) =>
-    distanceBetweenCoordinates(
-      lat1 as Coordinate,
-      lon1 as Coordinate,
-      lat2 as Coordinate,
-      lon2 as Coordinate,
-    ),
+  distanceMiles: distanceBetweenCoordinates,
   display: displayDistance,
   feetPerMile: FEET_PER_MILE,
 };

@@ -3,8 +3,8 @@ import { nextTurn } from '../platform/nextTurn';
 import { positionUnlessDenied } from '../services/position';
 import { refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { checkedRoutes, checkedStops } from '../utils/records';
-import { assembleMapData, requireList, visibleRoutesInOrder } from './mapData';
+import { answerOf } from '../api/result';
+import { assembleMapData, visibleRoutesInOrder } from '../domain/mapData';
 import {
   appDistanceRule,
   authorityMark,
@@ -20,15 +20,15 @@ import {
 export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
   if (!hasAuthority(mark)) return;
-  const allRoutes = checkedRoutes(requireList(await getAllRouteDetails(), 'route details'));
+  const allRoutes = answerOf(await getAllRouteDetails(), 'route details');
   const stopsRequest = started(getAllStops());
   // Started, not awaited: it settles with null (and logs) when there is no position.
   const positionRequest = positionUnlessDenied();
   const messagesRequest = started(getCurrentMessages());
 
   const routes = visibleRoutesInOrder(allRoutes);
-  const stops = checkedStops(requireList(await stopsRequest, 'stops'));
-  const messages = requireList(await messagesRequest, 'public messages');
+  const stops = answerOf(await stopsRequest, 'stops');
+  const messages = answerOf(await messagesRequest, 'public messages');
   const position = await positionRequest;
 
   const data = assembleMapData(

@@ -1,4 +1,5 @@
 import { getTransitAuthorityDetails } from '../api/client';
+import { ProblemError } from '../api/result';
 import type { TransitConfig } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
 import { removeObjData, saveObjData, StorageKeys } from '../storage';
@@ -46,10 +47,16 @@ export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
   };
   const askForConfig = () =>
     void getTransitAuthorityDetails().then(
-      (config) => {
+      (result) => {
         if (choice !== latestChoice) return;
-        if (!config) failed();
-        else configArrived(config);
+        if (result.kind === 'ok') configArrived(result.value);
+        else {
+          // Another status is only retried; no answer at all is also logged.
+          if (result.kind !== 'status') {
+            logEffectError(action, new ProblemError(result, 'configuration'));
+          }
+          failed();
+        }
       },
       (error: unknown) => {
         if (choice !== latestChoice) return;

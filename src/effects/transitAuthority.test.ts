@@ -1,6 +1,7 @@
 import { startDemoServer, type DemoServer } from '../../test/demoServer';
 import { memoryStore } from '../../test/memoryStore';
 import { clientState, getAllTransitAuthorities, resetClientState } from '../api/client';
+import { answerOf } from '../api/result';
 import type { TransitAuthority } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { currentFix, requestPermission } from '../platform/location';
@@ -10,7 +11,7 @@ import * as actions from '../store/actions';
 import type { AppAction } from '../store/actions';
 import { initialApiState, initialPrefState } from '../store/reducers';
 import type { Effect, EffectContext } from '../store/registry';
-import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import { getLastKnownPosition, setLastKnownPosition } from '../services/location';
 import { effectRows } from '.';
 import { getTransitAuthsEffect } from './getTransitAuths';
 import { getTransitAuthsByCodeEffect } from './getTransitAuthsByCode';
@@ -37,7 +38,7 @@ const byName = (name: string) => ({ ...authorities.find((a) => a.Name === name)!
 beforeAll(async () => {
   demo = await startDemoServer();
   setKeyValueStore(memoryStore());
-  authorities = (await getAllTransitAuthorities())!;
+  authorities = answerOf(await getAllTransitAuthorities(), 'authorities');
 });
 afterAll(() => demo.close());
 

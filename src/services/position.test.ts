@@ -1,7 +1,7 @@
 import { memoryStore } from '../../test/memoryStore';
 import { currentFix, requestPermission } from '../platform/location';
 import { setKeyValueStore } from '../storage';
-import { getLastKnownPosition, setLastKnownPosition } from '../utils/location';
+import { getLastKnownPosition, setLastKnownPosition } from './location';
 import {
   forgetWatchedLocation,
   noteWatchedLocation,

@@ -5,7 +5,7 @@ import {
   mayRequestPosition,
   setLastKnownPosition,
   type DevicePosition,
-} from '../utils/location';
+} from './location';
 
 // The one way the effects read the rider's position. While the map watches the
 // location it already knows where the rider is: a one-off request then only costs

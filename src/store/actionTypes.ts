@@ -1,29 +1,8 @@
-// Each action type's value is its own name.
-export const ActionTypes = {
-  RESET_MAP: 'RESET_MAP',
-  SET_INIT_MAP: 'SET_INIT_MAP',
-  GET_INIT_MAP: 'GET_INIT_MAP',
-  REFRESH_MAP: 'REFRESH_MAP',
-  UPDATE_MAP: 'UPDATE_MAP',
-  RETURN_TRANSIT_CONFIG: 'RETURN_TRANSIT_CONFIG',
-  LOAD_TRANSIT_CONFIG: 'LOAD_TRANSIT_CONFIG',
-  GET_STOP_INFO: 'GET_STOP_INFO',
-  SET_STOP_INFO: 'SET_STOP_INFO',
-  SAVE_TRANSIT_AUTH: 'SAVE_TRANSIT_AUTH',
-  RETURN_AUTH_TRANSIT: 'RETURN_AUTH_TRANSIT',
-  GET_TRANSIT_AUTHS: 'GET_TRANSIT_AUTHS',
-  GET_TRANSIT_AUTHS_BY_CODE: 'GET_TRANSIT_AUTHS_BY_CODE',
-  RETURN_TRANSIT_AUTHS: 'RETURN_TRANSIT_AUTHS',
-  LOAD_SELECTED_ROUTES: 'LOAD_SELECTED_ROUTES',
-  SAVE_SELECTED_ROUTES: 'SAVE_SELECTED_ROUTES',
-  SET_SELECTED_ROUTES: 'SET_SELECTED_ROUTES',
-  TOGGLE_FAVORITE_ROUTES: 'TOGGLE_FAVORITE_ROUTES',
-  LOAD_FAVORITE_STOPS: 'LOAD_FAVORITE_STOPS',
-  TOGGLE_FAVORITE_STOP: 'TOGGLE_FAVORITE_STOP',
-  SET_FAVORITE_STOPS: 'SET_FAVORITE_STOPS',
-  SET_FAVORITE_ROUTES: 'SET_FAVORITE_ROUTES',
-  SET_ACCESSIBLE_MODE: 'SET_ACCESSIBLE_MODE',
-  SET_SELECTED_BUS: 'SET_SELECTED_BUS',
-} as const;
+import { appActions, type AppActionCreator } from './actions';
 
-export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];
+/** Every type the app's creators make; each value is its own name. */
+export type ActionType = AppActionCreator['type'];
+
+export const ActionTypes = Object.fromEntries(
+  Object.values(appActions).map((creator) => [creator.type, creator.type]),
+) as { readonly [T in ActionType]: T };

@@ -55,7 +55,6 @@ export const selectSelectedRoutes = (state: RootState) => state.apiReducer.selec
 /** The departures of the stop last asked for: the stop the panes and stop screens show. */
 export const selectShownStopInfo = (state: RootState) => state.apiReducer.selectedStopInfo;
 export const selectAccessibleMode = (state: RootState) => state.prefReducer.accessibleMode;
-export const selectFollowedVehicle = (state: RootState) => state.prefReducer.selectedBus;
 
 /** Whether the selected authority's configuration has arrived. */
 export const selectConfigLoaded = (state: RootState) => hasConfig(selectTransitConfig(state));

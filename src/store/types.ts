@@ -1,17 +1,15 @@
 import type {
   LatLng,
-  OverlayLine,
   Position,
-  PublicMessage,
   Route,
   RouteId,
-  Stop,
   StopDepartures,
   StopId,
   TransitAuthority,
   TransitConfig,
   VehicleId,
 } from '../api/types';
+import type { MapData } from '../domain/mapData';
 
 /** A record the app has not received yet: the store starts with `{}`. */
 export type Empty = Record<string, never>;
@@ -22,15 +20,6 @@ export interface StopInfo {
   infoUpdates: string;
   stopDepartures?: StopDepartures[];
   currentPosition: Position | false;
-}
-
-export interface MapData {
-  routes: Route[];
-  routesLookup: Record<string, Route>;
-  stopsLookup: Record<string, Stop>;
-  stops: Stop[];
-  serviceAlerts: PublicMessage[];
-  overlays: Record<string, OverlayLine[]>;
 }
 
 export interface ApiState extends MapData {
@@ -61,4 +50,4 @@ export interface SetStopInfoPayload {
   currentPosition: Position | false;
 }
 
-export type { LatLng };
+export type { LatLng, MapData };

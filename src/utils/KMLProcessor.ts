@@ -4,9 +4,9 @@ import { settings } from '../config/settings';
 import { debugLog } from '../platform/debugLog';
 import { kmlToGeoJSONInSlices, parseXml } from '../platform/kml';
 import { nextTurn } from '../platform/nextTurn';
-import { buildOverlayLines } from './overlayLines';
+import { buildOverlayLines } from '../domain/overlayLines';
 import { readTextCapped } from './readTextCapped';
-import { capTracePoints } from './traceCap';
+import { capTracePoints } from '../domain/traceCap';
 
 /**
  * The overlay lines of a route's trace, all in the route's colour. Never fails: a
@@ -35,5 +35,5 @@ export async function retreiveAndProcess(
     debugLog(error);
     return [];
   }
-  return buildOverlayLines(features, `#${route.Color}`);
+  return buildOverlayLines(features, `#${route.Color}`, debugLog);
 }

@@ -54,6 +54,9 @@ export interface Trip {
   count: number;
   /** Runs by headway (frequencies.txt without exact times): riders get no timetable. */
   byHeadway: boolean;
+  /** For a trip made from frequencies.txt: its start time (H:MM:SS) and the feed's own trip id. */
+  frequencyStart?: string;
+  feedTripId?: string;
 }
 
 export interface Shape {
@@ -68,6 +71,8 @@ export interface StopTimes {
   departure: Int32Array;
   pickup: Uint8Array;
   dropOff: Uint8Array;
+  /** stop_sequence as the feed numbers it (live feeds refer to stops by it). */
+  sequence: Int32Array;
 }
 
 export interface ServiceRule {
@@ -530,6 +535,7 @@ function readStopTimes(
     stopTimes.departure[i] = Number.isNaN(dep) ? -1 : dep;
     stopTimes.pickup[i] = Number(cols.get(r, 'pickup_type') || 0);
     stopTimes.dropOff[i] = Number(cols.get(r, 'drop_off_type') || 0);
+    stopTimes.sequence[i] = rowSeq[r];
   }
 }
 
@@ -540,6 +546,7 @@ function allocStopTimes(n: number): StopTimes {
     departure: new Int32Array(n),
     pickup: new Uint8Array(n),
     dropOff: new Uint8Array(n),
+    sequence: new Int32Array(n),
   };
 }
 
@@ -628,6 +635,7 @@ function expandFrequencies(feed: Feed, frequencies: Frequency[]): Feed {
       out.departure[at + i] = st.departure[from] + shift;
       out.pickup[at + i] = st.pickup[from];
       out.dropOff[at + i] = st.dropOff[from];
+      out.sequence[at + i] = st.sequence[from];
     }
     const first = at;
     at += t.count;
@@ -646,6 +654,8 @@ function expandFrequencies(feed: Feed, frequencies: Frequency[]): Feed {
         trips.push({
           ...t,
           id: `${t.id}@${clockOf(s)}`,
+          frequencyStart: clockOf(s),
+          feedTripId: t.id,
           first: copy(t, s - zero),
           byHeadway: !f.exact,
         });

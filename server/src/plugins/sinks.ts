@@ -110,7 +110,7 @@ const analytics: FastifyPluginAsync<SinkRouteOptions> = async (app, { limits }) 
     list.forEach((e, k) => {
       if (!hasEventType(e)) throw new HttpError(400, `event ${k} has no event_type`);
     });
-    ctx.sinks.add(
+    await ctx.sinks.add(
       'analytics',
       ctx.clock.now(),
       { method: 'POST', path: path(req), raw: req.rawBody },
@@ -138,7 +138,7 @@ const sinks: FastifyPluginAsync<SinkRouteOptions> = async (app, { limits }) => {
       const body = objectBody(req);
       for (const f of ['Name', 'Email', 'Comment', 'FeedbackMsg'])
         expect(body, f, ['string'], false);
-      ctx.sinks.add(
+      await ctx.sinks.add(
         'relay',
         ctx.clock.now(),
         { method: 'POST', path: path(req), target: name, raw: req.rawBody },
@@ -155,7 +155,7 @@ const sinks: FastifyPluginAsync<SinkRouteOptions> = async (app, { limits }) => {
     expect(body, 'SentOn', ['string'], false);
     expect(body, 'UserID', ['number'], false);
     contact(body, 'Email');
-    const [id] = ctx.sinks.add(
+    const [id] = await ctx.sinks.add(
       'feedback',
       ctx.clock.now(),
       { method: 'PUT', path: path(req), target: slug, raw: req.rawBody },
@@ -181,7 +181,7 @@ const sinks: FastifyPluginAsync<SinkRouteOptions> = async (app, { limits }) => {
       if (!body.Email && !body.Phone) throw new HttpError(400, 'Email or Phone is required');
       contact(body, 'Email');
       contact(body, 'Phone');
-      const [id] = ctx.sinks.add(
+      const [id] = await ctx.sinks.add(
         'subscriptions',
         ctx.clock.now(),
         { method: 'POST', path: path(req), target: slug, raw: req.rawBody },

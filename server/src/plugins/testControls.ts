@@ -125,18 +125,21 @@ const testControls: FastifyPluginAsync = async (app) => {
     };
   };
 
-  app.get('/sinks', async (_req, reply) => sendJson(reply, JSON.stringify(ctx.sinks.counts())));
+  app.get('/sinks', async (_req, reply) =>
+    sendJson(reply, JSON.stringify(await ctx.sinks.counts())),
+  );
 
   app.get<{ Params: { sink: string } }>('/sinks/:sink', async (req, reply) => {
     const { sink } = req.params;
     if (!isSinkName(sink)) throw new HttpError(404, `Unknown sink; one of ${SINKS.join(', ')}`);
-    return sendJson(reply, JSON.stringify(ctx.sinks.list(sink)));
+    return sendJson(reply, JSON.stringify(await ctx.sinks.list(sink)));
   });
 
   app.post('/reset', async (_req, reply) => {
-    ctx.sinks.clear();
+    await ctx.sinks.clear();
     ctx.faults.clear();
     ctx.clock.reset();
+    await ctx.sinks.writeClock(null);
     return sendJson(reply, JSON.stringify({ ok: true }));
   });
 
@@ -164,6 +167,8 @@ const testControls: FastifyPluginAsync = async (app) => {
     } else {
       throw new HttpError(400, 'Give now (with frozen), frozen, or advanceMs');
     }
+    // Every replica on the database reads the clock from there before each request.
+    await ctx.sinks.writeClock(ctx.clock.state());
     return sendJson(reply, JSON.stringify(clockState()));
   });
 
@@ -196,6 +201,16 @@ const testControls: FastifyPluginAsync = async (app) => {
     });
     return reply.code(201).type('application/json; charset=utf-8').send(JSON.stringify(fault));
   });
+
+  // A notification pass now, on this replica (it sends only while it is the dispatcher).
+  app.post('/dispatch', async (_req, reply) => {
+    if (!app.dispatcher) throw new HttpError(404, 'No notification transport is set');
+    return sendJson(reply, JSON.stringify(await app.dispatcher.pass()));
+  });
+
+  app.get('/deliveries', async (_req, reply) =>
+    sendJson(reply, JSON.stringify(await ctx.sinks.deliveries())),
+  );
 
   app.delete('/faults', async (_req, reply) => {
     ctx.faults.clear();

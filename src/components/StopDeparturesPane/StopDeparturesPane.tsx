@@ -2,7 +2,7 @@ import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
-import type { DepartureEntry } from '../../utils/departures';
+import type { DepartureEntry } from '../../domain/departures';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {

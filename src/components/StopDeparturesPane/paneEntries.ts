@@ -1,6 +1,6 @@
 import type { Route, RouteId, Stop } from '../../api/types';
 import type { Empty, StopInfo } from '../../store/types';
-import { sortedByRoute, sortedDepartures, type DepartureEntry } from '../../utils/departures';
+import { sortedByRoute, sortedDepartures, type DepartureEntry } from '../../domain/departures';
 
 export interface PaneEntry {
   /** Position in the ordered list before invisible routes were dropped. */

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memoryStore } from '../../../test/memoryStore';
 import type { Route } from '../../api/types';
 import { setKeyValueStore } from '../../storage';
-import type { DepartureEntry } from '../../utils/departures';
+import type { DepartureEntry } from '../../domain/departures';
 import { BELL_LABEL, DepartureRouteRow, DepartureTimeRow } from '.';
 
 const ROUTE = {

@@ -10,7 +10,7 @@ import {
   spokenDescription,
   type DepartureEntry,
   type ScheduleNote,
-} from '../../utils/departures';
+} from '../../domain/departures';
 import { RouteBubble } from '../RouteBubble';
 import { Text } from '../Text';
 import { DepartureStatus } from './DepartureStatus';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { TimePair } from '../../utils/departures';
+import type { TimePair } from '../../domain/departures';
 import { Text } from '../Text';
 
 export interface DepartureStatusProps {

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { TransitAuthority } from '../../api/types';
 import { ThemeColours } from '../../app/flavours';
 import type { Empty } from '../../store/types';
-import { webImageUri } from '../../utils/links';
+import { webImageUri } from '../../services/links';
 import { AppIcon } from '../AppIcon';
 import { Text } from '../Text';
 import { CircleButton } from './CircleButton';

@@ -9,7 +9,7 @@ import { openURL } from '../../platform/linking';
 import { updateMap } from '../../store/actions';
 import { ServiceAlertsScreen } from './ServiceAlertsScreen';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../platform/linking', () => ({
   openURL: jest.fn(() => Promise.resolve()),
   canOpenURL: jest.fn(() => Promise.resolve(true)),

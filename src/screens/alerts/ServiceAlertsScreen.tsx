@@ -8,7 +8,7 @@ import { Text } from '../../components/Text';
 import { useAppSelector } from '../../store/hooks';
 import { selectRoutesLookup, selectServiceAlerts } from '../../store/selectors';
 import { linkingOut } from '../../utils/Misc';
-import { alertCards, type AlertCard, type MessagePart } from '../../utils/serviceAlerts';
+import { alertCards, type AlertCard, type MessagePart } from '../../domain/serviceAlerts';
 
 export const LINK_COLOUR = '#03A9F4';
 export const NO_ALERTS_TEXT = 'No Service Alerts';

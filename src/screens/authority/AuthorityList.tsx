@@ -10,7 +10,7 @@ import {
 
 import type { TransitAuthority } from '../../api/types';
 import { Text } from '../../components/Text';
-import { webImageUri } from '../../utils/links';
+import { webImageUri } from '../../services/links';
 
 /** "3.4 mi away"; a single blank when the list came without distances. */
 export function displayDistance(authority: TransitAuthority): string {

@@ -18,7 +18,7 @@ import { AuthoritySelectionPage } from './AuthoritySelectionPage';
 let edition: Flavour;
 const editionNamed = (name: FlavourName) => FLAVOUR_TABLE.find((row) => row.name === name)!.flavour;
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 
 const mockKeyboard = { shown: [] as ((height: number) => void)[], hidden: [] as (() => void)[] };
 jest.mock('../../platform/keyboard', () => ({

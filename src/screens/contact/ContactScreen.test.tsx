@@ -8,7 +8,7 @@ import type { TransitAuthority } from '../../api/types';
 import { FLAVOUR_TABLE, type Flavour, type FlavourName } from '../../app/flavours';
 import { ContactScreen } from './ContactScreen';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 
 const edition = (name: FlavourName) => FLAVOUR_TABLE.find((row) => row.name === name)!.flavour;
 const authority = (Name: string) => anAuthority({ Name, LogoUrl: `http://demo/logos/${Name}.png` });

@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 import type { TransitAuthority } from '../../api/types';
-import { webImageUri } from '../../utils/links';
+import { webImageUri } from '../../services/links';
 
 type Authority = Partial<Pick<TransitAuthority, 'Name' | 'LogoUrl'>> | false | null | undefined;
 

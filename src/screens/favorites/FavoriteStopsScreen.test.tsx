@@ -7,10 +7,10 @@ import { renderWithStore, settle } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import type { Stop } from '../../api/types';
 import { saveSelectedRoutesEffect } from '../../effects/saveSelectedRoutes';
-import { toggleFavoriteStopEffect } from '../../effects/toggleFavoriteStop';
+import { toggleFavoriteStopEffect } from '../../effects/toggleFavorites';
 import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
 import { effectRow } from '../../store/registry';
-import { adjustForKeyboard, getScreenSize } from '../../utils/stopList';
+import { adjustForKeyboard, getScreenSize } from '../../platform/windowSize';
 import {
   FavoriteStopsScreen,
   NO_FAVORITE_ROUTES,
@@ -95,6 +95,12 @@ beforeEach(() => {
   mockKeyboard.shown.length = 0;
   mockKeyboard.hidden.length = 0;
   jest.mocked(trackWithProperties).mockClear();
+});
+
+// A list lays out its rows in batches 50 ms after a change; the last batch of a test
+// lands inside act instead of after it.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
 });
 
 describe('favourite stops screen', () => {
@@ -196,5 +202,7 @@ describe('favourite stops screen', () => {
     expect(stopRows()).toEqual(['Alder Street, stop ID 1, 90.0 feet away']);
     expect(screen.getByLabelText('search favorite stops').props.value).toBe('');
     expect(routeRows()).toEqual(['Harbour Loop route']);
+    // The lists lay out their new rows in a batch 50 ms later: let it land inside act.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });

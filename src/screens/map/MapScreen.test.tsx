@@ -45,7 +45,7 @@ const { __maps, __resetMaps } = mapsModule as unknown as typeof mapsStandIn;
 
 jest.mock('@gorhom/bottom-sheet', () => require('../../../test/mocks/bottomSheet'));
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../platform/storeReview', () => ({ requestReview: jest.fn() }));
 jest.mock('../../platform/location', () => require('../../../test/mocks/location'));
 const MANHATTAN_FIX = { latitude: 40.75, longitude: -73.97, accuracy: 5, altitude: null };

@@ -16,7 +16,7 @@ import { WelcomeCard } from '../../components/map/WelcomeCard';
 import { RoutesPane } from '../../components/RoutesPane';
 import { StopDeparturesPane } from '../../components/StopDeparturesPane';
 import { VehiclePane } from '../../components/VehiclePane';
-import { trackEvent } from '../../utils/review';
+import { trackEvent } from '../../services/review';
 import { useMapScreenData } from './mapScreenData';
 import { TransitMap, type TransitMapHandle } from './TransitMap';
 import { useExitPrompt } from './useExitPrompt';

@@ -30,7 +30,7 @@ import {
 } from '../../platform/map/MapView';
 import { noteWatchedLocation } from '../../services/position';
 import { centerMapOnStops, type RouteLineDrawing } from '../../utils/MapFuncs';
-import { sameId } from '../../utils/routeSelection';
+import { sameId } from '../../domain/routeSelection';
 
 /** The span of a map centred on a vehicle, a stop or the start position. */
 export const POINT_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };

@@ -5,7 +5,7 @@ import type { Timeouts } from '../../components/hooks/useTimeouts';
 import { setSelectedBus } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
 import { filteredVehicles } from '../../utils/MapFuncs';
-import { trackEvent } from '../../utils/review';
+import { trackEvent } from '../../services/review';
 import { RECENTER_MS } from './mapScreenData';
 import type { TransitMapHandle } from './TransitMap';
 import type { SlidePanes } from './useSlidePanes';

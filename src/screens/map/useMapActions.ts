@@ -15,9 +15,9 @@ import {
   toggleFavoriteStop,
 } from '../../store/actions';
 import { useAppDispatch, useAppStore } from '../../store/hooks';
-import type { DepartureEntry } from '../../utils/departures';
-import { getCurrentPosition } from '../../utils/location';
-import { trackEvent } from '../../utils/review';
+import type { DepartureEntry } from '../../domain/departures';
+import { getCurrentPosition } from '../../services/location';
+import { trackEvent } from '../../services/review';
 import { RECENTER_MS } from './mapScreenData';
 import type { TransitMapHandle } from './TransitMap';
 import type { SlidePanes } from './useSlidePanes';

@@ -4,7 +4,11 @@ import { usePageView } from '../../components/hooks/usePageView';
 import { currentAppState, onAppStateChange } from '../../platform/appState';
 import { getStopInfo, loadTransitConfig, mapInit, refreshMap } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
-import { getCurrentPosition, locationPossible, setLastKnownPosition } from '../../utils/location';
+import {
+  getCurrentPosition,
+  locationPossible,
+  setLastKnownPosition,
+} from '../../services/location';
 import { MAP_PAGE, REFRESH_MS, STOP_REFRESH_MS } from './mapScreenData';
 import type { PaneState } from './useSlidePanes';
 

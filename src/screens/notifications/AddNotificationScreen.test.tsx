@@ -11,11 +11,11 @@ import type { NotificationParams } from '../../app/navigation';
 import { settings } from '../../config/settings';
 import type { TimePickerProps } from '../../platform/timePicker';
 import { setKeyValueStore, StorageKeys } from '../../storage';
-import type { NotificationRecord } from '../../utils/notification';
+import type { NotificationRecord } from '../../services/notification';
 import { AddNotificationScreen } from './AddNotificationScreen';
 
 jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 // The platform's time dialog: each opening offers a choice of 7:40 pm.
 jest.mock('../../platform/timePicker', () => {
   const { Pressable, Text } = require('react-native');
@@ -42,6 +42,11 @@ const PARAMS: NotificationParams = {
     ETA,
     EDT: '2026-03-05T18:00:00-05:00',
     Trip: { InternetServiceDesc: 'Harbour' },
+    RouteRecordId: 30,
+    IsDone: false,
+    IsHeadway: false,
+    IsCancelled: false,
+    IsSkipped: false,
   },
   selectedStop: STOP,
   routesLookup: { '3': ROUTE },

@@ -15,7 +15,7 @@ import { Text } from '../../components/Text';
 import { ValuePicker } from '../../components/ValuePicker';
 import { showAlert } from '../../platform/alert';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { formatDate } from '../../utils/dates';
+import { formatDate } from '../../domain/dates';
 import {
   CONTACT_MAX_LENGTH,
   CREATED_MESSAGE,
@@ -34,24 +34,20 @@ import {
   type NotificationDeparture,
   type NotificationStop,
   type NotifyMethod,
-} from '../../utils/notification';
+} from '../../services/notification';
 
 export const NOTIFICATION_PAGE = 'Add Notification Screen';
 
 type Result = 'created' | 'failed';
 
-function asRecord<T>(value: unknown): T {
-  return (value !== null && typeof value === 'object' ? value : {}) as T;
-}
-
 /** Files an e-mail or text notification for one departure at one stop. */
 export function AddNotificationScreen() {
   const navigation = useNavigation();
   const { params } = useRoute<RouteProp<MapStackParamList, 'StackedNotifications'>>();
-  // Parameters come from the departures pane, built from server records.
-  const departure = asRecord<NotificationDeparture>(params?.departure);
-  const stop = asRecord<NotificationStop>(params?.selectedStop);
-  const lookup = asRecord<Record<string, Route>>(params?.routesLookup);
+  // Parameters come from the departures pane, built from decoded server records.
+  const departure: NotificationDeparture = params?.departure ?? {};
+  const stop: NotificationStop = params?.selectedStop ?? {};
+  const lookup: Record<string, Route> = params?.routesLookup ?? {};
   const route: Route | undefined = lookup[String(departure.RouteId)];
 
   const [notifyMethod, setNotifyMethod] = useState<NotifyMethod>('Text');

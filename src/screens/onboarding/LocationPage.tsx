@@ -4,7 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppIcon } from '../../components/AppIcon';
 import { Text } from '../../components/Text';
 import { debugLog } from '../../platform/debugLog';
-import { getCurrentPosition, mayRequestPosition } from '../../utils/location';
+import { getCurrentPosition, mayRequestPosition } from '../../services/location';
 import {
   ONBOARDING_GREEN,
   OnboardingLayout,

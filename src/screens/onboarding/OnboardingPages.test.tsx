@@ -9,13 +9,13 @@ import { returnTransitConfig } from '../../store/actions';
 import { rowFor } from '../../../test/effects';
 import type { ActionType } from '../../store/actionTypes';
 import type { EffectRow } from '../../store/registry';
-import { getCurrentPosition } from '../../utils/location';
+import { getCurrentPosition } from '../../services/location';
 import { OnboardingPages } from './OnboardingPages';
 import { ReadyPage } from './ReadyPage';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
-jest.mock('../../utils/location', () => ({
-  ...jest.requireActual('../../utils/location'),
+jest.mock('../../api/analytics');
+jest.mock('../../services/location', () => ({
+  ...jest.requireActual('../../services/location'),
   getCurrentPosition: jest.fn(),
 }));
 const positionRequest = jest.mocked(getCurrentPosition);

@@ -10,7 +10,7 @@ import * as client from '../../api/client';
 import { setKeyValueStore } from '../../storage';
 import { AuthorityCodeScreen } from './AuthorityCodeScreen';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
 
 let demo: DemoServer;

@@ -13,7 +13,7 @@ import { SNAPSHOT_KEY } from '../../store/persistence';
 import { SettingsScreen } from './SettingsScreen';
 
 jest.mock('../../platform/location', () => require('../../../test/mocks/location'));
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../platform/linking', () => ({
   openSettings: jest.fn(() => Promise.resolve()),
   openURL: jest.fn(),

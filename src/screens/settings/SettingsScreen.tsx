@@ -19,14 +19,14 @@ import { openSettings } from '../../platform/linking';
 import { clearAll, saveObjData, StorageKeys, type StorageKey } from '../../storage';
 import { setAccessibleMode as setAccessibleModeAction } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
-import { getEventCount } from '../../utils/review';
+import { getEventCount } from '../../services/review';
 import {
   devicePlatformOf,
   devicePlatformText,
   locationAvailable,
   readStoredSettings,
   type DevicePlatform,
-} from '../../utils/settings';
+} from '../../services/deviceSettings';
 
 const FADE_MS = 500;
 const PERMISSION_TITLE = 'Location permission';

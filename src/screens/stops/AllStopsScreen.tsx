@@ -19,7 +19,8 @@ import { EmptyListMessage, StopList } from '../../components/StopList';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useAppSelector } from '../../store/hooks';
 import { selectStops } from '../../store/selectors';
-import { adjustForKeyboard, filteredData, getScreenSize } from '../../utils/stopList';
+import { filteredData } from '../../domain/stopList';
+import { adjustForKeyboard, getScreenSize } from '../../platform/windowSize';
 
 export const ALL_STOPS_PAGE = 'All Stops Screen';
 export const NO_STOPS_FOUND = ' No stops found with that search term.';

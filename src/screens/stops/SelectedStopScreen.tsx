@@ -12,8 +12,8 @@ import { StopDeparturesPane } from '../../components/StopDeparturesPane';
 import { getStopInfo } from '../../store/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { selectStops, selectStopsLookup } from '../../store/selectors';
-import type { DepartureEntry } from '../../utils/departures';
-import { parseStopParam, STOP_REFRESH_MS } from '../../utils/stopList';
+import type { DepartureEntry } from '../../domain/departures';
+import { parseStopParam, STOP_REFRESH_MS } from '../../domain/stopList';
 
 const PAGE_FADE_MS = 250;
 

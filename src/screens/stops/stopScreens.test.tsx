@@ -18,7 +18,7 @@ import { setStopInfo } from '../../store/actions';
 import { AllStopsScreen, NO_STOPS_FOUND } from './AllStopsScreen';
 import { SelectedStopScreen } from './SelectedStopScreen';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
 
 /** A stop as the map load leaves it: its distance shown as `display` in `type`. */

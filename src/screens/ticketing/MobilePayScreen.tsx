@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useFlavour } from '../../app/flavourContext';
 import type { DrawerParamList } from '../../app/navigation';
-import { openTicketingApp } from '../../utils/ticketing';
+import { openTicketingApp } from '../../services/ticketing';
 
 /**
  * "Buy Passes" in the drawer: hands the rider to the ticketing application and moves on

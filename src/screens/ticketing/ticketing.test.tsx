@@ -14,7 +14,7 @@ import { navigationRef } from '../../app/navigation';
 import { NavigationRoot } from '../../app/NavigationRoot';
 import { openURL } from '../../platform/linking';
 
-jest.mock('../../api/analytics', () => ({ trackWithProperties: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../api/analytics');
 jest.mock('../../platform/linking', () => ({ openURL: jest.fn() }));
 jest.mock('../map/MapScreen', () => {
   const { Text } = require('react-native');

@@ -8,7 +8,7 @@ import { useFadeIn } from '../../components/hooks/useFade';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { Text } from '../../components/Text';
 import { debugLog } from '../../platform/debugLog';
-import { getCurrentPosition, openDirections } from '../../utils/location';
+import { getCurrentPosition, openDirections } from '../../services/location';
 import {
   missingAddress,
   myLocationPlace,

@@ -1,7 +1,6 @@
 import type { Feature, Geometry, Position } from 'geojson';
 
 import type { LatLng, OverlayLine } from '../api/types';
-import { debugLog } from '../platform/debugLog';
 
 // Turns a trace's features into its overlay lines. Traces come as plain features, as
 // multi-geometries, or mixed; three readings in turn, all adding to one list, cover the
@@ -87,10 +86,14 @@ const READINGS: [Reading, string][] = [
   [mixedReading, MIXED_FAILED],
 ];
 
-/** The overlay lines of a trace's features, every one in `strokeColor`. Never throws. */
+/**
+ * The overlay lines of a trace's features, every one in `strokeColor`. Never throws:
+ * each reading that fails is handed to `report` (the caller's log) before the next.
+ */
 export function buildOverlayLines(
   features: readonly Feature[],
   strokeColor: string,
+  report: (line: unknown) => void = () => {},
 ): OverlayLine[] {
   const lines: OverlayLine[] = [];
   for (const [reading, message] of READINGS) {
@@ -99,8 +102,8 @@ export function buildOverlayLines(
       return lines;
     } catch (error) {
       if (error instanceof UnreadableFeature && error.readLater) continue;
-      debugLog(message);
-      debugLog(error);
+      report(message);
+      report(error);
     }
   }
   return lines;

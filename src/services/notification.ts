@@ -1,9 +1,9 @@
 import { createNotification } from '../api/client';
 import type { Route } from '../api/types';
 import { debugWarn } from '../platform/debugLog';
-import { formatDate, toUnixMs } from './dates';
-import { EMAIL_MAX_LENGTH } from './email';
-import { accessibleRouteName } from './departures';
+import { formatDate, toUnixMs } from '../domain/dates';
+import { accessibleRouteName } from '../domain/departures';
+import { EMAIL_MAX_LENGTH } from '../domain/email';
 
 // The departure notification the rider files with the authority's server: the form's
 // texts and the record sent.

@@ -1,5 +1,3 @@
-import { Dimensions, StatusBar } from 'react-native';
-
 import type { Stop, StopId } from '../api/types';
 import { compareByOperators, stableSortInPlace } from './stableSort';
 
@@ -171,24 +169,6 @@ export function stopSpokenLabel(stop: ListedStop): string {
   const shown = shownDistance(stop);
   if (shown === null) return label;
   return `${label}, ${shown.display} ${unitOf(stop) === 'mi' ? 'mi' : 'feet'} away`;
-}
-
-// Room left above the lists' empty-result boxes: the header bar's share of the window.
-const SCREEN_OFFSET = 64;
-
-/** The height for an empty-result message: the window less the status bar and 64. */
-export function getScreenSize(): number {
-  return Dimensions.get('window').height - (StatusBar.currentHeight ?? 0) - SCREEN_OFFSET;
-}
-
-/** The keyboard notification's part that matters here. */
-export interface KeyboardEventLike {
-  endCoordinates: { height: number };
-}
-
-/** The same height while the keyboard is up: the window less 64 less the keyboard. */
-export function adjustForKeyboard(event: KeyboardEventLike): number {
-  return Dimensions.get('window').height - SCREEN_OFFSET - event.endCoordinates.height;
 }
 
 /** How often the selected-stop page asks for its stop's departures again. */

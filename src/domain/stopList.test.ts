@@ -1,15 +1,6 @@
-import { Dimensions, StatusBar } from 'react-native';
-
 import type { Stop } from '../api/types';
-import { filteredData } from './Misc';
-import {
-  adjustForKeyboard,
-  getScreenSize,
-  parseStopParam,
-  stopDistanceText,
-  stopSpokenLabel,
-  type ListedStop,
-} from './stopList';
+import { filteredData } from '../utils/Misc';
+import { parseStopParam, stopDistanceText, stopSpokenLabel, type ListedStop } from './stopList';
 
 const stop = (StopId: number, Name: string, feet = 0): Stop => ({
   StopId,
@@ -118,21 +109,6 @@ describe('stop list row texts', () => {
 
   it('says a record without a name as an empty name', () => {
     expect(stopSpokenLabel({ StopId: 9, Name: 42 } as unknown as ListedStop)).toBe(', stop ID 9');
-  });
-});
-
-describe('empty-result heights', () => {
-  beforeEach(() => {
-    jest
-      .spyOn(Dimensions, 'get')
-      .mockReturnValue({ width: 400, height: 800, scale: 1, fontScale: 1 });
-    StatusBar.currentHeight = 24;
-  });
-  afterEach(() => jest.restoreAllMocks());
-
-  it('takes the status bar and 64 from the window, and the keyboard instead of the bar', () => {
-    expect(getScreenSize()).toBe(800 - 24 - 64);
-    expect(adjustForKeyboard({ endCoordinates: { height: 300 } })).toBe(800 - 64 - 300);
   });
 });
 

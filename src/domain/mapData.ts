@@ -1,10 +1,19 @@
 import type { OverlayLine, Position, PublicMessage, Route, Stop } from '../api/types';
-import type { MapData } from '../store/types';
 import { findStop, stopPositions } from './stopPositions';
 
 // The pure part of the map load and refresh: which routes show, in what order, and what
 // each stop learns about the rider and its routes. No platform imports here, so the
 // same code runs in the benchmark under plain Node.
+
+/** What a map load or refresh puts into the store. */
+export interface MapData {
+  routes: Route[];
+  routesLookup: Record<string, Route>;
+  stopsLookup: Record<string, Stop>;
+  stops: Stop[];
+  serviceAlerts: PublicMessage[];
+  overlays: Record<string, OverlayLine[]>;
+}
 
 /** The distance facilities the enrichment needs (the app's location utilities). */
 export interface DistanceRule {
@@ -167,10 +176,4 @@ export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapDat
     serviceAlerts: answers.messages,
     overlays: answers.overlays,
   };
-}
-
-/** Fails on an answer the client gave up on (undefined) or one that is not a list. */
-export function requireList<T>(answer: T[] | undefined | null, what: string): T[] {
-  if (!Array.isArray(answer)) throw new Error(`No ${what} could be had`);
-  return answer;
 }

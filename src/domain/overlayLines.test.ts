@@ -1,4 +1,4 @@
-import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
+import { clearDebugLog, debugLog, recentDebugLog } from '../platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../platform/kml';
 import { buildOverlayLines } from './overlayLines';
 
@@ -24,7 +24,7 @@ const doc = (...placemarks: string[]) =>
   `<kml xmlns="http://www.opengis.net/kml/2.2"><Document>${placemarks.join('')}</Document></kml>`;
 
 function lines(text: string, color = '#123456') {
-  return buildOverlayLines(kmlToGeoJSON(parseXml(text, 'text/xml')).features, color);
+  return buildOverlayLines(kmlToGeoJSON(parseXml(text, 'text/xml')).features, color, debugLog);
 }
 
 // Names the line by the longitude it was drawn at.
@@ -118,6 +118,8 @@ describe('overlay lines of a trace', () => {
   });
 
   it('never throws on features it cannot read at all', () => {
-    expect(buildOverlayLines([null, { type: 'Feature' }] as never, '#000000')).toEqual([]);
+    expect(buildOverlayLines([null, { type: 'Feature' }] as never, '#000000', debugLog)).toEqual(
+      [],
+    );
   });
 });

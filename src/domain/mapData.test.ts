@@ -8,7 +8,7 @@ import {
   visibleRoutesInOrder,
   type DistanceRule,
 } from './mapData';
-import { appDistanceRule } from './mapRun';
+import { appDistanceRule } from '../effects/mapRun';
 
 const stop = (StopId: number, extra: Partial<Stop> = {}): Stop => ({
   StopId,

@@ -1,0 +1,183 @@
+import type { LatLng, OverlayLine, Route, RouteId, Stop, Vehicle, VehicleId } from '../api/types';
+import { hasPosition } from './coordinates';
+
+/** Where the drawing helpers write what they could not draw (the app's debug log). */
+export type Report = (line: unknown) => void;
+const silent: Report = () => {};
+
+// What the map draws, derived from the store's map data at every redraw. Nothing is
+// kept between calls. Route ids are compared as text: the server, the saved selection
+// and object keys do not agree on numbers versus strings.
+
+const FILE = 'file: utils/MapFuncs';
+
+export interface VehicleSet {
+  vehicles: Vehicle[];
+  /** The vehicles by `VehicleId` as text; a later vehicle with the same id wins. */
+  vehiclesLookup: ReadonlyMap<string, Vehicle>;
+}
+
+export interface RouteLineDrawing {
+  key: string;
+  coordinates: LatLng[];
+  strokeColor: string;
+  strokeWidth: 3;
+  lineJoin: 'bevel';
+}
+
+export interface BusStatus {
+  color: string;
+  statusText: string;
+}
+
+/** The stops of the selected routes, in stop list order, each once. */
+export function filteredStops(
+  stops: readonly Stop[] | null | undefined,
+  _stopsLookup: Record<string, Stop> | null | undefined,
+  selectedRoutes: readonly RouteId[] | null | undefined,
+): Stop[] {
+  if (!stops || stops.length === 0 || !selectedRoutes || selectedRoutes.length === 0) return [];
+  const wanted = new Set<string>();
+  for (let i = 0; i < selectedRoutes.length; i++) wanted.add(String(selectedRoutes[i]));
+  const result: Stop[] = [];
+  // Stops served by the same routes share one marks record (the map load builds them
+  // so), so each distinct record is read against the selection once per call, and
+  // neighbouring stops, often on the same routes, skip even the look-up of its verdict.
+  // Nothing is kept between calls. Plain index loops: this runs over every stop at every
+  // redraw.
+  const verdicts = new Map<object, boolean>();
+  let last: object | undefined;
+  let lastSelected = false;
+  for (let s = 0; s < stops.length; s++) {
+    const stop = stops[s];
+    const routes = stop.Routes;
+    if (routes === undefined || routes === null) continue;
+    if (routes !== last) {
+      let selected = verdicts.get(routes);
+      if (selected === undefined) {
+        selected = false;
+        const keys = Object.keys(routes);
+        for (let k = 0; k < keys.length; k++) {
+          if (wanted.has(keys[k])) {
+            selected = true;
+            break;
+          }
+        }
+        verdicts.set(routes, selected);
+      }
+      last = routes;
+      lastSelected = selected;
+    }
+    // A stop without a usable position is listed but cannot be drawn.
+    if (lastSelected && hasPosition(stop)) result.push(stop);
+  }
+  return result;
+}
+
+/**
+ * The vehicles of the selected routes, in selection order. Each vehicle record gets
+ * its route's colour in `Color`, which the vehicle marker draws with.
+ */
+export function filteredVehicles(
+  routesLookup: Record<string, Route> | null | undefined,
+  selectedRoutes: readonly RouteId[] | null | undefined,
+  report: Report = silent,
+): VehicleSet {
+  const vehicles: Vehicle[] = [];
+  // A Map, not an object: vehicle ids are integers in the thousands, and an object keyed
+  // by them gets element storage sized by the largest, reallocated as it grows, or slow
+  // dictionary elements, at every redraw.
+  const vehiclesLookup = new Map<string, Vehicle>();
+  if (!selectedRoutes) return { vehicles, vehiclesLookup };
+  for (const id of selectedRoutes) {
+    const route = routesLookup?.[String(id)];
+    if (!route) {
+      report(`Caught Error: trying to set route line color, ${FILE}`);
+      report(new Error(`No route ${String(id)} among the visible routes`));
+      continue;
+    }
+    const list = route.Vehicles;
+    if (!Array.isArray(list)) {
+      report(`Caught Error: trying to set overlays/route lines, ${FILE}`);
+      report(new Error(`Route ${String(id)} has no vehicle list`));
+      continue;
+    }
+    const color = `#${route.Color}`;
+    for (let v = 0; v < list.length; v++) {
+      const vehicle = list[v];
+      vehicle.Color = color;
+      vehicles.push(vehicle);
+      vehiclesLookup.set(String(vehicle.VehicleId as VehicleId), vehicle);
+    }
+  }
+  return { vehicles, vehiclesLookup };
+}
+
+/** The route lines of the selected routes; a later drawing lies above an earlier one. */
+export function renderOverlays(
+  overlays: Record<string, readonly OverlayLine[]> | null | undefined,
+  routesLookup: Record<string, Route> | null | undefined,
+  selectedRoutes: readonly RouteId[] | null | undefined,
+  report: Report = silent,
+): RouteLineDrawing[] {
+  const drawings: RouteLineDrawing[] = [];
+  if (!overlays || !selectedRoutes) return drawings;
+  if (isEmptyRecord(overlays)) return drawings;
+  for (const id of selectedRoutes) {
+    const key = String(id);
+    const lines = overlays[key];
+    const route = routesLookup?.[key];
+    if (!Array.isArray(lines) || !route) {
+      report(`Caught Error: Trying to Render Overlays, ${FILE}`);
+      report(new Error(`No ${route ? 'overlays' : 'visible route'} for route ${key}`));
+      continue;
+    }
+    const strokeColor = `#${route.Color}`;
+    for (let index = 0; index < lines.length; index++) {
+      const points = lines[index]?.coordinates;
+      // A polygon's "points" are rings, not positions; only a numeric first latitude draws.
+      if (!Array.isArray(points) || points.length === 0) continue;
+      if (typeof points[0]?.latitude !== 'number') continue;
+      drawings.push({
+        key: `overlay-${key}-${index}`,
+        coordinates: points,
+        strokeColor,
+        strokeWidth: 3,
+        lineJoin: 'bevel',
+      });
+    }
+  }
+  return drawings;
+}
+
+function isEmptyRecord(record: object): boolean {
+  for (const key in record) if (Object.prototype.hasOwnProperty.call(record, key)) return false;
+  return true;
+}
+
+const GREEN = '#33cd5f';
+
+/** The on-time colour and text of a vehicle. */
+export function calcBusStatus(
+  vehicle: Partial<Pick<Vehicle, 'DisplayStatus' | 'Deviation'>>,
+): BusStatus {
+  const status = vehicle.DisplayStatus;
+  if (status === undefined || status === null || status === '')
+    return { color: '#FFF', statusText: '' };
+  const deviation = vehicle.Deviation;
+  if (deviation === 0) return { color: GREEN, statusText: 'On Time' };
+  switch (String(status).toUpperCase()) {
+    case 'ON TIME':
+      return { color: GREEN, statusText: status };
+    case 'EARLY':
+      return { color: '#ffc900', statusText: status };
+    case 'LATE':
+      return deviation === undefined || deviation === null
+        ? { color: '#ef473a', statusText: status }
+        : { color: '#ef473a', statusText: `${status} - ${deviation} mins` };
+    case 'TRIP START':
+      return { color: '#000', statusText: status };
+    default:
+      return { color: GREEN, statusText: status };
+  }
+}
