@@ -9,7 +9,12 @@ import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
 import { initialApiState, initialPrefState } from './reducers';
-import { SnapshotEncoder, withLookups, withoutStopPosition } from './snapshot';
+import {
+  routesWithoutVehicles,
+  SnapshotEncoder,
+  withLookups,
+  withoutStopPosition,
+} from './snapshot';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -55,6 +60,7 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
     if (isRecord(api.selectedStopInfo)) {
       api.selectedStopInfo = withoutStopPosition(api.selectedStopInfo);
     }
+    api.routes = routesWithoutVehicles(api.routes);
     return {
       apiReducer: withLookups(api),
       prefReducer: { ...initialPrefState, ...parsed.prefReducer },
@@ -122,6 +128,9 @@ export function persistStore(
   // A write asked for at once (leaving the foreground, a flush) goes without pauses.
   let urgent = false;
   let lastWritten: RootState | undefined;
+  /** The text stored last, so an unchanged snapshot is not written again. */
+  let lastText: string | undefined;
+  let lastDropped = false;
   const restoredListeners = new Set<() => void>();
 
   const writeLoop = async (): Promise<void> => {
@@ -137,9 +146,14 @@ export function persistStore(
         if (!urgent) await pause();
         // A wipe may have begun during the pauses: its keys stay gone.
         if (stopped || wiped) return;
-        if (snapshot.mapDataDropped)
-          debugWarn('The map data is too large to store; it loads again at start');
-        await kv.setItem(SNAPSHOT_KEY, snapshot.text);
+        // A vehicle move changes nothing that is stored: no write at all.
+        if (snapshot.text !== lastText) {
+          if (snapshot.mapDataDropped && !lastDropped)
+            debugWarn('The map data is too large to store; it loads again at start');
+          await kv.setItem(SNAPSHOT_KEY, snapshot.text);
+          lastText = snapshot.text;
+          lastDropped = snapshot.mapDataDropped;
+        }
         lastWritten = state;
       } catch (error) {
         debugWarn('Could not store the state:', error);
@@ -184,6 +198,7 @@ export function persistStore(
       wiped = false;
       // The old snapshot may still be there: bring it up to date.
       lastWritten = undefined;
+      lastText = undefined;
       schedule();
     },
   });
