@@ -22,8 +22,7 @@ interface PointOnScreen extends StopOnMap {
 function stopsOnScreen(page: Page, inViewOnly: boolean): Promise<PointOnScreen[]> {
   return page.evaluate((inView) => {
     const container = document.querySelector('.leaflet-container') as
-      | (Element & { appStops?: { onScreen(inView: boolean): PointOnScreen[] } })
-      | null;
+      (Element & { appStops?: { onScreen(inView: boolean): PointOnScreen[] } }) | null;
     return container?.appStops?.onScreen(inView) ?? [];
   }, inViewOnly);
 }
