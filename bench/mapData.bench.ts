@@ -18,7 +18,7 @@ import { setDebugConsole } from '../src/platform/debugLog';
 import { kmlToGeoJSON, parseXml } from '../src/platform/kml';
 import type { MapData } from '../src/store/types';
 import { buildOverlayLines } from '../src/domain/overlayLines';
-import { type Answers, type Feed, manhattan, manifold, RIDER } from './mapFeeds';
+import { type Answers, type Feed, manhattan, manifold, overlapping, RIDER } from './mapFeeds';
 
 export const LIMITS = {
   refreshVsParse: 0.5,
@@ -143,12 +143,14 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   const base = await manhattan();
   const big = manifold(base, 10, 'ten-fold');
   const huge = manifold(base, 30, 'thirty-fold');
+  // Side-by-side copies share nothing; a real city's routes share their stops.
+  const real = await overlapping(10, 'ten-fold, overlapping');
   const stops = (f: Feed) => (JSON.parse(f.answers.stops) as unknown[]).length;
   const vehicles = (f: Feed) =>
     (JSON.parse(f.answers.routes) as Route[]).reduce((n, r) => n + r.Vehicles.length, 0);
   const kb = (a: Answers) =>
     Math.round((a.routes.length + a.stops.length + a.messages.length) / 1024);
-  for (const f of [base, big, huge]) {
+  for (const f of [base, big, huge, real]) {
     console.log(
       `${f.name}: ${(JSON.parse(f.answers.routes) as unknown[]).length} routes, ${stops(f)} stops, ` +
         `${vehicles(f)} vehicles, ${kb(f.answers)} KB of answers, ${f.traces.length} traces`,
@@ -166,10 +168,11 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   ]);
   timeTraces(base.traces, quick ? 2 : 10);
 
-  const [small, large, largest] = timeRefreshes([
+  const [small, large, largest, shared] = timeRefreshes([
     { answers: base.answers, rounds: rounds.small },
     { answers: big.answers, rounds: rounds.big },
     { answers: huge.answers, rounds: rounds.huge },
+    { answers: real.answers, rounds: rounds.big },
   ]);
   // For reference only: the same without a position, so without any distance.
   const [smallUnlocated, largeUnlocated] = timeRefreshes(
@@ -186,6 +189,9 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   console.log(`refresh, Manhattan: parse ${ms(small.parse)}, build ${ms(small.build)}`);
   console.log(`refresh, ten-fold:  parse ${ms(large.parse)}, build ${ms(large.build)}`);
   console.log(`refresh, thirty-fold: parse ${ms(largest.parse)}, build ${ms(largest.build)}`);
+  console.log(
+    `refresh, ten-fold overlapping: parse ${ms(shared.parse)}, build ${ms(shared.build)}`,
+  );
   console.log(
     `  lower quartiles of the build: ${ms(small.buildQuartile)} (Manhattan), ` +
       `${ms(large.buildQuartile)} (ten-fold), ${ms(largest.buildQuartile)} (thirty-fold)`,
@@ -235,6 +241,16 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     check(
       'refresh build, ten-fold / Manhattan',
       large.buildQuartile / small.buildQuartile,
+      LIMITS.tenfoldGrowth,
+    ),
+    check(
+      'refresh build / JSON.parse, ten-fold overlapping',
+      shared.build / shared.parse,
+      LIMITS.refreshVsParse,
+    ),
+    check(
+      'refresh build, ten-fold overlapping / one-fold',
+      shared.buildQuartile / small.buildQuartile,
       LIMITS.tenfoldGrowth,
     ),
     check(

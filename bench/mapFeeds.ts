@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import { buildServer } from '../server/src/app';
 import type { Position, PublicMessage, Route, Stop } from '../src/api/types';
+import { benchFeed, benchFeedName } from './options';
+import { writeOverlappingFeed } from './tenfoldFeed';
 
-const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
 // A weekday afternoon in New York, when most of the fleet is out.
 const AT = Date.parse('2026-03-04T20:00:00Z');
 export const RIDER: Position = { coords: { latitude: 40.758, longitude: -73.9855 } };
@@ -25,11 +25,12 @@ export interface Feed {
   traces: { name: string; text: string; color: string }[];
 }
 
-export async function manhattan(): Promise<Feed> {
+/** The answers on `BENCH_FEED` (Manhattan unless set), or on the feed given. */
+export async function manhattan(gtfsDir = benchFeed(), name = benchFeedName()): Promise<Feed> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
   // The rules keep the answers the limits were set on (eight shapes a trace at most).
   const app = await buildServer({
-    gtfsDir: MANHATTAN,
+    gtfsDir,
     presentationRules: true,
     dataDir,
     webDir: dataDir,
@@ -52,7 +53,7 @@ export async function manhattan(): Promise<Feed> {
       const text = await get(`/kml/${encodeURIComponent(route.RouteTraceFilename)}`);
       traces.push({ name: route.RouteTraceFilename, text, color: `#${route.Color}` });
     }
-    return { name: 'Manhattan', answers, traces };
+    return { name, answers, traces };
   } finally {
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -111,4 +112,17 @@ export function manifold(feed: Feed, copies: number, name: string): Feed {
     },
     traces,
   };
+}
+
+/**
+ * A network shaped like a real city's, as the server answers it: copies of the feed laid
+ * close together whose routes share stops (see `writeOverlappingFeed`).
+ */
+export async function overlapping(copies: number, name: string): Promise<Feed> {
+  const dir = writeOverlappingFeed(benchFeed(), copies);
+  try {
+    return await manhattan(dir, name);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }

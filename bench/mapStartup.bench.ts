@@ -7,10 +7,13 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { Route, Stop } from '../src/api/types';
+
 import { buildServer } from '../server/src/app';
 import { buildDir, buildWeb } from '../e2e/support/builds';
-import { launchChromium, MANHATTAN_GTFS, manhattanBusyTime } from '../e2e/support/harness';
+import { launchChromium, manhattanBusyTime } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
+import { benchFeed, benchPort } from './options';
 
 interface Check {
   name: string;
@@ -23,6 +26,10 @@ const ROUTE_COUNT = 10;
 /** A frame budget a rider does not notice. */
 const LONGEST_TASK_MS = 100;
 const READY_RATIO = 1.5;
+/** The splash stays at least this long. */
+const SPLASH_MS = 2000;
+const COMPLETE_RATIO_FULL = 1.1;
+const COMPLETE_RATIO_SLOW = 1.5;
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
 /** One refresh comes 15 s after the map opens. */
 const REFRESH_WAIT_MS = 17000;
@@ -33,7 +40,16 @@ const MAP_REQUESTS =
 // Records, from the first script of the page on, the long tasks, the splash's end and the
 // first bus. Passed as text so that babel leaves it alone.
 const PROBE = `(() => {
-  const probe = { longTasks: [], splashSeen: null, splashEnd: null, firstBus: null, busDrawn: null };
+  const probe = { longTasks: [], splashSeen: null, splashEnd: null, firstBus: null, busDrawn: null,
+    complete: null, atSplashEnd: null };
+  const counts = () => {
+    const stops = document.querySelector('[data-testid="map-stops"]');
+    return {
+      buses: document.querySelectorAll('[data-testid^="bus-"]').length,
+      stops: stops ? Number(stops.dataset.count || 0) : 0,
+      lines: document.querySelectorAll('.leaflet-overlay-pane path').length,
+    };
+  };
   window.__mapProbe = probe;
   try {
     new PerformanceObserver((list) => {
@@ -47,13 +63,25 @@ const PROBE = `(() => {
     if (probe.busDrawn === null && document.querySelector('[data-testid^="bus-"]')) {
       probe.busDrawn = performance.now();
     }
-    if (sawSplash && !splash && probe.splashEnd === null) probe.splashEnd = performance.now();
+    if (sawSplash && !splash && probe.splashEnd === null) {
+      probe.splashEnd = performance.now();
+      probe.atSplashEnd = counts();
+    }
+    // Set by a later init script: read when looked at.
+    const want = window.__mapExpect;
+    if (want && probe.complete === null) {
+      const c = counts();
+      if (c.buses >= want.buses && c.stops >= want.stops && c.lines >= want.lines)
+        probe.complete = performance.now();
+    }
     if (probe.splashEnd !== null && probe.firstBus === null &&
         document.querySelector('[data-testid^="bus-"]')) {
       probe.firstBus = performance.now();
     }
   };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  new MutationObserver(look).observe(document, {
+    childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'],
+  });
 })();`;
 
 interface Probe {
@@ -63,10 +91,23 @@ interface Probe {
   firstBus: number | null;
   /** The first bus on the page, under the splash or not. */
   busDrawn: number | null;
+  /** Every selected route's line, bus and stop drawn, from the navigation on. */
+  complete: number | null;
+  atSplashEnd: Drawn | null;
+}
+
+interface Drawn {
+  buses: number;
+  stops: number;
+  lines: number;
 }
 
 interface RunFigures {
   readyMs: number;
+  /** From the navigation to the map complete. */
+  completeMs: number;
+  /** Buses, stops and lines of the selected routes not yet drawn when the splash ends. */
+  missingAtSplashEnd: number;
   /** From the first answer with the buses in it to the first bus drawn. */
   busAfterDataMs: number;
   /** The longest task before the app's first frame: the scripts' own evaluation. */
@@ -77,31 +118,70 @@ interface RunFigures {
 }
 
 async function selectRoutes(page: Page, count: number): Promise<void> {
-  await page.getByRole('button', { name: 'Select Routes' }).click();
+  await page.getByRole('button', { name: 'Select Routes', exact: true }).click();
   const boxes = page.getByRole('checkbox');
   await boxes.first().waitFor();
   for (let i = 0; i < count; i++) {
     await boxes.nth(i).click();
-    await page.getByRole('button', { name: 'OK' }).waitFor();
+    await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
   }
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
   await page.locator('[data-testid^="bus-"]').first().waitFor({ timeout: 30000 });
 }
 
+/**
+ * What the map shows when complete, from the server's own answers: every bus and every
+ * stop of the selected routes, and at least a line for each selected route with a trace.
+ */
+async function expectedDrawing(page: Page, url: string): Promise<Drawn> {
+  const selected = new Set(
+    (await page.evaluate(() => JSON.parse(localStorage.getItem('selectedRoutes') ?? '[]'))).map(
+      String,
+    ) as string[],
+  );
+  const rest = `${url}/hollisk/rest`;
+  const routes = (await (await fetch(`${rest}/RouteDetails/GetAllRouteDetails`)).json()) as Route[];
+  const stops = (await (await fetch(`${rest}/Stops/GetAllStops`)).json()) as Stop[];
+  const chosen = routes.filter((r) => r.IsVisible && selected.has(String(r.RouteId)));
+  const served = new Set(chosen.flatMap((r) => r.Stops.map((e) => String(e.StopId))));
+  return {
+    buses: chosen.reduce((n, r) => n + r.Vehicles.length, 0),
+    stops: stops.filter((s) => served.has(String(s.StopId))).length,
+    lines: chosen.filter((r) => r.RouteTraceFilename).length,
+  };
+}
+
 /** One opening of the map from a reload, with an optional CPU slow-down. */
-async function measure(page: Page, slowdown: number, withRefresh: boolean): Promise<RunFigures> {
+async function measure(
+  page: Page,
+  slowdown: number,
+  withRefresh: boolean,
+  want: Drawn,
+): Promise<RunFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   try {
     await page.reload();
-    await page.waitForFunction(
-      () => {
-        const probe = (window as unknown as { __mapProbe?: Probe }).__mapProbe;
-        return probe?.firstBus != null;
-      },
-      undefined,
-      { timeout: 60000, polling: 50 },
-    );
+    await page
+      .waitForFunction(
+        () => {
+          const probe = (window as unknown as { __mapProbe?: Probe }).__mapProbe;
+          return probe?.firstBus != null && probe.complete != null;
+        },
+        undefined,
+        { timeout: 60000, polling: 50 },
+      )
+      .catch(async (error: unknown) => {
+        const drawn = await page.evaluate(() => ({
+          buses: document.querySelectorAll('[data-testid^="bus-"]').length,
+          stops: document.querySelector<HTMLElement>('[data-testid="map-stops"]')?.dataset.count,
+          lines: document.querySelectorAll('.leaflet-overlay-pane path').length,
+        }));
+        throw new Error(
+          `the map was not complete: ${JSON.stringify(drawn)} of ${JSON.stringify(want)}`,
+          { cause: error },
+        );
+      });
     // The load's own requests settle, then one refresh, all inside the window looked at.
     await page.waitForTimeout(withRefresh ? REFRESH_WAIT_MS : 3000);
     const result = await page.evaluate((pattern) => {
@@ -155,10 +235,18 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
             .map((task) => task.duration),
         ),
         busCount: document.querySelectorAll('[data-testid^="bus-"]').length,
+        complete: probe.complete,
+        atSplashEnd: probe.atSplashEnd,
       };
     }, MAP_REQUESTS.source);
     if (process.env.BENCH_DEBUG) console.log(JSON.stringify(result.detail));
+    const drawn = result.atSplashEnd ?? { buses: 0, stops: 0, lines: 0 };
     return {
+      completeMs: result.complete ?? NaN,
+      missingAtSplashEnd:
+        Math.max(0, want.buses - drawn.buses) +
+        Math.max(0, want.stops - drawn.stops) +
+        Math.max(0, want.lines - drawn.lines),
       readyMs: (result.firstBus ?? NaN) - (result.splashEnd ?? NaN),
       requestsMs: result.requestsMs,
       longestTaskMs: result.longestTaskMs,
@@ -174,22 +262,24 @@ async function measure(page: Page, slowdown: number, withRefresh: boolean): Prom
 
 export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   const variant = 'zentrim';
-  if (!fs.existsSync(path.join(buildDir(variant), 'index.html'))) buildWeb(variant);
+  // Always this tree's own build: an older one would measure older code.
+  buildWeb(variant);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
   const server = await buildServer({
     webDir: buildDir(variant),
     dataDir,
     testControls: true,
-    gtfsDir: MANHATTAN_GTFS,
+    gtfsDir: benchFeed(),
     logLevel: 'silent',
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  await server.listen({ port: benchPort(), host: '127.0.0.1' });
   const { port } = server.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}`;
   await fetch(`${url}/__test/clock`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-test-control': '1' },
-    body: JSON.stringify({ now: manhattanBusyTime(), frozen: false }),
+    // Frozen: the buses the map must show are the ones counted here.
+    body: JSON.stringify({ now: manhattanBusyTime(), frozen: true }),
   });
 
   const browser = await launchChromium();
@@ -207,12 +297,15 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     await selectRoutes(page, ROUTE_COUNT);
     // Let the selection reach the stored snapshot before the reloads.
     await page.waitForTimeout(2000);
+    const want = await expectedDrawing(page, url);
+    console.log(`the map complete: ${want.buses} buses, ${want.stops} stops, ${want.lines}+ lines`);
+    await page.addInitScript(`window.__mapExpect = ${JSON.stringify(want)};`);
 
     const checks: Check[] = [];
     const rounds = quick ? 1 : 2;
     for (const slowdown of [1, 4]) {
       const figures: RunFigures[] = [];
-      for (let i = 0; i < rounds; i++) figures.push(await measure(page, slowdown, !quick));
+      for (let i = 0; i < rounds; i++) figures.push(await measure(page, slowdown, !quick, want));
       const worst = (pick: (f: RunFigures) => number) => Math.max(...figures.map(pick));
       const ratio = worst((f) => f.readyMs / f.requestsMs);
       const longest = worst((f) => f.longestTaskMs);
@@ -228,6 +321,21 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
         value: ratio,
         limit: READY_RATIO,
         ok: ratio <= READY_RATIO,
+      });
+      const limit = slowdown === 1 ? COMPLETE_RATIO_FULL : COMPLETE_RATIO_SLOW;
+      const honest = worst((f) => f.completeMs / Math.max(SPLASH_MS, f.requestsMs));
+      checks.push({
+        name: `map start-up (${tag}): map complete / max(splash, map requests)`,
+        value: honest,
+        limit,
+        ok: honest <= limit,
+      });
+      const missing = worst((f) => f.missingAtSplashEnd);
+      checks.push({
+        name: `map start-up (${tag}): buses, stops and lines missing at the splash's end`,
+        value: missing,
+        limit: 0,
+        ok: missing === 0,
       });
       checks.push({
         name: `map start-up and refresh (${tag}): longest main-thread task, ms`,

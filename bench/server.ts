@@ -39,11 +39,11 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { benchDispatch, reportDispatch } from './dispatch';
+import { benchFeed, benchFeedName, benchPort } from './options';
 import { benchRealtime, MAX_REALTIME_RATIO, printRealtime, type RealtimeFigures } from './realtime';
-import { writeTenfoldFeed } from './tenfoldFeed';
+import { writeOverlappingFeed, writeTenfoldFeed } from './tenfoldFeed';
 
 const REPO = path.resolve(__dirname, '..');
-const MANHATTAN = path.resolve(REPO, 'server/data/feeds/manhattan-buses.zip');
 const quick = process.argv.includes('--quick');
 const DURATION_S = quick ? 1 : 6;
 const CONNECTIONS = 50;
@@ -88,7 +88,7 @@ function startServer(gtfs: string): Promise<{ child: ChildProcess; origin: strin
       cwd: REPO,
       env: {
         ...process.env,
-        PORT: '0',
+        PORT: String(benchPort()),
         HOST: '127.0.0.1',
         DEMO_DATA_DIR: dataDir,
         DEMO_WEB_DIR: path.join(dataDir, 'none'),
@@ -257,18 +257,22 @@ async function main(): Promise<void> {
     `${CONNECTIONS} connections, ${DURATION_S} s per endpoint${quick ? ' (quick)' : ''}; ` +
       `Accept-Encoding: ${ACCEPT_ENCODING}`,
   );
-  const tenfold = writeTenfoldFeed(MANHATTAN);
+  const feed = benchFeed();
+  const tenfold = writeTenfoldFeed(feed);
+  const overlap = writeOverlappingFeed(feed);
   let rows: Row[];
   let realtime: RealtimeFigures;
   try {
     rows = [
-      ...(await benchNetwork('Manhattan', MANHATTAN)),
+      ...(await benchNetwork(benchFeedName().slice(0, 10), feed)),
       ...(await benchNetwork('ten-fold', tenfold)),
+      ...(await benchNetwork('overlap', overlap)),
     ];
     // A Tuesday at 8:30 in New York, when the most buses run.
     realtime = benchRealtime(tenfold, Date.parse('2026-09-15T08:30:00-04:00'), quick ? 5 : 15);
   } finally {
     fs.rmSync(tenfold, { recursive: true, force: true });
+    fs.rmSync(overlap, { recursive: true, force: true });
   }
 
   const n = (v: number, d = 0, w = 8) => v.toFixed(d).padStart(w);
@@ -317,7 +321,7 @@ async function main(): Promise<void> {
     }
   } else console.log(`\nall ratios within ${MAX_RATIO}x`);
 
-  if (!reportDispatch(await benchDispatch(MANHATTAN))) {
+  if (!reportDispatch(await benchDispatch(feed))) {
     if (quick) console.log('a notification pass over its limit in this quick run');
     else {
       console.error('FAILED: a notification pass took longer than its limit');

@@ -19,6 +19,7 @@ import { PlaceIndex } from './places';
 import bodies, { BODY_LIMIT } from './plugins/bodies';
 import cors from './plugins/cors';
 import errors, { httpName } from './plugins/errors';
+import etags from './plugins/etags';
 import faults from './plugins/faults';
 import gtfsRealtime from './plugins/gtfsRealtime';
 import health from './plugins/health';
@@ -237,6 +238,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(rateLimit, { enabled: opts.rateLimit !== false });
   await app.register(faults);
   await app.register(webBuild, { webDir });
+  await app.register(etags);
   await app.register(health);
   await app.register(transit, { limits });
   await app.register(gtfsRealtime);

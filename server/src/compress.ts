@@ -2,6 +2,7 @@
 // compressed once per encoding and the result kept with it, so answers cached for a
 // second are compressed once a second, not once per request. Compression runs on
 // zlib's worker threads.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -92,27 +93,52 @@ interface FileForms {
   mtimeMs: number;
   size: number;
   forms: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** A hash of the plain file, for its strong ETag. */
+  hash?: Promise<string>;
 }
 
 /** Files of a web build compressed once each, kept while the file is unchanged. */
 export class CompressedFiles {
   private readonly files = new Map<string, FileForms>();
 
-  /** The file in an encoding, or null when it is not worth compressing. */
-  get(file: string, encoding: Encoding): Promise<Buffer> | null {
-    if (!isCompressibleFile(file)) return null;
+  private entry(file: string): FileForms | null {
     let stat: fs.Stats;
     try {
       stat = fs.statSync(file);
     } catch {
       return null;
     }
-    if (!stat.isFile() || stat.size < MIN_COMPRESS_BYTES) return null;
+    if (!stat.isFile()) return null;
     let entry = this.files.get(file);
     if (!entry || entry.mtimeMs !== stat.mtimeMs || entry.size !== stat.size) {
       entry = { mtimeMs: stat.mtimeMs, size: stat.size, forms: {} };
       this.files.set(file, entry);
     }
+    return entry;
+  }
+
+  /** A hash of the file's content, kept while the file is unchanged; null when unreadable. */
+  hash(file: string): Promise<string> | null {
+    const entry = this.entry(file);
+    if (!entry) return null;
+    let p = entry.hash;
+    if (!p) {
+      p = fs.promises
+        .readFile(file)
+        .then((body) => createHash('sha1').update(body).digest('base64url'));
+      p.catch(() => {
+        if (entry.hash === p) delete entry.hash;
+      });
+      entry.hash = p;
+    }
+    return p;
+  }
+
+  /** The file in an encoding, or null when it is not worth compressing. */
+  get(file: string, encoding: Encoding): Promise<Buffer> | null {
+    if (!isCompressibleFile(file)) return null;
+    const entry = this.entry(file);
+    if (!entry || entry.size < MIN_COMPRESS_BYTES) return null;
     let p = entry.forms[encoding];
     if (!p) {
       p = fs.promises.readFile(file).then((body) => compress(body, encoding, 'file'));

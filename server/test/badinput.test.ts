@@ -111,12 +111,11 @@ describe('other origins', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers['access-control-allow-methods']).toBe('GET, HEAD, PUT, POST, OPTIONS');
     // A fixed list, not whatever the request asked for.
-    expect(pre.headers['access-control-allow-headers']).toBe('Content-Type, Accept');
-    expect(
-      (await fetch(`${srv.base}/gateway/TransitAuthorities`)).headers.get(
-        'access-control-allow-origin',
-      ),
-    ).toBe('*');
+    expect(pre.headers['access-control-allow-headers']).toBe('Content-Type, Accept, If-None-Match');
+    const answer = await fetch(`${srv.base}/gateway/TransitAuthorities`);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    // The app reads the tag to ask conditionally next time.
+    expect(answer.headers.get('access-control-expose-headers')).toBe('ETag');
   });
 });
 

@@ -422,3 +422,58 @@ describe('getKML', () => {
     expect(kv.data.has(StorageKeys.TransitConfig)).toBe(false);
   });
 });
+
+describe('conditional requests', () => {
+  /** Every request made through fetch, with its If-None-Match and answer status. */
+  function watchFetch() {
+    const real = globalThis.fetch;
+    const seen: { url: string; tag: string | null; status: number }[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await real(input, init);
+      const headers = new Headers(init?.headers);
+      seen.push({ url: String(input), tag: headers.get('if-none-match'), status: response.status });
+      return response;
+    });
+    return seen;
+  }
+
+  it.each([
+    ['stops', () => client.getAllStops()],
+    ['messages', () => client.getCurrentMessages()],
+  ])('asks for %s again with the held tag and reuses the held answer on 304', async (_n, call) => {
+    const seen = watchFetch();
+    const first = await value<unknown>(call());
+    const again = await value<unknown>(call());
+    expect(seen.map((r) => [r.tag !== null, r.status])).toEqual([
+      [false, 200],
+      [true, 304],
+    ]);
+    // The very same records: nothing downstream needs to look at them again.
+    expect(again).toBe(first);
+    expect(client.clientState().failureCount).toBe(0);
+  });
+
+  it('reuses a held trace on 304', async () => {
+    const routes = await value(client.getAllRouteDetails());
+    const name = routes.find((r) => r.RouteTraceFilename)!.RouteTraceFilename;
+    const seen = watchFetch();
+    const text = await (await client.getKML(name)).text();
+    const again = await client.getKML(name);
+    expect(again.status).toBe(200);
+    expect(await again.text()).toBe(text);
+    expect(seen.filter((r) => r.url.includes('/kml/')).map((r) => r.status)).toEqual([200, 304]);
+  });
+
+  it('asks plainly where the server sends no strong tag', async () => {
+    const bodies = ['[]', '[]'];
+    const tags: (string | null)[] = [];
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (_input, init) => {
+      tags.push(new Headers(init?.headers).get('if-none-match'));
+      const headers: Record<string, string> = tags.length === 1 ? { etag: 'W/"weak"' } : {};
+      return new Response(bodies.shift(), { status: 200, headers });
+    });
+    await value(client.getCurrentMessages());
+    await value(client.getCurrentMessages());
+    expect(tags).toEqual([null, null]);
+  });
+});

@@ -40,6 +40,7 @@ export function clientState(): { failureCount: number; alertShowing: boolean } {
 }
 
 export function resetClientState(): void {
+  forgetHeldAnswers();
   failureCount = 0;
   alertShowing = false;
 }
@@ -98,14 +99,24 @@ async function readJson<T>(
   address: () => Promise<string>,
   policy: FailurePolicy,
   decode: (answer: unknown) => T,
+  heldAnswers?: HeldAnswers<T>,
 ): Promise<ApiResult<T>> {
   let response: Response;
+  let url = '';
+  let held: Held<T> | undefined;
   try {
-    response = await fetch(await address());
+    url = await address();
+    held = heldAnswers?.get(url);
+    response = await fetch(url, held ? { headers: { 'If-None-Match': held.etag } } : undefined);
   } catch (error) {
     if (policy.countException) countFailure();
     if (policy.eventException && policy.type) reportApiError(policy.type, error);
     return { kind: isTimeout(error) ? 'timeout' : 'network', error };
+  }
+  if (response.status === 304 && held) {
+    // Unchanged since the answer we hold: the same decoded value, not downloaded again.
+    failureCount = 0;
+    return { kind: 'ok', value: held.value };
   }
   if (response.status !== 200) {
     if (policy.countStatus) countFailure();
@@ -124,7 +135,57 @@ async function readJson<T>(
     return { kind: 'bad-data', error };
   }
   failureCount = 0;
+  heldAnswers?.hold(url, etagOf(response), value);
   return { kind: 'ok', value };
+}
+
+// Answers that seldom change (stops, messages, traces) are asked for again with the tag
+// of the one held; a 304 reuses it. A server that sends no tag is asked as before.
+interface Held<T> {
+  etag: string;
+  value: T;
+}
+
+/** Held answers of one kind, by address; the oldest go first past the limit. */
+class HeldAnswers<T> {
+  private readonly byUrl = new Map<string, Held<T>>();
+  constructor(private readonly max: number) {
+    everyHeld.push(this);
+  }
+
+  get(url: string): Held<T> | undefined {
+    return this.byUrl.get(url);
+  }
+
+  hold(url: string, etag: string | null, value: T): void {
+    this.byUrl.delete(url);
+    if (!etag) return;
+    const oldest = this.byUrl.keys().next();
+    if (this.byUrl.size >= this.max && !oldest.done) this.byUrl.delete(oldest.value);
+    this.byUrl.set(url, { etag, value });
+  }
+
+  clear(): void {
+    this.byUrl.clear();
+  }
+}
+
+const everyHeld: { clear(): void }[] = [];
+const heldRoutes = new HeldAnswers<Route[]>(4);
+const heldStops = new HeldAnswers<Stop[]>(4);
+const heldMessages = new HeldAnswers<PublicMessage[]>(4);
+/** Enough for a large network's traces. */
+const heldTraces = new HeldAnswers<string>(400);
+
+const etagOf = (response: Pick<Response, 'headers'>): string | null => {
+  const etag = response.headers?.get?.('etag');
+  // Weak tags say "about the same": only a strong one may stand for the held bytes.
+  return etag && !etag.startsWith('W/') ? etag : null;
+};
+
+/** Forgets every held answer (a wipe, a test). */
+export function forgetHeldAnswers(): void {
+  for (const held of everyHeld) held.clear();
 }
 
 // Outside input (a stop id, a code the rider typed) must not change what a request
@@ -197,6 +258,7 @@ export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
     authority('/RouteDetails/GetAllRouteDetails'),
     { ...ALL, type: 'Get All Routes Details' },
     decodeRoutes,
+    heldRoutes,
   );
 }
 
@@ -213,6 +275,7 @@ export function getAllStops(): Promise<ApiResult<Stop[]>> {
     authority('/Stops/GetAllStops'),
     { ...ALL, countException: false, type: 'Get All Stops' },
     decodeStops,
+    heldStops,
   );
 }
 
@@ -237,6 +300,7 @@ export function getCurrentMessages(): Promise<ApiResult<PublicMessage[]>> {
     authority('/PublicMessages/GetCurrentMessages'),
     { ...ALL, type: 'Get Current Messages' },
     decodeMessages,
+    heldMessages,
   );
 }
 
@@ -250,10 +314,32 @@ export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'>;
 export async function getKML(fileName: string): Promise<KmlResponse> {
   try {
     const config = await getAuthDetails();
-    const response = await fetch(config.BaseUrl + config.KmlUrl + segment(fileName));
+    const url = config.BaseUrl + config.KmlUrl + segment(fileName);
+    const held = heldTraces.get(url);
+    const response = await fetch(
+      url,
+      held ? { headers: { 'If-None-Match': held.etag } } : undefined,
+    );
+    if (response.status === 304 && held) {
+      failureCount = 0;
+      const text = held.value;
+      return { status: 200, ok: true, headers: response.headers, text: async () => text };
+    }
     if (response.status === 200) {
       failureCount = 0;
-      return response;
+      const etag = etagOf(response);
+      if (!etag) return response;
+      // Held once read whole, so the next request can be answered with a 304.
+      return {
+        status: 200,
+        ok: true,
+        headers: response.headers,
+        text: async () => {
+          const text = await response.text();
+          heldTraces.hold(url, etag, text);
+          return text;
+        },
+      };
     }
     trackWithProperties('error_kml', { Type: 'Get KML' });
     // A fetch Response's status cannot be changed.

@@ -17,6 +17,7 @@ import { displayDistance, distanceBetweenCoordinates } from '../services/locatio
 import { effectRows } from '.';
 import { getInitMapEffect } from './getInitMap';
 import { refreshMapEffect } from './refreshMap';
+import { stopBackgroundTraces } from './traceLoader';
 
 jest.mock('../platform/location', () => require('../../test/mocks/location'));
 const mockedPermission = requestPermission as jest.MockedFunction<typeof requestPermission>;
@@ -41,6 +42,9 @@ const HOLLISK = 76;
 async function server<T>(p: string): Promise<T> {
   return (await fetch(`${authority(HOLLISK).RestUrl}${p}`)).json();
 }
+
+// A load's background traces end with its test.
+afterEach(() => stopBackgroundTraces());
 
 beforeEach(async () => {
   await demo.reset();
@@ -75,6 +79,18 @@ async function appStore() {
     refresh: () => refreshMapEffect(context(refreshMap())),
   };
   return { store, dispatched, run };
+}
+
+/** Counts the trace and route-details requests made from here on. */
+function watchTraces() {
+  const realFetch = globalThis.fetch;
+  const seen = { count: 0, details: 0 };
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    if (String(input).includes('/kml/')) seen.count += 1;
+    if (String(input).includes('GetAllRouteDetails')) seen.details += 1;
+    return realFetch(input, init);
+  });
+  return seen;
 }
 
 const payload = (action: AppAction) => action.payload as MapData;
@@ -139,7 +155,22 @@ describe('bad records in an answer', () => {
 });
 
 describe('initial map load against the demo server', () => {
+  afterEach(() => {
+    stopBackgroundTraces();
+    jest.restoreAllMocks();
+  });
+
+  /** Stores a selection of the routes the filter picks, as the rider left it. */
+  async function selectRoutes(pick: (r: Route) => boolean): Promise<Route[]> {
+    const routes = (await server<Route[]>('/RouteDetails/GetAllRouteDetails')).filter(
+      (r) => r.IsVisible && pick(r),
+    );
+    kv.data.set('selectedRoutes', JSON.stringify(routes.map((r) => r.RouteId)));
+    return routes;
+  }
+
   it('stores the six fields from the visible routes, then asks for the selected routes', async () => {
+    await selectRoutes(() => true);
     const { dispatched, run, store } = await appStore();
     await run.init();
     expect(types(dispatched)).toEqual(['SET_INIT_MAP', 'LOAD_SELECTED_ROUTES']);
@@ -153,7 +184,7 @@ describe('initial map load against the demo server', () => {
     data.routes.forEach((r) => expect(data.routesLookup[r.RouteId]).toBe(r));
     expect(store.getState().apiReducer.routes).toBe(data.routes);
 
-    // Lines for every visible route; the one without a trace has none.
+    // Every route selected: lines for every visible route; the one without a trace has none.
     expect(Object.keys(data.overlays)).toEqual(visible.map((r) => String(r.RouteId)));
     for (const r of data.routes) {
       const lines = data.overlays[r.RouteId];
@@ -229,11 +260,44 @@ describe('initial map load against the demo server', () => {
       count: 1,
       kind: 'status500',
     });
+    await selectRoutes((r) => r.RouteId === traced[0].RouteId || r.RouteId === traced[1].RouteId);
     const { dispatched, run } = await appStore();
     await run.init();
     const { overlays } = payload(dispatched[0]);
     expect(overlays[traced[0].RouteId]).toEqual([]);
     expect(overlays[traced[1].RouteId].length).toBeGreaterThan(0);
+  });
+
+  it("brings the selected routes' traces with the load, and the others after it, each stored as it comes", async () => {
+    const traced = (await server<Route[]>('/RouteDetails/GetAllRouteDetails')).filter(
+      (r) => r.IsVisible && r.RouteTraceFilename,
+    );
+    const [chosen] = await selectRoutes((r) => r.RouteId === traced[0].RouteId);
+    const kml = watchTraces();
+    const { dispatched, run, store } = await appStore();
+    await run.init();
+    expect(types(dispatched).slice(0, 2)).toEqual(['SET_INIT_MAP', 'LOAD_SELECTED_ROUTES']);
+    expect(Object.keys(payload(dispatched[0]).overlays)).toEqual([String(chosen.RouteId)]);
+    expect(kml.count).toBe(1);
+
+    const visible = store.getState().apiReducer.routes;
+    await waitFor(
+      () => Object.keys(store.getState().apiReducer.overlays).length === visible.length,
+    );
+    const overlays = store.getState().apiReducer.overlays;
+    for (const r of visible) expect(overlays[r.RouteId].length > 0).toBe(!!r.RouteTraceFilename);
+    // One update per trace that came later.
+    expect(types(dispatched).filter((t) => t === 'UPDATE_MAP')).toHaveLength(visible.length - 1);
+    // The one loaded with the map was not downloaded again.
+    expect(kml.count).toBe(visible.filter((r) => r.RouteTraceFilename).length);
+  });
+
+  it('joins a load asked for while one for the same authority is under way', async () => {
+    const kml = watchTraces();
+    const { dispatched, run } = await appStore();
+    await Promise.all([run.init(), run.init()]);
+    expect(types(dispatched).filter((t) => t === 'SET_INIT_MAP')).toHaveLength(1);
+    expect(kml.details).toBe(1);
   });
 
   it('runs from the registry on GET_INIT_MAP and loads the stored route selection after it', async () => {

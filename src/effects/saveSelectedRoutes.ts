@@ -2,6 +2,7 @@ import { debugWarn } from '../platform/debugLog';
 import { saveObjData } from '../storage';
 import { saveSelectedRoutes, setSelectedRoutes } from '../store/actions';
 import type { EffectOf } from '../store/registry';
+import { hurryTraces } from './traceLoader';
 
 /** "SAVE_SELECTED_ROUTES": selects the routes at once; the write is not waited for. */
 export const saveSelectedRoutesEffect: EffectOf<typeof saveSelectedRoutes> = ({
@@ -13,4 +14,6 @@ export const saveSelectedRoutesEffect: EffectOf<typeof saveSelectedRoutes> = ({
     debugWarn('Could not store the selected routes', error),
   );
   dispatch(setSelectedRoutes({ selectedRoutes }));
+  // A ticked route whose trace has not come yet gets it now.
+  void hurryTraces(selectedRoutes);
 };

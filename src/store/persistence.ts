@@ -8,7 +8,7 @@ import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
 import { restoredApiState, restoredPrefState } from './restoredState';
-import { SnapshotEncoder, withLookups } from './snapshot';
+import { routesWithoutVehicles, SnapshotEncoder, withLookups } from './snapshot';
 import type { RootState } from './types';
 
 /** The key-value entry that holds the whole state. */
@@ -49,9 +49,12 @@ export async function readSnapshot(kv: KeyValueStore): Promise<RootState | undef
       throw new Error('not a state record');
     }
     // Fields added in later versions start at their start values; the server's records
-    // pass their decoders; a position an earlier version stored is dropped.
+    // pass their decoders; a position an earlier version stored is dropped, and so are
+    // vehicles, which would be at least a refresh old.
+    const api = restoredApiState(parsed.apiReducer);
+    api.routes = routesWithoutVehicles(api.routes);
     return {
-      apiReducer: withLookups(restoredApiState(parsed.apiReducer)),
+      apiReducer: withLookups(api),
       prefReducer: restoredPrefState(parsed.prefReducer),
     };
   } catch (error) {
@@ -117,6 +120,9 @@ export function persistStore(
   // A write asked for at once (leaving the foreground, a flush) goes without pauses.
   let urgent = false;
   let lastWritten: RootState | undefined;
+  /** The text stored last, so an unchanged snapshot is not written again. */
+  let lastText: string | undefined;
+  let lastDropped = false;
   const restoredListeners = new Set<() => void>();
 
   const writeLoop = async (): Promise<void> => {
@@ -132,9 +138,14 @@ export function persistStore(
         if (!urgent) await pause();
         // A wipe may have begun during the pauses: its keys stay gone.
         if (stopped || wiped) return;
-        if (snapshot.mapDataDropped)
-          debugWarn('The map data is too large to store; it loads again at start');
-        await kv.setItem(SNAPSHOT_KEY, snapshot.text);
+        // A vehicle move changes nothing that is stored: no write at all.
+        if (snapshot.text !== lastText) {
+          if (snapshot.mapDataDropped && !lastDropped)
+            debugWarn('The map data is too large to store; it loads again at start');
+          await kv.setItem(SNAPSHOT_KEY, snapshot.text);
+          lastText = snapshot.text;
+          lastDropped = snapshot.mapDataDropped;
+        }
         lastWritten = state;
       } catch (error) {
         debugWarn('Could not store the state:', error);
@@ -179,6 +190,7 @@ export function persistStore(
       wiped = false;
       // The old snapshot may still be there: bring it up to date.
       lastWritten = undefined;
+      lastText = undefined;
       schedule();
     },
   });

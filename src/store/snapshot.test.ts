@@ -266,3 +266,64 @@ describe('SnapshotEncoder', () => {
     expect(JSON.parse(text).apiReducer).toEqual({ stops, selectedRoutes: [1, 2] });
   });
 });
+
+describe('the map data in the snapshot', () => {
+  const bus = (VehicleId: number, Latitude: number) =>
+    ({ VehicleId, Latitude, Longitude: -74, RouteId: 1 }) as never;
+  const withBuses = (data: MapData, latitude: number): MapData => {
+    const routes = data.routes.map((r) => ({ ...r, Vehicles: [bus(9, latitude)] }));
+    return { ...data, routes, routesLookup: { 1: routes[0], 2: routes[1] } };
+  };
+
+  it('is written without vehicles, and not written again when only vehicles move', async () => {
+    const { store, kv, persistence } = setup({ writeDelayMs: 0, pause: async () => {} });
+    await persistence.restored;
+    const data = mapData(3);
+    store.dispatch(actions.setInitMap(withBuses(data, 40.71)));
+    await persistence.flush();
+    const writes = () => kv.log.filter((op) => op === `set ${SNAPSHOT_KEY}`).length;
+    expect(writes()).toBe(1);
+    expect(stored(kv).apiReducer.routes.map((r: Route) => r.Vehicles)).toEqual([[], []]);
+
+    // A refresh: new records, the buses elsewhere, everything else the same.
+    store.dispatch(
+      actions.updateMap(withBuses({ ...data, stops: data.stops.map((s) => ({ ...s })) }, 40.72)),
+    );
+    await persistence.flush();
+    expect(writes()).toBe(1);
+
+    // A stop that moved is a change of the map: written again.
+    const moved = data.stops.map((s, i) => (i === 0 ? { ...s, Latitude: 40.8 } : s));
+    store.dispatch(actions.updateMap(withBuses({ ...data, stops: moved }, 40.72)));
+    await persistence.flush();
+    expect(writes()).toBe(2);
+    expect(stored(kv).apiReducer.stops[0].Latitude).toBe(40.8);
+  });
+
+  it('brings no vehicles back, even from a snapshot that holds some', async () => {
+    const kv = memoryStore();
+    const state = rootReducer(undefined, actions.setInitMap(withBuses(mapData(2), 40.71)));
+    kv.data.set(SNAPSHOT_KEY, JSON.stringify(state));
+    const restored = await readSnapshot(kv);
+    expect(restored!.apiReducer.routes.map((r) => r.Vehicles)).toEqual([[], []]);
+    expect(restored!.apiReducer.routesLookup['1'].Vehicles).toEqual([]);
+  });
+
+  it('is left out, without serialising it, when its counts alone pass the limit', () => {
+    const encoder = new SnapshotEncoder();
+    const untouchable = {
+      StopId: 1,
+      toJSON() {
+        throw new Error('serialised');
+      },
+    };
+    const stops = Array.from({ length: 1000 }, () => untouchable);
+    const api = { stops, routes: [], serviceAlerts: [], overlays: {}, selectedRoutes: [4] };
+    const { text, mapDataDropped } = encoder.encode(
+      { apiReducer: api, prefReducer: {} } as never,
+      20_000,
+    );
+    expect(mapDataDropped).toBe(true);
+    expect(JSON.parse(text).apiReducer).toMatchObject({ stops: [], selectedRoutes: [4] });
+  });
+});

@@ -7,6 +7,12 @@ import type { ApiState, RootState } from './types';
 // record in place), so a write after a small change serialises only what changed. When
 // the whole would pass the size limit, the map data goes out empty: the map loads it
 // again at start, and the rider's own state persists.
+//
+// The map data is written only when the routes, stops, alerts or lines change, never for
+// a vehicle move: its text is kept with a signature of what it holds, and routes are
+// stored without their vehicles (15 s old at best, they are never restored). Whether it
+// fits is first estimated from the counts, so a network far over the limit is never
+// serialised to find that out.
 
 type ApiKey = keyof ApiState;
 
@@ -64,8 +70,107 @@ function boundedJson(value: unknown, budget: number): string | undefined {
   return `{${parts.join(',')}}`;
 }
 
+/** Characters a stored record takes at least, by kind: a network's size from its counts. */
+const CHARS_PER = { route: 180, routeStop: 12, stop: 110, linePoint: 36 };
+
+/** A low estimate of the map fields' JSON length, from their counts alone. */
+export function estimateMapChars(api: Partial<Record<string, unknown>>): number {
+  let chars = 0;
+  for (const route of recordsOf(api.routes))
+    chars += CHARS_PER.route + CHARS_PER.routeStop * lengthOf(route.Stops);
+  if (Array.isArray(api.stops)) chars += CHARS_PER.stop * api.stops.length;
+  if (isRecord(api.overlays)) {
+    for (const lines of Object.values(api.overlays)) {
+      if (!Array.isArray(lines)) continue;
+      for (const line of recordsOf(lines))
+        chars += CHARS_PER.linePoint * lengthOf(line.coordinates);
+    }
+  }
+  return chars;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of a stored list, read as they are: nothing here relies on their fields. */
+function recordsOf(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+const lengthOf = (value: unknown): number => (Array.isArray(value) ? value.length : 0);
+
+/** A field as signature text: scalars as they print, anything else as JSON. */
+const textOf = (value: unknown): string =>
+  typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+
+/**
+ * What the stored map data depends on, cheap to work out: the routes' own fields without
+ * their vehicles, the stops' ids and places, the alerts and the lines' sizes. The same
+ * signature means the text written last still holds.
+ */
+export function mapSignature(api: Partial<Record<string, unknown>>): string {
+  const parts: string[] = [];
+  for (const r of recordsOf(api.routes)) {
+    const fields = [
+      r.RouteId,
+      r.LongName,
+      r.RouteAbbreviation,
+      r.Color,
+      r.TextColor,
+      r.SortOrder,
+      r.IsVisible,
+      r.RouteTraceFilename,
+    ];
+    parts.push(`${fields.map(textOf).join('|')}|${lengthOf(r.Stops)}`);
+  }
+  const stops = recordsOf(api.stops);
+  // A checksum of ids and places: a changed stop changes it, at a few operations a stop.
+  let sum = 0;
+  for (const stop of stops) {
+    sum = (sum * 31 + Number(stop.StopId) * 7 + Number(stop.Latitude) * 1e6) % 1e12;
+    sum = (sum + Number(stop.Longitude) * 1e6 + textOf(stop.Name ?? '').length) % 1e12;
+  }
+  parts.push(`stops:${stops.length}:${sum}`);
+  parts.push(`alerts:${JSON.stringify(api.serviceAlerts ?? null)}`);
+  if (isRecord(api.overlays)) {
+    for (const [key, lines] of Object.entries(api.overlays)) {
+      parts.push(
+        `${key}:${recordsOf(lines)
+          .map((l) => lengthOf(l.coordinates))
+          .join(',')}`,
+      );
+    }
+  }
+  return parts.join('\n');
+}
+
+const withoutVehicles = new WeakMap<object, unknown>();
+
+/** The routes as stored: without vehicles, the same list each time for the same routes. */
+function storedRoutes(routes: unknown): unknown {
+  if (!Array.isArray(routes)) return routes;
+  let stored = withoutVehicles.get(routes);
+  if (!stored) {
+    stored = routes.map((r: unknown) =>
+      isRecord(r) && Array.isArray(r.Vehicles) && r.Vehicles.length > 0
+        ? { ...r, Vehicles: [] }
+        : r,
+    );
+    withoutVehicles.set(routes, stored);
+  }
+  return stored;
+}
+
+/** Restored routes carry no vehicles: they would be at least a refresh old. */
+export function routesWithoutVehicles<T>(routes: T): T {
+  return storedRoutes(routes) as T;
+}
+
 export class SnapshotEncoder {
   private readonly cache = new WeakMap<object, string>();
+
+  /** The map members written last, with the signature and budget they were made for. */
+  private lastMap: { signature: string; budget: number; members: string[] | null } | null = null;
 
   /** Each map field's length when last written, to pick the quicker way to write it. */
   private readonly lastLength = new Map<string, number>();
@@ -144,23 +249,47 @@ export class SnapshotEncoder {
     const api = state.apiReducer as unknown as Record<string, unknown>;
     const pref = `{${this.members(state.prefReducer, []).join(',')}}`;
     const rider = this.members(api, [...LEFT_OUT, ...MAP_FIELDS]);
-    let budget = limit - pref.length - rider.reduce((sum, m) => sum + m.length + 1, 40);
+    const fullBudget = limit - pref.length - rider.reduce((sum, m) => sum + m.length + 1, 40);
+    const dropped = () => ({ text: compose([...rider, ...lean(api)], pref), mapDataDropped: true });
+    const signature = mapSignature(api);
+    const last = this.lastMap;
+    // Only vehicles moved (or nothing of the map changed): the text written last holds.
+    if (last && last.signature === signature && (last.members || last.budget === fullBudget)) {
+      if (!last.members) return dropped();
+      const text = compose([...rider, ...last.members], pref);
+      if (text.length <= limit) return { text, mapDataDropped: false };
+    }
+    const remember = (members: string[] | null) => {
+      this.lastMap = { signature, budget: fullBudget, members };
+    };
+    // Far over the limit by the counts alone: not serialised at all.
+    if (estimateMapChars(api) > fullBudget) {
+      remember(null);
+      return dropped();
+    }
+    let budget = fullBudget;
     const map: string[] = [];
     for (const key of MAP_FIELDS) {
       if (!(key in api)) continue;
-      const value = api[key];
+      const value = key === 'routes' ? storedRoutes(api[key]) : api[key];
       const known = typeof value === 'object' && value !== null && this.cache.has(value);
       const text = this.field(value, budget, key);
       if (!known) yield;
-      if (text === undefined)
-        return { text: compose([...rider, ...lean(api)], pref), mapDataDropped: true };
+      if (text === undefined) {
+        remember(null);
+        return dropped();
+      }
       budget -= text.length + key.length + 4;
       map.push(`${JSON.stringify(key)}:${text}`);
     }
     const text = compose([...rider, ...map], pref);
-    if (text.length <= limit) return { text, mapDataDropped: false };
+    if (text.length <= limit) {
+      remember(map);
+      return { text, mapDataDropped: false };
+    }
     // The budget left room for the members' separators only roughly.
-    return { text: compose([...rider, ...lean(api)], pref), mapDataDropped: true };
+    remember(null);
+    return dropped();
   }
 }
 

@@ -7,6 +7,27 @@ import { untilStill } from './settle';
 
 export type MarkerKind = 'bus' | 'stop';
 
+/** A stop drawn on the map's canvas, found by its id. */
+export interface StopOnMap {
+  id: string;
+  label: string;
+}
+
+interface PointOnScreen extends StopOnMap {
+  x: number;
+  y: number;
+}
+
+/** The stops on the map's canvas, where they lie on the page (all drawn ones, or those in view). */
+function stopsOnScreen(page: Page, inViewOnly: boolean): Promise<PointOnScreen[]> {
+  return page.evaluate((inView) => {
+    const container = document.querySelector<
+      Element & { appStops?: { onScreen(inView: boolean): PointOnScreen[] } }
+    >('.leaflet-container');
+    return container?.appStops?.onScreen(inView) ?? [];
+  }, inViewOnly);
+}
+
 export interface OpenMapOptions extends SeedOptions {
   /** The demo clock, frozen there (default: an hour when Manhattan's buses run). */
   now?: number;
@@ -71,8 +92,13 @@ export class MapPage {
     return this.page.getByText(/^Last Updated at /).first();
   }
 
-  /** Markers on the Leaflet map, found by the identifiers the app gives them. */
+  /**
+   * Markers on the Leaflet map, found by the identifiers the app gives them; for stops,
+   * the one canvas they are drawn on, once it has some.
+   */
   markers(kind: MarkerKind): Locator {
+    if (kind === 'stop')
+      return this.page.locator('[data-testid="map-stops"]:not([data-count="0"]) canvas');
     return this.page.locator(`[data-testid^="${kind}-"]`);
   }
 
@@ -96,16 +122,32 @@ export class MapPage {
   }
 
   /** The first marker whose centre lies inside the band, clear of the chrome. */
-  async markerIn(kind: MarkerKind, band: Band): Promise<Locator> {
+  async markerIn(kind: 'bus', band: Band): Promise<Locator>;
+  async markerIn(kind: 'stop', band: Band): Promise<StopOnMap>;
+  async markerIn(kind: MarkerKind, band: Band): Promise<Locator | StopOnMap> {
     const { top, bottom, left = 30, right = 380 } = band;
+    const inside = (x: number, y: number) => y > top && y < bottom && x > left && x < right;
+    if (kind === 'stop') {
+      const stops = await stopsOnScreen(this.page, true);
+      // A stop that nothing lies over (a bus, a control), so a tap there reaches it.
+      const clear = await this.page.evaluate(
+        (points) =>
+          points.map((p) => {
+            const top = document.elementFromPoint(p.x, p.y);
+            return top instanceof HTMLCanvasElement && !!top.closest('[data-testid="map-stops"]');
+          }),
+        stops,
+      );
+      const found = stops.find((p, i) => clear[i] && inside(p.x, p.y));
+      if (found) return { id: found.id, label: found.label };
+      throw new Error(`No stop marker between ${top} and ${bottom}`);
+    }
     const list = this.markers(kind);
     const count = await list.count();
     for (let i = 0; i < count; i++) {
       const box = await list.nth(i).boundingBox();
       if (!box) continue;
-      const y = box.y + box.height / 2;
-      const x = box.x + box.width / 2;
-      if (y > top && y < bottom && x > left && x < right) return list.nth(i);
+      if (inside(box.x + box.width / 2, box.y + box.height / 2)) return list.nth(i);
     }
     throw new Error(`No ${kind} marker between ${top} and ${bottom}`);
   }
@@ -124,17 +166,25 @@ export class MapPage {
    * the same while the map only pans and grows as it zooms in.
    */
   async spread(kind: MarkerKind): Promise<number> {
-    const [a, b] = await this.markers(kind).evaluateAll((els) =>
-      els.slice(0, 2).map((el) => {
-        const box = el.getBoundingClientRect();
-        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      }),
-    );
+    const [a, b] =
+      kind === 'stop'
+        ? await stopsOnScreen(this.page, false)
+        : await this.markers(kind).evaluateAll((els) =>
+            els.slice(0, 2).map((el) => {
+              const box = el.getBoundingClientRect();
+              return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+            }),
+          );
     return Math.hypot(a.x - b.x, a.y - b.y);
   }
 
   /** The centre of a marker on the screen. */
-  async centreOf(marker: Locator): Promise<{ x: number; y: number }> {
+  async centreOf(marker: Locator | StopOnMap): Promise<{ x: number; y: number }> {
+    if ('id' in marker) {
+      const at = (await stopsOnScreen(this.page, false)).find((p) => p.id === marker.id);
+      if (!at) throw new Error(`Stop ${marker.id} is not on the map`);
+      return { x: at.x, y: at.y };
+    }
     const box = (await marker.boundingBox())!;
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
@@ -172,11 +222,12 @@ export class MapPage {
     return this.page.getByText(`Bus #${id}`);
   }
 
-  /** Presses a stop marker in the band and waits for its departures; returns its name. */
-  async tapStop(band: Band, stop?: Locator): Promise<string> {
+  /** Presses a stop on the map's canvas in the band and waits for its departures; returns its name. */
+  async tapStop(band: Band, stop?: StopOnMap): Promise<string> {
     stop ??= await this.markerIn('stop', band);
-    const name = (await stop.getAttribute('aria-label'))!.replace(/ stop marker$/, '');
-    await stop.dispatchEvent('click');
+    const name = stop.label.replace(/ stop marker$/, '');
+    const { x, y } = await this.centreOf(stop);
+    await this.page.mouse.click(x, y);
     await this.stopPane.waitOpen();
     return name;
   }

@@ -10,7 +10,9 @@ import { isTestRequest } from './testControls';
 const open: FastifyCorsOptions = {
   origin: '*',
   methods: ['GET', 'HEAD', 'PUT', 'POST', 'OPTIONS'],
-  allowedHeaders: ['Content-Type', 'Accept'],
+  allowedHeaders: ['Content-Type', 'Accept', 'If-None-Match'],
+  // The app keeps an answer's tag to ask for it again conditionally.
+  exposedHeaders: ['ETag'],
   maxAge: 600,
   // A preflight without an Origin is answered as before.
   strictPreflight: false,

@@ -9,6 +9,7 @@ import fp from 'fastify-plugin';
 
 import { CompressedFiles, isCompressibleFile, pickEncoding } from '../compress';
 import { sendJson } from '../context';
+import { answerNotModified, isConditionalMethod, noBody } from './etags';
 
 export interface WebBuildOptions {
   webDir: string;
@@ -16,6 +17,13 @@ export interface WebBuildOptions {
 
 /** First path segments of the APIs: never answered with the web app's index page. */
 const API_SEGMENTS = ['gateway', 'httpapi', 'relay', 'places', 'logos', '__test', 'health'];
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** Files whose name carries a hash of their content, as the web export writes them. */
+export const isHashedFile = (file: string) =>
+  /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.basename(file));
 
 export const hasWebBuild = (webDir: string) => fs.existsSync(path.join(webDir, 'index.html'));
 
@@ -31,19 +39,33 @@ const webBuild: FastifyPluginAsync<WebBuildOptions> = async (app, { webDir }) =>
     const packed = new CompressedFiles();
     packed.warm(webDir);
     app.addHook('onSend', async (req, reply, payload) => {
-      if (!(payload instanceof fs.ReadStream) || req.method !== 'GET') return payload;
+      if (!(payload instanceof fs.ReadStream) || !isConditionalMethod(req.method)) return payload;
       if (reply.statusCode !== 200 || reply.getHeader('content-encoding')) return payload;
       const file = String(payload.path);
-      if (!isCompressibleFile(file)) return payload;
-      reply.header('vary', 'accept-encoding');
-      const encoding = pickEncoding(req.headers['accept-encoding']);
+      // Hashed names never change their content; the page and the rest are checked again.
+      reply.header('cache-control', isHashedFile(file) ? IMMUTABLE : REVALIDATE);
+      const compressible = isCompressibleFile(file);
+      if (compressible) reply.header('vary', 'accept-encoding');
+      const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
       const body = encoding ? packed.get(file, encoding) : null;
+      let hash: string | null = null;
+      try {
+        hash = await packed.hash(file);
+      } catch {
+        // An unreadable file goes out as the stream has it, untagged.
+      }
+      if (hash) {
+        // Each encoding is its own representation, with its own strong tag.
+        const etag = `"${hash}${body ? `-${encoding}` : ''}"`;
+        if (answerNotModified(req, reply, etag)) {
+          payload.destroy();
+          return noBody(req);
+        }
+      }
       if (!encoding || !body) return payload;
       try {
         const buf = await body;
         payload.destroy();
-        const etag = reply.getHeader('etag');
-        if (typeof etag === 'string') reply.header('etag', etag.replace(/"$/, `-${encoding}"`));
         reply.removeHeader('content-length');
         reply.removeHeader('accept-ranges');
         reply.header('content-encoding', encoding);
@@ -57,6 +79,10 @@ const webBuild: FastifyPluginAsync<WebBuildOptions> = async (app, { webDir }) =>
       wildcard: true,
       index: 'index.html',
       serveDotFiles: false,
+      // Tags and caching are ours: its weak tags would not survive compression.
+      etag: false,
+      lastModified: false,
+      cacheControl: false,
     });
   } else {
     app.get('/', async (_req, reply) =>

@@ -1,13 +1,29 @@
 import { memo, useMemo, useState } from 'react';
 
 import type { Stop } from '../../api/types';
-import { MapMarker, type MarkerPicture } from '../../platform/map/MapView';
+import { MapMarker, type MapPoint, type MarkerPicture } from '../../platform/map/MapView';
 import STOP_ICON from '../../../assets/img/stopIcon.png';
 
 const CENTRE = { x: 0.5, y: 0.5 };
 const SIZE = 15;
 
 export type StopMarkerStop = Pick<Stop, 'StopId' | 'Name' | 'Latitude' | 'Longitude'>;
+
+/** The stop's picture where stops are drawn as markers. */
+export const STOP_PICTURE: MarkerPicture = {
+  width: SIZE,
+  height: SIZE,
+  layers: [
+    { source: STOP_ICON, left: 0, top: 0, width: SIZE, height: SIZE, testID: 'stop-marker-icon' },
+  ],
+};
+
+/** A stop as one of the map's points: its id and what a screen reader says of it. */
+export const stopPoint = (stop: StopMarkerStop): MapPoint => ({
+  id: `stop-${stop.StopId}`,
+  coordinate: { latitude: stop.Latitude, longitude: stop.Longitude },
+  label: `${stop.Name} stop marker`,
+});
 
 export interface StopMarkerProps {
   stop: StopMarkerStop;

@@ -1,4 +1,13 @@
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import {
+  forwardRef,
+  memo,
+  useCallback,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import RNMapView, {
   Marker,
@@ -13,6 +22,8 @@ import { focusCamera, type MapSize } from './focus';
 import type {
   MapAdapter,
   MapHandle,
+  MapPoint,
+  MapPointsProps,
   MarkerPicture,
   MarkerProps,
   MapViewProps,
@@ -198,7 +209,81 @@ export function MapPolyline(props: PolylineProps) {
   );
 }
 
-export const mapAdapter = { MapView, MapMarker, MapPolyline } satisfies MapAdapter;
+const CENTRE = { x: 0.5, y: 0.5 };
+
+interface PointProps {
+  point: MapPoint;
+  picture: MarkerPicture;
+  onPress: (id: string) => void;
+}
+
+/** One point as a marker whose bitmap is redrawn only until its picture has loaded. */
+function PointView({ point, picture, onPress }: PointProps) {
+  const [loaded, setLoaded] = useState(false);
+  const drawn = useMemo<MarkerPicture>(
+    () => ({
+      ...picture,
+      layers: picture.layers.map((layer, i) =>
+        i === 0
+          ? {
+              ...layer,
+              onLoad: () => {
+                layer.onLoad?.();
+                setLoaded(true);
+              },
+            }
+          : layer,
+      ),
+    }),
+    [picture],
+  );
+  return (
+    <MapMarker
+      id={point.id}
+      coordinate={point.coordinate}
+      anchor={CENTRE}
+      accessibilityLabel={point.label}
+      tracksViewChanges={!loaded}
+      onPress={() => onPress(point.id)}
+      picture={drawn}
+    />
+  );
+}
+
+// A refresh brings new records with the same content: those markers stay as they are.
+const Point = memo(
+  PointView,
+  (a, b) =>
+    a.picture === b.picture &&
+    a.onPress === b.onPress &&
+    a.point.id === b.point.id &&
+    a.point.label === b.point.label &&
+    a.point.coordinate.latitude === b.point.coordinate.latitude &&
+    a.point.coordinate.longitude === b.point.coordinate.longitude,
+);
+
+/** Android: a marker per point, as Google's map draws them natively. */
+export function MapPoints({ points, onPress, picture }: MapPointsProps) {
+  const latest = useRef(onPress);
+  useLayoutEffect(() => {
+    latest.current = onPress;
+  });
+  const press = useCallback((id: string) => latest.current(id), []);
+  return (
+    <>
+      {points.map((point) => (
+        <Point key={point.id} point={point} picture={picture} onPress={press} />
+      ))}
+    </>
+  );
+}
+
+export const mapAdapter = {
+  MapView,
+  MapMarker,
+  MapPolyline,
+  MapPoints,
+} satisfies MapAdapter;
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute' },

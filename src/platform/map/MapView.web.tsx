@@ -20,12 +20,14 @@ import { ensureLeafletCss } from './leafletCss';
 import { LineBatch, type LineEntry } from './lineBatch.web';
 import { sameLine } from './linePoints';
 import { MarkerBatch } from './markerBatch.web';
+import { StopLayer } from './stopLayer.web';
 import type {
   LatLng,
   MapAdapter,
   MapHandle,
   MapType,
   MarkerProps,
+  MapPointsProps,
   MapViewProps,
   PolylineProps,
   Region,
@@ -41,6 +43,7 @@ export type * from './types';
 class MapLayers {
   readonly markers: MarkerBatch;
   readonly lines: LineBatch;
+  readonly stops: StopLayer;
   private disposed = false;
 
   constructor(
@@ -49,8 +52,23 @@ class MapLayers {
   ) {
     this.markers = markers;
     this.lines = new LineBatch(map);
+    this.stops = new StopLayer(map);
     markers.attach(map);
+    // Journeys and the accessible list find the stops drawn on the canvas through here.
+    Object.defineProperty(map.getContainer(), 'appStops', {
+      value: this.stops,
+      configurable: true,
+    });
+    map.on('zoomend', this.scaleMarkers);
+    this.scaleMarkers();
   }
+
+  /** At city zoom the buses shrink, so dozens of them do not pile into one blob. */
+  private readonly scaleMarkers = () => {
+    const zoom = this.map.getZoom();
+    const scale = zoom >= FULL_MARKER_ZOOM ? 1 : zoom >= FULL_MARKER_ZOOM - 2 ? 0.65 : 0.45;
+    this.map.getContainer().style.setProperty('--app-marker-scale', String(scale));
+  };
 
   /** The latest move asked for while the map had no size, made once it has one. */
   private deferredMove: (() => void) | null = null;
@@ -81,11 +99,16 @@ class MapLayers {
 
   dispose(): void {
     this.disposed = true;
+    this.map.off('zoomend', this.scaleMarkers);
     this.markers.dispose();
     this.lines.dispose();
+    this.stops.dispose();
     this.map.remove();
   }
 }
+
+/** From this zoom in, markers are drawn at their full size. */
+const FULL_MARKER_ZOOM = 13;
 
 const MapContext = createContext<MapLayers | null>(null);
 // Markers queue into the batch from the first drawing on, before the Leaflet map exists,
@@ -171,7 +194,7 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         const map = registry.map;
         const layers = registry;
         layers.whenShown(() => {
-          const points = layers.markers.points();
+          const points = [...layers.markers.points(), ...layers.stops.points()];
           if (points.length === 0) return;
           // The route lines too, so no end of a line is left under the controls.
           const area = L.latLngBounds(points);
@@ -376,6 +399,27 @@ export function MapPolyline(props: PolylineProps): ReactNode {
   return null;
 }
 
-export const mapAdapter = { MapView, MapMarker, MapPolyline } satisfies MapAdapter;
+/** The stops: dots on one canvas, no element or React tree per stop. */
+export function MapPoints({ points, onPress }: MapPointsProps): ReactNode {
+  const registry = useContext(MapContext);
+  const press = useRef(onPress);
+  useLayoutEffect(() => {
+    press.current = onPress;
+  });
+  useLayoutEffect(() => {
+    if (!registry?.live) return;
+    const stops = registry.stops;
+    stops.setPress((id) => press.current(id));
+    return () => {
+      if (registry.live) stops.setPoints([]);
+    };
+  }, [registry]);
+  useLayoutEffect(() => {
+    if (registry?.live) registry.stops.setPoints(points);
+  }, [registry, points]);
+  return null;
+}
+
+export const mapAdapter = { MapView, MapMarker, MapPolyline, MapPoints } satisfies MapAdapter;
 
 const styles = StyleSheet.create({ map: { flex: 1, overflow: 'hidden' } });

@@ -176,7 +176,11 @@ function describe(entry: Entry): void {
   const key = `${state.anchor.x},${state.anchor.y}|${state.label ?? ''}|${state.press ? 1 : 0}`;
   if (entry.drawn.describe === key) return;
   entry.drawn.describe = key;
-  element.style.transform = `translate(${-state.anchor.x * 100}%, ${-state.anchor.y * 100}%)`;
+  // Scaled about the anchor, which stays on the coordinate; the map sets the scale by zoom.
+  element.style.transformOrigin = `${state.anchor.x * 100}% ${state.anchor.y * 100}%`;
+  element.style.transform =
+    `translate(${-state.anchor.x * 100}%, ${-state.anchor.y * 100}%) ` +
+    'scale(var(--app-marker-scale, 1))';
   element.style.cursor = state.press ? 'pointer' : '';
   element.dataset.testid = id;
   if (state.label) {

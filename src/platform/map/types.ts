@@ -123,6 +123,25 @@ export interface MarkerProps {
   picture?: MarkerPicture;
 }
 
+/** A point of many drawn alike (the stops): an id, a place and a name. */
+export interface MapPoint {
+  id: string;
+  coordinate: LatLng;
+  /** What a screen reader says of it. */
+  label: string;
+}
+
+export interface MapPointsProps {
+  points: readonly MapPoint[];
+  /** A tap on a point, by its id; it does not reach the map. */
+  onPress: (id: string) => void;
+  /**
+   * The picture of each point where the platform draws them as markers (Android); the
+   * browser draws them as dots on one canvas.
+   */
+  picture: MarkerPicture;
+}
+
 export interface PolylineProps {
   coordinates: LatLng[];
   strokeColor: string;
@@ -135,4 +154,6 @@ export interface MapAdapter {
   MapView: ForwardRefExoticComponent<MapViewProps & RefAttributes<MapHandle>>;
   MapMarker: (props: MarkerProps) => ReactNode;
   MapPolyline: (props: PolylineProps) => ReactNode;
+  /** Many points drawn alike: the stops. */
+  MapPoints: (props: MapPointsProps) => ReactNode;
 }

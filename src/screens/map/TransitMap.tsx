@@ -3,7 +3,9 @@ import {
   memo,
   useDeferredValue,
   useEffect,
+  useCallback,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -14,11 +16,12 @@ import { MAP_CHROME_PADDING } from '../../components/map/MapControls';
 import { MAP_HEADER_BOTTOM } from '../../components/map/MapHeader';
 import { MapKeyboardRoute } from '../../components/map/MapKeyboardRoute';
 import { paneCover, type PaneName } from '../../components/map/panes';
-import { StopMarker, type StopMarkerStop } from '../../components/map/StopMarker';
+import { STOP_PICTURE, type StopMarkerStop, stopPoint } from '../../components/map/StopMarker';
 import { VehicleMarker, type VehicleMarkerProps } from '../../components/VehicleMarker';
 import { debugLog } from '../../platform/debugLog';
 import {
   MapMarker,
+  MapPoints,
   MapPolyline,
   MapView,
   type MapHandle,
@@ -84,6 +87,19 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
     const map = useRef<MapHandle>(null);
     // Hundreds of stops render after the buses, in a pass the page can interrupt.
     const stops = useDeferredValue(props.stops, NO_STOPS);
+    const stopPoints = useMemo(() => stops.map(stopPoint), [stops]);
+    const stopsById = useRef(new Map<string, Stop>());
+    stopsById.current = useMemo(
+      () => new Map(stops.map((stop) => [stopPoint(stop).id, stop])),
+      [stops],
+    );
+    const onPointPress = useCallback(
+      (id: string) => {
+        const stop = stopsById.current.get(id);
+        if (stop) onStopPress(stop);
+      },
+      [onStopPress],
+    );
     const [mapType, setMapType] = useState<MapType>('standard');
     // Only the handle's methods read it; a new position needs no redraw.
     const currentLocation = useRef<LatLng | null>(null);
@@ -184,9 +200,7 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
             onPress={onBusPress}
           />
         ))}
-        {stops.map((stop) => (
-          <StopMarker key={`stop-${stop.StopId}`} stop={stop} onPress={onStopPress} />
-        ))}
+        <MapPoints points={stopPoints} onPress={onPointPress} picture={STOP_PICTURE} />
         {props.lines.map(({ key, ...line }) => (
           <Line key={key} {...line} />
         ))}
