@@ -67,6 +67,13 @@ describe('mobile ticketing in the Pallax edition', () => {
       extra: { selectedRoutes: routes.map((r) => r.RouteId) },
       catchOpened: true,
     });
+    // Every route of the town fits at a zoom where stops give way to the lines: zoom in
+    // until they are drawn.
+    await map.settled();
+    const { width, height } = app.page.viewportSize()!;
+    for (let i = 0; i < 4 && !(await map.markers('stop').first().isVisible()); i++) {
+      await map.zoomInAt(width / 2, height / 2, 1);
+    }
     await map.markers('stop').first().waitFor({ timeout: 20000 });
     await map.settled();
     await map.tapStop({ top: 140, bottom: 420 });
