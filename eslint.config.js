@@ -173,8 +173,8 @@ function layerRules() {
 }
 
 // Promises handled on purpose: every floating promise is awaited, caught or marked
-// `void`, and none is handed where a plain callback is expected. The demo server has
-// its own shell and its own checks.
+// `void`, and none is handed where a plain callback is expected (the demo server holds
+// to the same rules through the type-checked recommendations below).
 const PROMISE_RULES = {
   files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
   // eslint-disable-next-line no-undef -- this file runs under Node
@@ -206,6 +206,7 @@ const TYPE_CHECKED_FILES = [
   'test/**/*.{ts,tsx}',
   'e2e/**/*.ts',
   'bench/**/*.ts',
+  'server/**/*.ts',
 ];
 const NO_UNSAFE_OFF = {
   '@typescript-eslint/no-unsafe-argument': 'off',
@@ -246,6 +247,11 @@ const TYPE_CHECKED = [
       // put back after a stand-in: none is called without its object.
       '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    // The server's tests read its JSON answers as plain records of any.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];
 
