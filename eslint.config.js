@@ -173,8 +173,8 @@ function layerRules() {
 }
 
 // Promises handled on purpose: every floating promise is awaited, caught or marked
-// `void`, and none is handed where a plain callback is expected. The demo server has
-// its own shell and its own checks.
+// `void`, and none is handed where a plain callback is expected (the demo server holds
+// to the same rules through the type-checked recommendations below).
 const PROMISE_RULES = {
   files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
   // eslint-disable-next-line no-undef -- this file runs under Node
@@ -199,40 +199,59 @@ const PROMISE_RULES = {
   },
 };
 
-// The type-checked recommendations hold for the app's own code; tests (mocks and
-// fixtures of loose shapes) keep the older set.
+// The type-checked recommendations hold for the app's own code, its tests, the test
+// helpers, journeys and benchmarks, and the demo server with its tests.
 const TYPE_CHECKED_FILES = [
   'src/**/*.{ts,tsx}',
   'test/**/*.{ts,tsx}',
   'e2e/**/*.ts',
   'bench/**/*.ts',
+  'server/**/*.ts',
 ];
+const NO_UNSAFE_OFF = {
+  '@typescript-eslint/no-unsafe-argument': 'off',
+  '@typescript-eslint/no-unsafe-assignment': 'off',
+  '@typescript-eslint/no-unsafe-call': 'off',
+  '@typescript-eslint/no-unsafe-member-access': 'off',
+  '@typescript-eslint/no-unsafe-return': 'off',
+};
 const TYPE_CHECKED = [
   ...tsPlugin.configs['flat/recommended-type-checked'].map((config) => ({
     ...config,
     files: TYPE_CHECKED_FILES,
-    ignores: ['src/**/*.test.{ts,tsx}'],
   })),
   {
     files: TYPE_CHECKED_FILES,
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    // eslint-disable-next-line no-undef -- this file runs under Node
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: {
-      // The platform adapters and the clients keep the promise contract of what they
-      // stand in for: async, so that a failure is a rejection, even with nothing to await.
+      // The platform adapters, the clients and the server's stores keep the promise
+      // contract of what they stand in for (the store interface is async): async, so that
+      // a failure is a rejection, even with nothing to await.
       '@typescript-eslint/require-await': 'off',
     },
   },
   {
-    // The test helpers, journeys and benchmarks drive pages, servers and mocks whose
-    // answers are loosely typed on purpose: reading them as any is their job.
-    files: ['test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    // Tests, test helpers, journeys and benchmarks drive pages, servers, mocks and
+    // fixtures whose answers are loosely typed on purpose: reading them as any is their job.
+    files: [
+      'src/**/*.test.{ts,tsx}',
+      'test/**/*.{ts,tsx}',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'server/test/**/*.ts',
+    ],
     rules: {
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
+      ...NO_UNSAFE_OFF,
+      // Tests hand mocked methods to expect() and jest.mocked(), and keep a method to
+      // put back after a stand-in: none is called without its object.
+      '@typescript-eslint/unbound-method': 'off',
     },
+  },
+  {
+    // The server's tests read its JSON answers as plain records of any.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 ];
 

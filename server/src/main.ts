@@ -11,6 +11,9 @@ import {
   type SmtpTls,
 } from './dispatch/transports';
 
+// The environment as Node gives it: the app's type packages widen its values to any.
+type Env = Readonly<Record<string, string | undefined>>;
+
 function arg(name: string): string | undefined {
   const argv = process.argv.slice(2);
   const k = argv.indexOf(name);
@@ -27,7 +30,7 @@ function positive(v: string | undefined, name: string): number | undefined {
 }
 
 /** Where the dispatcher sends: SMTP and a text-message provider, each when set. */
-function notificationSettings(env: NodeJS.ProcessEnv): ServerOptions['notifications'] {
+function notificationSettings(env: Env): ServerOptions['notifications'] {
   const email: SmtpSettings | undefined = env.DEMO_SMTP_HOST
     ? {
         host: env.DEMO_SMTP_HOST,
@@ -46,7 +49,7 @@ function notificationSettings(env: NodeJS.ProcessEnv): ServerOptions['notificati
 }
 
 async function main(): Promise<void> {
-  const env = process.env;
+  const env: Env = process.env;
   const port = Number(arg('--port') ?? env.PORT ?? DEFAULTS.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Not a port: ${arg('--port') ?? env.PORT}`);

@@ -425,7 +425,7 @@ function departureGroups(
   tripDirection: Int32Array,
 ): StopGroup[][] {
   const { stops, trips, stopTimes: st } = feed;
-  const groupMap: Map<number, number[]>[] = stops.map(() => new Map());
+  const groupMap: Map<number, number[]>[] = stops.map(() => new Map<number, number[]>());
   trips.forEach((t, k) => {
     const d = tripDirection[k];
     for (let i = t.first; i < t.first + t.count - 1; i++) {
@@ -522,7 +522,7 @@ const networks = new Map<Feed, Map<boolean, Network>>();
 export function networkFor(source: string, options: NetworkOptions): Network {
   const feed = loadFeedCached(source);
   let byRules = networks.get(feed);
-  if (!byRules) networks.set(feed, (byRules = new Map()));
+  if (!byRules) networks.set(feed, (byRules = new Map<boolean, Network>()));
   let net = byRules.get(options.presentationRules);
   if (!net) {
     net = buildNetwork(feed, options);

@@ -76,7 +76,7 @@ const serviceCache = new WeakMap<Network, Map<number, Uint8Array>>();
 
 export function activeServices(net: Network, day: number): Uint8Array {
   let m = serviceCache.get(net);
-  if (!m) serviceCache.set(net, (m = new Map()));
+  if (!m) serviceCache.set(net, (m = new Map<number, Uint8Array>()));
   let v = m.get(day);
   if (!v) {
     if (m.size > 400) m.clear();

@@ -83,9 +83,9 @@ it('cannot change the clock, plant or clear faults, or read a sink', async () =>
   const page = await browser.newPage();
   await page.goto(siteOrigin);
   // Plain script text, run as the page's own (not compiled with the tests).
-  const outcome = (await page.evaluate(
+  const outcome = await page.evaluate<Record<string, string>>(
     ATTACKS.replace('SERVER', JSON.stringify(srv.base)),
-  )) as Record<string, string>;
+  );
   await page.close();
 
   // The page works: a public endpoint answers it.

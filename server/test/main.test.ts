@@ -21,8 +21,8 @@ function run(args: string[], env: Record<string, string>) {
   });
   let out = '';
   let err = '';
-  child.stdout.on('data', (d: Buffer) => (out += d));
-  child.stderr.on('data', (d: Buffer) => (err += d));
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   const address = new Promise<string>((resolve, reject) => {
     child.stdout.on('data', () => {

@@ -88,7 +88,8 @@ describeStores('two replicas on one store', (kind) => {
     // Acknowledged: the id the server answered with (analytics answers with a count).
     const acked = new Map<string, number | null>();
     let failed = 0;
-    let restarted: Promise<void> | null = null;
+    // Set inside the workers: typed wide so the await below is not narrowed away.
+    let restarted = null as Promise<void> | null;
     let aLive = true;
     let next = 0;
     const third = jobs.length / 3;

@@ -42,8 +42,8 @@ export function startReplica(
   const gather = (d: Buffer) => {
     out += d.toString();
   };
-  child.stdout!.on('data', gather);
-  child.stderr!.on('data', gather);
+  child.stdout.on('data', gather);
+  child.stderr.on('data', gather);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${out}`)), 60_000);
@@ -51,7 +51,7 @@ export function startReplica(
       const m = /demo transit server at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
       if (!m) return;
       clearTimeout(timer);
-      child.stdout!.off('data', look);
+      child.stdout.off('data', look);
       resolve({
         base: m[1],
         child,
@@ -62,7 +62,7 @@ export function startReplica(
         },
       });
     };
-    child.stdout!.on('data', look);
+    child.stdout.on('data', look);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
       reject(new Error(`the server exited (${code ?? signal}) before it started:\n${out}`));

@@ -218,7 +218,7 @@ describe('requests', () => {
       .spyOn(globalThis, 'fetch')
       .mockResolvedValue(new Response('{}', { status: 200 }));
     await client.createNotification({});
-    expect(fetched.mock.calls.map(([input]) => String(input))).toEqual([
+    expect(fetched.mock.calls.map(([input]) => (input as string | URL).toString())).toEqual([
       'https://restbus.example/Subscriptions/AddQuickAlert',
     ]);
   });

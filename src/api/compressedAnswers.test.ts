@@ -23,7 +23,10 @@ it('reads compressed route details and a compressed trace through the real clien
   const realFetch = global.fetch;
   jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
     const response = await realFetch(input, init);
-    seen.push({ url: String(input), encoding: response.headers.get('content-encoding') });
+    seen.push({
+      url: (input as string | URL).toString(),
+      encoding: response.headers.get('content-encoding'),
+    });
     return response;
   });
 

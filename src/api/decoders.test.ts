@@ -1,4 +1,3 @@
-import type { Stop } from './types';
 import { filteredStops } from '../utils/MapFuncs';
 import {
   BadData,
@@ -78,7 +77,7 @@ describe('stops as they enter the app', () => {
       { StopId: 1, Name: 'A', Latitude: 40.7, Longitude: -73.9 },
       { StopId: 2, Name: { x: 1 }, Latitude: null, Longitude: -73.9 },
       42,
-    ]) as Stop[];
+    ]);
     expect(stops.map((s) => s.StopId)).toEqual([1, 2]);
     expect(stops[1].Name).toBe('');
     const marks = Object.freeze({ '9': true as const });

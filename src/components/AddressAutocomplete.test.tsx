@@ -27,7 +27,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Address search'), text);
-const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const wait = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 const answer = (input: string, description: string) =>
   act(async () =>
     pending.find((p) => p.input === input)!.answer([{ description, place_id: `id-${input}` }]),

@@ -44,7 +44,10 @@ describe('screen frame', () => {
   it.each([
     [
       'the back button',
-      () => act(() => fireEvent.press(screen.getByRole('button', { name: 'Back to map' }))),
+      () =>
+        act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: 'Back to map' }));
+        }),
     ],
     ['the back key', async () => expect(await pressBack()).toBe(true)],
   ])('goes one step back with %s', async (_name, goBack) => {
@@ -80,7 +83,9 @@ describe('screen frame', () => {
       true,
     );
     expect(backHandlerCount()).toBe(0);
-    await act(() => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' })));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Open Menu' }));
+    });
     const root = navigation.ref.getRootState();
     expect(root?.history?.some((entry) => (entry as { type?: string }).type === 'drawer')).toBe(
       true,

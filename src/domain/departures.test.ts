@@ -27,7 +27,7 @@ function direction(fields: Partial<RouteDirection> & Record<string, unknown>): R
     Departures: null,
     HeadwayDepartures: [],
     ...fields,
-  } as RouteDirection;
+  };
 }
 
 function info(...stops: RouteDirection[][]): StopInfo {
@@ -320,7 +320,7 @@ describe('accessibleRouteName', () => {
     [undefined, '4', '4, '],
     [undefined, undefined, ''],
   ])('says long name %p with abbreviation %p as %p', (LongName, RouteAbbreviation, spoken) => {
-    expect(accessibleRouteName({ LongName, RouteAbbreviation } as never)).toBe(spoken);
+    expect(accessibleRouteName({ LongName, RouteAbbreviation })).toBe(spoken);
   });
 });
 
@@ -399,7 +399,7 @@ describe('predicted departures', () => {
       'leaving 10:02am on route',
     ],
   ] as const)('%s', (_case, fields, clock, minutes, mark, spoken) => {
-    const e = timed(fields as Partial<DepartureEntry>);
+    const e = timed(fields);
     expect(calcTime(e, false, now)).toEqual({ big: clock[0], small: clock[1] });
     expect(calcTime(e, true, now)).toEqual({ big: minutes[0], small: minutes[1] });
     expect(scheduleNote(e)?.mark ?? null).toBe(mark);

@@ -24,7 +24,7 @@ describe.each([
 
   it.each([[[]], [undefined]])('gives nothing for no favourites or no list', (arg) => {
     expect(pick(list, [])).toEqual([]);
-    expect(pick(arg as never, [1])).toEqual([]);
+    expect(pick(arg, [1])).toEqual([]);
   });
 });
 

@@ -88,7 +88,7 @@ describe('order of the alerts', () => {
   it('sorts by date as text: unreadable first, a missing date as now, equal keys in order', () => {
     const list = [
       message({ FromDate: '2026-05-01T08:00:00', Message: 'May 1' }),
-      message({ FromDate: undefined as never, Message: 'missing' }),
+      message({ FromDate: undefined, Message: 'missing' }),
       message({ FromDate: 'soon', Message: 'unreadable' }),
       message({ FromDate: null as never, Message: 'null' }),
       message({ FromDate: '2026-05-01T08:00:00', Message: 'May 1 again' }),

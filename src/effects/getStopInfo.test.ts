@@ -40,7 +40,7 @@ beforeEach(async () => {
   requested = [];
   const realFetch = globalThis.fetch;
   fetchSpy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    const url = String(input);
+    const url = (input as string | URL).toString();
     if (url.includes('/rest/')) requested.push(url.slice(url.indexOf('/rest/') + 5));
     return realFetch(input, init);
   });

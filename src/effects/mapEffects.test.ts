@@ -101,7 +101,7 @@ function mutateAnswers(change: Record<string, (body: unknown) => unknown>) {
   const realFetch = globalThis.fetch;
   return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const response = await realFetch(input, init);
-    const url = String(input);
+    const url = (input as string | URL).toString();
     const path = Object.keys(change).find((p) => url.includes(p));
     if (!path || response.status !== 200) return response;
     const body = change[path](await response.json());
@@ -321,7 +321,9 @@ describe('map refresh against the demo server', () => {
     try {
       await run.refresh();
       expect(
-        fetched.mock.calls.map(([url]) => String(url)).filter((u) => u.includes('/kml/')),
+        fetched.mock.calls
+          .map(([url]) => (url as string | URL).toString())
+          .filter((u) => u.includes('/kml/')),
       ).toEqual([]);
     } finally {
       fetched.mockRestore();

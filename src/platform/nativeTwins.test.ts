@@ -115,7 +115,7 @@ describe('the app state', () => {
     jest.mocked(AppState.addEventListener).mockImplementationOnce((event, handler) => {
       expect(event).toBe('change');
       emit = handler as unknown as (state: unknown) => void;
-      return { remove } as never;
+      return { remove };
     });
     const seen: appState.AppStateValue[] = [];
     const unsubscribe = appState.onAppStateChange((state) => seen.push(state));

@@ -22,7 +22,7 @@ describe('ticketing hand-off', () => {
     [[], ''],
     [['a', 'b'], ''],
   ])('gives the subtitle %p for apps %p', (apps, subtitle) => {
-    expect(ticketingSubtitle(edition(apps as string[]))).toBe(subtitle);
+    expect(ticketingSubtitle(edition(apps))).toBe(subtitle);
   });
 
   it('opens the one app', async () => {

@@ -13,8 +13,12 @@ import type { MapData } from './types';
 
 const route = (RouteId: number): Route =>
   ({ RouteId, LongName: `Route ${RouteId}`, Color: '112233', Vehicles: [] }) as unknown as Route;
-const stop = (StopId: number): Stop =>
-  ({ StopId, Name: `Stop ${StopId}`, Latitude: 40.7, Longitude: -74 }) as Stop;
+const stop = (StopId: number): Stop => ({
+  StopId,
+  Name: `Stop ${StopId}`,
+  Latitude: 40.7,
+  Longitude: -74,
+});
 
 function mapData(stopCount: number): MapData {
   const routes = [route(1), route(2)];

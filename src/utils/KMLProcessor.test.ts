@@ -99,13 +99,13 @@ describe('retreiveAndProcess', () => {
         controller.enqueue(new Uint8Array(400).fill(32));
       },
     });
-    mockedGetKML.mockResolvedValue(new Response(body) as never);
+    mockedGetKML.mockResolvedValue(new Response(body));
     await expect(retreiveAndProcess(route('M1.kml'))).resolves.toEqual([]);
     expect(pulled).toBeLessThan(6);
   });
 
   it('reads a streamed body under the cap whole', async () => {
-    mockedGetKML.mockResolvedValue(new Response(TRACE) as never);
+    mockedGetKML.mockResolvedValue(new Response(TRACE));
     await expect(retreiveAndProcess(route('M1.kml'))).resolves.toHaveLength(1);
   });
 

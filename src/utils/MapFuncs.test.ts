@@ -189,7 +189,7 @@ describe('calcBusStatus', () => {
     ['Trip Start', null, '#000', 'Trip Start'],
     ['Detour', 5, '#33cd5f', 'Detour'],
   ])('%p with deviation %p reads %s %p', (DisplayStatus, Deviation, color, statusText) => {
-    expect(calcBusStatus({ DisplayStatus, Deviation } as Partial<Vehicle>)).toEqual({
+    expect(calcBusStatus({ DisplayStatus, Deviation })).toEqual({
       color,
       statusText,
     });

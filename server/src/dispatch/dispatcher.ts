@@ -126,7 +126,8 @@ export class Dispatcher {
     this.timer = null;
     await this.running?.catch(() => undefined);
     await this.o.store.resign(this.holder).catch(() => undefined);
-    for (const t of Object.values(this.o.transports)) t?.close?.();
+    const { email, sms } = this.o.transports;
+    for (const t of [email, sms]) t?.close?.();
   }
 
   /** One pass; a pass asked for while one runs waits for it instead. */
@@ -214,7 +215,8 @@ export class Dispatcher {
         const route = a.net.routeById.get(rd.RouteId);
         for (const dep of [...(rd.Departures ?? []), ...(rd.HeadwayDepartures ?? [])]) {
           const eta = Date.parse(dep.ETA);
-          const tripId = dep.Trip?.TripId == null ? '' : String(dep.Trip.TripId);
+          const id = dep.Trip?.TripId;
+          const tripId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
           if (!tripId || !(eta >= s.startMs && eta <= s.endMs)) continue;
           if (now < eta - lead || now >= eta) continue;
           const off =

@@ -371,7 +371,7 @@ function readCalendar(files: FeedFiles): Calendar {
       if (type !== '1' && type !== '2')
         calDates.fail(r, `exception_type "${type}" is neither 1 nor 2`);
       let m = c.exceptions.get(day);
-      if (!m) c.exceptions.set(day, (m = new Map()));
+      if (!m) c.exceptions.set(day, (m = new Map<number, number>()));
       m.set(k, Number(type));
     }
   }

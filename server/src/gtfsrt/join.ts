@@ -29,6 +29,7 @@ import {
 import { MPH_PER_MS } from './publish';
 
 // Read in the loops over whole feeds: kept local, out of the module's getters.
+// eslint-disable-next-line @typescript-eslint/unbound-method -- only ever called with .call
 const own = Object.prototype.hasOwnProperty;
 function has<T extends object>(o: T | null | undefined, key: keyof T): boolean {
   return !!o && own.call(o, key) && o[key] != null;
@@ -83,13 +84,13 @@ export function resolveTrip(
   let trip: number | undefined;
   if (d.startTime) {
     // Trips made from frequencies.txt carry their start time in their id.
-    const s = parseGtfsTime(d.startTime!);
+    const s = parseGtfsTime(d.startTime);
     if (Number.isFinite(s)) {
       const clock = `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor(s / 60) % 60)}:${pad2(s % 60)}`;
       trip = tripById.get(`${d.tripId}@${clock}`);
     }
   }
-  trip ??= tripById.get(d.tripId!);
+  trip ??= tripById.get(d.tripId);
   if (trip === undefined) return null;
   if (d.startDate) {
     let day = dates.get(d.startDate);
@@ -475,7 +476,7 @@ export function joinVehicles(
       if (s) lastStop = s.name;
     }
     const occ =
-      has(vp, 'occupancyStatus') && vp.occupancyStatus! <= OCCUPANCY_MAX
+      has(vp, 'occupancyStatus') && Number(vp.occupancyStatus) <= OCCUPANCY_MAX
         ? vp.occupancyStatus!
         : null;
     // Feeds give a share of the capacity, not a count: riders as a percentage of 100.

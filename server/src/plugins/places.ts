@@ -22,7 +22,7 @@ const places: FastifyPluginAsync = async (app) => {
     const q = req.url.indexOf('?');
     const key = q < 0 ? undefined : exactParam(req.url.slice(q + 1), 'key');
     if (key === ctx.placesKey) return true;
-    sendJson(
+    void sendJson(
       reply,
       JSON.stringify({
         [listName]: [],

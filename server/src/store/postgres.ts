@@ -37,9 +37,11 @@ const DISPATCH_LOCK = 7_301_002;
 // 64-bit counts and instants come back as numbers (ours stay far below 2^53).
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === pg.types.builtins.INT8
+    oid === Number(pg.types.builtins.INT8)
       ? (v: string) => Number(v)
-      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      : (pg.types.getTypeParser(oid, format as 'text') as (
+          v: string,
+        ) => unknown)) as typeof pg.types.getTypeParser,
 };
 
 const MIGRATIONS: string[] = [

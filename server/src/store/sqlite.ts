@@ -13,6 +13,7 @@ import {
   type ClockState,
   DEFAULT_SINK_LIMITS,
   type Delivery,
+  type DeliveryDetail,
   type DeliveryKey,
   type DueDelivery,
   type Leadership,
@@ -66,7 +67,8 @@ export function deliveryOf(r: DeliveryRow): Delivery {
     nextAtMs: Number(r.next_at_ms),
     sentAtMs: r.sent_at_ms === null ? null : Number(r.sent_at_ms),
     error: r.error,
-    detail: JSON.parse(r.detail),
+    // Written by this store from a DeliveryDetail.
+    detail: JSON.parse(r.detail) as DeliveryDetail,
   };
 }
 

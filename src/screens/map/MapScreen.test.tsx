@@ -124,7 +124,7 @@ const stop = (StopId: number, Name: string, routeIds: number[]): Stop => ({
   Name,
   Latitude: 40.7 + StopId / 1000,
   Longitude: -73.98,
-  Routes: Object.fromEntries(routeIds.map((id) => [String(id), true])) as Record<string, true>,
+  Routes: Object.fromEntries(routeIds.map((id) => [String(id), true])),
 });
 
 const LINE: OverlayLine = {
@@ -248,7 +248,10 @@ async function settle() {
     });
   }
 }
-const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+const advance = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
 const press = async (name: string) => {
   fireEvent.press(screen.getByRole('button', { name }));
   await settle();
