@@ -431,7 +431,11 @@ describe('conditional requests', () => {
     jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
       const response = await real(input, init);
       const headers = new Headers(init?.headers);
-      seen.push({ url: String(input), tag: headers.get('if-none-match'), status: response.status });
+      seen.push({
+        url: (input as string | URL).toString(),
+        tag: headers.get('if-none-match'),
+        status: response.status,
+      });
       return response;
     });
     return seen;

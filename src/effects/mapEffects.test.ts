@@ -86,8 +86,8 @@ function watchTraces() {
   const realFetch = globalThis.fetch;
   const seen = { count: 0, details: 0 };
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    if (String(input).includes('/kml/')) seen.count += 1;
-    if (String(input).includes('GetAllRouteDetails')) seen.details += 1;
+    if ((input as string | URL).toString().includes('/kml/')) seen.count += 1;
+    if ((input as string | URL).toString().includes('GetAllRouteDetails')) seen.details += 1;
     return realFetch(input, init);
   });
   return seen;
