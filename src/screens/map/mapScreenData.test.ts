@@ -22,7 +22,7 @@ describe('where the map opens', () => {
     [{ StartLatitude: 'abc', StartLongitude: 0 }, null],
     [{ StartLatitude: {}, StartLongitude: 0 }, null],
     [false, null],
-  ])('%p opens at %p', (config, expected) => {
+  ] as const)('%p opens at %p', (config, expected) => {
     expect(startPositionOf(config)).toEqual(expected);
   });
 });
