@@ -11,6 +11,7 @@ import {
   hasAuthority,
   initialLoad,
   mapDataFrom,
+  noteMapParts,
   partOf,
   started,
   stillSameAuthority,
@@ -45,7 +46,10 @@ export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch, get
     }
 
     const stops = partOf(await stopsRequest, 'stops', 'GET_INIT_MAP');
-    if (routes === null && stops === null && messages === null) return;
+    if (routes === null && stops === null && messages === null) {
+      noteMapParts({ routes, stops });
+      return;
+    }
     const data = mapDataFrom(
       { routes, stops, messages, position, overlays },
       getState().apiReducer,
@@ -55,10 +59,12 @@ export const getInitMapEffect: EffectOf<typeof mapInit> = async ({ dispatch, get
     if (!(await stillSameAuthority(mark, 'GET_INIT_MAP'))) return;
     if (routes === null) {
       dispatch(updateMap(data));
+      noteMapParts({ routes, stops });
       return;
     }
     succeeded = true;
     dispatch(setInitMap(data));
+    noteMapParts({ routes, stops });
     dispatch(loadSelectedRoutes());
   } finally {
     initialLoad.ended(succeeded);

@@ -1,5 +1,6 @@
 import { getAllTransitAuthorities } from '../api/client';
 import { answerOf } from '../api/result';
+import { loadOutcomes } from './loadOutcomes';
 import type { TransitAuthority } from '../api/types';
 import { getTransitAuths, returnTransitAuths } from '../store/actions';
 import type { EffectOf } from '../store/registry';
@@ -41,7 +42,9 @@ async function addDistances(list: TransitAuthority[]): Promise<boolean> {
 
 /** The gateway's authorities, in its order, each with its distance from the device. */
 export const getTransitAuthsEffect: EffectOf<typeof getTransitAuths> = async ({ dispatch }) => {
-  const list = answerOf(await getAllTransitAuthorities(), 'authorities');
+  const answer = await getAllTransitAuthorities();
+  loadOutcomes[answer.kind === 'ok' ? 'answered' : 'failed']('authorities');
+  const list = answerOf(answer, 'authorities');
   let placed = false;
   try {
     placed = await addDistances(list);

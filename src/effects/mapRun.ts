@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/debugLog';
+import { loadOutcomes, type LoadKey } from './loadOutcomes';
 import { getTransitAuth } from '../storage';
 import { displayDistance, distanceBetweenCoordinates, FEET_PER_MILE } from '../services/location';
 import type { ApiResult } from '../api/result';
@@ -92,6 +93,17 @@ export function partOf<T>(result: ApiResult<T>, what: string, effect: string): T
   if (result.kind === 'ok') return result.value;
   debugLog(`${effect}: no ${what} could be had (${result.kind}); the last ones stay`);
   return null;
+}
+
+/**
+ * Notes how the routes and stops requests ended, once what came is in the store (an
+ * answer noted earlier would show an empty list as empty while it is still on its way).
+ */
+export function noteMapParts(parts: Pick<MapParts, 'routes' | 'stops'>): void {
+  const note = (key: LoadKey, part: unknown) =>
+    loadOutcomes[part === null ? 'failed' : 'answered'](key);
+  note('routes', parts.routes);
+  note('stops', parts.stops);
 }
 
 // An initial load that did not get the routes is owed: the next refresh asks for it

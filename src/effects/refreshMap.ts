@@ -9,6 +9,7 @@ import {
   hasAuthority,
   initialLoad,
   mapDataFrom,
+  noteMapParts,
   partOf,
   started,
   stillSameAuthority,
@@ -36,7 +37,10 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
   const stops = partOf(await stopsRequest, 'stops', 'REFRESH_MAP');
   const messages = partOf(await messagesRequest, 'public messages', 'REFRESH_MAP');
   const position = await positionRequest;
-  if (routes === null && stops === null && messages === null) return;
+  if (routes === null && stops === null && messages === null) {
+    noteMapParts({ routes, stops });
+    return;
+  }
 
   // Redrawing the map with the new data is a task of its own.
   await nextTurn();
@@ -48,4 +52,5 @@ export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, 
       mapDataFrom({ routes, stops, messages, position, overlays: before.overlays }, before),
     ),
   );
+  noteMapParts({ routes, stops });
 };

@@ -21,6 +21,7 @@ import { buyPasses, ticketingSubtitle } from '../../services/ticketing';
 import { ACTION_BLUE, ActionButton } from '../ActionButton';
 import { DepartureRouteRow, DepartureTimeRow } from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
+import { LoadProblem } from '../LoadProblem';
 import { Text } from '../Text';
 import { isStopInfoLoading, paneEntries } from './paneEntries';
 import { AppIcon } from '../AppIcon';
@@ -28,6 +29,7 @@ import { AppIcon } from '../AppIcon';
 export const NO_BUSES_TEXT = 'No Buses Currently Running To Stop';
 export const BY_TIME_TAB = 'Departures by Time';
 export const BY_ROUTE_TAB = 'Departures by Route';
+export const DEPARTURES_FAILED = 'The departures of this stop could not be loaded.';
 
 const TAB_BLUE = '#1565C0';
 const AMBER = '#FFC107';
@@ -48,6 +50,8 @@ export interface PaneContentProps {
   onStopItemPress: (routeIds: RouteId[]) => void;
   onToggleFavoriteStop: (stopId: StopId) => void;
   onOpenNotification: (departure: DepartureEntry) => void;
+  /** Given when the latest request for the departures failed: asks again. */
+  onRetry?: () => void;
   /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
   ScrollComponent?: ScrollLike;
 }
@@ -63,6 +67,7 @@ export function PaneContent({
   onStopItemPress,
   onToggleFavoriteStop,
   onOpenNotification,
+  onRetry,
   ScrollComponent = ScrollView as ScrollLike,
 }: PaneContentProps) {
   const flavour = useFlavour();
@@ -111,7 +116,9 @@ export function PaneContent({
         ) : null}
       </View>
 
-      {loading ? (
+      {loading && onRetry ? (
+        <LoadProblem message={DEPARTURES_FAILED} onRetry={onRetry} />
+      ) : loading ? (
         <View style={styles.busy}>
           <ActivityIndicator
             size="large"

@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
 import type { DepartureEntry } from '../../domain/departures';
-import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
+import { stopKey } from '../../effects/loadOutcomes';
+import { getStopInfo, saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
+import { useLoadOutcome } from '../hooks/useLoadOutcome';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   selectFavoriteStopIds,
@@ -48,6 +50,8 @@ export function StopDeparturesPane({
   const selectedRoutes = useAppSelector(selectSelectedRoutes);
   const routesLookup = useAppSelector(selectRoutesLookup);
   const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
+  const stopId = (selectedStop as Partial<Stop>).StopId;
+  const failed = useLoadOutcome(stopKey(stopId)) === 'failed' && stopId !== undefined;
 
   const content = (
     <PaneContent
@@ -60,6 +64,7 @@ export function StopDeparturesPane({
       onStopItemPress={onStopItemPress ?? ((ids) => dispatch(saveSelectedRoutes(ids)))}
       onToggleFavoriteStop={onToggleFavoriteStop ?? ((id) => dispatch(toggleFavoriteStop(id)))}
       onOpenNotification={onOpenNotification}
+      onRetry={failed ? () => dispatch(getStopInfo(stopId as StopId)) : undefined}
       ScrollComponent={staticMode ? undefined : BottomSheetScrollView}
     />
   );
