@@ -1,12 +1,12 @@
-import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
-  type StyleProp,
-  type ViewStyle,
+  type FlatListProps,
+  type ListRenderItem,
 } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
@@ -23,7 +23,7 @@ import { DepartureRouteRow, DepartureTimeRow } from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
 import { LoadProblem } from '../LoadProblem';
 import { Text } from '../Text';
-import { isStopInfoLoading, paneEntries } from './paneEntries';
+import { isStopInfoLoading, paneEntries, type PaneEntry } from './paneEntries';
 import { AppIcon } from '../AppIcon';
 
 export const NO_BUSES_TEXT = 'No Buses Currently Running To Stop';
@@ -35,10 +35,8 @@ const TAB_BLUE = '#1565C0';
 const AMBER = '#FFC107';
 const FADE_MS = 300;
 
-type ScrollLike = ComponentType<{
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}>;
+/** A list that draws only the rows near the view: a busy stop has thousands. */
+export type ListLike = ComponentType<FlatListProps<PaneEntry>>;
 
 export interface PaneContentProps {
   stop: Partial<Stop> | Empty;
@@ -52,8 +50,8 @@ export interface PaneContentProps {
   onOpenNotification: (departure: DepartureEntry) => void;
   /** Given when the latest request for the departures failed: asks again. */
   onRetry?: () => void;
-  /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
-  ScrollComponent?: ScrollLike;
+  /** The sheet's own list in sheet mode, so scrolling and dragging cooperate. */
+  ListComponent?: ListLike;
 }
 
 /** Everything the pane shows, the same in the sheet and on a page. */
@@ -68,7 +66,7 @@ export function PaneContent({
   onToggleFavoriteStop,
   onOpenNotification,
   onRetry,
-  ScrollComponent = ScrollView as ScrollLike,
+  ListComponent = FlatList as ListLike,
 }: PaneContentProps) {
   const flavour = useFlavour();
   const [stopByTime, setStopByTime] = useState(true);
@@ -89,8 +87,6 @@ export function PaneContent({
     [loading, info, stopByTime, selectedRoutes, routesLookup],
   );
 
-  const openNotification = (departure: DepartureEntry) => onOpenNotification(departure);
-
   const walkingDirections = () => {
     const target = stop as Stop;
     if (stopInfo.currentPosition) void openMaps(target, stopInfo.currentPosition);
@@ -98,6 +94,23 @@ export function PaneContent({
   };
 
   const Row = stopByTime ? DepartureTimeRow : DepartureRouteRow;
+  const renderRow = useCallback<ListRenderItem<PaneEntry>>(
+    ({ item }) => (
+      <Row
+        index={item.index}
+        departure={item.departure}
+        route={item.route}
+        onPress={onOpenNotification}
+        onPressNextDepartureStop={onStopItemPress}
+        allStops={allStops}
+      />
+    ),
+    [Row, onOpenNotification, onStopItemPress, allStops],
+  );
+  const keyOf = useCallback(
+    (item: PaneEntry) => `${stopByTime ? 't' : 'r'}-${item.index}`,
+    [stopByTime],
+  );
 
   return (
     <View style={styles.column}>
@@ -159,26 +172,21 @@ export function PaneContent({
           </View>
 
           <Animated.View entering={FadeIn.duration(FADE_MS)} style={styles.listArea}>
-            <ScrollComponent contentContainerStyle={styles.listContent}>
-              {rows.length === 0 ? (
+            <ListComponent
+              data={rows}
+              renderItem={renderRow}
+              keyExtractor={keyOf}
+              contentContainerStyle={styles.listContent}
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={7}
+              ListEmptyComponent={
                 <View style={styles.empty}>
                   <AppIcon name="warning" size={40} color={AMBER} />
                   <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
                 </View>
-              ) : (
-                rows.map(({ index, departure, route }) => (
-                  <Row
-                    key={`${stopByTime ? 't' : 'r'}-${index}`}
-                    index={index}
-                    departure={departure}
-                    route={route}
-                    onPress={openNotification}
-                    onPressNextDepartureStop={onStopItemPress}
-                    allStops={allStops}
-                  />
-                ))
-              )}
-            </ScrollComponent>
+              }
+            />
           </Animated.View>
         </>
       )}

@@ -408,6 +408,30 @@ describe('in a pane', () => {
   });
 });
 
+describe('a stop with thousands of departures', () => {
+  const many = (count: number) => [
+    stopDepartures(
+      direction({
+        RouteId: 3,
+        Departures: Array.from({ length: count }, (_, i) =>
+          timed(`2026-03-05T15:${String(i % 60).padStart(2, '0')}:00`, `Trip ${i}`),
+        ),
+      }),
+    ),
+  ];
+
+  it.each([false, true])(
+    'draws only the rows near the view, on its own or in a pane (%p)',
+    async (inPane) => {
+      const { ref } = await setup({ stopInfo: info({ stopDepartures: many(4000) }), inPane });
+      if (inPane) act(() => ref.current?.transition(PANES.stopPane.openIndex));
+      const drawn = rowLabels().length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(100);
+    },
+  );
+});
+
 describe('paneEntries', () => {
   it('numbers the entries before dropping hidden routes', () => {
     const entries = paneEntries(

@@ -1,4 +1,4 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
@@ -15,7 +15,7 @@ import {
 } from '../../store/selectors';
 import type { Empty } from '../../store/types';
 import { SheetFill } from '../map/SheetFill';
-import { PaneContent } from './PaneContent';
+import { PaneContent, type ListLike } from './PaneContent';
 
 export interface StopDeparturesPaneProps {
   /** The stop to show (`StopId`, `Name`, `Latitude`, `Longitude`); `{}` when none is selected. */
@@ -65,7 +65,7 @@ export function StopDeparturesPane({
       onToggleFavoriteStop={onToggleFavoriteStop ?? ((id) => dispatch(toggleFavoriteStop(id)))}
       onOpenNotification={onOpenNotification}
       onRetry={failed ? () => dispatch(getStopInfo(stopId as StopId)) : undefined}
-      ScrollComponent={staticMode ? undefined : BottomSheetScrollView}
+      ListComponent={staticMode ? undefined : (BottomSheetFlatList as ListLike)}
     />
   );
 
