@@ -15,6 +15,11 @@ import { selectSelectedAuthority } from '../../store/selectors';
 
 export const FEEDBACK_PAGE = 'Feedback Screen';
 const FADE_MS = 500;
+/**
+ * How long a result dialog ignores presses once it opens: the second press of a quick
+ * double press would otherwise close an instant answer before it could be read.
+ */
+export const DIALOG_SETTLE_MS = 500;
 
 type Field = ComponentRef<typeof TextInput>;
 
@@ -32,6 +37,8 @@ export function FeedbackScreen() {
   const feedbackField = useRef<Field>(null);
   // A press while a submission is under way would send the same feedback twice.
   const busy = useRef(false);
+  const shownAt = useRef(Number.NEGATIVE_INFINITY);
+  const settling = () => Date.now() - shownAt.current < DIALOG_SETTLE_MS;
 
   const apply = (result: FeedbackResult) => {
     setSubmitting(result.submitting);
@@ -41,7 +48,7 @@ export function FeedbackScreen() {
   };
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy.current || alert.alertBox || settling()) return;
     busy.current = true;
     setSubmitting(true);
     [nameField, emailField, feedbackField].forEach((field) => field.current?.blur());
@@ -55,6 +62,7 @@ export function FeedbackScreen() {
         platform: getDeviceFacts().platformName,
       });
       if (result.alertMessage !== '') {
+        shownAt.current = Date.now();
         setAlert({
           alertBox: true,
           alertTitle: result.alertTitle,
@@ -73,7 +81,9 @@ export function FeedbackScreen() {
         alertVisible={alert.alertBox}
         title={alert.alertTitle}
         message={alert.alertMessage}
-        okPress={() => setAlert((current) => ({ ...current, alertBox: false }))}
+        okPress={() => {
+          if (!settling()) setAlert((current) => ({ ...current, alertBox: false }));
+        }}
       />
       <Animated.View style={[styles.body, { opacity }]}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
