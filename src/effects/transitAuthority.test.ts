@@ -238,7 +238,8 @@ describe('LOAD_TRANSIT_CONFIG', () => {
       transitConfig: { KmlUrl: '/k/' },
       transitAuth: { Id: 76, Name: 'Hollisk' },
     });
-    expect(kv.log).toEqual(['get TransitConfig', 'get TransitAuth']);
+    // An interrupted wipe is looked for first, once.
+    expect(kv.log).toEqual(['get wipePending', 'get TransitConfig', 'get TransitAuth']);
   });
 
   it('takes a stored authority that cannot be decoded for none', async () => {

@@ -46,6 +46,12 @@ export function pendingWipeFinished(kv: KeyValueStore = store): Promise<void> {
 async function finishWipe(kv: KeyValueStore): Promise<void> {
   try {
     if ((await kv.getItem(WIPE_MARKER)) == null) return;
+  } catch {
+    // A store that cannot be read fails the read itself; the next one looks again.
+    wipeChecks.delete(kv);
+    return;
+  }
+  try {
     const keys = await kv.getAllKeys();
     await kv.multiRemove(keys.filter((key) => key !== WIPE_MARKER));
     await kv.removeItem(WIPE_MARKER);
