@@ -167,10 +167,13 @@ const rowLabels = () =>
     .queryAllByRole('button', { name: /^Bus departure leaving/ })
     .map((row) => row.props.accessibilityLabel as string);
 
+// The list's later row batches wait on timers, which run only when a test moves them.
 beforeEach(() => {
+  jest.useFakeTimers();
   mockOpenURL.mockClear();
   resetSheets();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('loading', () => {
   it.each([
@@ -397,7 +400,7 @@ describe('in a pane', () => {
     expect(rowLabels()).toHaveLength(3);
     act(() => ref.current?.transition(PANE_CLOSED));
     expect(screen.getByText('Central Station', hidden)).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_SLIDE_MS)));
+    await act(async () => void jest.advanceTimersByTime(CLOSE_SLIDE_MS));
     expect(screen.queryByText('Central Station', hidden)).toBeNull();
   });
 
@@ -408,8 +411,7 @@ describe('in a pane', () => {
   });
 });
 
-describe('a stop with thousands of departures', () => {
-  const many = (count: number) => [
+describe('a stop with thousands of departures', () => {  const many = (count: number) => [
     stopDepartures(
       direction({
         RouteId: 3,
