@@ -12,6 +12,8 @@ export interface AlertDialogProps {
   noTitle?: string;
   okPress?: () => void;
   cancelPress?: () => void;
+  /** The dialog has only just opened: its buttons take no press yet. */
+  settling?: boolean;
 }
 
 // The caller owns visibility and texts. The back key answers like the confirm button.
@@ -25,6 +27,7 @@ export function AlertDialog({
   noTitle,
   okPress,
   cancelPress,
+  settling = false,
 }: AlertDialogProps) {
   const confirmLabel = yesTitle || (cancelButton ? 'Ok' : 'OK');
   const cancelLabel = noTitle || 'Cancel';
@@ -32,6 +35,7 @@ export function AlertDialog({
     <DialogButton
       label={confirmLabel}
       onPress={okPress}
+      disabled={settling}
       style={verticalButtons ? null : styles.flex}
     />
   );
@@ -39,6 +43,7 @@ export function AlertDialog({
     <DialogButton
       label={cancelLabel}
       onPress={cancelPress}
+      disabled={settling}
       style={verticalButtons ? null : styles.flex}
     />
   );
@@ -47,7 +52,9 @@ export function AlertDialog({
       transparent
       visible={alertVisible}
       animationType="fade"
-      onRequestClose={() => okPress?.()}
+      onRequestClose={() => {
+        if (!settling) okPress?.();
+      }}
       statusBarTranslucent
       // The web draws the modal as a dialog, which its title names.
       {...({ 'aria-label': title || 'Message' } as object)}
@@ -86,16 +93,20 @@ function DialogButton({
   label,
   onPress,
   style,
+  disabled,
 }: {
   label: string;
   onPress?: () => void;
   style: object | null;
+  disabled: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      disabled={disabled}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{label}</Text>

@@ -72,7 +72,7 @@ describe('feedback screen', () => {
     for (const name of ['name', 'email', 'comments'] as const) {
       expect(field(name).props.value).toBe('');
     }
-    await new Promise((resolve) => setTimeout(resolve, DIALOG_SETTLE_MS));
+    await act(() => new Promise((resolve) => setTimeout(resolve, DIALOG_SETTLE_MS)));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(screen.queryByText('Thank You!')).toBeNull();
     const relayed = await waitFor(async () => {
@@ -135,7 +135,7 @@ describe('feedback screen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     await submit();
     expect(screen.getByText("You're missing some information")).toBeTruthy();
-    await new Promise((resolve) => setTimeout(resolve, DIALOG_SETTLE_MS));
+    await act(() => new Promise((resolve) => setTimeout(resolve, DIALOG_SETTLE_MS)));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(screen.queryByText("You're missing some information")).toBeNull();
   });

@@ -5,6 +5,7 @@ import { FEEDBACK_MAX_LENGTH, submitFeedbackForm, type FeedbackResult } from '..
 import { MANIFEST_VERSION } from '../../config/manifest';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
+import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { FormField } from '../../components/FormField';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import type { TextInput } from '../../components/Text';
@@ -37,8 +38,8 @@ export function FeedbackScreen() {
   const feedbackField = useRef<Field>(null);
   // A press while a submission is under way would send the same feedback twice.
   const busy = useRef(false);
-  const shownAt = useRef(Number.NEGATIVE_INFINITY);
-  const settling = () => Date.now() - shownAt.current < DIALOG_SETTLE_MS;
+  const [settling, setSettling] = useState(false);
+  const { later } = useTimeouts();
 
   const apply = (result: FeedbackResult) => {
     setSubmitting(result.submitting);
@@ -48,7 +49,7 @@ export function FeedbackScreen() {
   };
 
   const submit = async () => {
-    if (busy.current || alert.alertBox || settling()) return;
+    if (busy.current || alert.alertBox) return;
     busy.current = true;
     setSubmitting(true);
     [nameField, emailField, feedbackField].forEach((field) => field.current?.blur());
@@ -62,7 +63,8 @@ export function FeedbackScreen() {
         platform: getDeviceFacts().platformName,
       });
       if (result.alertMessage !== '') {
-        shownAt.current = Date.now();
+        setSettling(true);
+        later(DIALOG_SETTLE_MS, () => setSettling(false));
         setAlert({
           alertBox: true,
           alertTitle: result.alertTitle,
@@ -81,9 +83,8 @@ export function FeedbackScreen() {
         alertVisible={alert.alertBox}
         title={alert.alertTitle}
         message={alert.alertMessage}
-        okPress={() => {
-          if (!settling()) setAlert((current) => ({ ...current, alertBox: false }));
-        }}
+        settling={settling}
+        okPress={() => setAlert((current) => ({ ...current, alertBox: false }))}
       />
       <Animated.View style={[styles.body, { opacity }]}>
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
