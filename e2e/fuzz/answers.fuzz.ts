@@ -180,17 +180,16 @@ async function runOne(endpoint: Endpoint, number: number): Promise<Result> {
     const extra: Record<string, unknown> = {};
     if (endpoint.drive === 'onboarding') extra.TransitAuth = 'unreadable';
     if (firstRouteId !== undefined) extra.selectedRoutes = [firstRouteId];
-    if (endpoint.stored) {
-      const altered = alterationFor(endpoint, number, JSON.stringify(realConfig));
-      let stored: unknown;
-      try {
-        stored = JSON.parse(altered.body);
-      } catch {
-        stored = altered.body;
-      }
-      extra.TransitConfig = stored;
-    }
     await seedOnboardedAt(page, url, { extra });
+    if (endpoint.stored) {
+      // Written as the altered text itself, after the seed: some are no JSON at all.
+      const altered = alterationFor(endpoint, number, JSON.stringify(realConfig));
+      await page.addInitScript(`(() => {
+        if (sessionStorage.getItem('fuzz-config')) return;
+        localStorage.setItem('TransitConfig', ${JSON.stringify(altered.body)});
+        sessionStorage.setItem('fuzz-config', '1');
+      })();`);
+    }
     await page.route(
       (address) => address.href.includes(endpoint.match),
       async (route: Route) => {
@@ -281,10 +280,16 @@ it(
   async () => {
     const queue = plannedRuns();
     const results: Result[] = [];
+    // Runs the harness itself could not finish: not an outcome of the app, but no pass.
+    const harness: string[] = [];
     const started = Date.now();
     const worker = async () => {
       for (let next = queue.shift(); next; next = queue.shift()) {
-        results.push(await runOne(next.endpoint, next.number));
+        try {
+          results.push(await runOne(next.endpoint, next.number));
+        } catch (error) {
+          harness.push(`${next.endpoint.name}:${next.number} ${String(error).split('\n')[0]}`);
+        }
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
@@ -306,7 +311,7 @@ it(
     fs.mkdirSync(ARTIFACTS, { recursive: true });
     fs.writeFileSync(path.join(ARTIFACTS, `fuzz-${FULL ? 'full' : 'quick'}.txt`), report + '\n');
     process.stdout.write(report + '\n');
-    expect(bad).toEqual([]);
+    expect([...bad, ...harness]).toEqual([]);
   },
   FULL ? 4 * 3600 * 1000 : 15 * 60 * 1000,
 );

@@ -411,7 +411,8 @@ describe('in a pane', () => {
   });
 });
 
-describe('a stop with thousands of departures', () => {  const many = (count: number) => [
+describe('a stop with thousands of departures', () => {
+  const many = (count: number) => [
     stopDepartures(
       direction({
         RouteId: 3,
