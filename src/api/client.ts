@@ -192,7 +192,11 @@ export function getTransitAuthorityDetails(): Promise<ApiResult<TransitConfig>> 
 /** The stored configuration, fetched (and stored) only when none is stored. */
 export async function getAuthDetails(): Promise<TransitConfig> {
   try {
-    const stored = await getObjData(StorageKeys.TransitConfig);
+    // Stored text that is not JSON is no configuration: it is fetched again.
+    const stored = await getObjData(StorageKeys.TransitConfig).catch((error: unknown) => {
+      if (error instanceof SyntaxError) return false as const;
+      throw error;
+    });
     if (stored) return stored;
     const fetched = answerOf(await getTransitAuthorityDetails(), 'transit configuration');
     saveObjData(StorageKeys.TransitConfig, fetched).catch((error: unknown) =>

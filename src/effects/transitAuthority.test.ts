@@ -243,6 +243,17 @@ describe('LOAD_TRANSIT_CONFIG', () => {
     expect(kv.log).toEqual(['get wipePending', 'get TransitConfig', 'get TransitAuth']);
   });
 
+  it('takes a stored configuration that is not JSON for none, and still brings the authority', async () => {
+    kv.data.set(StorageKeys.TransitAuth, JSON.stringify({ Id: 76, Name: 'Hollisk' }));
+    kv.data.set(StorageKeys.TransitConfig, '{"broken": [1, 2');
+    const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
+    await effect.done;
+    expect(effect.dispatched[0].payload).toEqual({
+      transitConfig: false,
+      transitAuth: { Id: 76, Name: 'Hollisk' },
+    });
+  });
+
   it('takes a stored authority that cannot be decoded for none', async () => {
     kv.data.set(StorageKeys.TransitAuth, '{"Id": 76, "Na');
     const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
