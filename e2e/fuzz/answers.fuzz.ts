@@ -18,7 +18,7 @@ import { mutateJson, mutateText, rngOf, type Mutated } from './mutate';
 //
 //   npm run e2e:fuzz                       quick: a fixed sample, a few minutes
 //   FUZZ_MODE=full npm run e2e:fuzz        full: FUZZ_COUNT (200) mutations per endpoint
-//   FUZZ_ONLY="stops:17" npm run e2e:fuzz  replays one mutation by its endpoint and number
+//   FUZZ_ONLY="all stops:17,messages:3" npm run e2e:fuzz  replays mutations by number
 
 const FULL = process.env.FUZZ_MODE === 'full';
 const COUNT = Number(process.env.FUZZ_COUNT ?? (FULL ? 200 : 5));
@@ -247,10 +247,12 @@ async function runOne(endpoint: Endpoint, number: number): Promise<Result> {
 /** The runs of this mode: every endpoint's numbers, or the one asked for again. */
 function plannedRuns(): { endpoint: Endpoint; number: number }[] {
   if (ONLY) {
-    const [name, number] = ONLY.split(':');
-    const endpoint = ENDPOINTS.find((e) => e.name === name);
-    if (!endpoint) throw new Error(`No endpoint named ${name}`);
-    return [{ endpoint, number: Number(number) }];
+    return ONLY.split(',').map((one: string) => {
+      const [name, number] = one.split(':');
+      const endpoint = ENDPOINTS.find((e) => e.name === name);
+      if (!endpoint) throw new Error(`No endpoint named ${name}`);
+      return { endpoint, number: Number(number) };
+    });
   }
   return ENDPOINTS.flatMap((endpoint) =>
     Array.from({ length: COUNT }, (_, number) => ({ endpoint, number })),
