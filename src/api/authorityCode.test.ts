@@ -84,3 +84,19 @@ describe('matching a code against the returned records', () => {
     },
   );
 });
+
+describe('the server address of a code lookup', () => {
+  it.each([
+    ['http://x/rest', true],
+    ['https://x/rest', true],
+    [' https://x/rest ', true],
+    ['abc', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+    [5, false],
+  ])('%p is taken: %p', (RestUrl, taken) => {
+    const record = { Id: 1, Name: 'Wenlow', RestUrl };
+    expect(matchAuthorityCode([record], 'wenlow') !== undefined).toBe(taken);
+  });
+});

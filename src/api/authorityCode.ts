@@ -15,17 +15,23 @@ export type AuthorityCodeResult =
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** An address every later request can go to: http or https, nothing else. */
+export function isServerAddress(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  try {
+    const { protocol } = new URL(value.trim());
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * A record the app can select: it has a name to match and the server address every later
- * request goes to. Anything else is left out.
+ * A record the app can select: it has a name to match and a web server address every
+ * later request goes to ("abc" or a script address would leave the map spinning).
  */
 export function isSelectableAuthority(value: unknown): value is TransitAuthority {
-  return (
-    isRecord(value) &&
-    typeof value.Name === 'string' &&
-    typeof value.RestUrl === 'string' &&
-    value.RestUrl.trim() !== ''
-  );
+  return isRecord(value) && typeof value.Name === 'string' && isServerAddress(value.RestUrl);
 }
 
 /** The first record, in the gateway's order, whose name equals the code in any case. */

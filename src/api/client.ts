@@ -33,6 +33,10 @@ export const CONNECTION_ALERT_MESSAGE =
 
 let failureCount = 0;
 let alertShowing = false;
+// Failures in a row of each operation. Any success resets the client-wide count, so an
+// operation whose answers are always unreadable, beside others that succeed, would
+// otherwise never raise the alert while its part of the screen stays empty.
+const streaks = new Map<string, number>();
 
 /** The client-wide failure state, for tests and diagnostics. */
 export function clientState(): { failureCount: number; alertShowing: boolean } {
@@ -43,11 +47,15 @@ export function resetClientState(): void {
   forgetHeldAnswers();
   failureCount = 0;
   alertShowing = false;
+  streaks.clear();
 }
 
+const longestStreak = (): number => Math.max(0, ...streaks.values());
+
 export function checkConnectionAlert(): void {
-  if (alertShowing || failureCount <= 3) return;
+  if (alertShowing || (failureCount <= 3 && longestStreak() <= 3)) return;
   failureCount = 0;
+  streaks.clear();
   alertShowing = true;
   // "Try Again" repeats nothing: the next scheduled request simply tries again.
   const closed = () => {
@@ -65,8 +73,9 @@ export function checkConnectionAlert(): void {
   );
 }
 
-function countFailure(): void {
+function countFailure(operation?: string): void {
   failureCount += 1;
+  if (operation) streaks.set(operation, (streaks.get(operation) ?? 0) + 1);
   checkConnectionAlert();
 }
 
@@ -109,17 +118,18 @@ async function readJson<T>(
     held = heldAnswers?.get(url);
     response = await fetch(url, held ? { headers: { 'If-None-Match': held.etag } } : undefined);
   } catch (error) {
-    if (policy.countException) countFailure();
+    if (policy.countException) countFailure(policy.type);
     if (policy.eventException && policy.type) reportApiError(policy.type, error);
     return { kind: isTimeout(error) ? 'timeout' : 'network', error };
   }
   if (response.status === 304 && held) {
     // Unchanged since the answer we hold: the same decoded value, not downloaded again.
     failureCount = 0;
+    if (policy.type) streaks.delete(policy.type);
     return { kind: 'ok', value: held.value };
   }
   if (response.status !== 200) {
-    if (policy.countStatus) countFailure();
+    if (policy.countStatus) countFailure(policy.type);
     if (policy.eventStatus && policy.type) reportApiError(policy.type);
     return { kind: 'status', status: response.status };
   }
@@ -130,12 +140,13 @@ async function readJson<T>(
     // A 200 whose body cannot be read is the server failing, not a success: resetting
     // the count here would keep a server that only sends broken bodies from ever
     // raising the alert while the map silently stops moving.
-    if (policy.countStatus) countFailure();
+    if (policy.countStatus) countFailure(policy.type);
     if (policy.eventException && policy.type) reportApiError(policy.type, error);
     return { kind: 'bad-data', error };
   }
   failureCount = 0;
   heldAnswers?.hold(url, etagOf(response), value);
+  if (policy.type) streaks.delete(policy.type);
   return { kind: 'ok', value };
 }
 
@@ -240,7 +251,11 @@ export function getTransitAuthorityDetails(): Promise<ApiResult<TransitConfig>> 
 /** The stored configuration, fetched (and stored) only when none is stored. */
 export async function getAuthDetails(): Promise<TransitConfig> {
   try {
-    const stored = await getObjData(StorageKeys.TransitConfig);
+    // Stored text that is not JSON is no configuration: it is fetched again.
+    const stored = await getObjData(StorageKeys.TransitConfig).catch((error: unknown) => {
+      if (error instanceof SyntaxError) return false as const;
+      throw error;
+    });
     if (stored) return stored;
     const fetched = answerOf(await getTransitAuthorityDetails(), 'transit configuration');
     saveObjData(StorageKeys.TransitConfig, fetched).catch((error: unknown) =>

@@ -210,5 +210,11 @@ describe('address search answers', () => {
       geometry: { location: { lat: 1, lng: 2 } },
     });
     expect(() => decodePlaceDetails({ result: 'x' })).toThrow('Places sent no place');
+    // A place off the globe has no position the trip planner could use.
+    expect(
+      decodePlaceDetails({
+        result: { name: 'Far', geometry: { location: { lat: 1e308, lng: 2 } } },
+      }),
+    ).toEqual({ name: 'Far' });
   });
 });

@@ -9,7 +9,7 @@ import type {
   PlacePrediction,
   TransitConfig,
 } from './types';
-import { hasPosition } from '../domain/coordinates';
+import { hasPosition, positionOf } from '../domain/coordinates';
 
 export { hasPosition };
 
@@ -206,6 +206,7 @@ export function decodePlacePredictions(answer: Record<string, unknown>): PlacePr
 function placeLocation(value: unknown): PlaceDetails['geometry'] | undefined {
   const at = isRecord(value) ? value.location : undefined;
   if (!isRecord(at) || typeof at.lat !== 'number' || typeof at.lng !== 'number') return undefined;
+  if (!positionOf(at.lat, at.lng)) return undefined;
   return { location: { lat: at.lat, lng: at.lng } };
 }
 

@@ -30,6 +30,7 @@ jest.mock('../platform/screenReader', () => ({
 
 // The gate is tested with stand-ins for what it shows: one page that finishes onboarding,
 // and a navigation root that only names itself.
+const mockOnboarding = { throws: false };
 jest.mock('../screens/onboarding/OnboardingPages', () => {
   const { Pressable, Text } = require('react-native');
   return {
@@ -40,14 +41,22 @@ jest.mock('../screens/onboarding/OnboardingPages', () => {
     }: {
       onboardingDone: () => void;
       firstPage?: number;
-    }) => (
-      <>
-        <Text accessibilityRole="header">
-          {firstPage === 3 ? 'Choose an authority' : 'Welcome'}
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Done" onPress={onboardingDone} />
-      </>
-    ),
+    }) => {
+      // A record the page cannot draw (an authority name that is an object).
+      if (mockOnboarding.throws) throw new Error('Objects are not valid as a React child');
+      return (
+        <>
+          <Text accessibilityRole="header">
+            {firstPage === 3 ? 'Choose an authority' : 'Welcome'}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Done"
+            onPress={onboardingDone}
+          />
+        </>
+      );
+    },
   };
 });
 jest.mock('./NavigationRoot', () => {
@@ -76,6 +85,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockReader.on = false;
   mockReader.backKeyTurnsModeOff = true;
+  mockOnboarding.throws = false;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -126,6 +136,16 @@ describe('start-up gate', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByRole('header', { name: 'Welcome' })).toBeNull();
     expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+  });
+
+  it('keeps a page of onboarding that fails to draw inside its boundary, with a title and no menu', async () => {
+    mockOnboarding.throws = true;
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await startApp();
+    await advance(2000);
+    quiet.mockRestore();
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
   });
 
   it('carries on with onboarding and accessible mode off when storage cannot be read', async () => {

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { AlertDialog } from '../components/AlertDialog';
 import { preloadIconFonts } from '../components/AppIcon';
 import { closedProps } from '../components/closedProps';
+import { ScreenBoundary } from './ScreenBoundary';
 import { AUTHORITY_PAGE, OnboardingPages } from '../screens/onboarding/OnboardingPages';
 import { debugWarn } from '../platform/debugLog';
 import {
@@ -167,7 +168,11 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
   let content: React.ReactNode = null;
   if (rootFollows && (builtEarly || !loading)) content = <NavigationRoot />;
   else if (!loading && onboarding !== null) {
-    content = <OnboardingPages onboardingDone={onboardingDone} firstPage={onboarding} />;
+    content = (
+      <ScreenBoundary menu={false}>
+        <OnboardingPages onboardingDone={onboardingDone} firstPage={onboarding} />
+      </ScreenBoundary>
+    );
   }
 
   return (

@@ -16,6 +16,8 @@ export const SCREEN_FAILED_MESSAGE =
 interface BoundaryProps {
   /** A new value after a failure tries the screen again. */
   retryKey: unknown;
+  /** Whether the failed screen offers the drawer (onboarding has none). */
+  menu: boolean;
   children: ReactNode;
 }
 
@@ -44,12 +46,16 @@ class Boundary extends Component<BoundaryProps, { failedAt: unknown; failed: boo
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page}>
-        <HeaderBar
-          title={SCREEN_FAILED_TITLE}
-          leftIcon="md-menu"
-          leftLabel="Menu"
-          leftAction={() => navigationRef.current?.dispatch(DrawerActions.openDrawer())}
-        />
+        {this.props.menu ? (
+          <HeaderBar
+            title={SCREEN_FAILED_TITLE}
+            leftIcon="md-menu"
+            leftLabel="Menu"
+            leftAction={() => navigationRef.current?.dispatch(DrawerActions.openDrawer())}
+          />
+        ) : (
+          <HeaderBar title={SCREEN_FAILED_TITLE} />
+        )}
         <Text style={styles.message}>{SCREEN_FAILED_MESSAGE}</Text>
       </View>
     );
@@ -60,9 +66,13 @@ class Boundary extends Component<BoundaryProps, { failedAt: unknown; failed: boo
  * Keeps one screen's failure to its own area: the drawer stays usable, and the screen
  * is drawn again on the next answer from the servers instead of leaving a blank page.
  */
-export function ScreenBoundary({ children }: { children: ReactNode }) {
+export function ScreenBoundary({ children, menu = true }: { children: ReactNode; menu?: boolean }) {
   const data = useSelector((state: RootState) => state.apiReducer);
-  return <Boundary retryKey={data}>{children}</Boundary>;
+  return (
+    <Boundary retryKey={data} menu={menu}>
+      {children}
+    </Boundary>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { autocomplete, placeDetails } from '../api/places';
-import { AddressAutocomplete, NO_MATCH_TEXT } from './AddressAutocomplete';
+import {
+  AddressAutocomplete,
+  FINDING_PLACE_TEXT,
+  NO_MATCH_TEXT,
+  SEARCH_FAILED_TEXT,
+} from './AddressAutocomplete';
 
 jest.mock('../api/places', () => ({ autocomplete: jest.fn(), placeDetails: jest.fn() }));
 
@@ -63,7 +68,7 @@ describe('address autocomplete', () => {
     expect(screen.queryByRole('button', { name: 'Airdrie Road' })).toBeNull();
   });
 
-  it('says so when a search matches nothing, and not while it waits or after a failure', async () => {
+  it('says so when a search matches nothing, and says that a failed search failed', async () => {
     render(<AddressAutocomplete onSelect={jest.fn()} />);
     type('zzqx');
     await wait(250);
@@ -76,8 +81,23 @@ describe('address autocomplete', () => {
     mockAutocomplete.mockRejectedValueOnce(new Error('down'));
     type('zzq');
     await wait(250);
-    await act(async () => {});
     expect(screen.queryByText(NO_MATCH_TEXT)).toBeNull();
+    expect(screen.getByText(SEARCH_FAILED_TEXT)).toBeTruthy();
+  });
+
+  it('shows progress while the details of a chosen suggestion are slow to come', async () => {
+    let release: (details: object) => void = () => undefined;
+    mockDetails.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const onSelect = jest.fn();
+    render(<AddressAutocomplete onSelect={onSelect} />);
+    type('air');
+    await wait(250);
+    await answer('air', 'Hollisk Airport');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Hollisk Airport' })));
+    expect(screen.getByText(`${FINDING_PLACE_TEXT} Hollisk Airport`)).toBeTruthy();
+    await act(async () => release({}));
+    expect(screen.queryByText(`${FINDING_PLACE_TEXT} Hollisk Airport`)).toBeNull();
+    expect(onSelect).toHaveBeenCalledTimes(1);
   });
 
   it('offers the predefined places until a search starts', async () => {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { autocomplete, placeDetails, type PlacePrediction } from '../api/places';
 import { debugWarn } from '../platform/debugLog';
@@ -9,6 +9,8 @@ import { Text, TextInput } from './Text';
 export const MIN_SEARCH_LENGTH = 2;
 export const SEARCH_PAUSE_MS = 250;
 export const NO_MATCH_TEXT = 'No places match this search.';
+export const SEARCH_FAILED_TEXT = 'Address search is not available right now. Please try again.';
+export const FINDING_PLACE_TEXT = 'Finding';
 
 export interface AddressAutocompleteProps {
   /** Offered before the rider has typed a search ("My Location"). */
@@ -21,14 +23,14 @@ export interface AddressAutocompleteProps {
 interface Answer {
   input: string;
   predictions: PlacePrediction[];
-  /** The search failed: nothing is shown, as the service gave no answer. */
+  /** The search failed: the list says so instead of suggestions. */
   failed?: boolean;
 }
 
 /**
  * An address field with suggestions from the address search service: asked once the
  * rider has typed two characters and paused for 250 ms; only the answer to the latest
- * text is shown, and a failed search shows nothing.
+ * text is shown, and a failed search says so in the list.
  */
 export function AddressAutocomplete({
   predefinedPlaces = [],
@@ -38,6 +40,8 @@ export function AddressAutocomplete({
   const [text, setText] = useState('');
   const [answer, setAnswer] = useState<Answer>({ input: '', predictions: [] });
   const choosing = useRef<AbortController | null>(null);
+  // The suggestion whose details are on their way: a slow answer shows progress.
+  const [pending, setPending] = useState<string | null>(null);
 
   useEffect(() => {
     if (text.trim().length < MIN_SEARCH_LENGTH) return;
@@ -67,6 +71,7 @@ export function AddressAutocomplete({
     choosing.current?.abort();
     const abort = new AbortController();
     choosing.current = abort;
+    setPending(prediction.description);
     let details = {};
     try {
       details = await placeDetails(prediction.place_id, abort.signal);
@@ -75,7 +80,9 @@ export function AddressAutocomplete({
       // The suggestion's own description is what the trip needs.
       debugWarn('Place details failed:', error);
     }
-    if (!abort.signal.aborted) onSelect({ ...details, ...prediction });
+    if (abort.signal.aborted) return;
+    setPending(null);
+    onSelect({ ...details, ...prediction });
   };
 
   const searching = text.trim().length >= MIN_SEARCH_LENGTH;
@@ -114,10 +121,16 @@ export function AddressAutocomplete({
             onPress={() => void choose(prediction)}
           />
         ))}
-        {noMatch ? (
+        {noMatch || (answered && answer.failed) ? (
           <Text style={styles.noMatch} accessibilityLiveRegion="polite" aria-live="polite">
-            {NO_MATCH_TEXT}
+            {noMatch ? NO_MATCH_TEXT : SEARCH_FAILED_TEXT}
           </Text>
+        ) : null}
+        {pending !== null ? (
+          <View style={styles.pending} accessibilityLiveRegion="polite" aria-live="polite">
+            <ActivityIndicator color="#555" />
+            <Text style={styles.pendingText}>{`${FINDING_PLACE_TEXT} ${pending}`}</Text>
+          </View>
         ) : null}
       </ScrollView>
     </View>
@@ -163,5 +176,12 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#eee' },
   rowText: { fontSize: 15, color: '#000' },
+  pending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 13,
+    paddingHorizontal: 14,
+  },
+  pendingText: { marginLeft: 10, fontSize: 15, color: '#555', flexShrink: 1 },
   noMatch: { paddingVertical: 13, paddingHorizontal: 14, fontSize: 15, color: '#555' },
 });

@@ -17,6 +17,8 @@ export interface AlertDialogProps {
   cancelPress?: () => void;
   /** What the back key means; the confirm button unless said otherwise. */
   backPress?: () => void;
+  /** The dialog has only just opened: its buttons take no press yet. */
+  settling?: boolean;
 }
 
 // The caller owns visibility and texts. The back key answers like the confirm button.
@@ -31,6 +33,7 @@ export function AlertDialog({
   okPress,
   cancelPress,
   backPress,
+  settling = false,
 }: AlertDialogProps) {
   // Answered, the dialog gives the focus back to what had it.
   const nowhere = useRef(null);
@@ -41,6 +44,7 @@ export function AlertDialog({
     <DialogButton
       label={confirmLabel}
       onPress={okPress}
+      disabled={settling}
       style={verticalButtons ? null : styles.flex}
     />
   );
@@ -48,6 +52,7 @@ export function AlertDialog({
     <DialogButton
       label={cancelLabel}
       onPress={cancelPress}
+      disabled={settling}
       style={verticalButtons ? null : styles.flex}
     />
   );
@@ -56,7 +61,9 @@ export function AlertDialog({
       transparent
       visible={alertVisible}
       animationType="fade"
-      onRequestClose={() => (backPress ?? okPress)?.()}
+      onRequestClose={() => {
+        if (!settling) (backPress ?? okPress)?.();
+      }}
       statusBarTranslucent
       // The web draws the modal as a dialog, which its title names.
       aria-label={title || 'Message'}
@@ -95,16 +102,20 @@ function DialogButton({
   label,
   onPress,
   style,
+  disabled,
 }: {
   label: string;
   onPress?: () => void;
   style: object | null;
+  disabled: boolean;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      disabled={disabled}
+      aria-disabled={disabled}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
       <Text style={[styles.buttonText, { color: useShade(DIALOG_BLUE) }]}>{label}</Text>

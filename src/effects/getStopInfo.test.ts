@@ -11,6 +11,7 @@ import type { AppAction } from '../store/actions';
 import type { StopInfo } from '../store/types';
 import { getLastKnownPosition, setLastKnownPosition } from '../services/location';
 import { getStopInfoEffect } from './getStopInfo';
+import { loadOutcomes, stopKey } from './loadOutcomes';
 import { effectRows } from '.';
 
 jest.mock('../platform/location', () => require('../../test/mocks/location'));
@@ -105,11 +106,32 @@ describe('GET_STOP_INFO effect', () => {
     ['the stop details request fails on the network', '/Stops/Get/', 'drop'],
     ['the visible routes request fails on the network', '/Routes/GetVisibleRoutes', 'drop'],
     ['the departures request fails on the network', '/StopDepartures/Get/', 'drop'],
-  ])('dispatches nothing when %s', async (_case, match, kind) => {
-    await fault(match, kind);
-    await expect(run(1001)).resolves.toEqual([]);
-    expect(mockPermission).not.toHaveBeenCalled();
-  });
+  ])(
+    'dispatches nothing when %s, and notes the failure for the stop',
+    async (_case, match, kind) => {
+      await fault(match, kind);
+      await expect(run(1001)).resolves.toEqual([]);
+      expect(mockPermission).not.toHaveBeenCalled();
+      // The pane then says so instead of spinning; a later answer clears it.
+      expect(loadOutcomes.of(stopKey(1001))).toBe('failed');
+      await run(1001);
+      expect(loadOutcomes.of(stopKey(1001))).toBe('answered');
+    },
+  );
+
+  it.each([null, {}, 7, 'x'])(
+    'notes an unreadable visible-routes answer (%p) as a failure of the stop',
+    async (body) => {
+      const realFetch = fetchSpy.getMockImplementation()!;
+      fetchSpy.mockImplementation(async (input, init) =>
+        String(input).includes('/Routes/GetVisibleRoutes')
+          ? new Response(JSON.stringify(body), { status: 200 })
+          : realFetch(input, init),
+      );
+      await expect(run(1002)).resolves.toEqual([]);
+      expect(loadOutcomes.of(stopKey(1002))).toBe('failed');
+    },
+  );
 
   it('publishes the last known position without asking when the stored answer is "denied"', async () => {
     setKeyValueStore(

@@ -4,6 +4,7 @@ import { getStopInfo, setStopInfo } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import { readPosition } from '../services/position';
 import { getLastKnownPosition, setLastKnownPosition } from '../services/location';
+import { loadOutcomes, stopKey } from './loadOutcomes';
 
 /** No answer came at all (as against a status other than 200). */
 const unanswered = (result: ApiResult<unknown>): boolean =>
@@ -16,18 +17,21 @@ export const getStopInfoEffect: EffectOf<typeof getStopInfo> = async ({ action, 
   // One after the other. The stop record itself is not used. A failure other than a
   // status keeps the previous stop information; the client has already counted and
   // reported it. Departures answered with another status than 200 show as none.
-  if (unanswered(await getStopDetails(stopId))) return;
+  // A failure is noted, so a stop that never had departures says so instead of spinning.
+  const failed = () => loadOutcomes.failed(stopKey(stopId));
+  if (unanswered(await getStopDetails(stopId))) return failed();
   const routes = await getVisibleRoutes();
-  if (routes.kind !== 'ok') return;
+  if (routes.kind !== 'ok') return failed();
   const allRoutes = routes.value;
   const departures = await getStopDepartures(stopId);
-  if (unanswered(departures)) return;
+  if (unanswered(departures)) return failed();
   const stopDepartures = departures.kind === 'ok' ? departures.value : undefined;
 
   // A position had becomes the last known one; asking and having none clears it; a
   // denied answer asks nothing and leaves it as it was.
   if ((await readPosition()).kind === 'none') setLastKnownPosition(false);
 
+  loadOutcomes.answered(stopKey(stopId));
   dispatch(
     setStopInfo({
       allRoutes,

@@ -1,6 +1,8 @@
 import { getAllTransitAuthorities } from '../api/client';
 import { answerOf } from '../api/result';
+import { loadOutcomes } from './loadOutcomes';
 import type { TransitAuthority } from '../api/types';
+import { positionOf } from '../domain/coordinates';
 import { getTransitAuths, returnTransitAuths } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 import {
@@ -23,6 +25,13 @@ async function addDistances(list: TransitAuthority[]): Promise<boolean> {
   if (!(await mayRequestPosition())) return false;
   const { coords } = await getCurrentPosition();
   for (const record of list) {
+    if (!positionOf(record.Latitude, record.Longitude)) {
+      // Off the globe (a latitude of 1e308): no distance to show, listed after the rest.
+      record.DistanceToAuth = Number.MAX_SAFE_INTEGER;
+      record.DisplayDistanceToAuth = '';
+      record.DistanceType = '';
+      continue;
+    }
     const miles = Number(
       distanceBetweenCoordinates(
         coords.latitude,
@@ -41,7 +50,9 @@ async function addDistances(list: TransitAuthority[]): Promise<boolean> {
 
 /** The gateway's authorities, in its order, each with its distance from the device. */
 export const getTransitAuthsEffect: EffectOf<typeof getTransitAuths> = async ({ dispatch }) => {
-  const list = answerOf(await getAllTransitAuthorities(), 'authorities');
+  const answer = await getAllTransitAuthorities();
+  loadOutcomes[answer.kind === 'ok' ? 'answered' : 'failed']('authorities');
+  const list = answerOf(answer, 'authorities');
   let placed = false;
   try {
     placed = await addDistances(list);

@@ -1,5 +1,6 @@
 import { getAllTransitAuthorityViaCode } from '../api/client';
 import { answerOf } from '../api/result';
+import { loadOutcomes } from './loadOutcomes';
 import { getTransitAuthsByCode, returnTransitAuths } from '../store/actions';
 import type { EffectOf } from '../store/registry';
 
@@ -8,9 +9,8 @@ export const getTransitAuthsByCodeEffect: EffectOf<typeof getTransitAuthsByCode>
   action,
   dispatch,
 }) => {
-  const list = answerOf(
-    await getAllTransitAuthorityViaCode(action.payload ?? ''),
-    'authorities for the code',
-  );
+  const answer = await getAllTransitAuthorityViaCode(action.payload ?? '');
+  loadOutcomes[answer.kind === 'ok' ? 'answered' : 'failed']('authorities');
+  const list = answerOf(answer, 'authorities for the code');
   dispatch(returnTransitAuths(list));
 };

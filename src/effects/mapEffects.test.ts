@@ -15,7 +15,9 @@ import type { EffectContext, EffectRow } from '../store/registry';
 import type { MapData } from '../store/types';
 import { displayDistance, distanceBetweenCoordinates } from '../services/location';
 import { effectRows } from '.';
+import * as alerts from '../platform/alert';
 import { getInitMapEffect } from './getInitMap';
+import { initialLoad } from './mapRun';
 import { refreshMapEffect } from './refreshMap';
 import { stopBackgroundTraces } from './traceLoader';
 
@@ -50,6 +52,7 @@ beforeEach(async () => {
   await demo.reset();
   await demo.control('POST', '/clock', { now: Date.parse('2026-03-04T15:00:00Z'), frozen: true });
   resetClientState();
+  initialLoad.reset();
   clearDebugLog();
   mockedPermission.mockReset().mockRejectedValue(new Error('no permission service'));
   mockedFix.mockReset();
@@ -398,6 +401,7 @@ describe('a first start, before an authority is chosen', () => {
 });
 
 describe('failures of the map load and refresh', () => {
+  afterEach(() => jest.restoreAllMocks());
   const endpoints = [
     '/RouteDetails/GetAllRouteDetails',
     '/Stops/GetAllStops',
@@ -409,13 +413,57 @@ describe('failures of the map load and refresh', () => {
     ),
   );
 
-  it.each(cases)('%s dispatches nothing when %s fails (%s)', async (which, match, kind) => {
-    await demo.control('POST', '/faults', { match, count: 1, kind });
-    const { dispatched, run, store } = await appStore();
-    const before = store.getState().apiReducer;
-    await expect(run[which]()).rejects.toThrow();
-    expect(dispatched).toEqual([]);
-    expect(store.getState().apiReducer).toBe(before);
+  it.each(cases)(
+    '%s uses the other answers and keeps the last good part when %s fails (%s)',
+    async (which, match, kind) => {
+      const { dispatched, run, store } = await appStore();
+      await run.init();
+      const good = store.getState().apiReducer;
+      dispatched.length = 0;
+      await demo.control('POST', '/faults', { match, count: 1, kind });
+      await run[which]();
+      const now = store.getState().apiReducer;
+      expect(dispatched.length).toBeGreaterThan(0);
+      const kept = {
+        '/RouteDetails/GetAllRouteDetails': now.routes === good.routes,
+        '/Stops/GetAllStops': now.stops === good.stops,
+        '/PublicMessages/GetCurrentMessages': now.serviceAlerts === good.serviceAlerts,
+      };
+      // The failed part is the one kept as it was; the others came anew.
+      expect(kept).toEqual(Object.fromEntries(endpoints.map((e) => [e, e === match])));
+      expect(now.routes.length).toBeGreaterThan(0);
+      expect(now.stops.length).toBeGreaterThan(0);
+    },
+  );
+
+  it.each([null, {}, 7, 'x'])(
+    'an unreadable route answer (%p) is counted each time and raises the connection alert',
+    async (body) => {
+      mutateAnswers({ '/RouteDetails/GetAllRouteDetails': () => body });
+      const { run } = await appStore();
+      const shown = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+      for (let i = 0; i < 4; i++) await run.refresh();
+      expect(shown).toHaveBeenCalledTimes(1);
+      expect(shown.mock.calls[0][0]).toBe('Error');
+    },
+  );
+
+  it('asks for an initial load that failed again at the next refresh, until one succeeds', async () => {
+    kv.data.set('selectedRoutes', '[3]');
+    const { store } = await appStore();
+    await demo.control('POST', '/faults', {
+      match: '/RouteDetails/GetAllRouteDetails',
+      count: 1,
+      kind: 'status500',
+    });
+    store.dispatch(actions.mapInit());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(store.getState().apiReducer.selectedRoutes).toEqual([]);
+    // The server is back: the refresh brings the initial load and with it the selection.
+    store.dispatch(actions.refreshMap());
+    await waitFor(() => store.getState().apiReducer.selectedRoutes.length > 0);
+    expect(store.getState().apiReducer.selectedRoutes).toEqual([3]);
+    expect(Object.keys(store.getState().apiReducer.overlays).length).toBeGreaterThan(0);
   });
 
   it.each(['init', 'refresh'] as const)(

@@ -1,43 +1,56 @@
 import { getAllRouteDetails, getAllStops, getCurrentMessages } from '../api/client';
 import { nextTurn } from '../platform/nextTurn';
 import { positionUnlessDenied } from '../services/position';
-import { refreshMap, updateMap } from '../store/actions';
+import { mapInit, refreshMap, updateMap } from '../store/actions';
 import type { EffectOf } from '../store/registry';
-import { answerOf } from '../api/result';
-import { assembleMapData, visibleRoutesInOrder } from '../domain/mapData';
+import { visibleRoutesInOrder } from '../domain/mapData';
 import {
-  appDistanceRule,
   authorityMark,
   hasAuthority,
+  initialLoad,
+  mapDataFrom,
+  noteMapParts,
+  partOf,
   started,
   stillSameAuthority,
 } from './mapRun';
 
 /**
  * "REFRESH_MAP": the server data again, with the requests after the route details all
- * in flight together; never the traces: the lines already in the store stay.
+ * in flight together; never the traces: the lines already in the store stay. A part
+ * that fails keeps what the store has; an initial load still owed is asked for instead.
  */
 export const refreshMapEffect: EffectOf<typeof refreshMap> = async ({ dispatch, getState }) => {
   const mark = await authorityMark();
   if (!hasAuthority(mark)) return;
-  const allRoutes = answerOf(await getAllRouteDetails(), 'route details');
+  if (initialLoad.pending()) {
+    if (initialLoad.owed()) dispatch(mapInit());
+    return;
+  }
+  const allRoutes = partOf(await getAllRouteDetails(), 'route details', 'REFRESH_MAP');
   const stopsRequest = started(getAllStops());
   // Started, not awaited: it settles with null (and logs) when there is no position.
   const positionRequest = positionUnlessDenied();
   const messagesRequest = started(getCurrentMessages());
 
-  const routes = visibleRoutesInOrder(allRoutes);
-  const stops = answerOf(await stopsRequest, 'stops');
-  const messages = answerOf(await messagesRequest, 'public messages');
+  const routes = allRoutes === null ? null : visibleRoutesInOrder(allRoutes);
+  const stops = partOf(await stopsRequest, 'stops', 'REFRESH_MAP');
+  const messages = partOf(await messagesRequest, 'public messages', 'REFRESH_MAP');
   const position = await positionRequest;
+  if (routes === null && stops === null && messages === null) {
+    noteMapParts({ routes, stops });
+    return;
+  }
 
-  const data = assembleMapData(
-    { routes, stops, messages, position, overlays: {} },
-    appDistanceRule,
-  );
   // Redrawing the map with the new data is a task of its own.
   await nextTurn();
   if (!(await stillSameAuthority(mark, 'REFRESH_MAP'))) return;
-  // The lines in the store as they are now: an initial load may have landed meanwhile.
-  dispatch(updateMap({ ...data, overlays: getState().apiReducer.overlays }));
+  // The store as it is now: an initial load may have landed meanwhile, with its lines.
+  const before = getState().apiReducer;
+  dispatch(
+    updateMap(
+      mapDataFrom({ routes, stops, messages, position, overlays: before.overlays }, before),
+    ),
+  );
+  noteMapParts({ routes, stops });
 };

@@ -12,6 +12,7 @@ import {
   saveTransitAuth,
 } from '../store/actions';
 import { logEffectError, type EffectOf } from '../store/registry';
+import { loadOutcomes } from './loadOutcomes';
 
 /** Pause between the configuration arriving and the selection being loaded. */
 export const CONFIG_SETTLE_MS = 500;
@@ -32,6 +33,7 @@ export const saveTransitAuthEffect: EffectOf<typeof saveTransitAuth> = async ({
   const choice = ++latestChoice;
   dispatch(saveSelectedRoutes([]));
   dispatch(resetMap());
+  loadOutcomes.clear();
   try {
     await saveObjData(StorageKeys.TransitAuth, action.payload.data);
   } catch (error) {

@@ -14,6 +14,7 @@ import type { Effect, EffectContext } from '../store/registry';
 import { getLastKnownPosition, setLastKnownPosition } from '../services/location';
 import { effectRows } from '.';
 import { getTransitAuthsEffect } from './getTransitAuths';
+import { loadOutcomes } from './loadOutcomes';
 import { getTransitAuthsByCodeEffect } from './getTransitAuthsByCode';
 import { loadTransitConfigEffect } from './loadTransitConfig';
 import { saveTransitAuthEffect } from './saveTransitAuth';
@@ -238,7 +239,19 @@ describe('LOAD_TRANSIT_CONFIG', () => {
       transitConfig: { KmlUrl: '/k/' },
       transitAuth: { Id: 76, Name: 'Hollisk' },
     });
-    expect(kv.log).toEqual(['get TransitConfig', 'get TransitAuth']);
+    // An interrupted wipe is looked for first, once.
+    expect(kv.log).toEqual(['get wipePending', 'get TransitConfig', 'get TransitAuth']);
+  });
+
+  it('takes a stored configuration that is not JSON for none, and still brings the authority', async () => {
+    kv.data.set(StorageKeys.TransitAuth, JSON.stringify({ Id: 76, Name: 'Hollisk' }));
+    kv.data.set(StorageKeys.TransitConfig, '{"broken": [1, 2');
+    const effect = run(loadTransitConfigEffect, actions.loadTransitConfig());
+    await effect.done;
+    expect(effect.dispatched[0].payload).toEqual({
+      transitConfig: false,
+      transitAuth: { Id: 76, Name: 'Hollisk' },
+    });
   });
 
   it('takes a stored authority that cannot be decoded for none', async () => {
@@ -303,12 +316,34 @@ describe('GET_TRANSIT_AUTHS', () => {
     if (!name.includes('fix')) expect(mockFix).not.toHaveBeenCalled();
   });
 
-  it('dispatches nothing when the gateway fails', async () => {
+  it('gives an authority whose position is off the globe no distance, and notes the answer', async () => {
+    mockPermission.mockResolvedValue('granted');
+    mockFix.mockResolvedValue(atHollisk);
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (!(input as string | URL).toString().includes('/gateway/TransitAuthorities'))
+        return response;
+      const list = (await response.json()) as Record<string, unknown>[];
+      list[0].Latitude = 1e308;
+      return new Response(JSON.stringify(list), { status: 200 });
+    });
+    const effect = run(getTransitAuthsEffect, actions.getTransitAuths());
+    await effect.done;
+    spy.mockRestore();
+    const [first] = effect.dispatched[0].payload as TransitAuthority[];
+    expect([first.DisplayDistanceToAuth, first.DistanceType]).toEqual(['', '']);
+    expect(first.DistanceToAuth).toBe(Number.MAX_SAFE_INTEGER);
+    expect(loadOutcomes.of('authorities')).toBe('answered');
+  });
+
+  it('dispatches nothing when the gateway fails, and notes the failure', async () => {
     await fault('/gateway/TransitAuthorities');
     const effect = run(getTransitAuthsEffect, actions.getTransitAuths());
     await expect(effect.done).rejects.toThrow();
     expect(effect.dispatched).toEqual([]);
     expect(mockPermission).not.toHaveBeenCalled();
+    expect(loadOutcomes.of('authorities')).toBe('failed');
   });
 });
 

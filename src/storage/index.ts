@@ -53,7 +53,46 @@ const READERS: { [K in StorageKey]: Reader<StoredValues[K]> } = {
   permission: plain(isBoolean),
 };
 
+/** Stored while a wipe is under way; a start that finds it finishes the wipe first. */
+export const WIPE_MARKER = 'wipePending';
+
+export const WIPE_FAILED_TITLE = 'Clear App Memory';
+export const WIPE_FAILED_MESSAGE = 'The app memory could not be cleared. Please try again.';
+export const WIPE_PARTIAL_MESSAGE =
+  'Not all of the app memory could be cleared. The rest will be cleared when the app starts next.';
+
+// Once per store and run: an interrupted wipe is finished before anything is read.
+const wipeChecks = new WeakMap<KeyValueStore, Promise<void>>();
+
+/** Settles once a wipe an earlier run left unfinished is done (at once when there is none). */
+export function pendingWipeFinished(kv: KeyValueStore = store): Promise<void> {
+  let check = wipeChecks.get(kv);
+  if (!check) {
+    check = finishWipe(kv);
+    wipeChecks.set(kv, check);
+  }
+  return check;
+}
+
+async function finishWipe(kv: KeyValueStore): Promise<void> {
+  try {
+    if ((await kv.getItem(WIPE_MARKER)) == null) return;
+  } catch {
+    // A store that cannot be read fails the read itself; the next one looks again.
+    wipeChecks.delete(kv);
+    return;
+  }
+  try {
+    const keys = await kv.getAllKeys();
+    await kv.multiRemove(keys.filter((key) => key !== WIPE_MARKER));
+    await kv.removeItem(WIPE_MARKER);
+  } catch (error) {
+    debugWarn('Could not finish the wipe of the app memory:', error);
+  }
+}
+
 export async function getObjData<K extends StorageKey>(key: K): Promise<StoredValues[K] | false> {
+  await pendingWipeFinished(store);
   const text = await store.getItem(key);
   if (text === null || text === undefined) return false;
   const read: Reader<StoredValues[K]> = READERS[key];
@@ -65,6 +104,7 @@ export type StoredAuthority =
   { state: 'stored'; authority: TransitAuthority } | { state: 'none' } | { state: 'unreadable' };
 
 export async function readStoredAuthority(): Promise<StoredAuthority> {
+  await pendingWipeFinished(store);
   const text = await store.getItem(StorageKeys.TransitAuth);
   if (text === null || text === undefined) return { state: 'none' };
   let value: unknown;
@@ -89,12 +129,14 @@ export async function saveObjData<K extends StorageKey>(
   key: K,
   value: StoredValues[K] | false,
 ): Promise<true> {
+  await pendingWipeFinished(store);
   await store.setItem(key, JSON.stringify(value));
   return true;
 }
 
 /** Takes one key out, so it reads as absent again. */
 export async function removeObjData(key: StorageKey): Promise<void> {
+  await pendingWipeFinished(store);
   await store.removeItem(key);
 }
 
@@ -128,11 +170,22 @@ export async function clearAll(): Promise<void> {
   const listeners = [...(wipeListeners.get(kv) ?? [])];
   listeners.forEach((listener) => listener.wiping());
   try {
-    const keys = await kv.getAllKeys();
-    if (keys.length === 0) return;
-    await kv.multiRemove(keys);
+    await kv.setItem(WIPE_MARKER, 'true');
   } catch (error) {
+    // Nothing is gone: the writers carry on and the rider may try again.
     listeners.forEach((listener) => listener.wipeFailed());
+    showAlert(WIPE_FAILED_TITLE, WIPE_FAILED_MESSAGE, [{ text: 'OK' }]);
+    throw error;
+  }
+  try {
+    const keys = (await kv.getAllKeys()).filter((key) => key !== WIPE_MARKER);
+    if (keys.length > 0) await kv.multiRemove(keys);
+    await kv.removeItem(WIPE_MARKER);
+    if (keys.length === 0) return;
+  } catch (error) {
+    // Some of it may be gone: the marker stays, so the next start finishes the wipe
+    // before it reads anything, and nothing is written meanwhile.
+    showAlert(WIPE_FAILED_TITLE, WIPE_PARTIAL_MESSAGE, [{ text: 'OK' }]);
     throw error;
   }
   showAlert('All App Data', 'Transit Authority data, route selections, are all deleted', [

@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/keyValueStore';
 import { onAppStateChange } from '../platform/appState';
 import { nextTurn } from '../platform/nextTurn';
 import { settings } from '../config/settings';
-import { onWipe } from '../storage';
+import { onWipe, pendingWipeFinished } from '../storage';
 import { decodeFavorites } from '../storage/favorites';
 import { StorageKeys } from '../storage/keys';
 import { restoreSnapshot, setFavoriteRoutes } from './actions';
@@ -195,27 +195,30 @@ export function persistStore(
     },
   });
 
-  const restoredPromise = readSnapshot(kv).then(async (snapshot) => {
-    const favoriteRoutes = hasEntries(snapshot?.apiReducer.favoriteRoutesByTransitAuth)
-      ? undefined
-      : await readFavoriteRoutes(kv);
-    if (snapshot && !stopped) {
-      store.dispatch(restoreSnapshot(snapshot));
-      lastWritten = store.getState();
-    }
-    if (
-      favoriteRoutes &&
-      hasEntries(favoriteRoutes) &&
-      !stopped &&
-      !hasEntries(store.getState().apiReducer.favoriteRoutesByTransitAuth)
-    ) {
-      store.dispatch(setFavoriteRoutes({ favoriteRoutesByTransitAuth: favoriteRoutes }));
-    }
-    restored = true;
-    restoredListeners.forEach((listener) => listener());
-    // Changes made while the snapshot was being read are written now.
-    if (dirty) schedule();
-  });
+  // A wipe an earlier run left half done is finished before the snapshot is read.
+  const restoredPromise = pendingWipeFinished(kv)
+    .then(() => readSnapshot(kv))
+    .then(async (snapshot) => {
+      const favoriteRoutes = hasEntries(snapshot?.apiReducer.favoriteRoutesByTransitAuth)
+        ? undefined
+        : await readFavoriteRoutes(kv);
+      if (snapshot && !stopped) {
+        store.dispatch(restoreSnapshot(snapshot));
+        lastWritten = store.getState();
+      }
+      if (
+        favoriteRoutes &&
+        hasEntries(favoriteRoutes) &&
+        !stopped &&
+        !hasEntries(store.getState().apiReducer.favoriteRoutesByTransitAuth)
+      ) {
+        store.dispatch(setFavoriteRoutes({ favoriteRoutesByTransitAuth: favoriteRoutes }));
+      }
+      restored = true;
+      restoredListeners.forEach((listener) => listener());
+      // Changes made while the snapshot was being read are written now.
+      if (dirty) schedule();
+    });
 
   return {
     restored: restoredPromise,

@@ -1,7 +1,17 @@
 import { Alert } from 'react-native';
 
 import { memoryStore } from '../../test/memoryStore';
-import { clearAll, currentKeyValueStore, saveObjData, setKeyValueStore } from '../storage';
+import {
+  clearAll,
+  currentKeyValueStore,
+  getObjData,
+  saveObjData,
+  setKeyValueStore,
+  WIPE_FAILED_MESSAGE,
+  WIPE_FAILED_TITLE,
+  WIPE_MARKER,
+  WIPE_PARTIAL_MESSAGE,
+} from '../storage';
 import { createAppStore } from '.';
 import * as actions from './actions';
 import { SNAPSHOT_KEY } from './persistence';
@@ -69,17 +79,51 @@ describe('the snapshot after a wipe of the key-value store', () => {
     expect(kv.data.has(SNAPSHOT_KEY)).toBe(false);
   });
 
-  it('is brought up to date when the wipe fails', async () => {
+  it('is brought up to date when the wipe cannot begin, and the rider is told', async () => {
     const app = await runningApp();
-    const multiRemove = kv.multiRemove;
-    kv.multiRemove = () => Promise.reject(new Error('disk full'));
+    const setItem = kv.setItem;
+    kv.setItem = (key, value) =>
+      key === WIPE_MARKER ? Promise.reject(new Error('disk full')) : setItem(key, value);
     const wipe = clearAll();
     app.store.dispatch(actions.setSelectedBus('B-9'));
     await expect(wipe).rejects.toThrow('disk full');
-    kv.multiRemove = multiRemove;
+    kv.setItem = setItem;
     await app.persistence.flush();
-    expect(Alert.alert).not.toHaveBeenCalled();
+    expect((Alert.alert as jest.Mock).mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      [WIPE_FAILED_TITLE, WIPE_FAILED_MESSAGE],
+    ]);
     expect(JSON.parse(kv.data.get(SNAPSHOT_KEY)!).prefReducer.selectedBus).toBe('B-9');
+  });
+
+  it('of a wipe that failed half way is finished at the next start, before anything is read', async () => {
+    const app = await runningApp();
+    const multiRemove = kv.multiRemove;
+    // One removal goes through, then the store fails.
+    kv.multiRemove = async (keys) => {
+      await multiRemove(keys.filter((key) => key === 'InitLoad'));
+      throw new Error('disk full');
+    };
+    await expect(clearAll()).rejects.toThrow('disk full');
+    expect((Alert.alert as jest.Mock).mock.calls.map((call) => call.slice(0, 2))).toEqual([
+      [WIPE_FAILED_TITLE, WIPE_PARTIAL_MESSAGE],
+    ]);
+    // The running app writes nothing more: the next start clears it all anyway.
+    app.store.dispatch(actions.setSelectedBus('B-9'));
+    await app.persistence.flush();
+    expect(kv.data.has(SNAPSHOT_KEY)).toBe(true);
+    expect(kv.data.has('InitLoad')).toBe(false);
+    kv.multiRemove = multiRemove;
+    app.persistence.stop();
+
+    // The next run: its own check of the store.
+    const next = memoryStore(Object.fromEntries(kv.data));
+    setKeyValueStore(next);
+    const restarted = createAppStore({ effects: [], keyValueStore: next });
+    expect(await getObjData('InitLoad')).toBe(false);
+    await restarted.persistence.restored;
+    expect(restarted.store.getState()).toEqual(startState);
+    expect([...next.data.keys()]).toEqual([]);
+    expect(next.log.indexOf('get wipePending')).toBe(0);
   });
 
   it('of another key-value store is still written', async () => {

@@ -5,7 +5,7 @@
 // was sent to and reports closing `CLOSE_SLIDE_MS` after `close`, as the real one does
 // once its slide has ended. A move before then cancels the report.
 import { forwardRef, useEffect, useImperativeHandle, useState, type ReactNode } from 'react';
-import { ScrollView, View } from 'react-native';
+import { FlatList, ScrollView, View } from 'react-native';
 
 export const CLOSE_SLIDE_MS = 250;
 
@@ -75,6 +75,7 @@ const BottomSheet = forwardRef(function BottomSheetStandIn(props: Props, ref) {
 export default BottomSheet;
 export const BottomSheetView = View;
 export const BottomSheetScrollView = ScrollView;
+export const BottomSheetFlatList = FlatList;
 /** The sheet's layout as a view inside it reads it: a 800-point screen, the sheet at 160. */
 const layout = {
   animatedLayoutState: { value: { containerHeight: 800, handleHeight: 24 } },

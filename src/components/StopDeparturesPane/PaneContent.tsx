@@ -1,13 +1,13 @@
-import { useMemo, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
-  type StyleProp,
-  type ViewStyle,
+  type FlatListProps,
+  type ListRenderItem,
 } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 
@@ -22,22 +22,22 @@ import { buyPasses, ticketingSubtitle } from '../../services/ticketing';
 import { ACTION_BLUE, ActionButton } from '../ActionButton';
 import { DepartureRouteRow, DepartureTimeRow } from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
+import { LoadProblem } from '../LoadProblem';
 import { Text } from '../Text';
-import { isStopInfoLoading, paneEntries } from './paneEntries';
+import { isStopInfoLoading, paneEntries, type PaneEntry } from './paneEntries';
 import { AppIcon } from '../AppIcon';
 
 export const NO_BUSES_TEXT = 'No Buses Currently Running To Stop';
 export const BY_TIME_TAB = 'Departures by Time';
 export const BY_ROUTE_TAB = 'Departures by Route';
+export const DEPARTURES_FAILED = 'The departures of this stop could not be loaded.';
 
 const TAB_BLUE = '#1565C0';
 const AMBER = '#FFC107';
 const FADE_MS = 300;
 
-type ScrollLike = ComponentType<{
-  contentContainerStyle?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}>;
+/** A list that draws only the rows near the view: a busy stop has thousands. */
+export type ListLike = ComponentType<FlatListProps<PaneEntry>>;
 
 export interface PaneContentProps {
   stop: Partial<Stop> | Empty;
@@ -49,8 +49,10 @@ export interface PaneContentProps {
   onStopItemPress: (routeIds: RouteId[]) => void;
   onToggleFavoriteStop: (stopId: StopId) => void;
   onOpenNotification: (departure: DepartureEntry) => void;
-  /** The sheet's own scroll view in sheet mode, so scrolling and dragging cooperate. */
-  ScrollComponent?: ScrollLike;
+  /** Given when the latest request for the departures failed: asks again. */
+  onRetry?: () => void;
+  /** The sheet's own list in sheet mode, so scrolling and dragging cooperate. */
+  ListComponent?: ListLike;
 }
 
 /** Everything the pane shows, the same in the sheet and on a page. */
@@ -64,7 +66,8 @@ export function PaneContent({
   onStopItemPress,
   onToggleFavoriteStop,
   onOpenNotification,
-  ScrollComponent = ScrollView as ScrollLike,
+  onRetry,
+  ListComponent = FlatList as ListLike,
 }: PaneContentProps) {
   const flavour = useFlavour();
   const [stopByTime, setStopByTime] = useState(true);
@@ -87,14 +90,29 @@ export function PaneContent({
     [loading, info, stopByTime, selectedRoutes, routesLookup],
   );
 
-  const openNotification = (departure: DepartureEntry) => onOpenNotification(departure);
-
   const walkingDirections = () => {
     if (stopInfo.currentPosition) openMaps(shown, stopInfo.currentPosition);
     else openMapsEmpty(shown);
   };
 
   const Row = stopByTime ? DepartureTimeRow : DepartureRouteRow;
+  const renderRow = useCallback<ListRenderItem<PaneEntry>>(
+    ({ item }) => (
+      <Row
+        index={item.index}
+        departure={item.departure}
+        route={item.route}
+        onPress={onOpenNotification}
+        onPressNextDepartureStop={onStopItemPress}
+        allStops={allStops}
+      />
+    ),
+    [Row, onOpenNotification, onStopItemPress, allStops],
+  );
+  const keyOf = useCallback(
+    (item: PaneEntry) => `${stopByTime ? 't' : 'r'}-${item.index}`,
+    [stopByTime],
+  );
 
   return (
     <View style={styles.column}>
@@ -110,7 +128,9 @@ export function PaneContent({
         ) : null}
       </View>
 
-      {loading ? (
+      {loading && onRetry ? (
+        <LoadProblem message={DEPARTURES_FAILED} onRetry={onRetry} />
+      ) : loading ? (
         <View style={styles.busy}>
           <ActivityIndicator
             size="large"
@@ -151,26 +171,21 @@ export function PaneContent({
           </View>
 
           <Animated.View entering={FadeIn.duration(FADE_MS)} style={styles.listArea}>
-            <ScrollComponent contentContainerStyle={styles.listContent}>
-              {rows.length === 0 ? (
+            <ListComponent
+              data={rows}
+              renderItem={renderRow}
+              keyExtractor={keyOf}
+              contentContainerStyle={styles.listContent}
+              initialNumToRender={12}
+              maxToRenderPerBatch={12}
+              windowSize={7}
+              ListEmptyComponent={
                 <View style={styles.empty}>
                   <AppIcon name="warning" size={40} color={AMBER} />
                   <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
                 </View>
-              ) : (
-                rows.map(({ index, departure, route }) => (
-                  <Row
-                    key={`${stopByTime ? 't' : 'r'}-${index}`}
-                    index={index}
-                    departure={departure}
-                    route={route}
-                    onPress={openNotification}
-                    onPressNextDepartureStop={onStopItemPress}
-                    allStops={allStops}
-                  />
-                ))
-              )}
-            </ScrollComponent>
+              }
+            />
           </Animated.View>
         </>
       )}

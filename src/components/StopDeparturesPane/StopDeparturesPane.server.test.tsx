@@ -1,9 +1,9 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
 import { mapDataOf } from '../../../test/fixtures';
 import { memoryStore } from '../../../test/memoryStore';
-import { renderWithStore } from '../../../test/render';
+import { renderWithStore, settle } from '../../../test/render';
 import { resetClientState } from '../../api/client';
 import type { Route, Stop } from '../../api/types';
 import { requestPermission } from '../../platform/location';
@@ -45,6 +45,7 @@ async function setup() {
       keyValueStore: memoryStore(),
     });
     await view.persistence.restored;
+    await settle();
     const shownInfo = () => view.store.getState().apiReducer.selectedStopInfo as StopInfo;
     return { store: view.store, shownInfo, rerender: view.rerender };
   };
@@ -52,8 +53,13 @@ async function setup() {
 }
 
 const departureRows = () => screen.queryAllByRole('button', { name: /^Bus departure leaving/ });
-const loaded = () =>
-  waitFor(() => expect(screen.queryByRole('button', { name: 'Departures by Time' })).toBeTruthy());
+const loaded = async () => {
+  await waitFor(() =>
+    expect(screen.queryByRole('button', { name: 'Departures by Time' })).toBeTruthy(),
+  );
+  // The list draws its further rows in batches a few timer turns later: inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+};
 
 it('shows the stop departures once they arrive', async () => {
   const { stop, show } = await setup();

@@ -167,10 +167,13 @@ const rowLabels = () =>
     .queryAllByRole('button', { name: /^Bus departure leaving/ })
     .map((row) => row.props.accessibilityLabel as string);
 
+// The list's later row batches wait on timers, which run only when a test moves them.
 beforeEach(() => {
+  jest.useFakeTimers();
   mockOpenURL.mockClear();
   resetSheets();
 });
+afterEach(() => jest.useRealTimers());
 
 describe('loading', () => {
   it.each([
@@ -397,7 +400,7 @@ describe('in a pane', () => {
     expect(rowLabels()).toHaveLength(3);
     act(() => ref.current?.transition(PANE_CLOSED));
     expect(screen.getByText('Central Station', hidden)).toBeTruthy();
-    await act(() => new Promise((resolve) => setTimeout(resolve, CLOSE_SLIDE_MS)));
+    await act(async () => void jest.advanceTimersByTime(CLOSE_SLIDE_MS));
     expect(screen.queryByText('Central Station', hidden)).toBeNull();
   });
 
@@ -406,6 +409,30 @@ describe('in a pane', () => {
     expect(screen.queryByTestId('sheet', hidden)).toBeNull();
     expect(sheets).toEqual([]);
   });
+});
+
+describe('a stop with thousands of departures', () => {
+  const many = (count: number) => [
+    stopDepartures(
+      direction({
+        RouteId: 3,
+        Departures: Array.from({ length: count }, (_, i) =>
+          timed(`2026-03-05T15:${String(i % 60).padStart(2, '0')}:00`, `Trip ${i}`),
+        ),
+      }),
+    ),
+  ];
+
+  it.each([false, true])(
+    'draws only the rows near the view, on its own or in a pane (%p)',
+    async (inPane) => {
+      const { ref } = await setup({ stopInfo: info({ stopDepartures: many(4000) }), inPane });
+      if (inPane) act(() => ref.current?.transition(PANES.stopPane.openIndex));
+      const drawn = rowLabels().length;
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(100);
+    },
+  );
 });
 
 describe('paneEntries', () => {

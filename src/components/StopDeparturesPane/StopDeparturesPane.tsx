@@ -1,9 +1,11 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { BottomSheetFlatList } from '@gorhom/bottom-sheet';
 import { StyleSheet, View } from 'react-native';
 
 import type { RouteId, Stop, StopId } from '../../api/types';
 import type { DepartureEntry } from '../../domain/departures';
-import { saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
+import { stopKey } from '../../effects/loadOutcomes';
+import { getStopInfo, saveSelectedRoutes, toggleFavoriteStop } from '../../store/actions';
+import { useLoadOutcome } from '../hooks/useLoadOutcome';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import {
   selectFavoriteStopIds,
@@ -13,7 +15,7 @@ import {
 } from '../../store/selectors';
 import type { Empty } from '../../store/types';
 import { SheetFill } from '../map/SheetFill';
-import { PaneContent } from './PaneContent';
+import { PaneContent, type ListLike } from './PaneContent';
 
 export interface StopDeparturesPaneProps {
   /** The stop to show (`StopId`, `Name`, `Latitude`, `Longitude`); `{}` when none is selected. */
@@ -48,6 +50,8 @@ export function StopDeparturesPane({
   const selectedRoutes = useAppSelector(selectSelectedRoutes);
   const routesLookup = useAppSelector(selectRoutesLookup);
   const favoriteStopIds = useAppSelector(selectFavoriteStopIds);
+  const stopId = 'StopId' in selectedStop ? selectedStop.StopId : undefined;
+  const failed = useLoadOutcome(stopKey(stopId)) === 'failed' && stopId !== undefined;
 
   const content = (
     <PaneContent
@@ -60,7 +64,8 @@ export function StopDeparturesPane({
       onStopItemPress={onStopItemPress ?? ((ids) => dispatch(saveSelectedRoutes(ids)))}
       onToggleFavoriteStop={onToggleFavoriteStop ?? ((id) => dispatch(toggleFavoriteStop(id)))}
       onOpenNotification={onOpenNotification}
-      ScrollComponent={staticMode ? undefined : BottomSheetScrollView}
+      onRetry={failed && stopId !== undefined ? () => dispatch(getStopInfo(stopId)) : undefined}
+      ListComponent={staticMode ? undefined : (BottomSheetFlatList as ListLike)}
     />
   );
 

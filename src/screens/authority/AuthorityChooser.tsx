@@ -14,13 +14,19 @@ import { SearchBar } from '../../components/SearchBar';
 import { useFadeIn } from '../../components/hooks/useFade';
 import { Text } from '../../components/Text';
 import { useBottomInset } from '../../platform/safeArea';
-import { useAppSelector } from '../../store/hooks';
+import { LoadProblem } from '../../components/LoadProblem';
+import { useLoadOutcome } from '../../components/hooks/useLoadOutcome';
+import type { LoadOutcome } from '../../effects/loadOutcomes';
+import { getTransitAuths } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectTransitAuths } from '../../store/selectors';
 import { filteredTransitAuths } from '../../utils/Misc';
 import { AuthorityList } from './AuthorityList';
 
 export const AUTHORITY_TITLE = 'Select Transit Authority';
 export const NO_AUTHORITY_FOUND = 'No transit authority found with that search term.';
+export const NO_AUTHORITIES = 'No transit authorities are available right now.';
+export const AUTHORITIES_FAILED = 'The transit authorities could not be loaded.';
 const LIST_FADE_MS = 250;
 
 export interface AuthorityChooserProps {
@@ -30,9 +36,18 @@ export interface AuthorityChooserProps {
   header?: Pick<HeaderBarProps, 'leftAction' | 'leftLabel' | 'leftIcon'>;
 }
 
+/** What stands in for an authority list that failed or came back empty; null while asking. */
+export function authorityProblem(outcome: LoadOutcome | undefined): string | null {
+  if (outcome === 'failed') return AUTHORITIES_FAILED;
+  if (outcome === 'answered') return NO_AUTHORITIES;
+  return null;
+}
+
 /** The searchable authority list shared by the first-start page and the settings screen. */
 export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooserProps) {
   const transitAuths = useAppSelector(selectTransitAuths);
+  const dispatch = useAppDispatch();
+  const problem = authorityProblem(useLoadOutcome('authorities'));
   const [searchQ, setSearchQ] = useState('');
   const [showCancel, setShowCancel] = useState(false);
   const [keyboardHeight, setKeyboardHeight] = useState(0);
@@ -49,7 +64,9 @@ export function AuthorityChooser({ loading, onChoose, header }: AuthorityChooser
   return (
     <View style={styles.page}>
       <HeaderBar title={AUTHORITY_TITLE} {...header} />
-      {waiting ? (
+      {waiting && !loading && problem !== null ? (
+        <LoadProblem dark message={problem} onRetry={() => dispatch(getTransitAuths())} />
+      ) : waiting ? (
         <ActivityIndicator
           size="large"
           color="#fff"

@@ -7,7 +7,10 @@ import type { TransitAuthority } from '../../api/types';
 import { HeaderBar } from '../../components/HeaderBar';
 import { settings } from '../../config/settings';
 import { getTransitAuths, getTransitAuthsByCode, saveTransitAuth } from '../../store/actions';
+import { LoadProblem } from '../../components/LoadProblem';
+import { useLoadOutcome } from '../../components/hooks/useLoadOutcome';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { authorityProblem } from './AuthorityChooser';
 import { selectTransitAuths } from '../../store/selectors';
 import { useAskAgain } from './useAskAgain';
 
@@ -39,6 +42,7 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
   }, [dispatch, flavour]);
   useEffect(ask, [ask]);
   const delivered = transitAuths !== listAtStart && transitAuths?.length > 0;
+  const problem = authorityProblem(useLoadOutcome('authorities'));
   useAskAgain(!delivered, ask);
 
   useEffect(() => {
@@ -50,12 +54,16 @@ export function AuthorityLoadingPage({ nextPage }: { nextPage: () => void }) {
   return (
     <View style={styles.page}>
       <HeaderBar title="Loading Transit Data" />
-      <ActivityIndicator
-        size="large"
-        color="#fff"
-        style={styles.spinner}
-        testID="authority-spinner"
-      />
+      {problem !== null && !delivered ? (
+        <LoadProblem dark message={problem} onRetry={ask} />
+      ) : (
+        <ActivityIndicator
+          size="large"
+          color="#fff"
+          style={styles.spinner}
+          testID="authority-spinner"
+        />
+      )}
     </View>
   );
 }

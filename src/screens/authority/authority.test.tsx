@@ -10,6 +10,9 @@ import { returnTransitAuths } from '../../store/actions';
 import { rowFor } from '../../../test/effects';
 import type { ActionType } from '../../store/actionTypes';
 import type { EffectRow } from '../../store/registry';
+import { TRY_AGAIN } from '../../components/LoadProblem';
+import { loadOutcomes } from '../../effects/loadOutcomes';
+import { AUTHORITIES_FAILED, NO_AUTHORITIES } from './AuthorityChooser';
 import { AuthorityLoadingPage } from './AuthorityLoadingPage';
 import { displayDistance } from './AuthorityList';
 import { AuthoritySelectionPage } from './AuthoritySelectionPage';
@@ -269,4 +272,34 @@ describe.each([
     await act(async () => void jest.advanceTimersByTime(60000));
     expect(asked()).toBe(3);
   });
+});
+
+describe('an authority list that failed or came back empty', () => {
+  afterEach(() => act(() => loadOutcomes.clear()));
+
+  it.each([
+    ['selection page', 'Zentrim', 'failed', AUTHORITIES_FAILED, 'GET_TRANSIT_AUTHS'],
+    ['selection page', 'Zentrim', 'answered', NO_AUTHORITIES, 'GET_TRANSIT_AUTHS'],
+    ['loading page', 'Brenmoor', 'failed', AUTHORITIES_FAILED, 'GET_TRANSIT_AUTHS'],
+    ['loading page', 'Brenmoor', 'answered', NO_AUTHORITIES, 'GET_TRANSIT_AUTHS'],
+  ] as const)(
+    'the %s of %s, the request %s, says "%s" and asks again on "Try Again"',
+    async (page, name, outcome, text, asked) => {
+      edition = editionNamed(name);
+      const nextPage = jest.fn();
+      renderWith(
+        page === 'selection page' ? (
+          <AuthoritySelectionPage nextPage={nextPage} />
+        ) : (
+          <AuthorityLoadingPage nextPage={nextPage} />
+        ),
+      );
+      expect(screen.getByTestId('authority-spinner')).toBeTruthy();
+      await act(async () => loadOutcomes[outcome]('authorities'));
+      expect(screen.queryByTestId('authority-spinner')).toBeNull();
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      expect(seen.map((action) => action.type)).toEqual([asked, asked]);
+    },
+  );
 });

@@ -7,7 +7,7 @@ import { renderWithStore, settle } from '../../../test/render';
 import { resetClientState } from '../../api/client';
 import { settings } from '../../config/settings';
 import { setKeyValueStore, StorageKeys } from '../../storage';
-import { FeedbackScreen } from './FeedbackScreen';
+import { DIALOG_SETTLE_MS, FeedbackScreen } from './FeedbackScreen';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -72,6 +72,7 @@ describe('feedback screen', () => {
     for (const name of ['name', 'email', 'comments'] as const) {
       expect(field(name).props.value).toBe('');
     }
+    await act(() => new Promise((resolve) => setTimeout(resolve, DIALOG_SETTLE_MS)));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
     expect(screen.queryByText('Thank You!')).toBeNull();
     const relayed = await waitFor(async () => {
@@ -124,6 +125,19 @@ describe('feedback screen', () => {
     await submit();
     await screen.findByText('Thank You!', {}, { timeout: 5000 });
     expect(await demo.sinks('feedback')).toHaveLength(1);
+  });
+
+  it('keeps an instant answer open through the second press of a double press', async () => {
+    await renderFeedback();
+    await fill('Ann', '', 'Hi');
+    await submit();
+    // The second press lands on the dialog that has just opened, or on the button again.
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    await submit();
+    expect(screen.getByText("You're missing some information")).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, DIALOG_SETTLE_MS)));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+    expect(screen.queryByText("You're missing some information")).toBeNull();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { FEEDBACK_MAX_LENGTH, submitFeedbackForm, type FeedbackResult } from '..
 import { MANIFEST_VERSION } from '../../config/manifest';
 import { ACTION_BLUE, ActionButton } from '../../components/ActionButton';
 import { AlertDialog } from '../../components/AlertDialog';
+import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { FormField } from '../../components/FormField';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import type { TextInput } from '../../components/Text';
@@ -15,6 +16,11 @@ import { selectSelectedAuthority } from '../../store/selectors';
 
 export const FEEDBACK_PAGE = 'Feedback Screen';
 const FADE_MS = 500;
+/**
+ * How long a result dialog ignores presses once it opens: the second press of a quick
+ * double press would otherwise close an instant answer before it could be read.
+ */
+export const DIALOG_SETTLE_MS = 500;
 
 type Field = ComponentRef<typeof TextInput>;
 
@@ -32,6 +38,8 @@ export function FeedbackScreen() {
   const feedbackField = useRef<Field>(null);
   // A press while a submission is under way would send the same feedback twice.
   const busy = useRef(false);
+  const [settling, setSettling] = useState(false);
+  const { later } = useTimeouts();
 
   const apply = (result: FeedbackResult) => {
     setSubmitting(result.submitting);
@@ -41,7 +49,7 @@ export function FeedbackScreen() {
   };
 
   const submit = async () => {
-    if (busy.current) return;
+    if (busy.current || alert.alertBox) return;
     busy.current = true;
     setSubmitting(true);
     [nameField, emailField, feedbackField].forEach((field) => field.current?.blur());
@@ -55,6 +63,8 @@ export function FeedbackScreen() {
         platform: getDeviceFacts().platformName,
       });
       if (result.alertMessage !== '') {
+        setSettling(true);
+        later(DIALOG_SETTLE_MS, () => setSettling(false));
         setAlert({
           alertBox: true,
           alertTitle: result.alertTitle,
@@ -73,6 +83,7 @@ export function FeedbackScreen() {
         alertVisible={alert.alertBox}
         title={alert.alertTitle}
         message={alert.alertMessage}
+        settling={settling}
         okPress={() => setAlert((current) => ({ ...current, alertBox: false }))}
       />
       <Animated.View style={[styles.body, { opacity }]}>

@@ -38,7 +38,9 @@ import { rowFor } from '../../../test/effects';
 import type { EffectRow } from '../../store/registry';
 import type { MapData } from '../../store/types';
 import { BELL_LABEL } from '../../components/departures';
-import { MapScreen } from './MapScreen';
+import { TRY_AGAIN } from '../../components/LoadProblem';
+import { loadOutcomes } from '../../effects/loadOutcomes';
+import { MAP_FAILED, MapScreen, NO_ROUTES } from './MapScreen';
 
 // react-native-maps is the View-based stand-in under __mocks__ here.
 const { __maps, __resetMaps } = mapsModule as unknown as typeof mapsStandIn;
@@ -355,6 +357,23 @@ describe('what the map draws', () => {
     expect(screen.getAllByTestId('polyline', hidden)).toHaveLength(1);
     expect(screen.queryByLabelText('Welcome to Manhattan Transit')).toBeNull();
   });
+
+  it.each([
+    ['failed', MAP_FAILED],
+    ['answered', NO_ROUTES],
+  ] as const)(
+    'without routes, the request %s: says "%s" and asks again on "Try Again"',
+    async (outcome, text) => {
+      await showMap({ data: null });
+      expect(screen.getByLabelText('Loading map data')).toBeTruthy();
+      await act(async () => loadOutcomes[outcome]('routes'));
+      expect(screen.queryByLabelText('Loading map data')).toBeNull();
+      expect(screen.getByText(text)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      expect(actions.filter((a) => a.type === 'REFRESH_MAP')).toHaveLength(1);
+      await act(async () => loadOutcomes.clear());
+    },
+  );
 
   it.each([
     ['no routes loaded: the loading overlay, no welcome card', null, AUTHORITY, true, null],

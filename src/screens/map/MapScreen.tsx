@@ -6,6 +6,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AlertDialog } from '../../components/AlertDialog';
 import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { LoadProblem } from '../../components/LoadProblem';
+import { useLoadOutcome } from '../../components/hooks/useLoadOutcome';
+import { refreshMap } from '../../store/actions';
+import { useAppDispatch } from '../../store/hooks';
 import { AccessibleMapMenu } from '../../components/map/AccessibleMapMenu';
 import { MountLater } from '../../components/MountLater';
 import { MapControls } from '../../components/map/MapControls';
@@ -128,9 +132,7 @@ export function MapScreen() {
           covered={visible !== ''}
         />
         {exitConfirmation}
-        {routes.length === 0 ? (
-          <LoadingOverlay label="Loading map data" style={styles.loading} />
-        ) : null}
+        {routes.length === 0 ? <MapLoading /> : null}
         {!routesSelected && routes.length > 0 ? <WelcomeCard authority={authority} /> : null}
       </MountLater>
       {HEADER_AFTER_PANES ? null : header}
@@ -179,6 +181,26 @@ export function MapScreen() {
 // views above.
 const HEADER_AFTER_PANES = Platform.OS !== 'web';
 
+export const MAP_FAILED = 'The map data could not be loaded.';
+export const NO_ROUTES = 'This transit authority has no routes to show right now.';
+
+/** Until the routes come: a spinner; a failed or empty answer is said, with a retry. */
+function MapLoading() {
+  const outcome = useLoadOutcome('routes');
+  const dispatch = useAppDispatch();
+  if (outcome === undefined) {
+    return <LoadingOverlay label="Loading map data" style={styles.loading} />;
+  }
+  return (
+    <View style={styles.problem}>
+      <LoadProblem
+        message={outcome === 'failed' ? MAP_FAILED : NO_ROUTES}
+        onRetry={() => dispatch(refreshMap())}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000' },
   statusBand: {
@@ -189,4 +211,12 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.3)',
   },
   loading: { position: 'absolute', top: 200, left: 0, right: 0, height: 75 },
+  problem: {
+    position: 'absolute',
+    top: 160,
+    left: 24,
+    right: 24,
+    backgroundColor: '#FFF',
+    borderRadius: 12,
+  },
 });

@@ -1,4 +1,5 @@
 import type { LatLng, TransitConfig } from '../../api/types';
+import { positionOf } from '../../domain/coordinates';
 import { useAppSelector } from '../../store/hooks';
 import {
   selectAccessibleMode,
@@ -21,21 +22,16 @@ export const STOP_REFRESH_MS = 15000;
 /** A new route selection is fitted once its markers are drawn. */
 export const RECENTER_MS = 400;
 
-/** A coordinate of the transit configuration as a number; absent when unreadable. */
-function coordinate(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
+/**
+ * Where the map opens: the configuration's start, when it is a place on the globe. The
+ * configuration is stored, so an unusable one would otherwise break every start.
+ */
 export function startPositionOf(config: TransitConfig | object | false): LatLng | null {
   if (!config) return null;
-  const latitude = coordinate('StartLatitude' in config ? config.StartLatitude : undefined);
-  const longitude = coordinate('StartLongitude' in config ? config.StartLongitude : undefined);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
+  return positionOf(
+    'StartLatitude' in config ? config.StartLatitude : undefined,
+    'StartLongitude' in config ? config.StartLongitude : undefined,
+  );
 }
 
 /** What the map screen draws, derived at every redraw from the store as it is now. */

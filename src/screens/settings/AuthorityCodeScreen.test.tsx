@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startDemoServer, type DemoServer } from '../../../test/demoServer';
@@ -8,7 +8,7 @@ import { renderWithStore, settle } from '../../../test/render';
 import { trackWithProperties } from '../../api/analytics';
 import * as client from '../../api/client';
 import { setKeyValueStore } from '../../storage';
-import { AuthorityCodeScreen } from './AuthorityCodeScreen';
+import { AuthorityCodeScreen, NO_ANSWER } from './AuthorityCodeScreen';
 
 jest.mock('../../api/analytics');
 jest.mock('../../platform/backButton', () => require('../../../test/mocks/backButton'));
@@ -94,17 +94,21 @@ describe('authority code screen', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
-  it('shows nothing when the gateway fails, and the same code can be sent again', async () => {
-    await openCodeScreen();
-    await demo.control('POST', '/faults', { match: '/gateway/', kind: 'status500' });
-    await submit('Quillmoor');
-    expect(screen.queryByText('Error Loading Auth')).toBeNull();
-    expect(screen.queryByText('Authority Set')).toBeNull();
-    expect(field().props.value).toBe('Quillmoor');
-    expect(client.clientState().failureCount).toBe(1);
-    await submit();
-    expect(screen.getByText('Authority Set')).toBeTruthy();
-  });
+  it.each(['status500', 'drop'])(
+    'says the lookup failed when the gateway fails (%s), and the same code can be sent again',
+    async (kind) => {
+      await openCodeScreen();
+      await demo.control('POST', '/faults', { match: '/gateway/', kind });
+      await submit('Quillmoor');
+      expect(screen.getByText(NO_ANSWER.message)).toBeTruthy();
+      expect(screen.queryByText('Authority Set')).toBeNull();
+      expect(field().props.value).toBe('Quillmoor');
+      expect(client.clientState().failureCount).toBe(1);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'OK' })));
+      await submit();
+      expect(screen.getByText('Authority Set')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['answers "Authority Set" with the back key', 'ostby shuttle', 'map'],

@@ -32,6 +32,11 @@ const NOT_FOUND: Dialog = {
   message: 'Could Not Find Authority',
   authoritySet: false,
 };
+export const NO_ANSWER: Dialog = {
+  title: ERROR_TITLE,
+  message: 'The code could not be looked up. Please check your connection and try again.',
+  authoritySet: false,
+};
 const AUTHORITY_SET: Dialog = {
   title: 'Authority Set',
   message: 'New Transit Authority Has Been Set.',
@@ -80,8 +85,10 @@ export function AuthorityCodeScreen() {
       setCode('');
     } else if (result.kind === 'notFound') {
       setDialog(NOT_FOUND);
+    } else {
+      // No answer: the client has counted it; the code stays for another try.
+      setDialog(NO_ANSWER);
     }
-    // No answer: the client has counted it; the code stays for another try.
   };
 
   const answer = () => {

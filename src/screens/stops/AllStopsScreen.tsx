@@ -13,17 +13,22 @@ import { StyleSheet, View } from 'react-native';
 import type { Stop } from '../../api/types';
 import type { StopsStackParamList } from '../../app/navigation';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { LoadProblem } from '../../components/LoadProblem';
+import { useLoadOutcome } from '../../components/hooks/useLoadOutcome';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SearchBar } from '../../components/SearchBar';
 import { EmptyListMessage, StopList } from '../../components/StopList';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { useAppSelector } from '../../store/hooks';
+import { refreshMap } from '../../store/actions';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { selectStops } from '../../store/selectors';
 import { filteredData } from '../../domain/stopList';
 import { adjustForKeyboard, getScreenSize } from '../../platform/windowSize';
 
 export const ALL_STOPS_PAGE = 'All Stops Screen';
 export const NO_STOPS_FOUND = ' No stops found with that search term.';
+export const NO_STOPS = 'This transit authority has no stops to show.';
+export const STOPS_FAILED = 'The stops could not be loaded.';
 
 /** The drawer above this screen, if the screen sits in one. */
 function drawerOf(navigation: NavigationProp<ParamListBase>) {
@@ -42,6 +47,8 @@ export function AllStopsScreen() {
   const route = useRoute<RouteProp<StopsStackParamList, 'AllStopsStacked'>>();
   const sidebar = route.params?.sidebar === true;
   const stops = useAppSelector(selectStops);
+  const stopsOutcome = useLoadOutcome('stops');
+  const dispatch = useAppDispatch();
 
   const [searchQuery, setSearchQuery] = useState('');
   const [showCancel, setShowCancel] = useState(false);
@@ -89,7 +96,11 @@ export function AllStopsScreen() {
         onKeyboardHide={() => setScreenHeight(getScreenSize())}
       />
       <View style={styles.body}>
-        {!hasStops ? (
+        {!hasStops && stopsOutcome === 'failed' ? (
+          <LoadProblem message={STOPS_FAILED} onRetry={() => dispatch(refreshMap())} />
+        ) : !hasStops && stopsOutcome === 'answered' ? (
+          <EmptyListMessage text={NO_STOPS} height={screenHeight} />
+        ) : !hasStops ? (
           <LoadingOverlay label="Loading stops" style={styles.loading} />
         ) : shown.length === 0 ? (
           <EmptyListMessage text={NO_STOPS_FOUND} height={screenHeight} />

@@ -7,9 +7,12 @@ import type { Stop, StopId } from '../../api/types';
 import { notificationParams, type StopsStackParamList } from '../../app/navigation';
 import { useFadeIn } from '../../components/hooks/useFade';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
+import { LoadProblem } from '../../components/LoadProblem';
+import { useLoadOutcome } from '../../components/hooks/useLoadOutcome';
+import { STOPS_FAILED } from './AllStopsScreen';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { StopDeparturesPane } from '../../components/StopDeparturesPane';
-import { getStopInfo } from '../../store/actions';
+import { getStopInfo, refreshMap } from '../../store/actions';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../store/hooks';
 import { selectStops, selectStopsLookup } from '../../store/selectors';
 import type { DepartureEntry } from '../../domain/departures';
@@ -56,18 +59,23 @@ export function SelectedStopScreen() {
     [navigation, store, shownStop],
   );
 
+  const stopsOutcome = useLoadOutcome('stops');
   const hasStops = Array.isArray(stops) && stops.length > 0;
+  // An authority that answered with no stops still has departures to ask for.
+  const paneStop = !hasStops && stopsOutcome === 'answered' ? { StopId: stopId } : shownStop;
   return (
     <Animated.View style={[styles.page, { opacity }]}>
       {/* The back key goes back, as the header's button does. */}
       <ScreenFrame title="Selected Stop" left={{ kind: 'back', label: 'Go Back' }}>
-        {hasStops ? (
+        {hasStops || stopsOutcome === 'answered' ? (
           <StopDeparturesPane
             staticMode
             allStops
-            selectedStop={shownStop}
+            selectedStop={paneStop}
             onOpenNotification={openNotification}
           />
+        ) : stopsOutcome === 'failed' ? (
+          <LoadProblem message={STOPS_FAILED} onRetry={() => dispatch(refreshMap())} />
         ) : (
           <View style={styles.loadingBox}>
             <LoadingOverlay label="Loading stop data" style={styles.loading} />

@@ -15,7 +15,10 @@ import { renderWithStore, settle, type NavigatorOptions } from '../../../test/re
 import { trackWithProperties } from '../../api/analytics';
 import type { Stop } from '../../api/types';
 import { setStopInfo } from '../../store/actions';
-import { AllStopsScreen, NO_STOPS_FOUND } from './AllStopsScreen';
+import { DEPARTURES_FAILED } from '../../components/StopDeparturesPane/PaneContent';
+import { TRY_AGAIN } from '../../components/LoadProblem';
+import { loadOutcomes, stopKey } from '../../effects/loadOutcomes';
+import { AllStopsScreen, NO_STOPS, NO_STOPS_FOUND, STOPS_FAILED } from './AllStopsScreen';
 import { SelectedStopScreen } from './SelectedStopScreen';
 
 jest.mock('../../api/analytics');
@@ -256,5 +259,48 @@ describe('selected-stop screen', () => {
       departure: { RouteId: 3, Direction: 'Northbound' },
       routesLookup: { '3': { LongName: 'Main Street' } },
     });
+  });
+});
+
+describe('a request that failed or came back empty', () => {
+  afterEach(() => act(() => loadOutcomes.clear()));
+
+  it.each([
+    ['failed', STOPS_FAILED],
+    ['answered', NO_STOPS],
+  ] as const)('All Stops without stops, the request %s: says "%s"', async (outcome, text) => {
+    loadOutcomes[outcome]('stops');
+    const view = await renderScreen(<AllStopsScreen />, [], {
+      name: 'AllStopsStacked',
+      params: { sidebar: true },
+      drawer: true,
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading stops')).toBeNull();
+    if (outcome === 'failed') {
+      fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+      expect(view.dispatched('REFRESH_MAP')).toHaveLength(1);
+    }
+  });
+
+  it('the selected stop whose departures failed says so and asks again on "Try Again"', async () => {
+    const view = await renderScreen(<SelectedStopScreen />, [stop(1001, 'Central Station')], {
+      name: 'StopContainerStacked',
+      params: { selectedStop: 1001 },
+    });
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => loadOutcomes.failed(stopKey(1001)));
+    expect(screen.getByText(DEPARTURES_FAILED)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: TRY_AGAIN }));
+    expect(view.dispatched('GET_STOP_INFO')).toHaveLength(2);
+  });
+
+  it('the selected stop, its stops failed: says so instead of "Loading stop data"', async () => {
+    loadOutcomes.failed('stops');
+    await renderScreen(<SelectedStopScreen />, [], {
+      name: 'StopContainerStacked',
+      params: { selectedStop: 1001 },
+    });
+    expect(screen.getByText(STOPS_FAILED)).toBeTruthy();
   });
 });
