@@ -151,7 +151,7 @@ export function mutateJson(real: unknown, rng: Rng): Mutated {
         : [];
       labels.push(`${slot.path} ${grow ? 'huge list' : 'emptied'}`);
     } else if (!Array.isArray(slot.parent) && rng() < 0.2) {
-      delete (slot.parent)[slot.key];
+      delete slot.parent[slot.key];
       labels.push(`${slot.path} missing`);
     } else {
       const { label, value } = replacement(rng, current);

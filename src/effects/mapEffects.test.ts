@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { memoryStore } from '../../test/memoryStore';
 import { startDemoServer, type DemoServer } from '../../test/demoServer';
-import { resetClientState } from '../api/client';
+import { forgetHeldAnswers, resetClientState } from '../api/client';
 import type { PublicMessage, Route, Stop, TransitAuthority } from '../api/types';
 import { clearDebugLog, recentDebugLog } from '../platform/debugLog';
 import { currentFix, requestPermission } from '../platform/location';
@@ -421,6 +421,9 @@ describe('failures of the map load and refresh', () => {
       const good = store.getState().apiReducer;
       dispatched.length = 0;
       await demo.control('POST', '/faults', { match, count: 1, kind });
+      // Unchanged answers would come back as the very records held (304): forget them, so
+      // a part that came anew is told from the one kept.
+      forgetHeldAnswers();
       await run[which]();
       const now = store.getState().apiReducer;
       expect(dispatched.length).toBeGreaterThan(0);
