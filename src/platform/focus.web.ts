@@ -26,8 +26,10 @@ export const focusInto: FocusAdapter['focusInto'] = (view) => {
     usable,
   );
   if (heading) {
-    // A heading takes the focus without joining the Tab order.
+    // A heading takes the focus without joining the Tab order, and without the ring a
+    // control shows: it is where reading starts, not something to press.
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.style.outline = 'none';
     heading.focus({ preventScroll: true });
     return document.activeElement === heading;
   }
