@@ -5,7 +5,14 @@ import type { Page } from 'playwright-core';
 
 import { seriousViolations, type AxeFinding } from './support/axe';
 import { ARTIFACTS, MANHATTAN_GTFS, startApp, type RunningApp } from './support/harness';
-import { focused, focusLandsOn, tabTo, type Focused, type FocusWanted } from './support/keyboard';
+import {
+  dialogSettled,
+  focused,
+  focusLandsOn,
+  tabTo,
+  type Focused,
+  type FocusWanted,
+} from './support/keyboard';
 import { DrawerMenu, MapPage, untilStill } from './support/pages';
 import type { E2EVariant } from './support/builds';
 
@@ -330,6 +337,7 @@ describe('the unbranded edition’s screens by keyboard', () => {
     await tabAndEnter(page, 'Submit Feedback', { limit: 10 });
     await page.getByText("You're missing some information").waitFor();
     await scans.scan('feedback, missing information');
+    await dialogSettled(page);
     await page.keyboard.press('Enter');
     await focusLandsOn(page, 'Submit Feedback');
     await tabTo(page, 'your name input field', { back: true, limit: 6 });
@@ -342,6 +350,7 @@ describe('the unbranded edition’s screens by keyboard', () => {
     await page.getByText('Thank You!').waitFor();
     await focusLandsOn(page, 'OK');
     await scans.scan('feedback sent');
+    await dialogSettled(page);
     await page.keyboard.press('Enter');
     await focusLandsOn(page, 'Submit Feedback');
 

@@ -1,5 +1,6 @@
 import { seriousViolations } from './support/axe';
 import { startApp, type RunningApp } from './support/harness';
+import { dialogSettled } from './support/keyboard';
 import { DrawerMenu, MapPage } from './support/pages';
 
 let app: RunningApp | undefined;
@@ -31,6 +32,8 @@ describe('feedback', () => {
     await page.getByRole('button', { name: 'Submit Feedback' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText("You're missing some information").waitFor();
+    // A just-opened result dialog takes no press until it has settled.
+    await dialogSettled(page);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByText("You're missing some information").waitFor({ state: 'detached' });
 
@@ -53,6 +56,7 @@ describe('feedback', () => {
     await page.locator('[role="dialog"]').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await app.shot('feedback-thanks');
+    await dialogSettled(page);
     await page.getByRole('button', { name: 'OK' }).click();
     for (const field of ['name', 'email', 'comments']) {
       expect(await page.getByLabel(`your ${field} input field`).inputValue()).toBe('');

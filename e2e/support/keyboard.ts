@@ -72,3 +72,8 @@ export async function tabOrder(page: Page, count: number): Promise<string[]> {
   }
   return names;
 }
+
+/** A just-opened result dialog ignores presses while it settles (half a second). */
+export async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}

@@ -113,8 +113,9 @@ function DialogButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={onPress}
-      disabled={disabled}
+      // While the dialog settles a press is ignored, but the button stays focusable, so
+      // the focus can move onto it as the dialog opens.
+      onPress={disabled ? undefined : onPress}
       aria-disabled={disabled}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
     >
