@@ -26,7 +26,7 @@ export function decodeFeed(bytes: Uint8Array): FeedMessage {
   return m;
 }
 
-export interface SourceSpec {
+export interface FeedSource {
   kind: FeedKind;
   /** An http(s) address, or else a file. */
   address?: string;
@@ -34,10 +34,10 @@ export interface SourceSpec {
 }
 
 /** Where a source is, for the log: never an address's query (it may hold a key). */
-export function sourceName(spec: SourceSpec): string {
-  if (spec.file) return spec.file;
+export function sourceName(source: FeedSource): string {
+  if (source.file) return source.file;
   try {
-    const u = new URL(spec.address!);
+    const u = new URL(source.address!);
     return u.origin + u.pathname;
   } catch {
     return 'an address that cannot be read';
@@ -62,7 +62,7 @@ export class Poller {
   private stopped = false;
 
   constructor(
-    readonly spec: SourceSpec,
+    readonly source: FeedSource,
     private readonly periodMs: number,
     private readonly onFeed: (message: FeedMessage) => void,
     private readonly log: PollLog,
@@ -101,7 +101,7 @@ export class Poller {
       if (this.failing) {
         this.failing = false;
         this.log.info(
-          { source: sourceName(this.spec), feed: this.spec.kind, failures: this.failures },
+          { source: sourceName(this.source), feed: this.source.kind, failures: this.failures },
           'realtime source answers again',
         );
         this.failures = 0;
@@ -123,8 +123,8 @@ export class Poller {
     this.lastLogged = now;
     this.log.warn(
       {
-        source: sourceName(this.spec),
-        feed: this.spec.kind,
+        source: sourceName(this.source),
+        feed: this.source.kind,
         failures: this.failures,
         reason: e instanceof RealtimeError ? e.message : `${e.name}: ${e.message}`.slice(0, 300),
       },
@@ -134,14 +134,14 @@ export class Poller {
 
   /** The source's bytes, or null when unchanged since the last poll. */
   private async fetch(): Promise<Uint8Array | null> {
-    if (this.spec.file) {
-      const buf = await fs.readFile(this.spec.file);
+    if (this.source.file) {
+      const buf = await fs.readFile(this.source.file);
       if (buf.length > MAX_FEED_BYTES) throw new RealtimeError('the file is too large');
       return buf;
     }
     const headers: Record<string, string> = { accept: 'application/x-protobuf, */*' };
     if (this.etag) headers['if-none-match'] = this.etag;
-    const res = await fetch(this.spec.address!, {
+    const res = await fetch(this.source.address!, {
       headers,
       signal: AbortSignal.timeout(Math.max(5000, Math.min(this.periodMs * 2, 30_000))),
     });
@@ -203,8 +203,8 @@ export function realtimeConfigProblem(v: unknown): string | null {
 }
 
 /** The sources of a configuration; files relative to `baseDir`. */
-export function sourceSpecs(cfg: RealtimeConfig, resolveFile: (f: string) => string): SourceSpec[] {
-  const out: SourceSpec[] = [];
+export function feedSources(cfg: RealtimeConfig, resolveFile: (f: string) => string): FeedSource[] {
+  const out: FeedSource[] = [];
   for (const [k, kind] of CONFIG_KEYS) {
     const v = cfg[k] as string | undefined;
     if (!v) continue;

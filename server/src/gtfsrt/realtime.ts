@@ -10,7 +10,7 @@ import {
   Poller,
   type RealtimeConfig,
   realtimeConfigProblem,
-  sourceSpecs,
+  feedSources,
 } from './consume';
 import { RealtimeSource } from './live';
 
@@ -48,23 +48,23 @@ export class Realtime {
       const cfg = own ?? (a.feed === 'default' ? opts.defaults : undefined);
       if (!cfg) continue;
       const dir = own ? opts.configDir : (opts.defaultsDir ?? process.cwd());
-      const specs = sourceSpecs(cfg, (f) => path.resolve(dir, f));
-      if (specs.length === 0) continue;
+      const feeds = feedSources(cfg, (f) => path.resolve(dir, f));
+      if (feeds.length === 0) continue;
       if (!networks.has(a.net)) networks.set(a.net, networks.size);
       const key =
-        networks.get(a.net) + '|' + specs.map((s) => `${s.kind}=${s.address ?? s.file}`).join('|');
+        networks.get(a.net) + '|' + feeds.map((s) => `${s.kind}=${s.address ?? s.file}`).join('|');
       let source = this.sources.get(key);
       if (!source) {
         const src = new RealtimeSource(a.net, this.staleSeconds * 1000, opts.now);
         source = src;
         this.sources.set(key, src);
         const period = (cfg.pollSeconds ?? DEFAULT_POLL_SECONDS) * 1000;
-        for (const spec of specs) {
+        for (const feed of feeds) {
           this.pollers.push(
             new Poller(
-              spec,
+              feed,
               period,
-              (m) => src.accept(spec.kind, m),
+              (m) => src.accept(feed.kind, m),
               {
                 warn: (o, msg) => this.log?.warn(o, msg),
                 info: (o, msg) => this.log?.info(o, msg),
