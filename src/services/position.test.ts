@@ -2,12 +2,7 @@ import { memoryStore } from '../../test/memoryStore';
 import { currentFix, requestPermission } from '../platform/location';
 import { setKeyValueStore } from '../storage';
 import { getLastKnownPosition, setLastKnownPosition } from './location';
-import {
-  forgetWatchedLocation,
-  noteWatchedLocation,
-  readPosition,
-  WATCH_FRESH_MS,
-} from './position';
+import { forgetWatchedLocation, noteWatchedLocation, readPosition } from './position';
 
 jest.mock('../platform/location', () => require('../../test/mocks/location'));
 const { resetLocation, DEFAULT_FIX } = require('../../test/mocks/location');
@@ -29,7 +24,7 @@ describe('readPosition', () => {
     ['no watched fix', null, asked, 1],
     ['a watched fix 29 s old', NOW - 29000, fromWatch, 0],
     ['a watched fix just made', NOW, fromWatch, 0],
-    ['a watched fix 30 s old', NOW - WATCH_FRESH_MS, asked, 1],
+    ['a watched fix 30 s old', NOW - 30000, asked, 1],
     ['a watched fix from the future (clock set back)', NOW + 60000, asked, 1],
   ])('with %s: %p, %p one-off requests', async (_case, at, position, requests) => {
     if (at !== null) noteWatchedLocation(WATCHED, at);
