@@ -4,7 +4,7 @@ import {
   type DrawerNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { anAuthority } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
@@ -44,7 +44,10 @@ beforeEach(() => {
   mockOpen.mockReset().mockResolvedValue(undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('"Buy Passes" in the drawer', () => {
   it('opens the one ticketing app and shows the map behind it, each time it is chosen', async () => {
@@ -83,15 +86,19 @@ describe('drawer banner', () => {
   });
 
   it('welcomes the rider to the authority and closes the drawer from its button', async () => {
+    jest.useFakeTimers();
     await renderRoot(
       edition('Pallax'),
       anAuthority({ Id: 9, Name: 'North Lines', LogoUrl: 'http://demo/logos/north.png' }),
     );
     expect(screen.getByLabelText('Welcome to North Lines Transit', hidden)).toBeTruthy();
+    // Each slide settles on the fake clock before the next step: the end of a slide
+    // still under way would otherwise land after the press and undo it.
     await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
-    await waitFor(() => expect(drawerStatus()).toBe('open'));
+    await go(() => jest.runAllTimers());
+    expect(drawerStatus()).toBe('open');
     await go(() => fireEvent.press(screen.getByLabelText('Close menu', hidden)));
-    // The drawer slides shut; its state follows once the slide has settled.
-    await waitFor(() => expect(drawerStatus()).toBe('closed'));
+    await go(() => jest.runAllTimers());
+    expect(drawerStatus()).toBe('closed');
   });
 });
