@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const tsPlugin = require('@typescript-eslint/eslint-plugin');
 
-// Texts ignore the system font scale: use the app's own Text and TextInput.
+// Texts follow the rider's text size through the app's own Text and TextInput.
 const textRule = {
   name: 'react-native',
   importNames: ['Text', 'TextInput'],

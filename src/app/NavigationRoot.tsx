@@ -13,9 +13,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
+import { useTextScale } from '../platform/fontScale';
 import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
 import { AllStopsScreen } from '../screens/stops/AllStopsScreen';
@@ -45,6 +46,11 @@ import {
 } from './navigation';
 
 export const DRAWER_WIDTH = 150;
+
+/** The drawer widens with the text size, so its labels wrap at words, short of the window. */
+export function drawerWidth(textScale: number, windowWidth: number): number {
+  return Math.round(Math.min(DRAWER_WIDTH * Math.max(1, textScale), windowWidth * 0.85));
+}
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const MapStack = createNativeStackNavigator<MapStackParamList>();
@@ -157,13 +163,13 @@ const icon =
   // eslint-disable-next-line react/display-name
   ({ color }) => <AppIcon name={name} size={25} color={color} />;
 
-const drawerOptions = (edition: Flavour): DrawerNavigationOptions => ({
+const drawerOptions = (edition: Flavour, width: number): DrawerNavigationOptions => ({
   headerShown: false,
   // Only the menu buttons open the drawer.
   swipeEnabled: false,
   drawerActiveTintColor: edition.drawerActiveTintColor,
   drawerInactiveTintColor: edition.drawerInactiveTintColor,
-  drawerStyle: { width: DRAWER_WIDTH, backgroundColor: edition.drawerBackgroundColor },
+  drawerStyle: { width, backgroundColor: edition.drawerBackgroundColor },
   sceneStyle: { backgroundColor: '#000' },
 });
 
@@ -172,11 +178,12 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 /** The drawer with its entries for this edition, and the stacks inside them. */
 export function NavigationRoot() {
   const flavour = useFlavour();
+  const width = drawerWidth(useTextScale(), useWindowDimensions().width);
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Drawer.Navigator
         initialRouteName="map"
-        screenOptions={drawerOptions(flavour)}
+        screenOptions={drawerOptions(flavour, width)}
         drawerContent={(props) => <DrawerPanel {...props} />}
         screenLayout={({ children }) => (
           <UnmountOnBlur>

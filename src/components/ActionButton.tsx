@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   normal: { minHeight: 48, paddingVertical: 8 },
-  large: { height: 60 },
+  large: { minHeight: 60, paddingVertical: 6 },
   pressed: { opacity: 0.85 },
   texts: { alignItems: 'center' },
   title: { color: '#fff', fontSize: 18, fontWeight: 'bold', textAlign: 'center' },

@@ -155,7 +155,7 @@ function Row({ label, onPress }: { label: string; onPress: () => void }) {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   input: {
-    height: 44,
+    minHeight: 44,
     marginHorizontal: 10,
     marginVertical: 8,
     paddingHorizontal: 10,

@@ -38,7 +38,7 @@ export function HeaderBar({ title, leftAction, leftLabel, leftIcon }: HeaderBarP
           </Pressable>
         ) : null}
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
       <View style={styles.side} />
@@ -47,8 +47,9 @@ export function HeaderBar({ title, leftAction, leftLabel, leftIcon }: HeaderBarP
 }
 
 const styles = StyleSheet.create({
+  // At least 100 high: a long title at a larger text size wraps and the bar grows.
   bar: {
-    height: HEADER_BAR_HEIGHT,
+    minHeight: HEADER_BAR_HEIGHT,
     paddingTop: 25,
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,5 +62,6 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '600',
     textAlign: 'center',
+    paddingVertical: 6,
   },
 });

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   container: { marginHorizontal: 20, marginVertical: 8 },
   label: { color: '#666', fontWeight: 'bold', fontSize: 15, marginBottom: 6 },
   input: {
-    height: 44,
+    minHeight: 44,
     borderWidth: 1,
     borderColor: '#ccc',
     borderRadius: 6,

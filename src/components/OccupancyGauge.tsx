@@ -46,9 +46,7 @@ export function OccupancyGauge({ status, label }: OccupancyGaugeProps) {
         <Text style={styles.caption}>Riders</Text>
       </View>
       <View style={styles.column}>
-        <Text style={styles.label} numberOfLines={2}>
-          {level.label}
-        </Text>
+        <Text style={styles.label}>{level.label}</Text>
         <View style={styles.bar}>
           <HorizontalGradient colors={BAR_COLORS} style={StyleSheet.absoluteFill} />
           <View testID="occupancy-indicator" style={[styles.indicator, { left: level.position }]} />
@@ -59,8 +57,9 @@ export function OccupancyGauge({ status, label }: OccupancyGaugeProps) {
 }
 
 const styles = StyleSheet.create({
+  // The boxes keep their designed widths at least; larger text widens and wraps them.
   countBox: {
-    width: '22%',
+    minWidth: '22%',
     borderWidth: 1,
     borderColor: '#ccc',
     borderRadius: 6,
@@ -71,7 +70,8 @@ const styles = StyleSheet.create({
   count: { fontSize: 18, fontWeight: 'bold', marginRight: 4, color: ThemeColours.dark },
   caption: { fontSize: 12, color: '#555' },
   gauge: {
-    width: 185,
+    minWidth: 185,
+    maxWidth: '100%',
     borderWidth: 1,
     borderColor: '#ccc',
     borderRadius: 6,
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   people: { alignItems: 'center' },
-  column: { width: 80 },
+  column: { minWidth: 80, flexShrink: 1, marginLeft: 8 },
   label: { fontSize: 11, color: '#333', marginBottom: 3 },
   bar: { height: 13, overflow: 'visible' },
   indicator: { position: 'absolute', top: 0, width: 4, height: 13, backgroundColor: '#000' },

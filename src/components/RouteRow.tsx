@@ -29,7 +29,6 @@ export interface RouteRowProps {
 // row's label ("… route") leaves out the bubble's abbreviation: there the button lies
 // over the drawn row instead. Android reads the button's label either way.
 const OVERLAID = Platform.OS === 'web';
-const NAME_LINES = 3;
 
 export function RouteRow({
   route,
@@ -59,10 +58,8 @@ export function RouteRow({
         ) : null}
       </RouteBubble>
       {/* Whole names, wrapped at word boundaries: "George Washington Bridge - 31 St & 6 Av"
-          takes three lines on a 320-point phone. */}
-      <Text style={styles.name} numberOfLines={NAME_LINES}>
-        {route.LongName}
-      </Text>
+          takes three lines on a 320-point phone, more at a larger text size. */}
+      <Text style={styles.name}>{route.LongName}</Text>
     </>
   );
 

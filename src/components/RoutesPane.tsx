@@ -71,11 +71,13 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
 
 const styles = StyleSheet.create({
   pane: { backgroundColor: '#FFF' },
+  // Clear of the header's OK button, which the pane's top reaches under.
   title: {
     fontSize: 20,
     fontWeight: 'bold',
     textAlign: 'center',
     marginVertical: 8,
+    paddingHorizontal: 64,
     color: '#000',
   },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#bbb' },

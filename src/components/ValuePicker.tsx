@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   dropDown: {
     alignSelf: 'center',
     width: '88%',
-    height: 50,
+    minHeight: 50,
     borderWidth: 1,
     borderColor: '#ccc',
     borderRadius: 4,

@@ -1,6 +1,8 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBottomInset } from './safeArea';
+import { fontScale } from './fontScale';
+import { scaleTextStyles } from './fontScaleStyle';
 
 // Android has no system action sheet: one drawn here serves Android and the web alike.
 
@@ -47,14 +49,10 @@ export function ActionSheet({
           style={[styles.sheet, { paddingBottom: SHEET_FOOT + bottomInset }]}
           accessibilityViewIsModal
         >
-          <Text style={styles.title} allowFontScaling={false} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
-          {message ? (
-            <Text style={styles.message} allowFontScaling={false}>
-              {message}
-            </Text>
-          ) : null}
+          {message ? <Text style={styles.message}>{message}</Text> : null}
           {options.map((option, index) => (
             <Pressable
               key={`${index}-${option}`}
@@ -63,10 +61,7 @@ export function ActionSheet({
               onPress={() => onSelect(index)}
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
             >
-              <Text
-                style={[styles.optionText, index === cancelButtonIndex && styles.cancelText]}
-                allowFontScaling={false}
-              >
+              <Text style={[styles.optionText, index === cancelButtonIndex && styles.cancelText]}>
                 {option}
               </Text>
             </Pressable>
@@ -80,18 +75,24 @@ export function ActionSheet({
 // Below the last option, above the navigation bar.
 const SHEET_FOOT = 12;
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
-  sheet: { backgroundColor: '#fff' },
-  title: { fontSize: 14, fontWeight: 'bold', color: '#555', textAlign: 'center', padding: 16 },
-  message: { fontSize: 13, color: '#555', textAlign: 'center', paddingHorizontal: 16 },
-  option: {
-    paddingVertical: 16,
-    paddingHorizontal: 20,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ccc',
-  },
-  pressed: { backgroundColor: '#eee' },
-  optionText: { fontSize: 17, color: '#000' },
-  cancelText: { color: '#555' },
-});
+// Texts follow the rider's text size (the browser's on the web, the system's on the device).
+const styles = StyleSheet.create(
+  scaleTextStyles(
+    {
+      backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.4)' },
+      sheet: { backgroundColor: '#fff' },
+      title: { fontSize: 14, fontWeight: 'bold', color: '#555', textAlign: 'center', padding: 16 },
+      message: { fontSize: 13, color: '#555', textAlign: 'center', paddingHorizontal: 16 },
+      option: {
+        paddingVertical: 16,
+        paddingHorizontal: 20,
+        borderTopWidth: StyleSheet.hairlineWidth,
+        borderTopColor: '#ccc',
+      },
+      pressed: { backgroundColor: '#eee' },
+      optionText: { fontSize: 17, color: '#000' },
+      cancelText: { color: '#555' },
+    },
+    fontScale,
+  ),
+);

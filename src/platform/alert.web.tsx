@@ -5,6 +5,8 @@ import type { AlertAdapter, AlertButton, AlertOptions } from './alert.types';
 import { useDialogBlue } from './contrastMode';
 import { DIALOG_BACKDROP } from './dialogBackdrop';
 import { focusAgain, focusedNow, focusWithinOrLost } from './focus';
+import { fontScale } from './fontScale';
+import { scaleTextStyles } from './fontScaleStyle';
 
 export type { AlertButton, AlertOptions } from './alert.types';
 
@@ -73,14 +75,8 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
     >
       <View style={styles.backdrop}>
         <View style={styles.box}>
-          <Text style={styles.title} allowFontScaling={false}>
-            {current.title}
-          </Text>
-          {current.message ? (
-            <Text style={styles.message} allowFontScaling={false}>
-              {current.message}
-            </Text>
-          ) : null}
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((button) => (
               <Pressable
@@ -90,9 +86,7 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
                 onPress={() => answer(current, button)}
                 style={styles.button}
               >
-                <Text style={[styles.buttonText, { color: blue }]} allowFontScaling={false}>
-                  {button.text}
-                </Text>
+                <Text style={[styles.buttonText, { color: blue }]}>{button.text}</Text>
               </Pressable>
             ))}
           </View>
@@ -104,25 +98,31 @@ export const AlertHost: AlertAdapter['AlertHost'] = () => {
 
 export default { showAlert, AlertHost } satisfies AlertAdapter;
 
-const styles = StyleSheet.create({
-  backdrop: DIALOG_BACKDROP,
-  box: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: '#fff',
-    borderRadius: 4,
-    paddingTop: 20,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    elevation: 24,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 6 },
-  },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 16, color: '#424242', marginBottom: 16 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { color: '#107FC9', fontSize: 14, fontWeight: '600' },
-});
+// Texts follow the rider's text size (the browser's on the web, the system's on the device).
+const styles = StyleSheet.create(
+  scaleTextStyles(
+    {
+      backdrop: DIALOG_BACKDROP,
+      box: {
+        width: '100%',
+        maxWidth: 360,
+        backgroundColor: '#fff',
+        borderRadius: 4,
+        paddingTop: 20,
+        paddingHorizontal: 24,
+        paddingBottom: 8,
+        elevation: 24,
+        shadowColor: '#000',
+        shadowOpacity: 0.3,
+        shadowRadius: 12,
+        shadowOffset: { width: 0, height: 6 },
+      },
+      title: { fontSize: 20, fontWeight: '500', color: '#212121', marginBottom: 12 },
+      message: { fontSize: 16, color: '#424242', marginBottom: 16 },
+      buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+      button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8 },
+      buttonText: { color: '#107FC9', fontSize: 14, fontWeight: '600' },
+    },
+    fontScale,
+  ),
+);

@@ -4,6 +4,8 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TimePickerAdapter, TimePickerProps } from './timePicker.types';
 import { useDialogBlue } from './contrastMode';
 import { DIALOG_BACKDROP } from './dialogBackdrop';
+import { fontScale } from './fontScale';
+import { scaleTextStyles } from './fontScaleStyle';
 
 export type { TimeOfDay, TimePickerProps } from './timePicker.types';
 
@@ -45,7 +47,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
     >
       <View style={styles.backdrop}>
         <View style={styles.box}>
-          <Text allowFontScaling={false} style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
           {createElement('input', {
@@ -66,9 +68,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={onDismiss}
               style={styles.button}
             >
-              <Text allowFontScaling={false} style={[styles.buttonText, { color: blue }]}>
-                CANCEL
-              </Text>
+              <Text style={[styles.buttonText, { color: blue }]}>CANCEL</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -78,9 +78,7 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
               onPress={() => chosen && onPick(chosen)}
               style={styles.button}
             >
-              <Text allowFontScaling={false} style={[styles.buttonText, { color: blue }]}>
-                OK
-              </Text>
+              <Text style={[styles.buttonText, { color: blue }]}>OK</Text>
             </Pressable>
           </View>
         </View>
@@ -92,25 +90,31 @@ function TimeDialog({ value, title, onPick, onDismiss }: TimePickerProps) {
 export default { TimePicker } satisfies TimePickerAdapter;
 
 const inputStyle = {
-  fontSize: 24,
+  fontSize: 24 * fontScale,
   padding: 8,
   margin: '12px 0',
   border: '1px solid #bbb',
   borderRadius: 4,
 };
 
-const styles = StyleSheet.create({
-  backdrop: DIALOG_BACKDROP,
-  box: {
-    width: '100%',
-    maxWidth: 320,
-    backgroundColor: '#fff',
-    borderRadius: 4,
-    padding: 20,
-    paddingBottom: 8,
-  },
-  title: { fontSize: 20, fontWeight: '500', color: '#212121' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8 },
-  buttonText: { color: '#107FC9', fontSize: 14, fontWeight: '600' },
-});
+// Texts follow the rider's text size (the browser's on the web, the system's on the device).
+const styles = StyleSheet.create(
+  scaleTextStyles(
+    {
+      backdrop: DIALOG_BACKDROP,
+      box: {
+        width: '100%',
+        maxWidth: 320,
+        backgroundColor: '#fff',
+        borderRadius: 4,
+        padding: 20,
+        paddingBottom: 8,
+      },
+      title: { fontSize: 20, fontWeight: '500', color: '#212121' },
+      buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+      button: { paddingVertical: 10, paddingHorizontal: 12, marginLeft: 8 },
+      buttonText: { color: '#107FC9', fontSize: 14, fontWeight: '600' },
+    },
+    fontScale,
+  ),
+);

@@ -198,11 +198,23 @@ export function DepartureRouteRow(props: DepartureRowProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  main: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
-  drawn: { flex: 1, height: '100%', flexDirection: 'row', alignItems: 'center' },
-  timeColumn: { width: 76, alignItems: 'center', justifyContent: 'center' },
-  timeColumnSmall: { width: 56, alignItems: 'center', justifyContent: 'center' },
+  // At least 78 high and the time columns at least their designed widths: larger text
+  // makes a row taller and its time column wider, never cuts them.
+  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  drawn: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  timeColumn: {
+    minWidth: 76,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  timeColumnSmall: {
+    minWidth: 56,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   middle: { flex: 1, justifyContent: 'center', paddingHorizontal: 8 },
   firstLine: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   bubbleText: { fontSize: 13, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 10 },
@@ -213,12 +225,12 @@ const styles = StyleSheet.create({
   routeBox: {
     marginLeft: 10,
     minWidth: 48,
-    height: 48,
+    minHeight: 48,
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
   routeBoxText: { fontSize: 16, fontWeight: 'bold' },
-  bell: { width: 52, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  bell: { width: 52, alignItems: 'center', justifyContent: 'center' },
 });

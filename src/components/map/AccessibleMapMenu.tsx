@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   menu: { position: 'absolute', top: 50, left: 15, zIndex: 1 },
   logo: { width: 150, height: 100, alignSelf: 'center', marginBottom: 20 },
   button: {
-    height: 40,
+    minHeight: 40,
     marginHorizontal: 15,
     marginVertical: 3.5,
     borderRadius: 6,

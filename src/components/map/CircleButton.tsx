@@ -39,7 +39,8 @@ export function CircleButton({
       hitSlop={4}
       style={({ pressed }) => [
         styles.circle,
-        { width: size, height: size, borderRadius: size / 2 },
+        // At least `size` across; a larger text makes it a pill around its label.
+        { minWidth: size, minHeight: size, borderRadius: size / 2 },
         pressed && styles.pressed,
         style,
       ]}
@@ -51,6 +52,7 @@ export function CircleButton({
 
 const styles = StyleSheet.create({
   circle: {
+    paddingHorizontal: 4,
     backgroundColor: '#FFF',
     alignItems: 'center',
     justifyContent: 'center',

@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
   // Pushed to the right end whether or not Locate is there.
   mapType: { marginLeft: 'auto' },
   wide: {
-    height: 45,
+    minHeight: 45,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',

@@ -58,7 +58,7 @@ export function MapHeader({
           onPress={() => openStackedPage('StackedServiceAlerts', { fromMap: true })}
           style={({ pressed }) => [styles.banner, pressed && styles.bannerPressed]}
         >
-          <Text style={styles.bannerText} numberOfLines={1}>
+          <Text style={styles.bannerText} numberOfLines={2}>
             View Service Alerts
           </Text>
         </Pressable>
@@ -90,13 +90,15 @@ const styles = StyleSheet.create({
   right: { position: 'absolute', top: 0, right: 15 },
   centre: { position: 'absolute', top: 0, left: 77, right: 77 },
   ok: { fontSize: 15, fontWeight: 'bold', color: '#000' },
+  // Grows to a second line with larger text.
   banner: {
-    height: 40,
+    minHeight: 40,
     borderRadius: 20,
     backgroundColor: ALERT_RED,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 10,
+    paddingVertical: 4,
     elevation: 4,
     shadowColor: '#000',
     shadowOpacity: 0.3,
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   bannerPressed: { opacity: 0.85 },
-  bannerText: { color: '#FFF', fontWeight: 'bold', fontSize: 15 },
+  bannerText: { color: '#FFF', fontWeight: 'bold', fontSize: 15, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { useBottomSheetInternal } from '@gorhom/bottom-sheet';
+import { BottomSheetScrollView, useBottomSheetInternal } from '@gorhom/bottom-sheet';
 import type { ReactNode } from 'react';
 import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
@@ -19,4 +19,14 @@ export function SheetFill({ children }: { children: ReactNode }) {
     return { height: Math.max(0, shown) };
   });
   return <Animated.View style={style}>{children}</Animated.View>;
+}
+
+/** Content that scrolls inside the part of the sheet on screen: at a larger text size it
+ * can outgrow the pane's lower heights, and its end stays in reach. */
+export function SheetScroll({ children }: { children: ReactNode }) {
+  return (
+    <SheetFill>
+      <BottomSheetScrollView>{children}</BottomSheetScrollView>
+    </SheetFill>
+  );
 }

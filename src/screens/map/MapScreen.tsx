@@ -16,6 +16,7 @@ import { MapControls } from '../../components/map/MapControls';
 import { MapHeader } from '../../components/map/MapHeader';
 import { PaneSheet, type PaneHandle } from '../../components/map/PaneSheet';
 import { PANES } from '../../components/map/panes';
+import { SheetScroll } from '../../components/map/SheetFill';
 import { WelcomeCard } from '../../components/map/WelcomeCard';
 import { RoutesPane } from '../../components/RoutesPane';
 import { StopDeparturesPane } from '../../components/StopDeparturesPane';
@@ -155,13 +156,16 @@ export function MapScreen() {
             openHeights={PANES.busPane.openHeights(height)}
             onClose={actions.onBusPaneClose}
           >
-            <VehiclePane vehicle={data.paneVehicle} routes={routes} />
+            <SheetScroll>
+              <VehiclePane vehicle={data.paneVehicle} routes={routes} />
+            </SheetScroll>
           </PaneSheet>
         ) : null}
         <PaneSheet
           ref={stopPane}
           openHeights={PANES.stopPane.openHeights(height)}
           onClose={actions.onStopPaneClose}
+          testID="stop-pane"
         >
           <StopDeparturesPane
             selectedStop={data.paneStop}
