@@ -416,6 +416,63 @@ describe('the unbranded edition’s screens by keyboard', () => {
   });
 });
 
+describe('the exit question and the accessible-mode prompt by keyboard', () => {
+  const EXIT_QUESTION = "You're about to exit the app. Is that okay?";
+
+  it('gives the focus back to the map after either answer to the exit question', async () => {
+    app = await startApp();
+    const { page } = app;
+    await MapPage.open(app);
+    await page.getByRole('button', { name: 'Select Routes' }).waitFor({ timeout: 20000 });
+    // The map itself is a named Tab stop: its arrow keys pan it.
+    await tabTo(page, (f) => f.role === 'region' && f.name === 'Map', { limit: 30 });
+    await tabTo(page, 'Select Routes', { limit: 30 });
+
+    // "No" keeps the rider where they were; on the web "Yes, exit" cannot close the tab.
+    for (const answer of ['No', 'Yes, exit']) {
+      await page.keyboard.press('Escape');
+      await page.getByText(EXIT_QUESTION).waitFor();
+      await focusLandsOn(page, 'Yes, exit');
+      await tabTo(page, answer, { limit: 3 });
+      await page.keyboard.press('Enter');
+      await page.getByText(EXIT_QUESTION).waitFor({ state: 'detached' });
+      await focusLandsOn(page, 'Select Routes');
+    }
+  });
+
+  it('puts the focus on the screen beneath after each answer to the prompt', async () => {
+    app = await startApp();
+    const { page } = app;
+    const scans = new Scans(app, 'zentrim');
+    await MapPage.open(app);
+    await page.getByRole('button', { name: 'Select Routes' }).waitFor({ timeout: 20000 });
+    const cases = [
+      { reader: '1', stored: false, answer: 'Yes, Turn On', accessible: true },
+      { reader: '1', stored: false, answer: 'No, Do Not Turn On', accessible: false },
+      { reader: '0', stored: true, answer: 'Yes, Turn Off', accessible: false },
+      { reader: '0', stored: true, answer: 'No, Do Not Turn Off', accessible: true },
+    ];
+    for (const { reader, stored, answer, accessible } of cases) {
+      await page.evaluate((mode) => localStorage.setItem('accessibleMode', mode), String(stored));
+      await page.goto(`${app.url}/?screenReader=${reader}`);
+      await page.getByRole('button', { name: answer }).waitFor({ timeout: 10000 });
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+      // The prompt came up before anything had the focus: its first answer takes it.
+      await focusLandsOn(page, /^Yes, Turn O/);
+      if (answer === 'Yes, Turn On') await scans.scan('accessible-mode prompt');
+      await tabTo(page, answer, { limit: 3 });
+      await page.keyboard.press('Enter');
+      await page.getByRole('button', { name: answer }).waitFor({ state: 'detached' });
+      // The accessible menu starts at its Menu button; the map is its own first stop.
+      await focusLandsOn(page, accessible ? 'Menu' : 'Map');
+      expect(await page.evaluate(() => localStorage.getItem('accessibleMode'))).toBe(
+        String(accessible),
+      );
+    }
+    scans.report();
+  });
+});
+
 describe('the Pallax edition’s first start by keyboard', () => {
   it('goes from the welcome page through the loading page to the map', async () => {
     app = await startApp({ variant: 'pallax' });

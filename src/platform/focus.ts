@@ -4,6 +4,13 @@ import type { FocusAdapter } from './focus.types';
 export const focusedNow: FocusAdapter['focusedNow'] = () => null;
 export const focusAgain: FocusAdapter['focusAgain'] = () => {};
 export const focusInto: FocusAdapter['focusInto'] = () => false;
+export const focusPageIfLost: FocusAdapter['focusPageIfLost'] = () => false;
 export const focusWithinOrLost: FocusAdapter['focusWithinOrLost'] = () => false;
 
-export default { focusedNow, focusAgain, focusInto, focusWithinOrLost } satisfies FocusAdapter;
+export default {
+  focusedNow,
+  focusAgain,
+  focusInto,
+  focusPageIfLost,
+  focusWithinOrLost,
+} satisfies FocusAdapter;

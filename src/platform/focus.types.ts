@@ -9,6 +9,12 @@ export interface FocusAdapter {
    * False when nothing in it can take the focus yet.
    */
   focusInto(view: unknown): boolean;
+  /**
+   * Moves a focus that was lost (on the page's body) to the screen in view, outside any
+   * dialog: its first heading, else its first control. False when it was not lost or
+   * nothing can take it.
+   */
+  focusPageIfLost(): boolean;
   /** Whether the focus lies inside the view, or nowhere (the page's body). */
   focusWithinOrLost(view: unknown): boolean;
 }

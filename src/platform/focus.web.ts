@@ -11,6 +11,10 @@ function usable(el: HTMLElement): boolean {
   return !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0;
 }
 
+function onPage(el: HTMLElement): boolean {
+  return usable(el) && !el.closest('[role="dialog"]');
+}
+
 export const focusedNow: FocusAdapter['focusedNow'] = () =>
   typeof document === 'undefined' ? null : document.activeElement;
 
@@ -20,10 +24,9 @@ export const focusAgain: FocusAdapter['focusAgain'] = (element) => {
   }
 };
 
-export const focusInto: FocusAdapter['focusInto'] = (view) => {
-  if (!isElement(view)) return false;
+function focusFirst(view: HTMLElement, fits: (el: HTMLElement) => boolean): boolean {
   const heading = [...view.querySelectorAll<HTMLElement>('[role="heading"], h1, h2, h3')].find(
-    usable,
+    fits,
   );
   if (heading) {
     // A heading takes the focus without joining the Tab order, and without the ring a
@@ -33,9 +36,21 @@ export const focusInto: FocusAdapter['focusInto'] = (view) => {
     heading.focus({ preventScroll: true });
     return document.activeElement === heading;
   }
-  const control = [...view.querySelectorAll<HTMLElement>(CONTROLS)].find(usable);
+  const control = [...view.querySelectorAll<HTMLElement>(CONTROLS)].find(fits);
   control?.focus({ preventScroll: true });
   return control !== undefined && document.activeElement === control;
+}
+
+export const focusInto: FocusAdapter['focusInto'] = (view) =>
+  isElement(view) && focusFirst(view, usable);
+
+// A dialog that opened at start, before anything had the focus, has nothing to give it
+// back to: the screen beneath takes it, as a new screen would.
+export const focusPageIfLost: FocusAdapter['focusPageIfLost'] = () => {
+  if (typeof document === 'undefined' || !document.body) return false;
+  const active = document.activeElement;
+  if (active && active !== document.body) return false;
+  return focusFirst(document.body, onPage);
 };
 
 export const focusWithinOrLost: FocusAdapter['focusWithinOrLost'] = (view) => {
@@ -44,4 +59,10 @@ export const focusWithinOrLost: FocusAdapter['focusWithinOrLost'] = (view) => {
   return isElement(view) && view.contains(active);
 };
 
-export default { focusedNow, focusAgain, focusInto, focusWithinOrLost } satisfies FocusAdapter;
+export default {
+  focusedNow,
+  focusAgain,
+  focusInto,
+  focusPageIfLost,
+  focusWithinOrLost,
+} satisfies FocusAdapter;

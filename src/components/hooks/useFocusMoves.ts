@@ -1,7 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
-import { focusAgain, focusedNow, focusInto, focusWithinOrLost } from '../../platform/focus';
+import {
+  focusAgain,
+  focusedNow,
+  focusInto,
+  focusPageIfLost,
+  focusWithinOrLost,
+} from '../../platform/focus';
 
 // A panel's content may mount a few frames after it opens (MountLater, a sheet's slide).
 const TRIES = 30;
@@ -49,7 +55,11 @@ export function useFocusWhileOpen(
         if (focusWithinOrLost(view.current)) focusAgain(opener);
       };
       const frame = requestAnimationFrame(give);
-      const timer = setTimeout(give, SETTLE_MS);
+      // With nothing to give it back to (it opened at start), the screen beneath takes it.
+      const timer = setTimeout(() => {
+        give();
+        focusPageIfLost();
+      }, SETTLE_MS);
       return () => {
         cancelAnimationFrame(frame);
         clearTimeout(timer);

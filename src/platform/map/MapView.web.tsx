@@ -229,6 +229,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         attributionControl: false,
         zoomSnap: 0.25,
       });
+      // Leaflet makes the map a Tab stop (its arrow keys pan, + and - zoom): name it.
+      node.setAttribute('role', 'region');
+      node.setAttribute('aria-label', MAP_LABEL);
+      node.setAttribute('aria-keyshortcuts', 'ArrowUp ArrowDown ArrowLeft ArrowRight + -');
       // Bottom right, below the map's controls.
       L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
       map.fitBounds(bounds(initialRegion), { animate: false });
@@ -419,6 +423,9 @@ export function MapPoints({ points, onPress }: MapPointsProps): ReactNode {
   }, [registry, points]);
   return null;
 }
+
+/** The map's spoken name, as a Tab stop. */
+export const MAP_LABEL = 'Map';
 
 export const mapAdapter = { MapView, MapMarker, MapPolyline, MapPoints } satisfies MapAdapter;
 
