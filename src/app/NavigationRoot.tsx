@@ -17,6 +17,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { useTextScale } from '../platform/fontScale';
+import { grownWidth } from '../platform/fontScaleStyle';
 import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
 import { AllStopsScreen } from '../screens/stops/AllStopsScreen';
@@ -46,11 +47,6 @@ import {
 } from './navigation';
 
 export const DRAWER_WIDTH = 150;
-
-/** The drawer widens with the text size, so its labels wrap at words, short of the window. */
-export function drawerWidth(textScale: number, windowWidth: number): number {
-  return Math.round(Math.min(DRAWER_WIDTH * Math.max(1, textScale), windowWidth * 0.85));
-}
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const MapStack = createNativeStackNavigator<MapStackParamList>();
@@ -178,7 +174,8 @@ const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, backgr
 /** The drawer with its entries for this edition, and the stacks inside them. */
 export function NavigationRoot() {
   const flavour = useFlavour();
-  const width = drawerWidth(useTextScale(), useWindowDimensions().width);
+  // Wider with a larger text size, so the entries' labels wrap at words.
+  const width = grownWidth(DRAWER_WIDTH, useTextScale(), useWindowDimensions().width);
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Drawer.Navigator

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { drawerWidth } from '../app/NavigationRoot';
-import { fontScaleOf, scaleTextStyle, scaleTextStyles } from './fontScaleStyle';
+import { fontScaleOf, grownWidth, scaleTextStyle, scaleTextStyles } from './fontScaleStyle';
 
 describe('the browser’s text size as a factor', () => {
   it.each([
@@ -49,7 +48,7 @@ describe('a text style at a factor', () => {
   });
 });
 
-describe('the drawer at a larger text size', () => {
+describe('a width that grows with the text, as the drawer’s 150', () => {
   it.each([
     [1, 412, 150],
     [0.8, 412, 150],
@@ -58,6 +57,6 @@ describe('the drawer at a larger text size', () => {
     [2, 320, 272],
     [3, 412, 350],
   ])('at %p× in a window %p wide is %p wide', (scale, windowWidth, width) => {
-    expect(drawerWidth(scale, windowWidth)).toBe(width);
+    expect(grownWidth(150, scale, windowWidth)).toBe(width);
   });
 });

@@ -36,6 +36,19 @@ export function scaleTextStyle(
   return flat;
 }
 
+/**
+ * A width designed for 1× text, widened with a larger text size so words wrap whole,
+ * yet never past `share` of the window, so the screen behind stays in sight.
+ */
+export function grownWidth(
+  designed: number,
+  scale: number,
+  windowWidth: number,
+  share = 0.85,
+): number {
+  return Math.round(Math.min(designed * Math.max(1, scale), windowWidth * share));
+}
+
 /** A style sheet's definitions with every text size scaled, for `StyleSheet.create`. */
 export function scaleTextStyles<T extends Record<string, TextStyle>>(styles: T, scale: number): T {
   if (scale === 1) return styles;
