@@ -19,6 +19,9 @@ import { closedProps } from '../components/closedProps';
 import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
 import { MapScreen } from '../screens/map/MapScreen';
+// Drawn at once: it opens the ticketing app, which a browser allows only while the
+// rider's press is fresh.
+import { MobilePayScreen } from '../screens/ticketing/MobilePayScreen';
 import { DrawerPanel } from './DrawerPanel';
 import { useFlavour } from './flavourContext';
 import type { Flavour } from './flavours';
@@ -77,9 +80,6 @@ const FeedbackScreen = lazyScreen(() =>
 );
 const ContactScreen = lazyScreen(() =>
   import('../screens/contact/ContactScreen').then((m) => m.ContactScreen),
-);
-const MobilePayScreen = lazyScreen(() =>
-  import('../screens/ticketing/MobilePayScreen').then((m) => m.MobilePayScreen),
 );
 
 // A screen that fails to draw takes only its own area down.
