@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable } from 'react-native';
+
+import { Text } from '../components/Text';
 
 import { renderWithStore } from '../../test/render';
 import { updateMap } from '../store/actions';

@@ -73,8 +73,14 @@ async function renderRoot() {
   await act(async () => {});
 }
 
-beforeEach(() => jest.spyOn(console, 'warn').mockImplementation(() => {}));
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 // The module registry lives as long as the file: the start is looked at first.
 it('evaluates only the map screen at the start', async () => {
@@ -84,9 +90,6 @@ it('evaluates only the map screen at the start', async () => {
 });
 
 describe('the onboarding', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   async function start(stored: Record<string, string>) {
     const kv = memoryStore(stored);
     setKeyValueStore(kv);
