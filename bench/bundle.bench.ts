@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildDir, buildWeb } from '../e2e/support/builds';
+import { buildDir, buildWeb, pageScripts } from '../e2e/support/builds';
 import type { Check } from './mapData.bench';
 
 const VLQ = new Map(
@@ -73,11 +73,6 @@ function owner(source: string): string {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-
-/** The scripts the page itself loads: what is fetched and run before the first frame. */
-export function pageScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => path.basename(m[1]));
-}
 
 export async function run(): Promise<Check[]> {
   const variant = 'zentrim';
