@@ -19,8 +19,24 @@ function manifestVersion({ types: t }, options) {
   };
 }
 
+// Under jest, `import()` becomes a promised `require`, so the module registry and
+// `jest.mock` apply to the screens loaded when first opened. Metro keeps `import()`: on
+// the web it is where the bundle splits. (The commonjs transform rewrites `import()` only
+// when this flag is set.)
+function dynamicImportAsRequire() {
+  return {
+    name: 'dynamic-import-as-require',
+    pre() {
+      this.file.set('@babel/plugin-proposal-dynamic-import', '7.0.0');
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  // jest-expo names its caller metro too: jest is told apart by its environment.
+  const underJest = api.env('test');
   // The version is an option, so transform caches keyed on the options drop stale copies.
-  return { presets: ['babel-preset-expo'], plugins: [[manifestVersion, { version }]] };
+  const plugins = [[manifestVersion, { version }]];
+  if (underJest) plugins.push(dynamicImportAsRequire);
+  return { presets: ['babel-preset-expo'], plugins };
 };

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { buildDir, buildWeb } from '../e2e/support/builds';
+import { buildDir, buildWeb, pageScripts } from '../e2e/support/builds';
 import type { Check } from './mapData.bench';
 
 const VLQ = new Map(
@@ -79,15 +79,25 @@ export async function run(): Promise<Check[]> {
   if (!fs.existsSync(path.join(buildDir(variant), 'index.html'))) buildWeb(variant);
   const dir = path.join(buildDir(variant), '_expo/static/js/web');
   const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
+  const first = new Set(
+    pageScripts(fs.readFileSync(path.join(buildDir(variant), 'index.html'), 'utf8')),
+  );
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
+  let firstRaw = 0;
+  let firstBrotli = 0;
   const owners = new Map<string, number>();
   for (const name of scripts) {
     const code = fs.readFileSync(path.join(dir, name));
+    const packed = zlib.brotliCompressSync(code).length;
     raw += code.length;
     gzip += zlib.gzipSync(code, { level: 9 }).length;
-    brotli += zlib.brotliCompressSync(code).length;
+    brotli += packed;
+    if (first.has(name)) {
+      firstRaw += code.length;
+      firstBrotli += packed;
+    }
     const mapFile = path.join(dir, `${name}.map`);
     if (!fs.existsSync(mapFile)) continue;
     const map = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
@@ -97,6 +107,11 @@ export async function run(): Promise<Check[]> {
   }
   console.log(
     `web bundle: ${kb(raw)} (${kb(gzip)} gzip, ${kb(brotli)} brotli) in ${scripts.length} script(s)`,
+  );
+  // The rest arrives as the screens that need it are first opened.
+  console.log(
+    `  before the first frame: ${kb(firstRaw)} (${kb(firstBrotli)} brotli) in ${first.size} ` +
+      `script(s), ${((100 * firstBrotli) / brotli).toFixed(0)} % of the whole`,
   );
   if (owners.size === 0)
     console.log(
@@ -108,5 +123,19 @@ export async function run(): Promise<Check[]> {
       `  ${kb(bytes).padStart(7)}  ${((100 * bytes) / raw).toFixed(1).padStart(4)} %  ${name}`,
     );
   }
-  return [{ name: 'web bundle, KB (brotli)', value: brotli / 1024, limit: Infinity, ok: true }];
+  return [
+    { name: 'web bundle, KB (brotli)', value: brotli / 1024, limit: Infinity, ok: true },
+    {
+      name: 'web bundle loaded before the first frame, KB (brotli)',
+      value: firstBrotli / 1024,
+      limit: Infinity,
+      ok: true,
+    },
+    {
+      name: 'web bundle loaded before the first frame / whole',
+      value: firstBrotli / brotli,
+      limit: Infinity,
+      ok: true,
+    },
+  ];
 }

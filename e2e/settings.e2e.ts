@@ -132,4 +132,25 @@ describe('settings', () => {
     await page.getByText('Welcome!').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('TransitAuth'))).toBeNull();
   });
+
+  it('shows the screen error, menu included, when its code cannot be fetched, and opens later', async () => {
+    app = await startApp();
+    const { page } = app;
+    const map = await MapPage.open(app);
+    await map.welcome().waitFor({ timeout: 20000 });
+    // The settings screen's own script, which the page has not fetched yet.
+    await page.route(/\/SettingsScreen-[0-9a-f]+\.js$/, (route) => route.abort());
+    let drawer = await new DrawerMenu(page).open();
+    await drawer.choose('Settings');
+    await page.getByRole('heading', { name: 'Something went wrong' }).waitFor();
+    await page.getByText('This screen could not be shown.', { exact: false }).waitFor();
+
+    await page.unroute(/\/SettingsScreen-[0-9a-f]+\.js$/);
+    drawer = await new DrawerMenu(page).open();
+    await drawer.choose('Real-Time Info');
+    await map.welcome().waitFor();
+    drawer = await new DrawerMenu(page).open();
+    await drawer.choose('Settings');
+    await page.getByRole('heading', { name: 'Stop Departure Time Format' }).waitFor();
+  });
 });

@@ -45,3 +45,8 @@ export function builtApplicationId(out: string): string | undefined {
   }
   return undefined;
 }
+
+/** The scripts a web build's page itself loads, by file name: the first bundle. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => path.basename(m[1]));
+}

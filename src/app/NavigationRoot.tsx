@@ -20,22 +20,14 @@ import { useTextScale } from '../platform/fontScale';
 import { grownWidth } from '../platform/fontScaleStyle';
 import { AppIcon } from '../components/AppIcon';
 import { Text } from '../components/Text';
-import { AllStopsScreen } from '../screens/stops/AllStopsScreen';
-import { AddNotificationScreen } from '../screens/notifications/AddNotificationScreen';
-import { ServiceAlertsScreen } from '../screens/alerts/ServiceAlertsScreen';
-import { FavoriteStopsScreen } from '../screens/favorites/FavoriteStopsScreen';
 import { MapScreen } from '../screens/map/MapScreen';
-import { SelectedStopScreen } from '../screens/stops/SelectedStopScreen';
-import { TripPlanningScreen } from '../screens/trip/TripPlanningScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { AuthorityCodeScreen } from '../screens/settings/AuthorityCodeScreen';
-import { SelectAuthorityScreen } from '../screens/authority/SelectAuthorityScreen';
-import { FeedbackScreen } from '../screens/feedback/FeedbackScreen';
-import { ContactScreen } from '../screens/contact/ContactScreen';
+// Drawn at once: it opens the ticketing app, which a browser allows only while the
+// rider's press is fresh.
 import { MobilePayScreen } from '../screens/ticketing/MobilePayScreen';
 import { DrawerPanel } from './DrawerPanel';
 import { useFlavour } from './flavourContext';
 import type { Flavour } from './flavours';
+import { lazyScreen } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { IconName } from './icons';
 import {
@@ -55,6 +47,42 @@ const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
 
 // Every screen draws its own header bar; going back is the screens' business.
 const stackOptions: NativeStackNavigationOptions = { headerShown: false, gestureEnabled: false };
+
+// Every screen but the map is loaded when first opened: the start evaluates only what
+// the splash and the map need.
+const AllStopsScreen = lazyScreen(() =>
+  import('../screens/stops/AllStopsScreen').then((m) => m.AllStopsScreen),
+);
+const AddNotificationScreen = lazyScreen(() =>
+  import('../screens/notifications/AddNotificationScreen').then((m) => m.AddNotificationScreen),
+);
+const ServiceAlertsScreen = lazyScreen(() =>
+  import('../screens/alerts/ServiceAlertsScreen').then((m) => m.ServiceAlertsScreen),
+);
+const FavoriteStopsScreen = lazyScreen(() =>
+  import('../screens/favorites/FavoriteStopsScreen').then((m) => m.FavoriteStopsScreen),
+);
+const SelectedStopScreen = lazyScreen(() =>
+  import('../screens/stops/SelectedStopScreen').then((m) => m.SelectedStopScreen),
+);
+const TripPlanningScreen = lazyScreen(() =>
+  import('../screens/trip/TripPlanningScreen').then((m) => m.TripPlanningScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+);
+const AuthorityCodeScreen = lazyScreen(() =>
+  import('../screens/settings/AuthorityCodeScreen').then((m) => m.AuthorityCodeScreen),
+);
+const SelectAuthorityScreen = lazyScreen(() =>
+  import('../screens/authority/SelectAuthorityScreen').then((m) => m.SelectAuthorityScreen),
+);
+const FeedbackScreen = lazyScreen(() =>
+  import('../screens/feedback/FeedbackScreen').then((m) => m.FeedbackScreen),
+);
+const ContactScreen = lazyScreen(() =>
+  import('../screens/contact/ContactScreen').then((m) => m.ContactScreen),
+);
 
 // A screen that fails to draw takes only its own area down.
 const bounded = ({ children }: { children: React.ReactNode }) => (

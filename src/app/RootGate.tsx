@@ -6,7 +6,7 @@ import { AlertDialog } from '../components/AlertDialog';
 import { preloadIconFonts } from '../components/AppIcon';
 import { closedProps } from '../components/closedProps';
 import { ScreenBoundary } from './ScreenBoundary';
-import { AUTHORITY_PAGE, OnboardingPages } from '../screens/onboarding/OnboardingPages';
+import { AUTHORITY_PAGE } from '../screens/onboarding/pageIndex';
 import { debugWarn } from '../platform/debugLog';
 import {
   backKeyTurnsModeOff,
@@ -18,10 +18,17 @@ import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions'
 import { useAppDispatch } from '../store/hooks';
 import type { Persistence } from '../store/persistence';
 import { useFlavour } from './flavourContext';
+import { lazyScreen } from './lazyScreen';
 import { CoveredContext } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
 
 export const SPLASH_MS = 2000;
+
+// Only a first start (or a lost authority) shows the onboarding: a returning rider's
+// start never loads it.
+const OnboardingPages = lazyScreen(() =>
+  import('../screens/onboarding/OnboardingPages').then((m) => m.OnboardingPages),
+);
 
 const ENABLE_PROMPT = {
   alertTitle: 'Enable Zentrim Accessible Mode?',
@@ -115,8 +122,10 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
       if (!alive) return;
       // A stored authority that cannot be read is no authority: the rider chooses again
       // instead of landing on a map that can never load.
-      if (!initLoad) setOnboarding(0);
-      else setOnboarding(authority.state === 'unreadable' ? AUTHORITY_PAGE : null);
+      const firstPage = !initLoad ? 0 : authority.state === 'unreadable' ? AUTHORITY_PAGE : null;
+      setOnboarding(firstPage);
+      // Fetched under the splash, so the first page is there when it lifts.
+      if (firstPage !== null) OnboardingPages.preload().catch(() => {});
       splashTimer = setTimeout(() => setLoading(false), SPLASH_MS);
 
       const accessible = await readOrDefault('accessibleMode');

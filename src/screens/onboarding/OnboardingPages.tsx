@@ -7,6 +7,7 @@ import { useTimeouts } from '../../components/hooks/useTimeouts';
 import { AuthorityLoadingPage } from '../authority/AuthorityLoadingPage';
 import { AuthoritySelectionPage } from '../authority/AuthoritySelectionPage';
 import { LocationPage } from './LocationPage';
+import { AUTHORITY_PAGE } from './pageIndex';
 import { ReadyPage } from './ReadyPage';
 import { RoutesStopsPage } from './RoutesStopsPage';
 import { WelcomePage } from './WelcomePage';
@@ -14,8 +15,8 @@ import { WelcomePage } from './WelcomePage';
 export const FADE_MS = 300;
 export const BLANK_MS = 100;
 
-/** Index of the authority choice among the pages. */
-export const AUTHORITY_PAGE = 3;
+// Apart from the pages, so the start-up can name it without loading them.
+export { AUTHORITY_PAGE };
 
 /** The five first-start pages; the last one hands over to `onboardingDone`. */
 export function OnboardingPages({
