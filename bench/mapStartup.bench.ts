@@ -43,7 +43,7 @@ const MAP_REQUESTS =
 // first bus. Passed as text so that babel leaves it alone.
 const PROBE = `(() => {
   const probe = { longTasks: [], splashSeen: null, splashEnd: null, firstBus: null, busDrawn: null,
-    complete: null, atSplashEnd: null };
+    complete: null, atSplashEnd: null, stopsDrawn: null };
   const counts = () => {
     const stops = document.querySelector('[data-testid="map-stops"]');
     return {
@@ -65,6 +65,7 @@ const PROBE = `(() => {
     if (probe.busDrawn === null && document.querySelector('[data-testid^="bus-"]')) {
       probe.busDrawn = performance.now();
     }
+    if (probe.stopsDrawn === null && counts().stops > 0) probe.stopsDrawn = performance.now();
     if (sawSplash && !splash && probe.splashEnd === null) {
       probe.splashEnd = performance.now();
       probe.atSplashEnd = counts();
@@ -218,6 +219,13 @@ async function measure(
           ]),
           tasks: tasks.map((t) => [Math.round(t.start - base), Math.round(t.duration)]),
           firstBus: (probe.firstBus ?? 0) - base,
+          // From the navigation on.
+          splashSeen: probe.splashSeen,
+          splashEnd: probe.splashEnd,
+          busDrawn: probe.busDrawn,
+          stopsDrawn: (probe as unknown as { stopsDrawn: number | null }).stopsDrawn,
+          complete: probe.complete,
+          atSplashEnd: probe.atSplashEnd,
         },
         splashEnd: probe.splashEnd,
         firstBus: probe.firstBus,
@@ -263,7 +271,11 @@ async function measure(
 }
 
 /** One network's start-up figures, from a demo server of its own on `gtfsDir`. */
-async function measureNetwork(gtfsDir: string, network: string, quick: boolean): Promise<Check[]> {
+export async function measureNetwork(
+  gtfsDir: string,
+  network: string,
+  quick: boolean,
+): Promise<Check[]> {
   const variant = 'zentrim';
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
   const server = await buildServer({
