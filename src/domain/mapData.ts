@@ -70,23 +70,52 @@ const newSet = (last: number, members: string): RouteSet => ({
  * by integers gets storage sized by its largest key on V8 (the web build), several
  * kilobytes for route ids in the hundreds. Parsed, it stays small whatever the ids.
  */
-function marksOf(set: RouteSet): Readonly<Record<string, true>> {
+function marksOf(
+  set: RouteSet,
+  earlier: ReadonlyMap<string, Readonly<Record<string, true>>> | undefined,
+): Readonly<Record<string, true>> {
   if (set.marks === undefined) {
-    set.marks = Object.freeze(JSON.parse('{' + set.members + '}') as Record<string, true>);
+    const kept = earlier?.get(set.members);
+    set.marks = kept ?? Object.freeze(JSON.parse('{' + set.members + '}') as Record<string, true>);
+    if (kept === undefined) membersOf.set(set.marks, set.members);
   }
   return set.marks;
+}
+
+/** The members text each marks object was made from, so a later run can find it again. */
+const membersOf = new WeakMap<object, string>();
+
+/** The marks objects the stops hold, by their members text. */
+function marksByMembers(
+  stops: readonly Stop[] | undefined,
+): Map<string, Readonly<Record<string, true>>> | undefined {
+  if (stops === undefined || stops.length === 0) return undefined;
+  const found = new Map<string, Readonly<Record<string, true>>>();
+  let last: object | undefined;
+  for (let i = 0; i < stops.length; i++) {
+    const marks = stops[i].Routes;
+    if (marks == null || marks === last) continue;
+    last = marks;
+    const members = membersOf.get(marks);
+    if (members !== undefined) found.set(members, marks);
+  }
+  return found;
 }
 
 /**
  * Each stop's `Routes`, in stop order: the given routes that list it in their `Stops`.
  * Unknown stop ids are passed over. Stops served by the same routes share one frozen
- * object (the records are never changed once stored). The stops' lookup is not read:
- * the ids are matched by the same keys it holds them under.
+ * object (the records are never changed once stored), the one `earlier` stops held
+ * for the same routes where they had it. The stops' lookup is not read: the ids are
+ * matched by the same keys it holds them under.
  */
 export function routeMemberships(
   stops: readonly Stop[],
   routes: readonly Route[],
+  earlier?: readonly Stop[],
 ): Readonly<Record<string, true>>[] {
+  // A set the earlier stops held comes back as the very same object.
+  const previous = marksByMembers(earlier);
   const positions = stopPositions(stops);
   // Held here: a module's export read at every entry costs a few per cent on a large network.
   const find = findStop;
@@ -114,7 +143,7 @@ export function routeMemberships(
     }
   }
   const memberships = new Array<Readonly<Record<string, true>>>(stops.length);
-  for (let i = 0; i < stops.length; i++) memberships[i] = marksOf(setAt[i]);
+  for (let i = 0; i < stops.length; i++) memberships[i] = marksOf(setAt[i], previous);
   return memberships;
 }
 
@@ -163,11 +192,51 @@ export interface MapAnswers {
   overlays: Record<string, OverlayLine[]>;
 }
 
-/** The six fields the store replaces when a load or refresh completes. */
-export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapData {
-  const { routes, stops } = answers;
-  const stopsLookup = indexStops(stops);
-  enrichStops(stops, routeMemberships(stops, routes), answers.position, rule);
+/**
+ * Whether an earlier record holds the same stop as a fresh one: the server fields the app
+ * reads (its type's own). Walking every field instead costs more than the enrichment it
+ * would spare, and the others are never read.
+ */
+function sameStop(fresh: Stop, earlier: Stop): boolean {
+  return (
+    fresh === earlier ||
+    (fresh.StopId === earlier.StopId &&
+      fresh.Name === earlier.Name &&
+      fresh.Latitude === earlier.Latitude &&
+      fresh.Longitude === earlier.Longitude)
+  );
+}
+
+/**
+ * The six fields the store replaces when a load or refresh completes. With the map data
+ * built before, a stop whose id, name, place, routes and distance are all unchanged stays
+ * the earlier record (nothing written into it); when every stop stays, so do the list
+ * and its lookup, and whatever is drawn from them is not drawn again.
+ */
+export function assembleMapData(
+  answers: MapAnswers,
+  rule: DistanceRule,
+  before?: Pick<MapData, 'stops' | 'stopsLookup'>,
+): MapData {
+  const { routes } = answers;
+  const earlier = before?.stops;
+  let stops = answers.stops;
+  const memberships = routeMemberships(stops, routes, earlier);
+  let stopsLookup: Record<string, Stop>;
+  if (earlier === undefined || earlier.length === 0) {
+    stopsLookup = indexStops(stops);
+    enrichStops(stops, memberships, answers.position, rule);
+  } else {
+    // A held answer is the earlier list itself: what changes is written into a copy.
+    if (stops === earlier) stops = stops.slice();
+    const kept = keepUnchanged(stops, memberships, earlier, answers.position, rule);
+    if (kept === earlier.length && stops.length === earlier.length) {
+      stops = earlier as Stop[];
+      stopsLookup = before!.stopsLookup;
+    } else {
+      stopsLookup = indexStops(stops);
+    }
+  }
   return {
     routes,
     routesLookup: lookUpRoutes(routes),
@@ -176,4 +245,43 @@ export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapDat
     serviceAlerts: answers.messages,
     overlays: answers.overlays,
   };
+}
+
+/**
+ * Puts the earlier record in a fresh one's place wherever nothing about the stop changed,
+ * and enriches the others; gives how many were kept. The list is the fresh one, written
+ * in place, unless none of it was changed by the server (a held answer again).
+ */
+function keepUnchanged(
+  stops: Stop[],
+  memberships: readonly Readonly<Record<string, true>>[],
+  earlier: readonly Stop[],
+  position: Position | null | undefined,
+  rule: DistanceRule,
+): number {
+  const changed: Stop[] = [];
+  const changedMarks: Readonly<Record<string, true>>[] = [];
+  const located = position != null;
+  const latitude = position?.coords?.latitude;
+  const longitude = position?.coords?.longitude;
+  let kept = 0;
+  for (let i = 0; i < stops.length; i++) {
+    const fresh = stops[i];
+    const old = earlier[i];
+    if (old !== undefined && old.Routes === memberships[i] && sameStop(fresh, old)) {
+      let miles = located
+        ? rule.distanceMiles(latitude, longitude, fresh.Latitude, fresh.Longitude)
+        : 0;
+      if (!Number.isFinite(miles)) miles = 0;
+      if (old.DistanceToStop === rule.feetPerMile * (miles as number)) {
+        if (fresh !== old) stops[i] = old;
+        kept++;
+        continue;
+      }
+    }
+    changed.push(fresh);
+    changedMarks.push(memberships[i]);
+  }
+  if (changed.length > 0) enrichStops(changed, changedMarks, position, rule);
+  return kept;
 }

@@ -333,6 +333,21 @@ describe('initial map load against the demo server', () => {
 });
 
 describe('map refresh against the demo server', () => {
+  it.each([
+    ['held (304)', false],
+    ['sent again', true],
+  ])('keeps the stop list and its records when the stops come %s unchanged', async (_n, anew) => {
+    const { run, store } = await appStore();
+    await run.init();
+    const before = store.getState().apiReducer;
+    if (anew) forgetHeldAnswers();
+    await run.refresh();
+    const after = store.getState().apiReducer;
+    expect(after.routes).not.toBe(before.routes);
+    expect(after.stops).toBe(before.stops);
+    expect(after.stopsLookup).toBe(before.stopsLookup);
+  });
+
   it('refreshes routes, stops and messages, keeps the lines in the store and fetches no trace', async () => {
     const { dispatched, run, store } = await appStore();
     await run.init();
@@ -445,6 +460,11 @@ describe('failures of the map load and refresh', () => {
       // Unchanged answers would come back as the very records held (304): forget them, so
       // a part that came anew is told from the one kept.
       forgetHeldAnswers();
+      // A stop renamed meanwhile: an unchanged stop list would stay the list held.
+      mutateAnswers({
+        '/Stops/GetAllStops': (body) =>
+          (body as Stop[]).map((stop, i) => (i === 0 ? { ...stop, Name: 'Renamed' } : stop)),
+      });
       await run[which]();
       const now = store.getState().apiReducer;
       expect(dispatched.length).toBeGreaterThan(0);
