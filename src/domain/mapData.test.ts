@@ -230,14 +230,21 @@ describe('a refresh over the map data built before', () => {
     expect(next.stops.every((s) => s.SearchableName === `[${s.StopId}] ${s.Name}`)).toBe(true);
   });
 
-  it('measures every stop again from a new position, leaving the earlier records as they were', () => {
-    const first = build(fresh());
-    const before = first.stops.map((s) => s.DistanceToStop);
-    const next = build(fresh(), first, { coords: { latitude: 40.8, longitude: -73.9 } });
-    expect(next.stops.some((s, i) => s === first.stops[i])).toBe(false);
-    expect(next.stops.map((s) => s.DistanceToStop)).not.toEqual(before);
-    expect(first.stops.map((s) => s.DistanceToStop)).toEqual(before);
-  });
+  it.each([
+    ['parsed anew', false],
+    ['held', true],
+  ])(
+    'measures every stop again from a new position, leaving the earlier records as they were (%s)',
+    (_n, held) => {
+      const first = build(fresh());
+      const before = first.stops.map((s) => s.DistanceToStop);
+      const stops = held ? first.stops : fresh();
+      const next = build(stops, first, { coords: { latitude: 40.8, longitude: -73.9 } });
+      expect(next.stops.some((s, i) => s === first.stops[i])).toBe(false);
+      expect(next.stops.map((s) => s.DistanceToStop)).not.toEqual(before);
+      expect(first.stops.map((s) => s.DistanceToStop)).toEqual(before);
+    },
+  );
 
   it('gives a stop served by the same routes as before the same marks object', () => {
     const first = build(fresh());

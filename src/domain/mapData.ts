@@ -227,11 +227,12 @@ export function assembleMapData(
     stopsLookup = indexStops(stops);
     enrichStops(stops, memberships, answers.position, rule);
   } else {
-    // A held answer is the earlier list itself: what changes is written into a copy.
+    // A held answer is the earlier list itself: what changes goes into copies, the
+    // earlier map data stays as it was.
     if (stops === earlier) stops = stops.slice();
     const kept = keepUnchanged(stops, memberships, earlier, answers.position, rule);
     if (kept === earlier.length && stops.length === earlier.length) {
-      stops = earlier as Stop[];
+      stops = earlier;
       stopsLookup = before!.stopsLookup;
     } else {
       stopsLookup = indexStops(stops);
@@ -249,8 +250,8 @@ export function assembleMapData(
 
 /**
  * Puts the earlier record in a fresh one's place wherever nothing about the stop changed,
- * and enriches the others; gives how many were kept. The list is the fresh one, written
- * in place, unless none of it was changed by the server (a held answer again).
+ * and enriches the others; gives how many were kept. The list is written in place (the
+ * caller copies a held one).
  */
 function keepUnchanged(
   stops: Stop[],
@@ -279,7 +280,10 @@ function keepUnchanged(
         continue;
       }
     }
-    changed.push(fresh);
+    // A held record is the earlier one: enriched as a copy.
+    const renewed = fresh === old ? { ...fresh } : fresh;
+    stops[i] = renewed;
+    changed.push(renewed);
     changedMarks.push(memberships[i]);
   }
   if (changed.length > 0) enrichStops(changed, changedMarks, position, rule);
