@@ -246,6 +246,15 @@ describe('a refresh over the map data built before', () => {
     },
   );
 
+  it('works the marks out again over stops kept from before routes that changed', () => {
+    // A refresh whose stops failed keeps the earlier stops beside the new routes.
+    const first = build(fresh());
+    const served = [routes[0], route(8, 2, true, [2])];
+    const kept = { ...first, routes: served };
+    const next = build(fresh(), kept, here, served);
+    expect(next.stops.map((s) => s.Routes)).toEqual([{ 7: true }, { 7: true, 8: true }, {}]);
+  });
+
   it('gives a stop served by the same routes as before the same marks object', () => {
     const first = build(fresh());
     const next = build(fresh(), first, here, [routes[0], route(8, 2, true, [2])]);

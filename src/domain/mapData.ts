@@ -221,7 +221,10 @@ export function assembleMapData(
   const { routes } = answers;
   const earlier = before?.stops;
   let stops = answers.stops;
-  const memberships = routeMemberships(stops, routes, earlier);
+  const memberships =
+    earlier !== undefined && sameServed(stops, routes, earlier)
+      ? earlier.map((stop) => stop.Routes as Readonly<Record<string, true>>)
+      : routeMemberships(stops, routes, earlier);
   let stopsLookup: Record<string, Stop>;
   if (earlier === undefined || earlier.length === 0) {
     stopsLookup = indexStops(stops);
@@ -238,6 +241,8 @@ export function assembleMapData(
       stopsLookup = indexStops(stops);
     }
   }
+  marksFrom.set(stops, routes);
+  measuredFrom.set(stops, placeOf(answers.position));
   return {
     routes,
     routesLookup: lookUpRoutes(routes),
@@ -246,6 +251,45 @@ export function assembleMapData(
     serviceAlerts: answers.messages,
     overlays: answers.overlays,
   };
+}
+
+/** Where each built stop list was measured from. */
+const measuredFrom = new WeakMap<readonly Stop[], string>();
+const placeOf = (position: Position | null | undefined) =>
+  position == null ? '' : `${position.coords?.latitude},${position.coords?.longitude}`;
+
+/** The routes each built stop list took its marks from. */
+const marksFrom = new WeakMap<readonly Stop[], readonly Route[]>();
+
+/**
+ * Whether the earlier stops' marks hold for these stops and routes: the same stop ids in
+ * the same order, and the routes their marks came from listing the same stops, in the
+ * same order. Comparing the lists costs a fraction of working the marks out again.
+ */
+function sameServed(
+  stops: readonly Stop[],
+  routes: readonly Route[],
+  earlier: readonly Stop[],
+): boolean {
+  const from = marksFrom.get(earlier);
+  if (from === undefined || from.length !== routes.length) return false;
+  if (stops.length !== earlier.length) return false;
+  for (let i = 0; i < stops.length; i++) {
+    if (stops[i].StopId !== earlier[i].StopId || earlier[i].Routes == null) return false;
+  }
+  for (let r = 0; r < routes.length; r++) {
+    const now = routes[r];
+    const then = from[r];
+    if (now === then) continue;
+    if (String(now.RouteId) !== String(then.RouteId)) return false;
+    const a = now.Stops;
+    const b = then.Stops;
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let e = 0; e < a.length; e++) {
+      if (a[e]?.StopId !== b[e]?.StopId) return false;
+    }
+  }
+  return true;
 }
 
 /**
@@ -265,11 +309,18 @@ function keepUnchanged(
   const located = position != null;
   const latitude = position?.coords?.latitude;
   const longitude = position?.coords?.longitude;
+  // From the same place, an unmoved stop is as far as it was.
+  const samePlace = measuredFrom.get(earlier) === placeOf(position);
   let kept = 0;
   for (let i = 0; i < stops.length; i++) {
     const fresh = stops[i];
     const old = earlier[i];
     if (old !== undefined && old.Routes === memberships[i] && sameStop(fresh, old)) {
+      if (samePlace) {
+        if (fresh !== old) stops[i] = old;
+        kept++;
+        continue;
+      }
       let miles = located
         ? rule.distanceMiles(latitude, longitude, fresh.Latitude, fresh.Longitude)
         : 0;
