@@ -114,7 +114,7 @@ export function tenfoldNetwork(): Network {
 }
 
 /** The Manhattan feed as the map load builds it, with every route selected. */
-async function manhattanNetwork(): Promise<Network> {
+export async function manhattanNetwork(): Promise<Network> {
   const feed = await manhattan();
   const routes = visibleRoutesInOrder(JSON.parse(feed.answers.routes) as Route[]);
   const stops = JSON.parse(feed.answers.stops) as Stop[];

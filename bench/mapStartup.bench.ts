@@ -1,6 +1,7 @@
-// The map in the browser: from the end of the splash to the first bus drawn, against the
-// time the map's own requests take in the same run, and the longest main-thread task
-// during start-up and a refresh, at full speed and with the CPU slowed four times.
+// The map in the browser: from the navigation to the map complete, and from the end of
+// the splash to the first bus drawn, against the time the map's own requests take in the
+// same run, and the longest main-thread task during start-up and a refresh, at full speed
+// and with the CPU slowed four times; on the feed and on a ten-fold overlapping network.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,8 @@ import { buildServer } from '../server/src/app';
 import { buildDir, buildWeb } from '../e2e/support/builds';
 import { launchChromium, manhattanBusyTime } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
-import { benchFeed, benchPort } from './options';
+import { benchFeed, benchFeedName, benchPort } from './options';
+import { COPIES, writeOverlappingFeed } from './tenfoldFeed';
 
 interface Check {
   name: string;
@@ -41,7 +43,7 @@ const MAP_REQUESTS =
 // first bus. Passed as text so that babel leaves it alone.
 const PROBE = `(() => {
   const probe = { longTasks: [], splashSeen: null, splashEnd: null, firstBus: null, busDrawn: null,
-    complete: null, atSplashEnd: null };
+    complete: null, atSplashEnd: null, stopsDrawn: null };
   const counts = () => {
     const stops = document.querySelector('[data-testid="map-stops"]');
     return {
@@ -63,6 +65,7 @@ const PROBE = `(() => {
     if (probe.busDrawn === null && document.querySelector('[data-testid^="bus-"]')) {
       probe.busDrawn = performance.now();
     }
+    if (probe.stopsDrawn === null && counts().stops > 0) probe.stopsDrawn = performance.now();
     if (sawSplash && !splash && probe.splashEnd === null) {
       probe.splashEnd = performance.now();
       probe.atSplashEnd = counts();
@@ -216,6 +219,13 @@ async function measure(
           ]),
           tasks: tasks.map((t) => [Math.round(t.start - base), Math.round(t.duration)]),
           firstBus: (probe.firstBus ?? 0) - base,
+          // From the navigation on.
+          splashSeen: probe.splashSeen,
+          splashEnd: probe.splashEnd,
+          busDrawn: probe.busDrawn,
+          stopsDrawn: (probe as unknown as { stopsDrawn: number | null }).stopsDrawn,
+          complete: probe.complete,
+          atSplashEnd: probe.atSplashEnd,
         },
         splashEnd: probe.splashEnd,
         firstBus: probe.firstBus,
@@ -260,16 +270,19 @@ async function measure(
   }
 }
 
-export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
+/** One network's start-up figures, from a demo server of its own on `gtfsDir`. */
+export async function measureNetwork(
+  gtfsDir: string,
+  network: string,
+  quick: boolean,
+): Promise<Check[]> {
   const variant = 'zentrim';
-  // Always this tree's own build: an older one would measure older code.
-  buildWeb(variant);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
   const server = await buildServer({
     webDir: buildDir(variant),
     dataDir,
     testControls: true,
-    gtfsDir: benchFeed(),
+    gtfsDir,
     logLevel: 'silent',
   });
   await server.listen({ port: benchPort(), host: '127.0.0.1' });
@@ -298,7 +311,9 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     // Let the selection reach the stored snapshot before the reloads.
     await page.waitForTimeout(2000);
     const want = await expectedDrawing(page, url);
-    console.log(`the map complete: ${want.buses} buses, ${want.stops} stops, ${want.lines}+ lines`);
+    console.log(
+      `${network}, the map complete: ${want.buses} buses, ${want.stops} stops, ${want.lines}+ lines`,
+    );
     await page.addInitScript(`window.__mapExpect = ${JSON.stringify(want)};`);
 
     const checks: Check[] = [];
@@ -310,9 +325,11 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       const ratio = worst((f) => f.readyMs / f.requestsMs);
       const longest = worst((f) => f.longestTaskMs);
       const last = figures[figures.length - 1];
-      const tag = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}x`;
+      const speed = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}x`;
+      const tag = `${network}, ${speed}`;
       console.log(
-        `map start-up, ${tag}: first bus ${last.readyMs.toFixed(0)} ms after the splash, ` +
+        `map start-up, ${tag}: complete ${last.completeMs.toFixed(0)} ms after the navigation, ` +
+          `first bus ${last.readyMs.toFixed(0)} ms after the splash, ` +
           `requests ${last.requestsMs.toFixed(0)} ms, longest task ${longest.toFixed(0)} ms, ` +
           `${last.busCount} buses`,
       );
@@ -338,7 +355,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
         ok: missing === 0,
       });
       checks.push({
-        name: `map start-up and refresh (${tag}): longest main-thread task, ms`,
+        name: `map start-up${quick ? '' : ' and refresh'} (${tag}): longest main-thread task, ms`,
         value: longest,
         limit: LONGEST_TASK_MS,
         ok: longest <= LONGEST_TASK_MS,
@@ -365,4 +382,18 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
+  // Always this tree's own build: an older one would measure older code.
+  buildWeb('zentrim');
+  const checks = await measureNetwork(benchFeed(), benchFeedName(), quick);
+  // A network shaped like a real city's: copies of the feed whose routes share stops.
+  const tenfold = writeOverlappingFeed(benchFeed(), COPIES);
+  try {
+    checks.push(...(await measureNetwork(tenfold, 'ten-fold overlapping', quick)));
+  } finally {
+    fs.rmSync(tenfold, { recursive: true, force: true });
+  }
+  return checks;
 }

@@ -20,7 +20,13 @@ const REFRESH_S = 15;
 const AT = Date.parse('2026-03-04T20:00:00Z');
 const ACCEPT_ENCODING = 'gzip, deflate, br';
 
-/** The quick run covers 5 minutes, where the one map load weighs more than in an hour. */
+const HOUR_REFRESHES = 3600 / REFRESH_S;
+
+/**
+ * An hour: the map load and then the refreshes. The quick run times 5 minutes of
+ * refreshes and scales them to the hour's count, so the one map load weighs as it does
+ * in an hour instead of twelve times as much.
+ */
 export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   const feed = writeOverlappingFeed(benchFeed());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bytes-'));
@@ -62,6 +68,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       return res;
     };
     await refresh();
+    const load = { total, details };
     // The first load's answers are the route details' too: they count once, in the total.
     const routes = JSON.parse(
       (await app.inject({ method: 'GET', url: `${rest}/RouteDetails/GetAllRouteDetails` })).body,
@@ -70,16 +77,28 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       if (r.IsVisible && r.RouteTraceFilename)
         await get(`/hollisk/kml/${encodeURIComponent(r.RouteTraceFilename)}`);
     }
-    const refreshes = quick ? 20 : 3600 / REFRESH_S;
+    const traces = total - load.total;
+    const refreshes = quick ? 20 : HOUR_REFRESHES;
     for (let i = 1; i < refreshes; i++) {
       now += REFRESH_S * 1000;
       await refresh();
     }
+    // Each refresh's bytes on average, counted over the hour's refreshes.
+    const scale = (HOUR_REFRESHES - 1) / (refreshes - 1);
+    const hour = {
+      total: load.total + traces + (total - load.total - traces) * scale,
+      details: load.details + (details - load.details) * scale,
+    };
+    const kb = (n: number) => Math.round(n / 1024);
     console.log(
-      `ten-fold overlapping, a map load and ${refreshes - 1} refreshes: ` +
-        `${Math.round(total / 1024)} KB, of which route details ${Math.round(details / 1024)} KB`,
+      `ten-fold overlapping, a map load and ${refreshes - 1} refreshes: ${kb(total)} KB, ` +
+        `of which route details ${kb(details)} KB; the map load ${kb(load.total)} KB and ` +
+        `traces ${kb(traces)} KB` +
+        (quick
+          ? `; an hour from these: ${kb(hour.total)} KB, route details ${kb(hour.details)} KB`
+          : ''),
     );
-    const ratio = total / details;
+    const ratio = hour.total / hour.details;
     return [
       {
         name: 'bytes per rider-hour / route-details bytes (ten-fold overlapping)',

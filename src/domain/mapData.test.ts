@@ -180,3 +180,85 @@ describe('route lookup and stop membership', () => {
     expect(stops[0].Routes).toEqual({});
   });
 });
+
+describe('a refresh over the map data built before', () => {
+  const answer = JSON.stringify([
+    { StopId: 1, Name: 'First', Latitude: 40.7, Longitude: -73.9, Code: 'a' },
+    { StopId: 2, Name: 'Second', Latitude: 40.71, Longitude: -73.9, Code: 'b' },
+    { StopId: 3, Name: 'Third', Latitude: 40.72, Longitude: -73.9, Code: 'c' },
+  ]);
+  const routes = [route(7, 1, true, [1, 2]), route(8, 2, true, [2, 3])];
+  const build = (
+    stops: Stop[],
+    before?: ReturnType<typeof assembleMapData>,
+    position: Position | null = here,
+    served = routes,
+  ) =>
+    assembleMapData(
+      { routes: served, stops, messages: [], position, overlays: {} },
+      appDistanceRule,
+      before,
+    );
+  const fresh = () => JSON.parse(answer) as Stop[];
+
+  it('keeps the earlier list, lookup and records when nothing changed, parsed anew or held', () => {
+    const first = build(fresh());
+    for (const stops of [fresh(), first.stops]) {
+      const next = build(stops, first);
+      expect(next.stops).toBe(first.stops);
+      expect(next.stopsLookup).toBe(first.stopsLookup);
+    }
+  });
+
+  it.each<[string, (stops: Stop[]) => void, Route[], number[]]>([
+    ['a renamed stop', (s) => (s[1].Name = 'Renamed'), routes, [0, 2]],
+    ['a stop moved north', (s) => (s[0].Latitude = 40.75), routes, [1, 2]],
+    ['a stop moved east', (s) => (s[2].Longitude = -73.8), routes, [0, 1]],
+    ["a new stop in an old one's place", (s) => (s[1].StopId = 9), routes, [0, 2]],
+    ['a stop gone from the list', (s) => s.splice(0, 1), routes, []],
+    ['a route that no longer serves a stop', () => {}, [routes[0], route(8, 2, true, [2])], [0, 1]],
+  ])('renews only the stop behind %s', (_name, change, served, keptAt) => {
+    const first = build(fresh());
+    const stops = fresh();
+    change(stops);
+    const next = build(stops, first, here, served);
+    expect(next.stops).not.toBe(first.stops);
+    const kept = next.stops.flatMap((s, i) => (s === first.stops[i] ? [i] : []));
+    expect(kept).toEqual(keptAt);
+    // The renewed records are enriched and looked up like any other.
+    for (const s of next.stops) expect(next.stopsLookup[s.StopId]).toBe(s);
+    expect(next.stops.every((s) => s.SearchableName === `[${s.StopId}] ${s.Name}`)).toBe(true);
+  });
+
+  it.each([
+    ['parsed anew', false],
+    ['held', true],
+  ])(
+    'measures every stop again from a new position, leaving the earlier records as they were (%s)',
+    (_n, held) => {
+      const first = build(fresh());
+      const before = first.stops.map((s) => s.DistanceToStop);
+      const stops = held ? first.stops : fresh();
+      const next = build(stops, first, { coords: { latitude: 40.8, longitude: -73.9 } });
+      expect(next.stops.some((s, i) => s === first.stops[i])).toBe(false);
+      expect(next.stops.map((s) => s.DistanceToStop)).not.toEqual(before);
+      expect(first.stops.map((s) => s.DistanceToStop)).toEqual(before);
+    },
+  );
+
+  it('works the marks out again over stops kept from before routes that changed', () => {
+    // A refresh whose stops failed keeps the earlier stops beside the new routes.
+    const first = build(fresh());
+    const served = [routes[0], route(8, 2, true, [2])];
+    const kept = { ...first, routes: served };
+    const next = build(fresh(), kept, here, served);
+    expect(next.stops.map((s) => s.Routes)).toEqual([{ 7: true }, { 7: true, 8: true }, {}]);
+  });
+
+  it('gives a stop served by the same routes as before the same marks object', () => {
+    const first = build(fresh());
+    const next = build(fresh(), first, here, [routes[0], route(8, 2, true, [2])]);
+    expect(next.stops[0].Routes).toBe(first.stops[0].Routes);
+    expect(next.stops[2].Routes).toEqual({});
+  });
+});

@@ -70,23 +70,52 @@ const newSet = (last: number, members: string): RouteSet => ({
  * by integers gets storage sized by its largest key on V8 (the web build), several
  * kilobytes for route ids in the hundreds. Parsed, it stays small whatever the ids.
  */
-function marksOf(set: RouteSet): Readonly<Record<string, true>> {
+function marksOf(
+  set: RouteSet,
+  earlier: ReadonlyMap<string, Readonly<Record<string, true>>> | undefined,
+): Readonly<Record<string, true>> {
   if (set.marks === undefined) {
-    set.marks = Object.freeze(JSON.parse('{' + set.members + '}') as Record<string, true>);
+    const kept = earlier?.get(set.members);
+    set.marks = kept ?? Object.freeze(JSON.parse('{' + set.members + '}') as Record<string, true>);
+    if (kept === undefined) membersOf.set(set.marks, set.members);
   }
   return set.marks;
+}
+
+/** The members text each marks object was made from, so a later run can find it again. */
+const membersOf = new WeakMap<object, string>();
+
+/** The marks objects the stops hold, by their members text. */
+function marksByMembers(
+  stops: readonly Stop[] | undefined,
+): Map<string, Readonly<Record<string, true>>> | undefined {
+  if (stops === undefined || stops.length === 0) return undefined;
+  const found = new Map<string, Readonly<Record<string, true>>>();
+  let last: object | undefined;
+  for (let i = 0; i < stops.length; i++) {
+    const marks = stops[i].Routes;
+    if (marks == null || marks === last) continue;
+    last = marks;
+    const members = membersOf.get(marks);
+    if (members !== undefined) found.set(members, marks);
+  }
+  return found;
 }
 
 /**
  * Each stop's `Routes`, in stop order: the given routes that list it in their `Stops`.
  * Unknown stop ids are passed over. Stops served by the same routes share one frozen
- * object (the records are never changed once stored). The stops' lookup is not read:
- * the ids are matched by the same keys it holds them under.
+ * object (the records are never changed once stored), the one `earlier` stops held
+ * for the same routes where they had it. The stops' lookup is not read: the ids are
+ * matched by the same keys it holds them under.
  */
 export function routeMemberships(
   stops: readonly Stop[],
   routes: readonly Route[],
+  earlier?: readonly Stop[],
 ): Readonly<Record<string, true>>[] {
+  // A set the earlier stops held comes back as the very same object.
+  const previous = marksByMembers(earlier);
   const positions = stopPositions(stops);
   // Held here: a module's export read at every entry costs a few per cent on a large network.
   const find = findStop;
@@ -114,7 +143,7 @@ export function routeMemberships(
     }
   }
   const memberships = new Array<Readonly<Record<string, true>>>(stops.length);
-  for (let i = 0; i < stops.length; i++) memberships[i] = marksOf(setAt[i]);
+  for (let i = 0; i < stops.length; i++) memberships[i] = marksOf(setAt[i], previous);
   return memberships;
 }
 
@@ -163,11 +192,57 @@ export interface MapAnswers {
   overlays: Record<string, OverlayLine[]>;
 }
 
-/** The six fields the store replaces when a load or refresh completes. */
-export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapData {
-  const { routes, stops } = answers;
-  const stopsLookup = indexStops(stops);
-  enrichStops(stops, routeMemberships(stops, routes), answers.position, rule);
+/**
+ * Whether an earlier record holds the same stop as a fresh one: the server fields the app
+ * reads (its type's own). Walking every field instead costs more than the enrichment it
+ * would spare, and the others are never read.
+ */
+function sameStop(fresh: Stop, earlier: Stop): boolean {
+  return (
+    fresh === earlier ||
+    (fresh.StopId === earlier.StopId &&
+      fresh.Name === earlier.Name &&
+      fresh.Latitude === earlier.Latitude &&
+      fresh.Longitude === earlier.Longitude)
+  );
+}
+
+/**
+ * The six fields the store replaces when a load or refresh completes. With the map data
+ * built before, a stop whose id, name, place, routes and distance are all unchanged stays
+ * the earlier record (nothing written into it); when every stop stays, so do the list
+ * and its lookup, and whatever is drawn from them is not drawn again.
+ */
+export function assembleMapData(
+  answers: MapAnswers,
+  rule: DistanceRule,
+  before?: Pick<MapData, 'stops' | 'stopsLookup'>,
+): MapData {
+  const { routes } = answers;
+  const earlier = before?.stops;
+  let stops = answers.stops;
+  const memberships =
+    earlier !== undefined && sameServed(stops, routes, earlier)
+      ? earlier.map((stop) => stop.Routes as Readonly<Record<string, true>>)
+      : routeMemberships(stops, routes, earlier);
+  let stopsLookup: Record<string, Stop>;
+  if (earlier === undefined || earlier.length === 0) {
+    stopsLookup = indexStops(stops);
+    enrichStops(stops, memberships, answers.position, rule);
+  } else {
+    // A held answer is the earlier list itself: what changes goes into copies, the
+    // earlier map data stays as it was.
+    if (stops === earlier) stops = stops.slice();
+    const kept = keepUnchanged(stops, memberships, earlier, answers.position, rule);
+    if (kept === earlier.length && stops.length === earlier.length) {
+      stops = earlier;
+      stopsLookup = before!.stopsLookup;
+    } else {
+      stopsLookup = indexStops(stops);
+    }
+  }
+  marksFrom.set(stops, routes);
+  measuredFrom.set(stops, placeOf(answers.position));
   return {
     routes,
     routesLookup: lookUpRoutes(routes),
@@ -176,4 +251,92 @@ export function assembleMapData(answers: MapAnswers, rule: DistanceRule): MapDat
     serviceAlerts: answers.messages,
     overlays: answers.overlays,
   };
+}
+
+/** Where each built stop list was measured from. */
+const measuredFrom = new WeakMap<readonly Stop[], string>();
+const placeOf = (position: Position | null | undefined) =>
+  position == null ? '' : `${position.coords?.latitude},${position.coords?.longitude}`;
+
+/** The routes each built stop list took its marks from. */
+const marksFrom = new WeakMap<readonly Stop[], readonly Route[]>();
+
+/**
+ * Whether the earlier stops' marks hold for these stops and routes: the same stop ids in
+ * the same order, and the routes their marks came from listing the same stops, in the
+ * same order. Comparing the lists costs a fraction of working the marks out again.
+ */
+function sameServed(
+  stops: readonly Stop[],
+  routes: readonly Route[],
+  earlier: readonly Stop[],
+): boolean {
+  const from = marksFrom.get(earlier);
+  if (from === undefined || from.length !== routes.length) return false;
+  if (stops.length !== earlier.length) return false;
+  for (let i = 0; i < stops.length; i++) {
+    if (stops[i].StopId !== earlier[i].StopId || earlier[i].Routes == null) return false;
+  }
+  for (let r = 0; r < routes.length; r++) {
+    const now = routes[r];
+    const then = from[r];
+    if (now === then) continue;
+    if (String(now.RouteId) !== String(then.RouteId)) return false;
+    const a = now.Stops;
+    const b = then.Stops;
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    for (let e = 0; e < a.length; e++) {
+      if (a[e]?.StopId !== b[e]?.StopId) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Puts the earlier record in a fresh one's place wherever nothing about the stop changed,
+ * and enriches the others; gives how many were kept. The list is written in place (the
+ * caller copies a held one).
+ */
+function keepUnchanged(
+  stops: Stop[],
+  memberships: readonly Readonly<Record<string, true>>[],
+  earlier: readonly Stop[],
+  position: Position | null | undefined,
+  rule: DistanceRule,
+): number {
+  const changed: Stop[] = [];
+  const changedMarks: Readonly<Record<string, true>>[] = [];
+  const located = position != null;
+  const latitude = position?.coords?.latitude;
+  const longitude = position?.coords?.longitude;
+  // From the same place, an unmoved stop is as far as it was.
+  const samePlace = measuredFrom.get(earlier) === placeOf(position);
+  let kept = 0;
+  for (let i = 0; i < stops.length; i++) {
+    const fresh = stops[i];
+    const old = earlier[i];
+    if (old !== undefined && old.Routes === memberships[i] && sameStop(fresh, old)) {
+      if (samePlace) {
+        if (fresh !== old) stops[i] = old;
+        kept++;
+        continue;
+      }
+      let miles = located
+        ? rule.distanceMiles(latitude, longitude, fresh.Latitude, fresh.Longitude)
+        : 0;
+      if (!Number.isFinite(miles)) miles = 0;
+      if (old.DistanceToStop === rule.feetPerMile * (miles as number)) {
+        if (fresh !== old) stops[i] = old;
+        kept++;
+        continue;
+      }
+    }
+    // A held record is the earlier one: enriched as a copy.
+    const renewed = fresh === old ? { ...fresh } : fresh;
+    stops[i] = renewed;
+    changed.push(renewed);
+    changedMarks.push(memberships[i]);
+  }
+  if (changed.length > 0) enrichStops(changed, changedMarks, position, rule);
+  return kept;
 }

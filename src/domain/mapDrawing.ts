@@ -15,7 +15,30 @@ const FILE = 'file: utils/MapFuncs';
 export interface VehicleSet {
   vehicles: Vehicle[];
   /** The vehicles by `VehicleId` as text; a later vehicle with the same id wins. */
-  vehiclesLookup: ReadonlyMap<string, Vehicle>;
+  vehiclesLookup: VehicleLookup;
+}
+
+export interface VehicleLookup {
+  get(id: string): Vehicle | undefined;
+}
+
+/**
+ * Built at its first look-up: most redraws never ask (only an open vehicle pane does),
+ * and keying hundreds of vehicles by their ids as text costs as much as gathering them.
+ */
+class VehiclesById implements VehicleLookup {
+  private byId: Map<string, Vehicle> | undefined;
+  constructor(private readonly vehicles: readonly Vehicle[]) {}
+
+  get(id: string): Vehicle | undefined {
+    if (this.byId === undefined) {
+      // A Map, not an object: vehicle ids are integers in the thousands, and an object
+      // keyed by them gets element storage sized by the largest.
+      this.byId = new Map();
+      for (const vehicle of this.vehicles) this.byId.set(String(vehicle.VehicleId), vehicle);
+    }
+    return this.byId.get(id);
+  }
 }
 
 export interface RouteLineDrawing {
@@ -85,10 +108,7 @@ export function filteredVehicles(
   report: Report = silent,
 ): VehicleSet {
   const vehicles: Vehicle[] = [];
-  // A Map, not an object: vehicle ids are integers in the thousands, and an object keyed
-  // by them gets element storage sized by the largest, reallocated as it grows, or slow
-  // dictionary elements, at every redraw.
-  const vehiclesLookup = new Map<string, Vehicle>();
+  const vehiclesLookup = new VehiclesById(vehicles);
   if (!selectedRoutes) return { vehicles, vehiclesLookup };
   for (const id of selectedRoutes) {
     const route = routesLookup?.[String(id)];
@@ -106,9 +126,9 @@ export function filteredVehicles(
     const color = `#${route.Color}`;
     for (let v = 0; v < list.length; v++) {
       const vehicle = list[v];
-      vehicle.Color = color;
+      // Written once per record: the redraws after it find it in place.
+      if (vehicle.Color !== color) vehicle.Color = color;
       vehicles.push(vehicle);
-      vehiclesLookup.set(String(vehicle.VehicleId), vehicle);
     }
   }
   return { vehicles, vehiclesLookup };

@@ -26,14 +26,22 @@ import { loadTracesInBackground } from './traceLoader';
  * routes' traces follow in the background. A part that fails is kept as the store has
  * it and the others are used; without the routes the load is owed, and the next
  * refresh asks for it again. A second load asked for while one for the same authority
- * is under way joins it.
+ * is under way joins it; one asked for just after such a load landed, while the store
+ * still holds its result, is that load (the start-up gate and the map screen both ask).
  */
 export const getInitMapEffect: EffectOf<typeof mapInit> = async (api) => {
   const mark = await authorityMark();
   if (!hasAuthority(mark)) return;
   const key = JSON.stringify([mark.id, mark.restUrl]);
   if (inFlight?.key === key) return inFlight.load;
-  const load = loadMap(api, mark).finally(() => {
+  if (
+    landed?.key === key &&
+    Date.now() - landed.at < LANDED_FRESH_MS &&
+    api.getState().apiReducer.routes === landed.routes
+  ) {
+    return;
+  }
+  const load = loadMap(api, mark, key).finally(() => {
     if (inFlight?.load === load) inFlight = null;
   });
   inFlight = { key, load };
@@ -42,9 +50,19 @@ export const getInitMapEffect: EffectOf<typeof mapInit> = async (api) => {
 
 let inFlight: { key: string; load: Promise<void> } | null = null;
 
+/** A load this recent, whose routes the store still shows, needs no second one. */
+export const LANDED_FRESH_MS = 10_000;
+let landed: { key: string; at: number; routes: readonly Route[] } | null = null;
+
+/** Forgets the load that landed last: the next one asked for is made (a test, a wipe). */
+export function forgetLandedLoad(): void {
+  landed = null;
+}
+
 async function loadMap(
   { dispatch, getState }: Parameters<EffectOf<typeof mapInit>>[0],
   mark: Awaited<ReturnType<typeof authorityMark>>,
+  key: string,
 ): Promise<void> {
   initialLoad.started();
   let succeeded = false;
@@ -93,6 +111,7 @@ async function loadMap(
     }
     succeeded = true;
     dispatch(setInitMap(data));
+    landed = { key, at: Date.now(), routes: getState().apiReducer.routes };
     noteMapParts({ routes, stops });
     dispatch(loadSelectedRoutes());
     loadTracesInBackground(later, {

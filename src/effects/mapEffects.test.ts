@@ -16,7 +16,7 @@ import type { MapData } from '../store/types';
 import { displayDistance, distanceBetweenCoordinates } from '../services/location';
 import { effectRows } from '.';
 import * as alerts from '../platform/alert';
-import { getInitMapEffect } from './getInitMap';
+import { forgetLandedLoad, getInitMapEffect, LANDED_FRESH_MS } from './getInitMap';
 import { initialLoad } from './mapRun';
 import { refreshMapEffect } from './refreshMap';
 import { stopBackgroundTraces } from './traceLoader';
@@ -53,6 +53,7 @@ beforeEach(async () => {
   await demo.control('POST', '/clock', { now: Date.parse('2026-03-04T15:00:00Z'), frozen: true });
   resetClientState();
   initialLoad.reset();
+  forgetLandedLoad();
   clearDebugLog();
   mockedPermission.mockReset().mockRejectedValue(new Error('no permission service'));
   mockedFix.mockReset();
@@ -303,6 +304,24 @@ describe('initial map load against the demo server', () => {
     expect(kml.details).toBe(1);
   });
 
+  it('takes a load asked for just after one landed as that load, while the store holds it', async () => {
+    const details = watchTraces();
+    const { store, dispatched, run } = await appStore();
+    await run.init();
+    await run.init();
+    expect(details.details).toBe(1);
+    // Once the store shows other routes (a refresh, a wipe), the next load is a real one.
+    store.dispatch(actions.updateMap({ ...store.getState().apiReducer, routes: [] }));
+    await run.init();
+    expect(details.details).toBe(2);
+    // And so is one asked for once the landed load is no longer fresh.
+    const later = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + LANDED_FRESH_MS);
+    await run.init();
+    later.mockRestore();
+    expect(details.details).toBe(3);
+    expect(types(dispatched).filter((t) => t === 'SET_INIT_MAP')).toHaveLength(3);
+  });
+
   it('runs from the registry on GET_INIT_MAP and loads the stored route selection after it', async () => {
     kv.data.set('selectedRoutes', '[3,1]');
     const { store } = await appStore();
@@ -314,6 +333,21 @@ describe('initial map load against the demo server', () => {
 });
 
 describe('map refresh against the demo server', () => {
+  it.each([
+    ['held (304)', false],
+    ['sent again', true],
+  ])('keeps the stop list and its records when the stops come %s unchanged', async (_n, anew) => {
+    const { run, store } = await appStore();
+    await run.init();
+    const before = store.getState().apiReducer;
+    if (anew) forgetHeldAnswers();
+    await run.refresh();
+    const after = store.getState().apiReducer;
+    expect(after.routes).not.toBe(before.routes);
+    expect(after.stops).toBe(before.stops);
+    expect(after.stopsLookup).toBe(before.stopsLookup);
+  });
+
   it('refreshes routes, stops and messages, keeps the lines in the store and fetches no trace', async () => {
     const { dispatched, run, store } = await appStore();
     await run.init();
@@ -420,10 +454,17 @@ describe('failures of the map load and refresh', () => {
       await run.init();
       const good = store.getState().apiReducer;
       dispatched.length = 0;
+      // A second load at once would be taken as the first: this one must be made.
+      forgetLandedLoad();
       await demo.control('POST', '/faults', { match, count: 1, kind });
       // Unchanged answers would come back as the very records held (304): forget them, so
       // a part that came anew is told from the one kept.
       forgetHeldAnswers();
+      // A stop renamed meanwhile: an unchanged stop list would stay the list held.
+      mutateAnswers({
+        '/Stops/GetAllStops': (body) =>
+          (body as Stop[]).map((stop, i) => (i === 0 ? { ...stop, Name: 'Renamed' } : stop)),
+      });
       await run[which]();
       const now = store.getState().apiReducer;
       expect(dispatched.length).toBeGreaterThan(0);

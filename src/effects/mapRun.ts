@@ -67,7 +67,8 @@ export interface MapParts {
 /**
  * The map data from the parts that came, the rest as the store has it: one bad answer
  * must not hold back the others, nor wipe what the map shows. Stops kept from before
- * keep their own distances and routes (their records are not written again).
+ * keep their own distances and routes (their records are not written again), and so do
+ * the stops of a new answer that did not change.
  */
 export function mapDataFrom(parts: MapParts, before: MapData): MapData {
   const routes = parts.routes ?? before.routes;
@@ -85,6 +86,7 @@ export function mapDataFrom(parts: MapParts, before: MapData): MapData {
   return assembleMapData(
     { routes, stops: parts.stops, messages, position: parts.position, overlays: parts.overlays },
     appDistanceRule,
+    before,
   );
 }
 

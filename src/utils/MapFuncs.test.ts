@@ -128,10 +128,12 @@ describe('filteredVehicles', () => {
   });
 
   it('gives nothing without a selection', () => {
-    expect(filteredVehicles({ '10': route(10, 'FF0000', [vehicle(1, 10)]) }, [])).toEqual({
-      vehicles: [],
-      vehiclesLookup: new Map(),
-    });
+    const { vehicles, vehiclesLookup } = filteredVehicles(
+      { '10': route(10, 'FF0000', [vehicle(1, 10)]) },
+      [],
+    );
+    expect(vehicles).toEqual([]);
+    expect(vehiclesLookup.get('1')).toBeUndefined();
   });
 });
 
