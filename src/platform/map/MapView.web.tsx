@@ -67,7 +67,10 @@ class MapLayers {
   private readonly scaleMarkers = () => {
     const zoom = this.map.getZoom();
     const scale = zoom >= FULL_MARKER_ZOOM ? 1 : zoom >= FULL_MARKER_ZOOM - 2 ? 0.65 : 0.45;
-    this.map.getContainer().style.setProperty('--app-marker-scale', String(scale));
+    // A new value restyles every marker: set only when it changes.
+    const style = this.map.getContainer().style;
+    if (style.getPropertyValue('--app-marker-scale') !== String(scale))
+      style.setProperty('--app-marker-scale', String(scale));
   };
 
   /** The latest move asked for while the map had no size, made once it has one. */

@@ -207,6 +207,24 @@ function describe(entry: Entry): void {
   }
 }
 
+/**
+ * The marker's own element as its icon, without Leaflet's wrapper: one element per
+ * marker, half the nodes that each restyle and layout of the page goes through.
+ */
+class OwnElement extends L.Icon {
+  constructor(private readonly element: HTMLElement) {
+    super({ iconUrl: '' });
+  }
+
+  override createIcon(): HTMLElement {
+    return this.element;
+  }
+
+  override createShadow(): HTMLElement {
+    return null as unknown as HTMLElement;
+  }
+}
+
 function newElement(): HTMLDivElement {
   const element = document.createElement('div');
   element.style.position = 'absolute';
@@ -337,7 +355,7 @@ export class MarkerBatch {
     const at: L.LatLngTuple = [state.coordinate.latitude, state.coordinate.longitude];
     if (!entry.marker) {
       const marker = L.marker(at, {
-        icon: L.divIcon({ html: entry.element, className: 'app-map-marker', iconSize: [0, 0] }),
+        icon: new OwnElement(entry.element),
         keyboard: false,
         riseOnHover: false,
         zIndexOffset: state.zIndex * Z_STEP,
