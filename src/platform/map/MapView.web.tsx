@@ -15,7 +15,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../debugLog';
-import { focusCamera } from './focus';
+import { fitZoomLimit, focusCamera } from './focus';
 import { ensureLeafletCss } from './leafletCss';
 import { LineBatch, type LineEntry } from './lineBatch.web';
 import { sameLine } from './linePoints';
@@ -109,6 +109,9 @@ class MapLayers {
     this.map.remove();
   }
 }
+
+/** A fit to the markers comes no closer than this. */
+const FIT_MAX_ZOOM = 16;
 
 /** From this zoom in, markers are drawn at their full size. */
 const FULL_MARKER_ZOOM = 13;
@@ -205,12 +208,15 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
             if (lineBounds.isValid()) area.extend(lineBounds);
           }
           const pad = options.edgePadding;
+          // Marker pictures stand above their points: more room at the top.
+          const topLeft = L.point(pad ? [pad.left, pad.top] : [40, 80]);
+          const bottomRight = L.point(pad ? [pad.right, pad.bottom] : [40, 40]);
+          const fitting = map.getBoundsZoom(area, false, topLeft.add(bottomRight));
           map.fitBounds(area, {
             animate: options.animated ?? true,
-            maxZoom: 16,
-            // Marker pictures stand above their points: more room at the top.
-            paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
-            paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
+            maxZoom: fitZoomLimit(map.getZoom(), fitting, FIT_MAX_ZOOM),
+            paddingTopLeft: topLeft,
+            paddingBottomRight: bottomRight,
           });
         });
       },
