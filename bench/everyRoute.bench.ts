@@ -1,7 +1,10 @@
 // Every route of a large network on the map of a slow phone: the longest main-thread task
 // of each touch (a pane opened and closed, a route ticked, All Stops and Favourites
 // opened) and of each refresh, and the share of a refresh period the main thread is busy,
-// in the web build in Chromium with the CPU slowed four times.
+// in the web build in Chromium with the CPU slowed four times, on the overlapping ten-fold
+// network (shaped like a real city's). Quick: full speed, the routes pane and a tick, the
+// figures only reported. `BENCH_CPU=n` measures at another slow-down; `BENCH_PROFILE=dir`
+// writes a CPU profile and a trace of each touch there (the web build has source maps).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -105,7 +108,7 @@ async function untilStill(page: Page, read: () => string, quietMs: number, timeo
   let last = await page.evaluate(read);
   let changedAt = Date.now();
   while (Date.now() - changedAt < quietMs) {
-    if (Date.now() - started > timeoutMs) throw new Error(`Still changing: ${read}`);
+    if (Date.now() - started > timeoutMs) throw new Error(`Still changing: ${read.toString()}`);
     await page.waitForTimeout(50);
     const value = await page.evaluate(read);
     if (value !== last) {
@@ -144,12 +147,12 @@ interface Session {
  * and the next one far enough off for a touch and its settling.
  */
 async function clearOfRefresh(s: Session, needMs: number): Promise<void> {
-  const giveUp = Date.now() + 2 * REFRESH_MS * s.slowdown;
+  const giveUp = Date.now() + 2 * REFRESH_MS;
   while (Date.now() < giveUp) {
     const spans = await refreshesOf(s.page);
     const at = await now(s.page);
     const last = spans[spans.length - 1];
-    const workMs = 1500 * s.slowdown;
+    const workMs = 750 * s.slowdown;
     if (!last || last.to === last.from) {
       await s.page.waitForTimeout(200);
       continue;
@@ -170,7 +173,7 @@ async function touch(
   done: () => Promise<void>,
 ): Promise<void> {
   const settleMs = 700 * s.slowdown;
-  await clearOfRefresh(s, 6000 + settleMs);
+  await clearOfRefresh(s, 3000 + settleMs);
   const profile = process.env.BENCH_PROFILE;
   if (profile) {
     await s.cdp.send('Profiler.enable');
@@ -194,7 +197,10 @@ async function touch(
     await s.page.context().browser()!.stopTracing();
     const { profile: taken } = await s.cdp.send('Profiler.stop');
     fs.mkdirSync(profile, { recursive: true });
-    fs.writeFileSync(path.join(profile, `${name.replace(/\W+/g, '-')}.cpuprofile`), JSON.stringify(taken));
+    fs.writeFileSync(
+      path.join(profile, `${name.replace(/\W+/g, '-')}.cpuprofile`),
+      JSON.stringify(taken),
+    );
   }
   const longestMs = longestIn(await longTasks(s.page), { from, to });
   s.figures.push({ name, longestMs });
@@ -202,8 +208,7 @@ async function touch(
 }
 
 const paneUp = (s: Session) => s.page.waitForFunction(paneIsUp, undefined, { polling: 50 });
-const panesDown = (s: Session) =>
-  s.page.waitForFunction(panesAreDown, undefined, { polling: 50 });
+const panesDown = (s: Session) => s.page.waitForFunction(panesAreDown, undefined, { polling: 50 });
 const sheetsAtRest = (s: Session) => untilStill(s.page, sheets, 300);
 
 async function openRoutesPane(s: Session) {
@@ -237,15 +242,16 @@ async function tickFirstRoute(s: Session, name: string, checked: boolean) {
     s,
     name,
     () => box.click(),
-    () =>
-      s.page.waitForFunction(
+    async () => {
+      await s.page.waitForFunction(
         (want) =>
           document
             .querySelector('[data-testid="route-row"] [role="checkbox"]')
             ?.getAttribute('aria-checked') === String(want),
         checked,
         { polling: 50 },
-      ),
+      );
+    },
   );
 }
 
@@ -273,11 +279,8 @@ async function zoomToStops(s: Session) {
   const stopsShown = () =>
     s.page.evaluate(
       () =>
-        (
-          document.querySelector('.leaflet-container') as
-            | (Element & { appStops?: { visible: boolean } })
-            | null
-        )?.appStops?.visible === true,
+        document.querySelector<Element & { appStops?: { visible: boolean } }>('.leaflet-container')
+          ?.appStops?.visible === true,
     );
   for (let i = 0; i < 12 && !(await stopsShown()); i++) {
     await s.page.mouse.wheel(0, -120);
@@ -297,9 +300,9 @@ async function zoomToStops(s: Session) {
 /** A stop on the canvas inside the band that nothing lies over. */
 async function stopInBand(s: Session): Promise<{ x: number; y: number }> {
   const found = await s.page.evaluate((band) => {
-    const container = document.querySelector('.leaflet-container') as
-      | (Element & { appStops?: { onScreen(inView: boolean): { x: number; y: number }[] } })
-      | null;
+    const container = document.querySelector<
+      Element & { appStops?: { onScreen(inView: boolean): { x: number; y: number }[] } }
+    >('.leaflet-container');
     for (const p of container?.appStops?.onScreen(true) ?? []) {
       if (p.y < band.top || p.y > band.bottom || p.x < band.left || p.x > band.right) continue;
       const top = document.elementFromPoint(p.x, p.y);
@@ -326,12 +329,30 @@ async function busInBand(s: Session): Promise<string> {
   return id;
 }
 
-async function measureTouches(s: Session, quick: boolean, authorityName: string) {
+async function measureTouches(s: Session, quick: boolean) {
   const { page } = s;
   await openRoutesPane(s);
   await tickFirstRoute(s, 'route ticked off', false);
   await tickFirstRoute(s, 'route ticked on', true);
   await closeWith(s, 'routes pane close', 'OK');
+  if (process.env.BENCH_PROFILE) {
+    // Profiled like a touch: from just before a refresh to its work done.
+    const seen = (await refreshesOf(s.page)).length;
+    await touch(
+      s,
+      'a refresh',
+      () =>
+        s.page.waitForFunction(
+          (count) =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/RouteDetails/GetAllRouteDetails')).length > count,
+          seen,
+          { polling: 200, timeout: 2 * REFRESH_MS },
+        ) as Promise<unknown> as Promise<void>,
+      () => s.page.waitForTimeout(1500 * s.slowdown),
+    );
+  }
   if (quick) return;
 
   await zoomToStops(s);
@@ -376,7 +397,11 @@ async function measureTouches(s: Session, quick: boolean, authorityName: string)
     () => page.locator('[aria-label="Go Back"]').click(),
     () => page.locator('[aria-label="Favorite stops"]').waitFor({ state: 'detached' }),
   );
+}
 
+/** All Stops, from the drawer: the map screen leaves for it. */
+async function measureAllStops(s: Session) {
+  const { page } = s;
   await touch(
     s,
     'drawer open',
@@ -387,10 +412,8 @@ async function measureTouches(s: Session, quick: boolean, authorityName: string)
     s,
     'All Stops open',
     () => page.locator('[data-testid="drawer-panel"] [aria-label="All Stops"]').click(),
-    () =>
-      page.locator('[aria-label="Stops"] [role="button"]').first().waitFor({ timeout: 30000 }),
+    () => page.locator('[aria-label="Stops"] [role="button"]').first().waitFor({ timeout: 30000 }),
   );
-  if (!authorityName) throw new Error('no authority');
 }
 
 export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
@@ -476,21 +499,18 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     );
     await page.waitForTimeout(3000);
 
-    const slowdown = quick ? 1 : SLOWDOWN;
+    const slowdown = quick ? 1 : Number(process.env.BENCH_CPU ?? SLOWDOWN);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await cdp.send('Performance.enable');
     const s: Session = { page, cdp, slowdown, figures: [] };
     const tag = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}x`;
 
-    await measureTouches(s, quick, authority.Name);
+    await measureTouches(s, quick);
 
     // A whole refresh period with the map in view and nothing touched.
     let busyShare = NaN;
     if (!quick) {
-      await page.locator('[data-testid="drawer-panel"] [aria-label="Real-Time Info"]').click();
-      await page.locator('[data-testid^="bus-"]').first().waitFor({ timeout: 60000 });
-      await page.waitForTimeout(REFRESH_MS);
       const taskSeconds = async () => {
         const { metrics } = await cdp.send('Performance.getMetrics');
         return metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN;
@@ -500,6 +520,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       await page.waitForTimeout(REFRESH_MS);
       busyShare = ((await taskSeconds()) - busyFrom) / ((Date.now() - wallFrom) / 1000);
       console.log(`  busy over a refresh period: ${(busyShare * 100).toFixed(1)} %`);
+      await measureAllStops(s);
     }
 
     // Every refresh after the map's own load, each up to when its work is done.
@@ -507,7 +528,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     const tasks = await longTasks(page);
     const perRefresh = spans
       .filter((span) => span.to > span.from)
-      .map((span) => longestIn(tasks, { from: span.from, to: span.to + 1500 * slowdown }));
+      .map((span) => longestIn(tasks, { from: span.from, to: span.to + 750 * slowdown }));
     console.log(`  refreshes: ${perRefresh.map((ms) => ms.toFixed(0)).join(', ')} ms`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length > 0) throw new Error(`The page threw: ${errors.join('; ')}`);

@@ -217,6 +217,8 @@ class OwnElement extends L.Icon {
   }
 
   override createIcon(): HTMLElement {
+    // The rules Leaflet's own icons follow: placed absolutely, taps only when interactive.
+    this.element.classList.add('leaflet-marker-icon');
     return this.element;
   }
 
