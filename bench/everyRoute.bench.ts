@@ -507,6 +507,15 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     const tag = slowdown === 1 ? 'full speed' : `CPU slowed ${slowdown}x`;
 
     await measureTouches(s, quick);
+    // At least one refresh after the map's own load, and its work done.
+    await page.waitForFunction(
+      (pattern) =>
+        performance.getEntriesByType('resource').filter((e) => new RegExp(pattern).test(e.name))
+          .length > 1,
+      ROUTE_DETAILS.source,
+      { polling: 500, timeout: 2 * REFRESH_MS },
+    );
+    await page.waitForTimeout(750 * slowdown);
 
     // A whole refresh period with the map in view and nothing touched.
     let busyShare = NaN;
