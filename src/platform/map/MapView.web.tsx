@@ -21,6 +21,7 @@ import { LineBatch, type LineEntry } from './lineBatch.web';
 import { sameLine } from './linePoints';
 import { MarkerBatch } from './markerBatch.web';
 import { StopLayer } from './stopLayer.web';
+import { takeDown } from './takeDown.web';
 import type {
   LatLng,
   MapAdapter,
@@ -106,7 +107,7 @@ class MapLayers {
     this.markers.dispose();
     this.lines.dispose();
     this.stops.dispose();
-    this.map.remove();
+    void takeDown(this.map);
   }
 }
 
