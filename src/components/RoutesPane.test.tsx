@@ -6,7 +6,7 @@ import { renderWithStore } from '../../test/render';
 import type { Route, RouteId } from '../api/types';
 import { setSelectedRoutes } from '../store/actions';
 import { RouteRow } from './RouteRow';
-import { RoutesPane } from './RoutesPane';
+import { ROWS_AT_ONCE, RoutesPane } from './RoutesPane';
 
 const route = (RouteId: number, LongName: string, Messages: unknown[] = []): Route =>
   aRoute({ RouteId, LongName, Color: '0000AA', Messages });
@@ -44,6 +44,15 @@ const row = (name: string) => screen.getByLabelText(`${name} route`);
 const tick = (name: string) => within(row(name)).getByRole('checkbox');
 
 describe('RoutesPane', () => {
+  it('builds only a screenful of rows of a large network at first', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => route(i + 1, `Line ${i + 1}`));
+    renderWithStore(<RoutesPane />, { state: { api: { routes: many, selectedRoutes: [1] } } });
+    await act(async () => {});
+    const shown = screen.getAllByLabelText(/ route$/);
+    expect(shown).toHaveLength(ROWS_AT_ONCE);
+    expect(shown[0].props.accessibilityLabel).toBe('Line 1 route');
+  });
+
   it('lists the routes in the store order with title, ticks and stars', async () => {
     await showPane([3], [2]);
 

@@ -9,6 +9,9 @@ import { includesId, toggleRoute } from '../domain/routeSelection';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 
+/** About a screenful of route rows. */
+export const ROWS_AT_ONCE = 15;
+
 export interface RoutesPaneProps {
   /** A new selection was chosen. Default: dispatch `saveSelectedRoutes`. */
   onSelectedRoutesChange?: (routeIds: RouteId[]) => void;
@@ -54,6 +57,11 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
         keyExtractor={(route) => String(route.RouteId)}
         extraData={[selectedRoutes, favoriteRouteIds]}
         style={{ maxHeight: Math.max(0, height - 220) }}
+        // A large network has a hundred routes or more: rows are built a screenful at a
+        // time, near where the list is scrolled to.
+        initialNumToRender={ROWS_AT_ONCE}
+        maxToRenderPerBatch={ROWS_AT_ONCE}
+        windowSize={5}
         renderItem={({ item, index }) => (
           <RouteRow
             route={item}

@@ -1,5 +1,13 @@
 import BottomSheet, { BottomSheetView } from '@gorhom/bottom-sheet';
-import { forwardRef, useImperativeHandle, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  forwardRef,
+  startTransition,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useBottomInset } from '../../platform/safeArea';
@@ -75,7 +83,9 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
           sheet.current?.close();
         } else if (index >= 0) {
           setOpen(true);
-          setMounted(true);
+          // The sheet starts to move first; its content is built in slices between
+          // frames, so a long list never holds the tap that opened it.
+          startTransition(() => setMounted(true));
           sheet.current?.snapToIndex(snapPoints.length - 1 - index);
         }
       },

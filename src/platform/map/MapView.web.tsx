@@ -15,12 +15,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../debugLog';
-import { focusCamera } from './focus';
+import { fitZoomLimit, focusCamera } from './focus';
 import { ensureLeafletCss } from './leafletCss';
 import { LineBatch, type LineEntry } from './lineBatch.web';
 import { sameLine } from './linePoints';
 import { MarkerBatch } from './markerBatch.web';
 import { StopLayer } from './stopLayer.web';
+import { takeDown } from './takeDown.web';
 import type {
   LatLng,
   MapAdapter,
@@ -67,7 +68,10 @@ class MapLayers {
   private readonly scaleMarkers = () => {
     const zoom = this.map.getZoom();
     const scale = zoom >= FULL_MARKER_ZOOM ? 1 : zoom >= FULL_MARKER_ZOOM - 2 ? 0.65 : 0.45;
-    this.map.getContainer().style.setProperty('--app-marker-scale', String(scale));
+    // A new value restyles every marker: set only when it changes.
+    const style = this.map.getContainer().style;
+    if (style.getPropertyValue('--app-marker-scale') !== String(scale))
+      style.setProperty('--app-marker-scale', String(scale));
   };
 
   /** The latest move asked for while the map had no size, made once it has one. */
@@ -103,9 +107,12 @@ class MapLayers {
     this.markers.dispose();
     this.lines.dispose();
     this.stops.dispose();
-    this.map.remove();
+    void takeDown(this.map);
   }
 }
+
+/** A fit to the markers comes no closer than this. */
+const FIT_MAX_ZOOM = 16;
 
 /** From this zoom in, markers are drawn at their full size. */
 const FULL_MARKER_ZOOM = 13;
@@ -202,12 +209,15 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
             if (lineBounds.isValid()) area.extend(lineBounds);
           }
           const pad = options.edgePadding;
+          // Marker pictures stand above their points: more room at the top.
+          const topLeft = L.point(pad ? [pad.left, pad.top] : [40, 80]);
+          const bottomRight = L.point(pad ? [pad.right, pad.bottom] : [40, 40]);
+          const fitting = map.getBoundsZoom(area, false, topLeft.add(bottomRight));
           map.fitBounds(area, {
             animate: options.animated ?? true,
-            maxZoom: 16,
-            // Marker pictures stand above their points: more room at the top.
-            paddingTopLeft: pad ? [pad.left, pad.top] : [40, 80],
-            paddingBottomRight: pad ? [pad.right, pad.bottom] : [40, 40],
+            maxZoom: fitZoomLimit(map.getZoom(), fitting, FIT_MAX_ZOOM),
+            paddingTopLeft: topLeft,
+            paddingBottomRight: bottomRight,
           });
         });
       },

@@ -1,4 +1,4 @@
-import { centreBelowPoint, focusCamera, zoomForSpan } from './focus';
+import { centreBelowPoint, focusCamera, zoomForSpan, fitZoomLimit } from './focus';
 
 const SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 const PHONE = { width: 400, height: 800 };
@@ -46,5 +46,18 @@ describe('focusing a point', () => {
 
   it('never puts the point outside what the pane leaves', () => {
     expect(centreBelowPoint({ span: SPAN, coveredTop: 90, coveredBottom: 1 }, 800)).toBe(400);
+  });
+});
+
+describe('how close a fit to the markers may come', () => {
+  it.each([
+    // case, zoom now, zoom that fits, limit
+    ['they fit and the fit would barely zoom in: the zoom stays', 12.25, 12.5, 12.25],
+    ['the same zoom: it stays', 12.25, 12.25, 12.25],
+    ['they fit with room to spare: zooms in', 12, 14, 16],
+    ['they no longer fit: zooms out', 12.5, 12.25, 16],
+    ['already closer than a fit may come', 17, 17.25, 16],
+  ])('%s', (_case, current, fitting, limit) => {
+    expect(fitZoomLimit(current, fitting, 16)).toBe(limit);
   });
 });

@@ -61,3 +61,17 @@ export function focusCamera(
   const y = worldY(point.latitude) + below / (TILE * 2 ** zoom);
   return { center: { latitude: latitudeAt(y), longitude: point.longitude }, zoom };
 }
+
+/** Zoom steps a fit may leave undone: the map then only pans to the new markers. */
+export const FIT_ZOOM_SLACK = 0.5;
+
+/**
+ * The highest zoom a fit to the markers may choose. When they already fit at the zoom
+ * the map stands at, and the fit would zoom in only a little, the map keeps its zoom
+ * and pans: on the web a change of zoom redraws every marker, stop and line at once,
+ * which a large network on a slow phone feels, for a view that barely changes.
+ */
+export function fitZoomLimit(current: number, fitting: number, maxZoom: number): number {
+  if (fitting >= current && fitting - current <= FIT_ZOOM_SLACK) return Math.min(current, maxZoom);
+  return maxZoom;
+}

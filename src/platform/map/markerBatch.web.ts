@@ -36,7 +36,7 @@ export const SLICE_MS = 6;
 const Z_STEP = 100000;
 
 const PIN_SVG =
-  '<svg width="27" height="41" viewBox="0 0 27 41" aria-hidden="true">' +
+  '<svg width="100%" height="100%" viewBox="0 0 27 41" aria-hidden="true">' +
   '<path d="M13.5 0C6 0 0 6 0 13.4 0 23.5 13.5 41 13.5 41S27 23.5 27 13.4C27 6 21 0 13.5 0z" ' +
   'fill="#EA4335" stroke="#A52714" stroke-width="1"/>' +
   '<circle cx="13.5" cy="13.5" r="4.5" fill="#7B1A10"/></svg>';
@@ -140,12 +140,8 @@ function drawPicture(element: HTMLDivElement, picture: MarkerPicture | undefined
   element.textContent = '';
   if (!picture) {
     element.innerHTML = PIN_SVG;
-    element.style.width = '27px';
-    element.style.height = '41px';
     return;
   }
-  element.style.width = `${picture.width}px`;
-  element.style.height = `${picture.height}px`;
   element.style.backgroundSize = '100% 100%';
   if (picture.testID) element.dataset.picture = picture.testID;
   pictureBitmap(picture).then(
@@ -171,16 +167,35 @@ function pictureKeyOf(picture: MarkerPicture): string {
   return key;
 }
 
+const PIN_SIZE = { width: 27, height: 41 };
+const scaled = (px: number) => `calc(${px}px * var(--app-marker-scale, 1))`;
+
+/**
+ * Sizes and places a marker's element around its anchor, scaled by the map's zoom (the
+ * map sets the scale). Plain sizes and margins, no transform: a transformed element is
+ * a compositing unit of its own, and thousands of them make every frame of the page,
+ * a pane's slide included, sort them all into layers again.
+ */
+export function placeElement(
+  element: HTMLElement,
+  size: { width: number; height: number },
+  anchor: { x: number; y: number },
+): void {
+  element.style.width = scaled(size.width);
+  element.style.height = scaled(size.height);
+  element.style.marginLeft = scaled(-anchor.x * size.width);
+  element.style.marginTop = scaled(-anchor.y * size.height);
+}
+
 function describe(entry: Entry): void {
   const { element, state, id } = entry;
-  const key = `${state.anchor.x},${state.anchor.y}|${state.label ?? ''}|${state.press ? 1 : 0}`;
+  const size = state.picture ?? PIN_SIZE;
+  const key =
+    `${size.width}x${size.height}|${state.anchor.x},${state.anchor.y}|` +
+    `${state.label ?? ''}|${state.press ? 1 : 0}`;
   if (entry.drawn.describe === key) return;
   entry.drawn.describe = key;
-  // Scaled about the anchor, which stays on the coordinate; the map sets the scale by zoom.
-  element.style.transformOrigin = `${state.anchor.x * 100}% ${state.anchor.y * 100}%`;
-  element.style.transform =
-    `translate(${-state.anchor.x * 100}%, ${-state.anchor.y * 100}%) ` +
-    'scale(var(--app-marker-scale, 1))';
+  placeElement(element, size, state.anchor);
   element.style.cursor = state.press ? 'pointer' : '';
   element.dataset.testid = id;
   if (state.label) {
@@ -189,6 +204,26 @@ function describe(entry: Entry): void {
   } else {
     element.removeAttribute('aria-label');
     element.removeAttribute('role');
+  }
+}
+
+/**
+ * The marker's own element as its icon, without Leaflet's wrapper: one element per
+ * marker, half the nodes that each restyle and layout of the page goes through.
+ */
+class OwnElement extends L.Icon {
+  constructor(private readonly element: HTMLElement) {
+    super({ iconUrl: '' });
+  }
+
+  override createIcon(): HTMLElement {
+    // The rules Leaflet's own icons follow: placed absolutely, taps only when interactive.
+    this.element.classList.add('leaflet-marker-icon');
+    return this.element;
+  }
+
+  override createShadow(): HTMLElement {
+    return null as unknown as HTMLElement;
   }
 }
 
@@ -322,7 +357,7 @@ export class MarkerBatch {
     const at: L.LatLngTuple = [state.coordinate.latitude, state.coordinate.longitude];
     if (!entry.marker) {
       const marker = L.marker(at, {
-        icon: L.divIcon({ html: entry.element, className: 'app-map-marker', iconSize: [0, 0] }),
+        icon: new OwnElement(entry.element),
         keyboard: false,
         riseOnHover: false,
         zIndexOffset: state.zIndex * Z_STEP,

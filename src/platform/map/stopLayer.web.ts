@@ -131,10 +131,10 @@ export class StopLayer {
     return this.onScreen().map((p) => p.id);
   }
 
+  /** Stops drawing; the stops stay on the map, which takes them off as it goes. */
   dispose(): void {
     this.disposed = true;
     this.map.off('zoomend', this.onZoom);
-    for (const entry of this.entries.values()) entry.layer?.remove();
     this.entries.clear();
     this.queue.clear();
   }

@@ -1,3 +1,5 @@
+import { useMemo } from 'react';
+
 import type { LatLng, TransitConfig } from '../../api/types';
 import { positionOf } from '../../domain/coordinates';
 import { useAppSelector } from '../../store/hooks';
@@ -34,7 +36,7 @@ export function startPositionOf(config: TransitConfig | object | false): LatLng 
   );
 }
 
-/** What the map screen draws, derived at every redraw from the store as it is now. */
+/** What the map screen draws, derived from the store as it is now. */
 export function useMapScreenData(panes: PaneState) {
   const routes = useAppSelector(selectRoutes);
   const routesLookup = useAppSelector(selectRoutesLookup);
@@ -48,8 +50,21 @@ export function useMapScreenData(panes: PaneState) {
   const accessibleMode = useAppSelector(selectAccessibleMode) === true;
 
   const { selectedVehicle, selectedStop, lastVehicle, lastStop } = panes;
-  // Nothing is cached: each redraw reads the store anew.
-  const { vehicles, vehiclesLookup } = filteredVehicles(routesLookup, selectedRoutes);
+  // Worked out again only when the map data or the selection change: a pane opening or
+  // closing redraws the screen, and with a large network every stop, bus and line would
+  // otherwise be gone through and handed to the map anew.
+  const { vehicles, vehiclesLookup } = useMemo(
+    () => filteredVehicles(routesLookup, selectedRoutes),
+    [routesLookup, selectedRoutes],
+  );
+  const shownStops = useMemo(
+    () => filteredStops(stops, stopsLookup, selectedRoutes),
+    [stops, stopsLookup, selectedRoutes],
+  );
+  const lines = useMemo(
+    () => renderOverlays(overlays, routesLookup, selectedRoutes),
+    [overlays, routesLookup, selectedRoutes],
+  );
   // A pane keeps showing its last vehicle or stop while it slides away.
   const paneVehicleId = selectedVehicle !== '' ? selectedVehicle : lastVehicle;
   const paneStopId = selectedStop !== '' ? selectedStop : lastStop;
@@ -60,8 +75,8 @@ export function useMapScreenData(panes: PaneState) {
     authority,
     accessibleMode,
     vehicles,
-    shownStops: filteredStops(stops, stopsLookup, selectedRoutes),
-    lines: renderOverlays(overlays, routesLookup, selectedRoutes),
+    shownStops,
+    lines,
     pinnedStop: (selectedStop === '' ? undefined : stopsLookup[String(selectedStop)]) ?? null,
     startPosition: startPositionOf(transitConfig),
     tripPlanningOffered: !!transitConfig && transitConfig.EnableTripPlanning === true,
