@@ -76,7 +76,9 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 export async function run(): Promise<Check[]> {
   const variant = 'zentrim';
-  if (!fs.existsSync(path.join(buildDir(variant), 'index.html'))) buildWeb(variant);
+  // A build left by an earlier run may be of older code: measure this tree's, unless told.
+  const ready = fs.existsSync(path.join(buildDir(variant), 'index.html'));
+  if (!(ready && process.env.E2E_REUSE_BUILD === '1')) buildWeb(variant);
   const dir = path.join(buildDir(variant), '_expo/static/js/web');
   const scripts = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
   const first = new Set(
