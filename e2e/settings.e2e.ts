@@ -89,6 +89,8 @@ describe('settings', () => {
     await page.getByText('Could Not Find Authority').waitFor({ state: 'detached' });
     expect(await field.inputValue()).toBe('Quill');
 
+    // Setting the authority loads its map at once, before the dialog is answered.
+    const restCall = page.waitForRequest(/\/quillmoor\/rest\//, { timeout: 15000 });
     await field.fill('');
     await field.focus();
     await page.keyboard.type('  qUILLMOOR ');
@@ -101,9 +103,8 @@ describe('settings', () => {
     await stillShot(app, 'authority-code-set');
     expect(await seriousViolations(page)).toEqual([]);
 
-    const restCall = page.waitForRequest(/\/quillmoor\/rest\//, { timeout: 15000 });
-    await page.getByRole('button', { name: 'OK' }).click();
     await restCall;
+    await page.getByRole('button', { name: 'OK' }).click();
     await map.welcome('Quillmoor Transit').waitFor({ timeout: 20000 });
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('TransitAuth')))!);
     expect(stored).toMatchObject({ Id: 201, Name: 'Quillmoor' });

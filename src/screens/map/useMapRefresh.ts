@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { usePageView } from '../../components/hooks/usePageView';
+import { forgetLandedLoad } from '../../effects/getInitMap';
 import { currentAppState, onAppStateChange } from '../../platform/appState';
 import { getStopInfo, loadTransitConfig, mapInit, refreshMap } from '../../store/actions';
 import { useAppDispatch } from '../../store/hooks';
@@ -48,6 +49,9 @@ export function useMapRefresh(currentPanes: () => PaneState) {
     let appState = currentAppState();
     const unsubscribe = onAppStateChange((next) => {
       if (next === 'active' && (appState === 'inactive' || appState === 'background')) {
+        // Back in the foreground the data may be long stale: a load that landed just
+        // before going away is no reason to skip this one.
+        forgetLandedLoad();
         dispatch(mapInit());
       }
       appState = next;
