@@ -6,18 +6,17 @@
 // figures only reported. `BENCH_CPU=n` measures at another slow-down; `BENCH_PROFILE=dir`
 // writes a CPU profile and a trace of each touch there (the web build has source maps).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { Route, Stop } from '../src/api/types';
 
-import { buildServer } from '../server/src/app';
-import { buildDir, buildWeb } from '../e2e/support/builds';
-import { launchChromium, manhattanBusyTime } from '../e2e/support/harness';
+import { buildWeb } from '../e2e/support/builds';
+import { launchChromium } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
-import { benchFeed, benchFeedName, benchPort } from './options';
+import { serveWebBuild } from './webServer';
+import { benchFeed, benchFeedName } from './options';
 import { COPIES, writeOverlappingFeed } from './tenfoldFeed';
 
 interface Check {
@@ -422,23 +421,9 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   // Always this tree's own build: an older one would measure older code.
   buildWeb(variant);
   const feedDir = writeOverlappingFeed(benchFeed(), COPIES);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-every-'));
-  const server = await buildServer({
-    webDir: buildDir(variant),
-    dataDir,
-    testControls: true,
-    gtfsDir: feedDir,
-    logLevel: 'silent',
-  });
-  await server.listen({ port: benchPort(), host: '127.0.0.1' });
-  const { port } = server.server.address() as { port: number };
-  const url = `http://127.0.0.1:${port}`;
   // The clock runs: every refresh moves the buses.
-  await fetch(`${url}/__test/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
-    body: JSON.stringify({ now: manhattanBusyTime(), frozen: false }),
-  });
+  const server = await serveWebBuild(variant, feedDir, { frozen: false });
+  const { url } = server;
 
   const browser = await launchChromium();
   try {
@@ -569,7 +554,6 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
     fs.rmSync(feedDir, { recursive: true, force: true });
   }
 }

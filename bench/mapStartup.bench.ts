@@ -3,18 +3,16 @@
 // same run, and the longest main-thread task during start-up and a refresh, at full speed
 // and with the CPU slowed four times; on the feed and on a ten-fold overlapping network.
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import type { Route, Stop } from '../src/api/types';
 
-import { buildServer } from '../server/src/app';
-import { buildDir, buildWeb } from '../e2e/support/builds';
-import { launchChromium, manhattanBusyTime } from '../e2e/support/harness';
+import { buildWeb } from '../e2e/support/builds';
+import { launchChromium } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
-import { benchFeed, benchFeedName, benchPort } from './options';
+import { serveWebBuild } from './webServer';
+import { benchFeed, benchFeedName } from './options';
 import { COPIES, writeOverlappingFeed } from './tenfoldFeed';
 
 interface Check {
@@ -277,23 +275,9 @@ export async function measureNetwork(
   quick: boolean,
 ): Promise<Check[]> {
   const variant = 'zentrim';
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-map-'));
-  const server = await buildServer({
-    webDir: buildDir(variant),
-    dataDir,
-    testControls: true,
-    gtfsDir,
-    logLevel: 'silent',
-  });
-  await server.listen({ port: benchPort(), host: '127.0.0.1' });
-  const { port } = server.server.address() as { port: number };
-  const url = `http://127.0.0.1:${port}`;
-  await fetch(`${url}/__test/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-test-control': '1' },
-    // Frozen: the buses the map must show are the ones counted here.
-    body: JSON.stringify({ now: manhattanBusyTime(), frozen: true }),
-  });
+  // Frozen: the buses the map must show are the ones counted here.
+  const server = await serveWebBuild(variant, gtfsDir, { frozen: true });
+  const { url } = server;
 
   const browser = await launchChromium();
   try {
@@ -380,7 +364,6 @@ export async function measureNetwork(
   } finally {
     await browser.close();
     await server.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
