@@ -50,6 +50,10 @@ export interface Band {
  * unanswered until the app's 20 s limit: two refresh periods and that limit.
  */
 export const REFRESH_WAIT_MS = 55000;
+/** How long a journey looks for a marker in a band of the screen. */
+const MARKER_WAIT_MS = 10000;
+/** Longer than the app waits after the map is ready before it fits the map to its routes. */
+const FIT_WAIT_MS = 1200;
 
 export class MapPage {
   readonly page: Page;
@@ -125,6 +129,20 @@ export class MapPage {
   async markerIn(kind: 'bus', band: Band): Promise<Locator>;
   async markerIn(kind: 'stop', band: Band): Promise<StopOnMap>;
   async markerIn(kind: MarkerKind, band: Band): Promise<Locator | StopOnMap> {
+    // The map may still be fitting itself (it does so a moment after it is ready, and
+    // stops show only from a zoom on), so look again until one is there.
+    const deadline = Date.now() + MARKER_WAIT_MS;
+    for (;;) {
+      const found = await this.findMarkerIn(kind, band);
+      if (found) return found;
+      if (Date.now() > deadline) {
+        throw new Error(`No ${kind} marker between ${band.top} and ${band.bottom}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  private async findMarkerIn(kind: MarkerKind, band: Band): Promise<Locator | StopOnMap | null> {
     const { top, bottom, left = 30, right = 380 } = band;
     const inside = (x: number, y: number) => y > top && y < bottom && x > left && x < right;
     if (kind === 'stop') {
@@ -139,8 +157,7 @@ export class MapPage {
         stops,
       );
       const found = stops.find((p, i) => clear[i] && inside(p.x, p.y));
-      if (found) return { id: found.id, label: found.label };
-      throw new Error(`No stop marker between ${top} and ${bottom}`);
+      return found ? { id: found.id, label: found.label } : null;
     }
     const list = this.markers(kind);
     const count = await list.count();
@@ -149,7 +166,7 @@ export class MapPage {
       if (!box) continue;
       if (inside(box.x + box.width / 2, box.y + box.height / 2)) return list.nth(i);
     }
-    throw new Error(`No ${kind} marker between ${top} and ${bottom}`);
+    return null;
   }
 
   /** Zooms the map in around a point of the screen with the mouse wheel, then waits for it. */
@@ -226,10 +243,20 @@ export class MapPage {
   async tapStop(band: Band, stop?: StopOnMap): Promise<string> {
     stop ??= await this.markerIn('stop', band);
     const name = stop.label.replace(/ stop marker$/, '');
-    const { x, y } = await this.centreOf(stop);
-    await this.page.mouse.click(x, y);
-    await this.stopPane.waitOpen();
-    return name;
+    // The map may still fit itself to its routes after it looked still; a tap that
+    // landed where the stop was is made again where it is now, as a rider would.
+    for (let attempt = 1; ; attempt++) {
+      // Still for longer than the map waits before that fit, the first time.
+      await this.settled(attempt === 1 ? FIT_WAIT_MS : undefined);
+      const { x, y } = await this.centreOf(stop);
+      await this.page.mouse.click(x, y);
+      try {
+        await this.stopPane.waitOpen(attempt < 3 ? 5000 : 15000);
+        return name;
+      } catch (error) {
+        if (attempt >= 3 || (await this.stopPane.title.count()) > 0) throw error;
+      }
+    }
   }
 
   /** The addresses the app opened, when the map was opened with `catchOpened`. */
