@@ -9,6 +9,7 @@ import {
   dialogSettled,
   focused,
   focusLandsOn,
+  headingNamed,
   tabTo,
   type Focused,
   type FocusWanted,
@@ -297,7 +298,7 @@ describe.each([
     // Accessible mode: the menu instead of the map, every contrast met.
     await drawerEntries(page);
     await tabAndEnter(page, 'Settings', { limit: 12 });
-    await focusLandsOn(page, 'Settings');
+    await focusLandsOn(page, headingNamed('Settings'));
     await scans.scan('settings');
     await tabAndEnter(page, /^Accessibility Mode/, { limit: 30 });
     await page.getByRole('button', { name: /^Accessibility Mode Currently Selected/ }).waitFor();
@@ -332,7 +333,7 @@ describe('the unbranded edition’s screens by keyboard', () => {
     // Feedback: the missing-fields alert gives the focus back to the button.
     await drawerEntries(page);
     await tabAndEnter(page, 'Feedback', { limit: 12 });
-    await focusLandsOn(page, 'Feedback');
+    await focusLandsOn(page, headingNamed('Feedback'));
     await scans.scan('feedback');
     await tabAndEnter(page, 'Submit Feedback', { limit: 10 });
     await page.getByText("You're missing some information").waitFor();
@@ -385,7 +386,7 @@ describe('the unbranded edition’s screens by keyboard', () => {
     // A hidden authority by its code, from the advanced settings.
     await drawerEntries(page);
     await tabAndEnter(page, 'Settings', { limit: 12 });
-    await focusLandsOn(page, 'Settings');
+    await focusLandsOn(page, headingNamed('Settings'));
     await tabAndEnter(page, 'Show Advanced Settings', { limit: 20 });
     await tabAndEnter(page, 'Set Transit Authority By Code', { limit: 20 });
     await focusLandsOn(page, 'Set Authority By Code');

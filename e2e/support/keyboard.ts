@@ -28,6 +28,14 @@ export function focused(page: Page): Promise<Focused> {
   });
 }
 
+/**
+ * A screen's heading of that name: a drawer entry of the same name may still hold the
+ * focus while the drawer slides shut over a screen that takes no Tab until it has gone.
+ */
+export function headingNamed(name: string): (focused: Focused) => boolean {
+  return (f) => f.role === 'heading' && f.name === name;
+}
+
 /** Waits until the focus is on an element whose name matches (after a screen or dialog change). */
 export async function focusLandsOn(page: Page, name: FocusWanted, timeout = 5000) {
   const started = Date.now();
