@@ -50,7 +50,8 @@ export interface VehicleMarkers {
  */
 export function vehicleMarkers(
   vehicles: readonly Vehicle[],
-  selected: VehicleId | '',
+  /** '' for none. */
+  selected: VehicleId,
 ): VehicleMarkers {
   const markers: MapVehicle[] = [];
   const byId = new Map<string, Vehicle>();

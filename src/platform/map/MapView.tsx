@@ -302,14 +302,11 @@ function useGlidingPosition(target: LatLng): LatLng {
       setShown(current.current);
       frame = glideDone(glide, now) ? null : requestAnimationFrame(step);
     };
-    const wait = setTimeout(
-      () => {
-        // The glide runs from when the wait ends, however late the timer fired.
-        glide.start = Date.now();
-        frame = requestAnimationFrame(step);
-      },
-      glide.start - Date.now(),
-    );
+    const wait = setTimeout(() => {
+      // The glide runs from when the wait ends, however late the timer fired.
+      glide.start = Date.now();
+      frame = requestAnimationFrame(step);
+    }, glide.start - Date.now());
     return () => {
       clearTimeout(wait);
       if (frame !== null) cancelAnimationFrame(frame);

@@ -132,7 +132,8 @@ export class BusSet {
   /** When the next waiting glide begins, or null when none waits. */
   nextStart(): number | null {
     let next: number | null = null;
-    for (const { glide } of this.gliding) if (next === null || glide!.start < next) next = glide!.start;
+    for (const { glide } of this.gliding)
+      if (next === null || glide!.start < next) next = glide!.start;
     return next;
   }
 

@@ -76,7 +76,8 @@ jest.mock('react-native-maps', () => {
     Marker: (props: { identifier?: string }) => {
       const id = String(props.identifier ?? '');
       const bus = id.startsWith('bus-');
-      if (bus) mockMarkers.renders.set(id.slice(4), (mockMarkers.renders.get(id.slice(4)) ?? 0) + 1);
+      if (bus)
+        mockMarkers.renders.set(id.slice(4), (mockMarkers.renders.get(id.slice(4)) ?? 0) + 1);
       useEffect(() => {
         if (bus) mockMarkers.mounts += 1;
       }, [bus]);
