@@ -251,6 +251,14 @@ export class BusLayer {
     return this.buses.created;
   }
 
+  /**
+   * When the vehicle came onto the layer, as a count of vehicles added before it: the
+   * same number after a refresh means it was kept and moved, not drawn anew.
+   */
+  arrival(id: string): number | null {
+    return this.buses.entries.get(id)?.serial ?? null;
+  }
+
   /** The vehicles drawn (inside the map's view, or all), where they lie on the page. */
   onScreen(inViewOnly = true): BusOnScreen[] {
     const size = this.map.getSize();
