@@ -301,11 +301,16 @@ async function zoomToStops(s: Session) {
 async function stopInBand(s: Session): Promise<{ x: number; y: number }> {
   const found = await s.page.evaluate((band) => {
     const container = document.querySelector<
-      Element & { appStops?: { onScreen(inView: boolean): { x: number; y: number }[] } }
+      Element & {
+        appStops?: { onScreen(inView: boolean): { x: number; y: number }[] };
+        appBuses?: { at(x: number, y: number): string | null };
+      }
     >('.leaflet-container');
     for (const p of container?.appStops?.onScreen(true) ?? []) {
       if (p.y < band.top || p.y > band.bottom || p.x < band.left || p.x > band.right) continue;
       const top = document.elementFromPoint(p.x, p.y);
+      // A bus drawn over the stop would take the tap.
+      if ((container?.appBuses?.at(p.x, p.y) ?? null) !== null) continue;
       if (top instanceof HTMLCanvasElement && top.closest('[data-testid="map-stops"]')) return p;
     }
     return null;

@@ -352,7 +352,7 @@ describe('a refresh with three routes', () => {
           }
         ).appBuses;
         return buses.onScreen(false).some((b) => {
-          const was = places.find(([id]) => id === b.id);
+          const was = places.find((place) => place[0] === b.id);
           return was !== undefined && was[1] !== `${b.x},${b.y}`;
         });
       },

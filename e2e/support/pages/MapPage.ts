@@ -178,7 +178,14 @@ export class MapPage {
         (points) =>
           points.map((p) => {
             const top = document.elementFromPoint(p.x, p.y);
-            return top instanceof HTMLCanvasElement && !!top.closest('[data-testid="map-stops"]');
+            const buses = document.querySelector<
+              Element & { appBuses?: { at(x: number, y: number): string | null } }
+            >('.leaflet-container')?.appBuses;
+            return (
+              top instanceof HTMLCanvasElement &&
+              !!top.closest('[data-testid="map-stops"]') &&
+              (buses?.at(p.x, p.y) ?? null) === null
+            );
           }),
         stops,
       );
