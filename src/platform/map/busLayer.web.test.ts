@@ -6,7 +6,14 @@ import type Leaflet from 'leaflet';
 import type { MapVehicle, MarkerPicture } from './types';
 
 // Every drawImage of the layer's canvas, in order: what the rider would see, bottom first.
-const drawnImages: { bitmap: unknown; x: number; y: number; w: number; h: number }[] = [];
+const drawnImages: {
+  canvas: HTMLCanvasElement;
+  bitmap: unknown;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}[] = [];
 HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
   return new Proxy(
     {},
@@ -15,7 +22,7 @@ HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasEle
         if (key === 'canvas') return this;
         if (key === 'drawImage')
           return (bitmap: unknown, x: number, y: number, w: number, h: number) =>
-            drawnImages.push({ bitmap, x, y, w, h });
+            drawnImages.push({ canvas: this, bitmap, x, y, w, h });
         return () => undefined;
       },
     },
@@ -23,7 +30,7 @@ HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasEle
 } as unknown as typeof HTMLCanvasElement.prototype.getContext;
 
 // Painted pictures stand in for the browser's bitmaps: jsdom loads no images.
-const mockBitmaps = new Map<unknown, { name: string }>();
+const mockBitmaps = new Map<unknown, { name: string; width: number; height: number }>();
 jest.mock('./markerBatch.web', () => ({
   paintedPicture: (picture: unknown) => mockBitmaps.get(picture),
   pictureCanvas: () => new Promise(() => undefined),
@@ -41,7 +48,7 @@ const { GLIDE_MS, MOVE_DELAY_MS, glideAt, glideTo }: typeof import('./glide') = 
 
 const picture = (name: string): MarkerPicture => {
   const made: MarkerPicture = { width: 46, height: 60, layers: [] };
-  mockBitmaps.set(made, { name });
+  mockBitmaps.set(made, { name, width: 46, height: 60 });
   return made;
 };
 const RED = picture('red');
@@ -190,7 +197,8 @@ describe('the vehicles canvas layer', () => {
       bus('bus-2', 40.751, -73.99, { picture: BLUE }),
     ]);
     await frames();
-    expect(drawnImages.map((d) => (d.bitmap as { name: string }).name)).toEqual([
+    const onLayer = () => drawnImages.filter((d) => d.canvas === pane.firstElementChild);
+    expect(onLayer().map((d) => (d.bitmap as { name: string }).name)).toEqual([
       'blue',
       'red, edged',
     ]);
@@ -203,13 +211,15 @@ describe('the vehicles canvas layer', () => {
     const selected = buses.find((b) => b.id === 'bus-1')!;
     const at = map.latLngToContainerPoint([40.75, -73.99]);
     expect(selected).toEqual({ id: 'bus-1', label: 'bus-1 label', x: at.x, y: at.y - 25 });
-    expect(drawnImages[1]).toMatchObject({ w: 46, h: 60 });
+    expect(onLayer()[1]).toMatchObject({ w: 46, h: 60 });
 
     drawnImages.length = 0;
     map.setZoom(11, { animate: false });
     await frames();
     expect(markerScale(11)).toBe(0.65);
-    expect(drawnImages[1]).toMatchObject({ w: 46 * 0.65, h: 60 * 0.65 });
+    // Drawn at whole pixels, from a bitmap scaled once to that size.
+    expect(onLayer()[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
+    expect(onLayer()[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
     layer.dispose();
     map.remove();
   });

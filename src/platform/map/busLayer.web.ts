@@ -32,6 +32,8 @@ export interface BusEntry {
   serial: number;
   /** The last refresh that held it. */
   seen: number;
+  /** Its drawn place projected at a zoom: a redraw at the same zoom skips the projection. */
+  projected?: { zoom: number; at: LatLng; x: number; y: number };
 }
 
 /** What a new list of vehicles changed. */
@@ -182,6 +184,53 @@ export interface BusOnScreen {
   label: string;
   x: number;
   y: number;
+}
+
+interface Sized {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+}
+
+const sized = new WeakMap<HTMLCanvasElement, Map<number, Sized>>();
+
+/**
+ * A painted picture at an exact size in device pixels, scaled once: drawing thousands
+ * of bitmaps that need resampling costs the page far more than plain copies. Becomes an
+ * ImageBitmap once the browser has made one, the cheapest thing a canvas draws.
+ */
+function sizedBitmap(painted: HTMLCanvasElement, width: number, height: number): Sized {
+  if (painted.width === width && painted.height === height)
+    return { image: painted, width, height };
+  let sizes = sized.get(painted);
+  if (!sizes) {
+    sizes = new Map();
+    sized.set(painted, sizes);
+  }
+  const key = width * 10000 + height;
+  let known = sizes.get(key);
+  if (!known) {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, width);
+    canvas.height = Math.max(1, height);
+    const context = canvas.getContext('2d');
+    if (context) {
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(painted, 0, 0, canvas.width, canvas.height);
+    }
+    const made: Sized = { image: canvas, width: canvas.width, height: canvas.height };
+    known = made;
+    sizes.set(key, made);
+    if (typeof createImageBitmap === 'function') {
+      createImageBitmap(canvas).then(
+        (image) => {
+          made.image = image;
+        },
+        () => undefined,
+      );
+    }
+  }
+  return known;
 }
 
 export class BusLayer {
@@ -350,24 +399,39 @@ export class BusLayer {
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     context.clearRect(0, 0, width, height);
 
-    const scale = markerScale(map.getZoom());
+    const zoom = map.getZoom();
+    const scale = markerScale(zoom);
+    const pixelOrigin = map.getPixelOrigin();
     const boxes: BusBox[] = [];
-    for (const { record, shown } of this.buses.drawOrder()) {
-      const bitmap = paintedPicture(record.picture);
-      if (!bitmap) {
+    for (const entry of this.buses.drawOrder()) {
+      const { record, shown } = entry;
+      const painted = paintedPicture(record.picture);
+      if (!painted) {
         this.load(record.picture);
         continue;
       }
-      const at = map.latLngToLayerPoint([shown.latitude, shown.longitude]);
-      const w = record.picture.width * scale;
-      const h = record.picture.height * scale;
-      const left = at.x - record.anchor.x * w;
-      const top = at.y - record.anchor.y * h;
+      let projected = entry.projected;
+      if (!projected || projected.zoom !== zoom || projected.at !== shown) {
+        const p = map.project([shown.latitude, shown.longitude], zoom);
+        projected = { zoom, at: shown, x: p.x, y: p.y };
+        entry.projected = projected;
+      }
+      // Whole device pixels at the drawn size: each vehicle a plain copy of its bitmap,
+      // never resampled.
+      const bitmap = sizedBitmap(
+        painted,
+        Math.round(record.picture.width * scale * ratio),
+        Math.round(record.picture.height * scale * ratio),
+      );
+      const w = bitmap.width / ratio;
+      const h = bitmap.height / ratio;
+      const left = Math.round((projected.x - pixelOrigin.x - record.anchor.x * w) * ratio) / ratio;
+      const top = Math.round((projected.y - pixelOrigin.y - record.anchor.y * h) * ratio) / ratio;
       boxes.push({ id: record.id, left, top, width: w, height: h, zIndex: record.zIndex });
       const x = left - origin.x;
       const y = top - origin.y;
       if (x > width || y > height || x + w < 0 || y + h < 0) continue;
-      context.drawImage(bitmap, x, y, w, h);
+      context.drawImage(bitmap.image, x, y, w, h);
     }
     this.boxes = boxes;
     if (this.drawn !== boxes.length) {
