@@ -2,7 +2,6 @@ import type { ImageSourcePropType } from 'react-native';
 
 import type { Vehicle, VehicleId } from '../api/types';
 import type { MapVehicle, MarkerPicture } from '../platform/map/types';
-import { sameId } from '../domain/routeSelection';
 import { calcDirection, edgeColor, vehicleLabel, type ArrowName } from '../domain/vehicleDisplay';
 import SHAPE from '../../assets/img/bus_icon.png';
 import CENTER from '../../assets/img/bus_icon/center.png';
@@ -55,8 +54,9 @@ export function vehicleMarkers(
 ): VehicleMarkers {
   const markers: MapVehicle[] = [];
   const byId = new Map<string, Vehicle>();
+  const chosen = selected === '' ? null : String(selected);
   for (const vehicle of vehicles) {
-    const isSelected = selected !== '' && sameId(vehicle.VehicleId, selected);
+    const isSelected = chosen !== null && String(vehicle.VehicleId) === chosen;
     const id = vehicleMarkerId(vehicle);
     markers.push({
       id,

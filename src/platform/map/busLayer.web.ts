@@ -260,6 +260,8 @@ export class BusLayer {
     // Screen readers and the keyboard reach the vehicles through the map's list.
     canvas.setAttribute('aria-hidden', 'true');
     canvas.style.pointerEvents = 'none';
+    // A layer of its own: a pan or a page-wide restyle moves it without painting it again.
+    canvas.style.willChange = 'transform';
     pane.appendChild(canvas);
     this.canvas = canvas;
     map.on('zoom viewreset moveend resize', this.drawSoon);
