@@ -127,7 +127,9 @@ async function selectRoutes(page: Page, count: number): Promise<void> {
     await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
   }
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.locator('[data-testid="map-buses"]:not([data-count="0"])').waitFor({ timeout: 30000 });
+  await page
+    .locator('[data-testid="map-buses"]:not([data-count="0"])')
+    .waitFor({ state: 'attached', timeout: 30000 });
 }
 
 /**
