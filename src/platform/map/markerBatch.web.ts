@@ -9,7 +9,8 @@ import type { LatLng, MarkerPicture } from './types';
 // Markers in the browser: each is one Leaflet marker around a plain element built from
 // its picture. Nothing measures its layout, and no React tree lives inside a marker.
 // Changes are queued and applied in slices of a few milliseconds, the highest markers
-// (vehicles) first, so hundreds of markers never hold the page in one long task.
+// first, so many markers never hold the page in one long task. Buses and stops are
+// drawn on canvases of their own instead (busLayer.web.ts, stopLayer.web.ts).
 
 export interface MarkerState {
   coordinate: LatLng;
