@@ -261,9 +261,10 @@ async function zoomToStops(s: Session) {
       const mid = { x: innerWidth / 2, y: (top + bottom) / 2 };
       let best = mid;
       let bestD = Infinity;
-      for (const el of document.querySelectorAll('[data-testid^="bus-"]')) {
-        const r = el.getBoundingClientRect();
-        const p = { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      const container = document.querySelector<
+        Element & { appBuses?: { onScreen(inView: boolean): { x: number; y: number }[] } }
+      >('.leaflet-container');
+      for (const p of container?.appBuses?.onScreen(true) ?? []) {
         const d = Math.hypot(p.x - mid.x, p.y - mid.y);
         if (d < bestD) {
           bestD = d;
@@ -300,11 +301,16 @@ async function zoomToStops(s: Session) {
 async function stopInBand(s: Session): Promise<{ x: number; y: number }> {
   const found = await s.page.evaluate((band) => {
     const container = document.querySelector<
-      Element & { appStops?: { onScreen(inView: boolean): { x: number; y: number }[] } }
+      Element & {
+        appStops?: { onScreen(inView: boolean): { x: number; y: number }[] };
+        appBuses?: { at(x: number, y: number): string | null };
+      }
     >('.leaflet-container');
     for (const p of container?.appStops?.onScreen(true) ?? []) {
       if (p.y < band.top || p.y > band.bottom || p.x < band.left || p.x > band.right) continue;
       const top = document.elementFromPoint(p.x, p.y);
+      // A bus drawn over the stop would take the tap.
+      if ((container?.appBuses?.at(p.x, p.y) ?? null) !== null) continue;
       if (top instanceof HTMLCanvasElement && top.closest('[data-testid="map-stops"]')) return p;
     }
     return null;
@@ -313,14 +319,20 @@ async function stopInBand(s: Session): Promise<{ x: number; y: number }> {
   return found;
 }
 
-async function busInBand(s: Session): Promise<string> {
+async function busInBand(s: Session): Promise<{ id: string; x: number; y: number }> {
+  // A bus that nothing lies over (a control, the pin, another bus), so a tap takes it.
   const id = await s.page.evaluate((band) => {
-    for (const el of document.querySelectorAll<HTMLElement>('[data-testid^="bus-"]')) {
-      const r = el.getBoundingClientRect();
-      const x = r.x + r.width / 2;
-      const y = r.y + r.height / 2;
-      if (y > band.top && y < band.bottom && x > band.left && x < band.right)
-        return el.dataset.testid!;
+    type Buses = {
+      onScreen(inView: boolean): { id: string; x: number; y: number }[];
+      at(x: number, y: number): string | null;
+    };
+    const container = document.querySelector<Element & { appBuses?: Buses }>('.leaflet-container');
+    for (const p of container?.appBuses?.onScreen(true) ?? []) {
+      if (!(p.y > band.top && p.y < band.bottom && p.x > band.left && p.x < band.right)) continue;
+      const over = document.elementFromPoint(p.x, p.y);
+      if (!over || !container!.contains(over) || over.closest('.leaflet-control-container'))
+        continue;
+      if (container!.appBuses!.at(p.x, p.y) === p.id) return p;
     }
     return null;
   }, BAND);
@@ -371,7 +383,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'bus pane open',
-    () => page.locator(`[data-testid="${bus}"]`).dispatchEvent('click'),
+    () => page.mouse.click(bus.x, bus.y),
     async () => {
       await paneUp(s);
       await page.locator('[data-testid="vehicle-pane"]').waitFor();
@@ -475,7 +487,9 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     // The whole network drawn, and the load's work done.
     await page.waitForFunction(
       () =>
-        document.querySelectorAll('[data-testid^="bus-"]').length > 0 &&
+        Number(
+          document.querySelector<HTMLElement>('[data-testid="map-buses"]')?.dataset.count ?? 0,
+        ) > 0 &&
         Number(
           document.querySelector<HTMLElement>('[data-testid="map-stops"]')?.dataset.count ?? 0,
         ) > 0,

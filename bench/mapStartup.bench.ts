@@ -44,8 +44,9 @@ const PROBE = `(() => {
     complete: null, atSplashEnd: null, stopsDrawn: null };
   const counts = () => {
     const stops = document.querySelector('[data-testid="map-stops"]');
+    const buses = document.querySelector('[data-testid="map-buses"]');
     return {
-      buses: document.querySelectorAll('[data-testid^="bus-"]').length,
+      buses: buses ? Number(buses.dataset.count || 0) : 0,
       stops: stops ? Number(stops.dataset.count || 0) : 0,
       lines: document.querySelectorAll('.leaflet-overlay-pane path').length,
     };
@@ -60,7 +61,7 @@ const PROBE = `(() => {
   const look = () => {
     const splash = document.querySelector('[data-testid="splash"]');
     if (splash && !sawSplash) { sawSplash = true; probe.splashSeen = performance.now(); }
-    if (probe.busDrawn === null && document.querySelector('[data-testid^="bus-"]')) {
+    if (probe.busDrawn === null && counts().buses > 0) {
       probe.busDrawn = performance.now();
     }
     if (probe.stopsDrawn === null && counts().stops > 0) probe.stopsDrawn = performance.now();
@@ -75,8 +76,7 @@ const PROBE = `(() => {
       if (c.buses >= want.buses && c.stops >= want.stops && c.lines >= want.lines)
         probe.complete = performance.now();
     }
-    if (probe.splashEnd !== null && probe.firstBus === null &&
-        document.querySelector('[data-testid^="bus-"]')) {
+    if (probe.splashEnd !== null && probe.firstBus === null && counts().buses > 0) {
       probe.firstBus = performance.now();
     }
   };
@@ -127,7 +127,9 @@ async function selectRoutes(page: Page, count: number): Promise<void> {
     await page.getByRole('button', { name: 'OK', exact: true }).waitFor();
   }
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.locator('[data-testid^="bus-"]').first().waitFor({ timeout: 30000 });
+  await page
+    .locator('[data-testid="map-buses"]:not([data-count="0"])')
+    .waitFor({ state: 'attached', timeout: 30000 });
 }
 
 /**
@@ -174,7 +176,9 @@ async function measure(
       )
       .catch(async (error: unknown) => {
         const drawn = await page.evaluate(() => ({
-          buses: document.querySelectorAll('[data-testid^="bus-"]').length,
+          buses: Number(
+            document.querySelector<HTMLElement>('[data-testid="map-buses"]')?.dataset.count ?? 0,
+          ),
           stops: document.querySelector<HTMLElement>('[data-testid="map-stops"]')?.dataset.count,
           lines: document.querySelectorAll('.leaflet-overlay-pane path').length,
         }));
@@ -242,7 +246,9 @@ async function measure(
             .filter((task) => task.start < (probe.splashSeen ?? 0))
             .map((task) => task.duration),
         ),
-        busCount: document.querySelectorAll('[data-testid^="bus-"]').length,
+        busCount: Number(
+          document.querySelector<HTMLElement>('[data-testid="map-buses"]')?.dataset.count ?? 0,
+        ),
         complete: probe.complete,
         atSplashEnd: probe.atSplashEnd,
       };

@@ -42,12 +42,23 @@ describe('the real-time map', () => {
     const firstUpdate = await map.lastUpdated.textContent();
     await app.shot('map-4-vehicle-pane');
 
-    // The next refresh finds the followed bus further along its route.
-    const node = await page.$(`[data-testid="bus-${busId}"]`);
+    // The next refresh finds the followed bus further along its route, the same bus moved.
+    const arrival = () =>
+      page.evaluate(
+        (id) =>
+          document
+            .querySelector<Element & { appBuses?: { arrival(id: string): number | null } }>(
+              '.leaflet-container',
+            )
+            ?.appBuses?.arrival(id) ?? null,
+        `bus-${busId}`,
+      );
+    const first = await arrival();
+    expect(first).not.toBeNull();
     await app.control('POST', '/__test/clock', { advanceMs: 30000 });
     await map.waitForUpdateAfter(firstUpdate);
     await map.vehicleTitle(busId).waitFor();
-    expect(await node!.evaluate((el) => el.isConnected)).toBe(true);
+    expect(await arrival()).toBe(first);
     await map.settled();
     await app.shot('map-5-followed');
 
@@ -300,7 +311,7 @@ describe('what is closed', () => {
 });
 
 describe('a refresh with three routes', () => {
-  it('moves the existing bus markers instead of drawing them anew', async () => {
+  it('moves the existing buses instead of drawing them anew', async () => {
     app = await startApp({ gtfsDir: MANHATTAN_GTFS, geolocation: MIDTOWN });
     const map = await MapPage.open(app);
     const { page } = app;
@@ -310,55 +321,59 @@ describe('a refresh with three routes', () => {
     await map.markers('bus').first().waitFor();
     await map.settled();
     await app.shot('three-routes-before');
-    // Watch the marker pane: a marker drawn anew would leave and come back under its id.
-    await page.evaluate(() => {
-      const seen = { removed: [] as string[], added: [] as string[], moved: 0 };
-      (window as unknown as { markerLog: typeof seen }).markerLog = seen;
-      const pane = document.querySelector('.leaflet-marker-pane')!;
-      const ids = (nodes: NodeList) =>
-        Array.from(nodes).flatMap((n) =>
-          Array.from((n as Element).querySelectorAll?.('[data-testid^="bus-"]') ?? []).map((el) =>
-            el.getAttribute('data-testid')!,
-          ),
-        );
-      new MutationObserver((records) => {
-        for (const record of records) {
-          if (record.type === 'attributes') seen.moved += 1;
-          seen.removed.push(...ids(record.removedNodes));
-          seen.added.push(...ids(record.addedNodes));
-        }
-      }).observe(pane, {
-        childList: true,
-        attributes: true,
-        attributeFilter: ['style'],
-        subtree: true,
+    // Each bus with when it came onto the layer and where it is drawn.
+    const read = () =>
+      page.evaluate(() => {
+        const buses = (
+          document.querySelector('.leaflet-container') as Element & {
+            appBuses: {
+              created: number;
+              arrival(id: string): number | null;
+              onScreen(inView: boolean): { id: string; x: number; y: number }[];
+            };
+          }
+        ).appBuses;
+        return {
+          created: buses.created,
+          buses: buses
+            .onScreen(false)
+            .map((b) => ({ id: b.id, at: `${b.x},${b.y}`, arrival: buses.arrival(b.id) })),
+        };
       });
-    });
-    const before = await map
-      .markers('bus')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
+    const before = await read();
+    const placeBefore = new Map(before.buses.map((b) => [b.id, b.at]));
 
     await app.control('POST', '/__test/clock', { advanceMs: 30000 });
     await page.waitForFunction(
-      () => (window as unknown as { markerLog: { moved: number } }).markerLog.moved > 0,
-      undefined,
-      { timeout: REFRESH_WAIT_MS },
+      (places) => {
+        const buses = (
+          document.querySelector('.leaflet-container') as Element & {
+            appBuses: { onScreen(inView: boolean): { id: string; x: number; y: number }[] };
+          }
+        ).appBuses;
+        return buses.onScreen(false).some((b) => {
+          const was = places.find((place) => place[0] === b.id);
+          return was !== undefined && was[1] !== `${b.x},${b.y}`;
+        });
+      },
+      [...placeBefore],
+      { timeout: REFRESH_WAIT_MS, polling: 200 },
     );
-    // Let the refresh finish moving every marker before reading the log.
+    // Let the refresh finish moving every bus before reading again.
     await map.settled();
-    const log = await page.evaluate(
-      () => (window as unknown as { markerLog: { removed: string[]; added: string[] } }).markerLog,
-    );
-    const after = await map
-      .markers('bus')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')!));
+    const after = await read();
     await app.shot('three-routes-after');
 
-    expect(before.length).toBeGreaterThan(10);
-    // Only buses that left or joined the data come and go; none is drawn twice.
-    expect(log.removed.filter((id) => log.added.includes(id))).toEqual([]);
-    expect(log.removed.every((id) => !after.includes(id))).toBe(true);
-    expect(before.filter((id) => after.includes(id)).length).toBeGreaterThan(before.length / 2);
+    expect(before.buses.length).toBeGreaterThan(10);
+    const kept = after.buses.filter((b) => placeBefore.has(b.id));
+    expect(kept.length).toBeGreaterThan(before.buses.length / 2);
+    // A kept bus is the same one, moved: none is drawn anew, and only buses that joined
+    // the data were added.
+    const arrivedBefore = new Map(before.buses.map((b) => [b.id, b.arrival]));
+    expect(kept.filter((b) => b.arrival !== arrivedBefore.get(b.id))).toEqual([]);
+    expect(after.created - before.created).toBe(after.buses.length - kept.length);
+    expect(kept.some((b) => b.at !== placeBefore.get(b.id))).toBe(true);
+    expect(new Set(after.buses.map((b) => b.id)).size).toBe(after.buses.length);
   });
 });
 

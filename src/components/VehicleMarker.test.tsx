@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { aVehicle } from '../../test/fixtures';
 import type { Vehicle } from '../api/types';
-import { MapView } from '../platform/map/MapView';
-import { VehicleMarker } from './VehicleMarker';
+import { MapVehicles, MapView } from '../platform/map/MapView';
+import { vehicleMarkers, vehiclePicture } from './VehicleMarker';
 
 const region = { latitude: 45, longitude: -70, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 
@@ -22,10 +22,12 @@ const bus = (changes: Partial<Vehicle> = {}): Vehicle =>
     ...changes,
   });
 
+// Android draws each vehicle as a marker of the map.
 function drawn(vehicle: Vehicle, selected = false, onPress = jest.fn()) {
+  const { markers } = vehicleMarkers([vehicle], selected ? vehicle.VehicleId : '');
   return (
     <MapView initialRegion={region}>
-      <VehicleMarker vehicle={vehicle} selected={selected} onPress={onPress} />
+      <MapVehicles vehicles={markers} onPress={onPress} />
     </MapView>
   );
 }
@@ -47,7 +49,24 @@ describe('VehicleMarker', () => {
     expect(marker().props.testID).toBe('bus-701');
     expect(marker().props.zIndex).toBe(1);
     fireEvent.press(marker());
-    expect(onPress).toHaveBeenCalledWith(vehicle);
+    expect(onPress).toHaveBeenCalledWith('bus-701');
+  });
+
+  it('gives every vehicle of one look the same picture, and another look its own', () => {
+    const { markers, byId } = vehicleMarkers(
+      [bus(), bus({ VehicleId: 702 }), bus({ VehicleId: 703, Color: '#0000FF' })],
+      702,
+    );
+    expect(markers.map((m) => [m.id, m.zIndex])).toEqual([
+      ['bus-701', 1],
+      ['bus-702', 2],
+      ['bus-703', 1],
+    ]);
+    expect(byId.get('bus-703')?.Color).toBe('#0000FF');
+    // A refresh's new records of the same look draw nothing anew.
+    expect(vehicleMarkers([bus()], '').markers[0].picture).toBe(markers[0].picture);
+    expect(new Set(markers.map((m) => m.picture)).size).toBe(3);
+    expect(vehiclePicture(bus({ Speed: 2 }), false)).not.toBe(markers[0].picture);
   });
 
   it('lies above the others and draws its edge inverted when selected', () => {

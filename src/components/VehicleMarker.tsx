@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { LatLng, Vehicle } from '../api/types';
-import { MapMarker, type MarkerPicture } from '../platform/map/MapView';
+import type { Vehicle, VehicleId } from '../api/types';
+import type { MapVehicle, MarkerPicture } from '../platform/map/types';
 import { calcDirection, edgeColor, vehicleLabel, type ArrowName } from '../domain/vehicleDisplay';
 import SHAPE from '../../assets/img/bus_icon.png';
 import CENTER from '../../assets/img/bus_icon/center.png';
@@ -34,130 +33,82 @@ const HEIGHT = 60;
 /** The picture's centre sits 25 above the vehicle's position. */
 export const VEHICLE_ANCHOR = { x: 0.5, y: (HEIGHT / 2 + 25) / HEIGHT };
 
-/** Smaller moves are feed jitter and leave the marker where it is. */
-export const MOVE_THRESHOLD_DEGREES = 0.000001;
-export const MOVE_DELAY_MS = 100;
-export const GLIDE_MS = 10;
-/** Android redraws a marker's picture only while tracking; long enough for images to load. */
-const TRACK_AFTER_CHANGE_MS = 500;
+/** The map's id of a vehicle. */
+export const vehicleMarkerId = (vehicle: Pick<Vehicle, 'VehicleId'>): string =>
+  `bus-${vehicle.VehicleId}`;
 
-export interface VehicleMarkerProps {
-  vehicle: Vehicle;
-  selected: boolean;
-  /** The marker's identity on the map; "bus-" + `VehicleId` unless given. */
-  identifier?: string;
-  /** A tap, which does not reach the map. */
-  onPress: (vehicle: Vehicle) => void;
+/** The vehicles of a drawing: what the map draws, and the record behind each id. */
+export interface VehicleMarkers {
+  markers: MapVehicle[];
+  byId: Map<string, Vehicle>;
 }
-
-const moved = (from: LatLng, to: LatLng) =>
-  Math.abs(to.latitude - from.latitude) > MOVE_THRESHOLD_DEGREES ||
-  Math.abs(to.longitude - from.longitude) > MOVE_THRESHOLD_DEGREES;
 
 /**
- * The displayed position of a vehicle: it follows a new position that is far enough
- * away after a short wait, in a short glide.
+ * Every vehicle as the map draws it, in one pass: in its route's colour, the selected
+ * one edged in the inverse and above the others, with its heading arrow while it moves.
  */
-function useGlidingPosition(target: LatLng): LatLng {
-  const [shown, setShown] = useState<LatLng>(target);
-  const current = useRef<LatLng>(target);
-  const { latitude, longitude } = target;
-
-  useEffect(() => {
-    const to = { latitude, longitude };
-    if (!moved(current.current, to)) return;
-    let frame: number | null = null;
-    const wait = setTimeout(() => {
-      const from = current.current;
-      const start = Date.now();
-      const step = () => {
-        const t = Math.min(1, (Date.now() - start) / GLIDE_MS);
-        const next =
-          t >= 1
-            ? to
-            : {
-                latitude: from.latitude + (to.latitude - from.latitude) * t,
-                longitude: from.longitude + (to.longitude - from.longitude) * t,
-              };
-        current.current = next;
-        setShown(next);
-        frame = t >= 1 ? null : requestAnimationFrame(step);
-      };
-      frame = requestAnimationFrame(step);
-    }, MOVE_DELAY_MS);
-    return () => {
-      clearTimeout(wait);
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [latitude, longitude]);
-
-  return shown;
-}
-
-/** True for a while after the picture changes, so Android redraws it only then. */
-function useTrackViewChanges(appearance: string): boolean {
-  const [tracked, setTracked] = useState(appearance);
-  const [settled, setSettled] = useState<string | null>(null);
-  if (tracked !== appearance) {
-    setTracked(appearance);
-    setSettled(null);
+export function vehicleMarkers(
+  vehicles: readonly Vehicle[],
+  /** '' for none. */
+  selected: VehicleId,
+): VehicleMarkers {
+  const markers: MapVehicle[] = [];
+  const byId = new Map<string, Vehicle>();
+  const chosen = selected === '' ? null : String(selected);
+  for (const vehicle of vehicles) {
+    const isSelected = chosen !== null && String(vehicle.VehicleId) === chosen;
+    const id = vehicleMarkerId(vehicle);
+    markers.push({
+      id,
+      coordinate: { latitude: vehicle.Latitude, longitude: vehicle.Longitude },
+      picture: vehiclePicture(vehicle, isSelected),
+      anchor: VEHICLE_ANCHOR,
+      zIndex: isSelected ? 2 : 1,
+      label: vehicleLabel(vehicle),
+    });
+    byId.set(id, vehicle);
   }
-  useEffect(() => {
-    const timer = setTimeout(() => setSettled(appearance), TRACK_AFTER_CHANGE_MS);
-    return () => clearTimeout(timer);
-  }, [appearance]);
-  return settled !== appearance;
-}
-
-/** A vehicle on the map in its route's colour, with its heading arrow while it moves. */
-export function VehicleMarker({ vehicle, selected, identifier, onPress }: VehicleMarkerProps) {
-  const position = useGlidingPosition({ latitude: vehicle.Latitude, longitude: vehicle.Longitude });
-  const color = vehicle.Color;
-  const edge = edgeColor(color, selected);
-  const arrow = calcDirection(vehicle.Speed, vehicle.Heading);
-  const tracking = useTrackViewChanges(`${edge}|${color}|${arrow}`);
-  const picture = useMemo(() => vehiclePicture(edge, color, arrow), [edge, color, arrow]);
-
-  return (
-    <MapMarker
-      id={identifier ?? `bus-${vehicle.VehicleId}`}
-      coordinate={position}
-      anchor={VEHICLE_ANCHOR}
-      zIndex={selected ? 2 : 1}
-      accessibilityLabel={vehicleLabel(vehicle)}
-      tracksViewChanges={tracking}
-      onPress={() => onPress(vehicle)}
-      picture={picture}
-    />
-  );
+  return { markers, byId };
 }
 
 // The shape's edge below, then the shape, its centre, the bus and the arrow in the colour.
 const LAYER = { left: (WIDTH - 39) / 2, top: 3, width: 39, height: 52 };
 
-function vehiclePicture(
-  edge: string | undefined,
-  color: string | undefined,
-  arrow: ArrowName,
+// One picture per look, shared by every vehicle with it: the map paints each look once.
+const pictures = new Map<string, MarkerPicture>();
+
+/** The vehicle's picture; the same look gives the same picture. */
+export function vehiclePicture(
+  vehicle: Pick<Vehicle, 'Color' | 'Speed' | 'Heading'>,
+  selected: boolean,
 ): MarkerPicture {
-  return {
-    width: WIDTH,
-    height: HEIGHT,
-    testID: 'vehicle-marker-picture',
-    layers: [
-      {
-        source: SHAPE,
-        tint: edge,
-        left: 0,
-        top: 0,
-        width: WIDTH,
-        height: HEIGHT,
-        testID: 'vehicle-edge',
-      },
-      { source: SHAPE, tint: color, ...LAYER },
-      { source: CENTER, ...LAYER },
-      { source: BUS, tint: color, ...LAYER },
-      { source: ARROWS[arrow], tint: color, ...LAYER, testID: `vehicle-${arrow}` },
-    ],
-  };
+  const color = vehicle.Color;
+  const edge = edgeColor(color, selected);
+  const arrow = calcDirection(vehicle.Speed, vehicle.Heading);
+  const key = `${edge}|${color}|${arrow}`;
+  let picture = pictures.get(key);
+  if (!picture) {
+    picture = {
+      width: WIDTH,
+      height: HEIGHT,
+      testID: 'vehicle-marker-picture',
+      layers: [
+        {
+          source: SHAPE,
+          tint: edge,
+          left: 0,
+          top: 0,
+          width: WIDTH,
+          height: HEIGHT,
+          testID: 'vehicle-edge',
+        },
+        { source: SHAPE, tint: color, ...LAYER },
+        { source: CENTER, ...LAYER },
+        { source: BUS, tint: color, ...LAYER },
+        { source: ARROWS[arrow], tint: color, ...LAYER, testID: `vehicle-${arrow}` },
+      ],
+    };
+    pictures.set(key, picture);
+  }
+  return picture;
 }

@@ -7,26 +7,39 @@ import { untilStill } from './settle';
 
 export type MarkerKind = 'bus' | 'stop';
 
-/** A stop drawn on the map's canvas, found by its id. */
+/** A stop or bus drawn on one of the map's canvases, found by its id. */
 export interface StopOnMap {
   id: string;
   label: string;
 }
+export type BusOnMap = StopOnMap;
 
 interface PointOnScreen extends StopOnMap {
   x: number;
   y: number;
 }
 
-/** The stops on the map's canvas, where they lie on the page (all drawn ones, or those in view). */
-function stopsOnScreen(page: Page, inViewOnly: boolean): Promise<PointOnScreen[]> {
-  return page.evaluate((inView) => {
-    const container = document.querySelector<
-      Element & { appStops?: { onScreen(inView: boolean): PointOnScreen[] } }
-    >('.leaflet-container');
-    return container?.appStops?.onScreen(inView) ?? [];
-  }, inViewOnly);
+type Layer = 'appStops' | 'appBuses';
+
+/** The stops or buses on the map's canvas, where they lie on the page (all drawn, or in view). */
+function pointsOnScreen(page: Page, layer: Layer, inViewOnly: boolean): Promise<PointOnScreen[]> {
+  return page.evaluate(
+    ({ layer, inView }) => {
+      const container = document.querySelector<
+        Element & Partial<Record<Layer, { onScreen(inView: boolean): PointOnScreen[] }>>
+      >('.leaflet-container');
+      return container?.[layer]?.onScreen(inView) ?? [];
+    },
+    { layer, inView: inViewOnly },
+  );
 }
+
+const stopsOnScreen = (page: Page, inViewOnly: boolean) =>
+  pointsOnScreen(page, 'appStops', inViewOnly);
+
+/** The buses on the map's canvas: their ids, names and the middles of their pictures. */
+export const busesOnScreen = (page: Page, inViewOnly = true) =>
+  pointsOnScreen(page, 'appBuses', inViewOnly);
 
 export interface OpenMapOptions extends SeedOptions {
   /** The demo clock, frozen there (default: an hour when Manhattan's buses run). */
@@ -96,14 +109,10 @@ export class MapPage {
     return this.page.getByText(/^Last Updated at /).first();
   }
 
-  /**
-   * Markers on the Leaflet map, found by the identifiers the app gives them; for stops,
-   * the one canvas they are drawn on, once it has some.
-   */
+  /** The one canvas the map draws stops or buses on, once it has some. */
   markers(kind: MarkerKind): Locator {
-    if (kind === 'stop')
-      return this.page.locator('[data-testid="map-stops"]:not([data-count="0"]) canvas');
-    return this.page.locator(`[data-testid^="${kind}-"]`);
+    const pane = kind === 'stop' ? 'map-stops' : 'map-buses';
+    return this.page.locator(`[data-testid="${pane}"]:not([data-count="0"]) canvas`);
   }
 
   get traces(): Locator {
@@ -119,54 +128,90 @@ export class MapPage {
         const zooming = document.querySelector('.leaflet-zoom-anim') ? 'z' : '';
         const marker = document.querySelector<HTMLElement>('.leaflet-marker-pane > *');
         const count = document.querySelectorAll('.leaflet-marker-pane > *').length;
-        return `${pane?.style.transform}|${zooming}|${marker?.style.transform}|${count}`;
+        const buses = document.querySelector<HTMLElement>('[data-testid="map-buses"]');
+        const bus = buses?.querySelector('canvas');
+        const drawn = `${buses?.dataset.count}|${bus?.style.left},${bus?.style.top}`;
+        return `${pane?.style.transform}|${zooming}|${marker?.style.transform}|${count}|${drawn}`;
       },
       { quietMs },
     );
   }
 
+  /**
+   * A bus whose picture's middle lies inside the band with nothing over it (no control,
+   * pin or other bus takes a tap there), waiting until the map draws one.
+   */
+  async busIn(band: Band, timeout = 20000): Promise<PointOnScreen> {
+    const { top, bottom, left = 30, right = 380 } = band;
+    const found = await this.page.waitForFunction(
+      (area) => {
+        const container = document.querySelector<
+          Element & {
+            appBuses?: {
+              onScreen(inView: boolean): PointOnScreen[];
+              at(x: number, y: number): string | null;
+            };
+          }
+        >('.leaflet-container');
+        const buses = container?.appBuses;
+        if (!buses) return null;
+        for (const p of buses.onScreen(true)) {
+          if (!(p.y > area.top && p.y < area.bottom && p.x > area.left && p.x < area.right))
+            continue;
+          const over = document.elementFromPoint(p.x, p.y);
+          if (!over || !container.contains(over)) continue;
+          if (over.closest('.leaflet-control-container, .leaflet-marker-pane')) continue;
+          if (buses.at(p.x, p.y) === p.id) return p;
+        }
+        return null;
+      },
+      { top, bottom, left, right },
+      { timeout, polling: 100 },
+    );
+    return (await found.jsonValue()) as PointOnScreen;
+  }
+
   /** The first marker whose centre lies inside the band, clear of the chrome. */
-  async markerIn(kind: 'bus', band: Band): Promise<Locator>;
-  async markerIn(kind: 'stop', band: Band): Promise<StopOnMap>;
-  async markerIn(kind: MarkerKind, band: Band): Promise<Locator | StopOnMap> {
+  async markerIn(kind: MarkerKind, band: Band): Promise<StopOnMap> {
+    if (kind === 'bus') {
+      const { id, label } = await this.busIn(band);
+      return { id, label };
+    }
     // The map may still be fitting itself (it does so a moment after it is ready, and
     // stops show only from a zoom on), so look again until one is there.
     const deadline = Date.now() + MARKER_WAIT_MS;
     for (;;) {
-      const found = await this.findMarkerIn(kind, band);
+      const found = await this.stopIn(band);
       if (found) return found;
       if (Date.now() > deadline) {
-        throw new Error(`No ${kind} marker between ${band.top} and ${band.bottom}`);
+        throw new Error(`No stop marker between ${band.top} and ${band.bottom}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
 
-  private async findMarkerIn(kind: MarkerKind, band: Band): Promise<Locator | StopOnMap | null> {
+  private async stopIn(band: Band): Promise<StopOnMap | null> {
     const { top, bottom, left = 30, right = 380 } = band;
     const inside = (x: number, y: number) => y > top && y < bottom && x > left && x < right;
-    if (kind === 'stop') {
-      const stops = await stopsOnScreen(this.page, true);
-      // A stop that nothing lies over (a bus, a control), so a tap there reaches it.
-      const clear = await this.page.evaluate(
-        (points) =>
-          points.map((p) => {
-            const top = document.elementFromPoint(p.x, p.y);
-            return top instanceof HTMLCanvasElement && !!top.closest('[data-testid="map-stops"]');
-          }),
-        stops,
-      );
-      const found = stops.find((p, i) => clear[i] && inside(p.x, p.y));
-      return found ? { id: found.id, label: found.label } : null;
-    }
-    const list = this.markers(kind);
-    const count = await list.count();
-    for (let i = 0; i < count; i++) {
-      const box = await list.nth(i).boundingBox();
-      if (!box) continue;
-      if (inside(box.x + box.width / 2, box.y + box.height / 2)) return list.nth(i);
-    }
-    return null;
+    const stops = await stopsOnScreen(this.page, true);
+    // A stop that nothing lies over (a bus, a control), so a tap there reaches it.
+    const clear = await this.page.evaluate(
+      (points) =>
+        points.map((p) => {
+          const top = document.elementFromPoint(p.x, p.y);
+          const buses = document.querySelector<
+            Element & { appBuses?: { at(x: number, y: number): string | null } }
+          >('.leaflet-container')?.appBuses;
+          return (
+            top instanceof HTMLCanvasElement &&
+            !!top.closest('[data-testid="map-stops"]') &&
+            (buses?.at(p.x, p.y) ?? null) === null
+          );
+        }),
+      stops,
+    );
+    const found = stops.find((p, i) => clear[i] && inside(p.x, p.y));
+    return found ? { id: found.id, label: found.label } : null;
   }
 
   /** Zooms the map in around a point of the screen with the mouse wheel, then waits for it. */
@@ -183,27 +228,20 @@ export class MapPage {
    * the same while the map only pans and grows as it zooms in.
    */
   async spread(kind: MarkerKind): Promise<number> {
-    const [a, b] =
-      kind === 'stop'
-        ? await stopsOnScreen(this.page, false)
-        : await this.markers(kind).evaluateAll((els) =>
-            els.slice(0, 2).map((el) => {
-              const box = el.getBoundingClientRect();
-              return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-            }),
-          );
+    const [a, b] = await pointsOnScreen(
+      this.page,
+      kind === 'stop' ? 'appStops' : 'appBuses',
+      false,
+    );
     return Math.hypot(a.x - b.x, a.y - b.y);
   }
 
-  /** The centre of a marker on the screen. */
-  async centreOf(marker: Locator | StopOnMap): Promise<{ x: number; y: number }> {
-    if ('id' in marker) {
-      const at = (await stopsOnScreen(this.page, false)).find((p) => p.id === marker.id);
-      if (!at) throw new Error(`Stop ${marker.id} is not on the map`);
-      return { x: at.x, y: at.y };
-    }
-    const box = (await marker.boundingBox())!;
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  /** The centre of a stop, or the middle of a bus's picture, on the screen. */
+  async centreOf(marker: StopOnMap): Promise<{ x: number; y: number }> {
+    const layer = marker.id.startsWith('bus-') ? 'appBuses' : 'appStops';
+    const at = (await pointsOnScreen(this.page, layer, false)).find((p) => p.id === marker.id);
+    if (!at) throw new Error(`${marker.id} is not on the map`);
+    return { x: at.x, y: at.y };
   }
 
   /** Ticks the routes in the routes pane, which stays open ("OK" closes it). */
@@ -225,12 +263,11 @@ export class MapPage {
     await this.page.getByRole('button', { name: 'OK' }).click();
   }
 
-  /** Presses a bus marker in the band; returns its vehicle number. */
+  /** Taps a bus in the band where nothing lies over it; returns its vehicle number. */
   async tapBus(band: Band): Promise<string> {
-    const bus = await this.markerIn('bus', band);
-    const id = (await bus.getAttribute('data-testid'))!.slice('bus-'.length);
-    // Markers crowd along a route: press this very marker, not whichever lies on top.
-    await bus.dispatchEvent('click');
+    const bus = await this.busIn(band);
+    await this.page.mouse.click(bus.x, bus.y);
+    const id = bus.id.slice('bus-'.length);
     await this.vehicleTitle(id).waitFor();
     return id;
   }

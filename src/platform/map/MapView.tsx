@@ -2,6 +2,7 @@ import {
   forwardRef,
   memo,
   useCallback,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -19,11 +20,15 @@ import RNMapView, {
 import { hasMapsKey } from '../../config/mapsKey';
 import { debugLog } from '../debugLog';
 import { focusCamera, type MapSize } from './focus';
+import { glideAt, glideDone, glideTo } from './glide';
 import type {
+  LatLng,
   MapAdapter,
   MapHandle,
   MapPoint,
   MapPointsProps,
+  MapVehicle,
+  MapVehiclesProps,
   MarkerPicture,
   MarkerProps,
   MapViewProps,
@@ -278,11 +283,117 @@ export function MapPoints({ points, onPress, picture }: MapPointsProps) {
   );
 }
 
+/**
+ * The displayed position of a vehicle: it follows a new position that is far enough
+ * away after a short wait, in a short glide.
+ */
+function useGlidingPosition(target: LatLng): LatLng {
+  const [shown, setShown] = useState<LatLng>(target);
+  const current = useRef<LatLng>(target);
+  const { latitude, longitude } = target;
+
+  useEffect(() => {
+    const glide = glideTo(current.current, { latitude, longitude }, Date.now());
+    if (!glide) return;
+    let frame: number | null = null;
+    const step = () => {
+      const now = Date.now();
+      current.current = glideAt(glide, now);
+      setShown(current.current);
+      frame = glideDone(glide, now) ? null : requestAnimationFrame(step);
+    };
+    const wait = setTimeout(() => {
+      // The glide runs from when the wait ends, however late the timer fired.
+      glide.start = Date.now();
+      frame = requestAnimationFrame(step);
+    }, glide.start - Date.now());
+    return () => {
+      clearTimeout(wait);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [latitude, longitude]);
+
+  return shown;
+}
+
+/** Android redraws a marker's picture only while tracking; long enough for images to load. */
+const TRACK_AFTER_CHANGE_MS = 500;
+
+/** True for a while after the picture changes, so Android redraws it only then. */
+function useTrackViewChanges(picture: MarkerPicture): boolean {
+  const [tracked, setTracked] = useState(picture);
+  const [settled, setSettled] = useState<MarkerPicture | null>(null);
+  if (tracked !== picture) {
+    setTracked(picture);
+    setSettled(null);
+  }
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(picture), TRACK_AFTER_CHANGE_MS);
+    return () => clearTimeout(timer);
+  }, [picture]);
+  return settled !== picture;
+}
+
+interface VehicleProps {
+  vehicle: MapVehicle;
+  onPress: (id: string) => void;
+}
+
+function VehicleView({ vehicle, onPress }: VehicleProps) {
+  const position = useGlidingPosition(vehicle.coordinate);
+  const tracking = useTrackViewChanges(vehicle.picture);
+  return (
+    <MapMarker
+      id={vehicle.id}
+      coordinate={position}
+      anchor={vehicle.anchor}
+      zIndex={vehicle.zIndex}
+      accessibilityLabel={vehicle.label}
+      tracksViewChanges={tracking}
+      onPress={() => onPress(vehicle.id)}
+      picture={vehicle.picture}
+    />
+  );
+}
+
+// A refresh brings a new record for every vehicle; a marker redraws only when what it
+// shows has changed (one look is one picture).
+const OneVehicle = memo(
+  VehicleView,
+  (a, b) =>
+    a.onPress === b.onPress &&
+    a.vehicle.id === b.vehicle.id &&
+    a.vehicle.picture === b.vehicle.picture &&
+    a.vehicle.zIndex === b.vehicle.zIndex &&
+    a.vehicle.label === b.vehicle.label &&
+    a.vehicle.anchor.x === b.vehicle.anchor.x &&
+    a.vehicle.anchor.y === b.vehicle.anchor.y &&
+    a.vehicle.coordinate.latitude === b.vehicle.coordinate.latitude &&
+    a.vehicle.coordinate.longitude === b.vehicle.coordinate.longitude,
+);
+
+/** Android: a marker per vehicle, keyed by its id so that a refresh moves it. */
+export function MapVehicles({ vehicles, onPress }: MapVehiclesProps) {
+  const latest = useRef(onPress);
+  useLayoutEffect(() => {
+    latest.current = onPress;
+  });
+  const press = useCallback((id: string) => latest.current(id), []);
+  return (
+    <>
+      {vehicles.map((vehicle) => (
+        <OneVehicle key={vehicle.id} vehicle={vehicle} onPress={press} />
+      ))}
+    </>
+  );
+}
+
 export const mapAdapter = {
   MapView,
   MapMarker,
   MapPolyline,
   MapPoints,
+  MapVehicles,
 } satisfies MapAdapter;
 
 const styles = StyleSheet.create({

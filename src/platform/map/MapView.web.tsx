@@ -15,6 +15,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { debugLog } from '../debugLog';
+import { BusLayer, markerScale } from './busLayer.web';
 import { fitZoomLimit, focusCamera } from './focus';
 import { ensureLeafletCss } from './leafletCss';
 import { LineBatch, type LineEntry } from './lineBatch.web';
@@ -29,6 +30,7 @@ import type {
   MapType,
   MarkerProps,
   MapPointsProps,
+  MapVehiclesProps,
   MapViewProps,
   PolylineProps,
   Region,
@@ -45,6 +47,7 @@ class MapLayers {
   readonly markers: MarkerBatch;
   readonly lines: LineBatch;
   readonly stops: StopLayer;
+  readonly buses: BusLayer;
   private disposed = false;
 
   constructor(
@@ -54,6 +57,7 @@ class MapLayers {
     this.markers = markers;
     this.lines = new LineBatch(map);
     this.stops = new StopLayer(map);
+    this.buses = new BusLayer(map);
     markers.attach(map);
     // Journeys and the accessible list find the stops drawn on the canvas through here.
     Object.defineProperty(map.getContainer(), 'appStops', {
@@ -64,10 +68,10 @@ class MapLayers {
     this.scaleMarkers();
   }
 
-  /** At city zoom the buses shrink, so dozens of them do not pile into one blob. */
+  /** The markers shrink at city zoom as the buses do. */
   private readonly scaleMarkers = () => {
     const zoom = this.map.getZoom();
-    const scale = zoom >= FULL_MARKER_ZOOM ? 1 : zoom >= FULL_MARKER_ZOOM - 2 ? 0.65 : 0.45;
+    const scale = markerScale(zoom);
     // A new value restyles every marker: set only when it changes.
     const style = this.map.getContainer().style;
     if (style.getPropertyValue('--app-marker-scale') !== String(scale))
@@ -107,15 +111,13 @@ class MapLayers {
     this.markers.dispose();
     this.lines.dispose();
     this.stops.dispose();
+    this.buses.dispose();
     void takeDown(this.map);
   }
 }
 
 /** A fit to the markers comes no closer than this. */
 const FIT_MAX_ZOOM = 16;
-
-/** From this zoom in, markers are drawn at their full size. */
-const FULL_MARKER_ZOOM = 13;
 
 const MapContext = createContext<MapLayers | null>(null);
 // Markers queue into the batch from the first drawing on, before the Leaflet map exists,
@@ -201,7 +203,11 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         const map = registry.map;
         const layers = registry;
         layers.whenShown(() => {
-          const points = [...layers.markers.points(), ...layers.stops.points()];
+          const points = [
+            ...layers.markers.points(),
+            ...layers.buses.points(),
+            ...layers.stops.points(),
+          ];
           if (points.length === 0) return;
           // The route lines too, so no end of a line is left under the controls.
           const area = L.latLngBounds(points);
@@ -434,9 +440,36 @@ export function MapPoints({ points, onPress }: MapPointsProps): ReactNode {
   return null;
 }
 
+/** The vehicles: bitmaps on one canvas, no element or React tree per vehicle. */
+export function MapVehicles({ vehicles, onPress }: MapVehiclesProps): ReactNode {
+  const registry = useContext(MapContext);
+  const press = useRef(onPress);
+  useLayoutEffect(() => {
+    press.current = onPress;
+  });
+  useLayoutEffect(() => {
+    if (!registry?.live) return;
+    const buses = registry.buses;
+    buses.setPress((id) => press.current(id));
+    return () => {
+      if (registry.live) buses.setVehicles([]);
+    };
+  }, [registry]);
+  useLayoutEffect(() => {
+    if (registry?.live) registry.buses.setVehicles(vehicles);
+  }, [registry, vehicles]);
+  return null;
+}
+
 /** The map's spoken name, as a Tab stop. */
 export const MAP_LABEL = 'Map';
 
-export const mapAdapter = { MapView, MapMarker, MapPolyline, MapPoints } satisfies MapAdapter;
+export const mapAdapter = {
+  MapView,
+  MapMarker,
+  MapPolyline,
+  MapPoints,
+  MapVehicles,
+} satisfies MapAdapter;
 
 const styles = StyleSheet.create({ map: { flex: 1, overflow: 'hidden' } });

@@ -9,7 +9,8 @@ import type { LatLng, MarkerPicture } from './types';
 // Markers in the browser: each is one Leaflet marker around a plain element built from
 // its picture. Nothing measures its layout, and no React tree lives inside a marker.
 // Changes are queued and applied in slices of a few milliseconds, the highest markers
-// (vehicles) first, so hundreds of markers never hold the page in one long task.
+// first, so many markers never hold the page in one long task. Buses and stops are
+// drawn on canvases of their own instead (busLayer.web.ts, stopLayer.web.ts).
 
 export interface MarkerState {
   coordinate: LatLng;
@@ -73,21 +74,31 @@ function loadImage(uri: string): Promise<HTMLImageElement> {
   return known;
 }
 
-const pictures = new Map<string, Promise<string>>();
+const canvases = new Map<string, Promise<HTMLCanvasElement>>();
+// The same picture object asked for again skips building its key.
+const painted = new WeakMap<MarkerPicture, Promise<HTMLCanvasElement>>();
+const ready = new WeakMap<MarkerPicture, HTMLCanvasElement>();
+
+/** The picture's bitmap if it has been painted already, for drawing it at once. */
+export function paintedPicture(picture: MarkerPicture): HTMLCanvasElement | undefined {
+  return ready.get(picture);
+}
 
 /**
- * The picture's layers painted once into one bitmap, shared by every marker that looks
- * the same: a marker then paints as a single image, where tinted layers as CSS masks
- * would be painted afresh, layer by layer, in every frame of a pan or zoom.
+ * The picture's layers painted once into one bitmap, shared by everything on the map
+ * that looks the same: tinted layers painted afresh for each marker, in every frame of a
+ * pan or zoom, would cost thousands of paints.
  */
-export function pictureBitmap(picture: MarkerPicture): Promise<string> {
+export function pictureCanvas(picture: MarkerPicture): Promise<HTMLCanvasElement> {
+  const same = painted.get(picture);
+  if (same) return same;
   const layers = picture.layers.map((layer) => ({ ...layer, uri: imageUri(layer.source) }));
   const key = JSON.stringify([
     picture.width,
     picture.height,
     layers.map((l) => [l.uri, l.tint, l.left, l.top, l.width, l.height]),
   ]);
-  let known = pictures.get(key);
+  let known = canvases.get(key);
   if (!known) {
     known = Promise.all(layers.map((layer) => loadImage(layer.uri))).then((loaded) => {
       const scale = Math.max(1, Math.min(3, Math.ceil(window.devicePixelRatio || 1)));
@@ -120,20 +131,41 @@ export function pictureBitmap(picture: MarkerPicture): Promise<string> {
         paint.fillRect(...box);
         context.drawImage(scratch, 0, 0);
       });
-      // Encoded by the browser off the main thread; the address lives as long as the page,
-      // like the cache that holds it.
-      return new Promise<string>((resolve, reject) =>
+      return canvas;
+    });
+    // A picture that failed is tried again by the next one that needs it.
+    known.catch(() => canvases.delete(key));
+    canvases.set(key, known);
+  }
+  const mine = known;
+  painted.set(picture, mine);
+  mine.then(
+    (canvas) => ready.set(picture, canvas),
+    () => painted.delete(picture),
+  );
+  return mine;
+}
+
+const bitmaps = new Map<HTMLCanvasElement, Promise<string>>();
+
+/** The picture's bitmap as an address, for an element's background. */
+export function pictureBitmap(picture: MarkerPicture): Promise<string> {
+  return pictureCanvas(picture).then((canvas) => {
+    let known = bitmaps.get(canvas);
+    if (!known) {
+      // Encoded by the browser off the main thread; the address lives as long as the
+      // page, like the cache that holds it.
+      known = new Promise<string>((resolve, reject) =>
         canvas.toBlob((blob) => {
           if (blob) resolve(URL.createObjectURL(blob));
           else reject(new Error('The marker picture could not be encoded'));
         }, 'image/png'),
       );
-    });
-    // A picture that failed is tried again by the next marker that needs it.
-    known.catch(() => pictures.delete(key));
-    pictures.set(key, known);
-  }
-  return known;
+      known.catch(() => bitmaps.delete(canvas));
+      bitmaps.set(canvas, known);
+    }
+    return known;
+  });
 }
 
 function drawPicture(element: HTMLDivElement, picture: MarkerPicture | undefined): void {

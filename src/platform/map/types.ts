@@ -142,6 +142,26 @@ export interface MapPointsProps {
   picture: MarkerPicture;
 }
 
+/** A vehicle of many on the map, as plain data: a refresh hands over a new list. */
+export interface MapVehicle {
+  /** Identifies the vehicle; the same id keeps the same vehicle, which then glides. */
+  id: string;
+  coordinate: LatLng;
+  picture: MarkerPicture;
+  /** The point of the picture placed on the coordinate, as fractions of its size. */
+  anchor: { x: number; y: number };
+  /** Higher lies above lower, and takes a tap where pictures overlap. */
+  zIndex: number;
+  /** What a screen reader says of it. */
+  label: string;
+}
+
+export interface MapVehiclesProps {
+  vehicles: readonly MapVehicle[];
+  /** A tap on a vehicle, by its id; it does not reach the map. */
+  onPress: (id: string) => void;
+}
+
 export interface PolylineProps {
   coordinates: LatLng[];
   strokeColor: string;
@@ -156,4 +176,6 @@ export interface MapAdapter {
   MapPolyline: (props: PolylineProps) => ReactNode;
   /** Many points drawn alike: the stops. */
   MapPoints: (props: MapPointsProps) => ReactNode;
+  /** The vehicles: markers on Android, one canvas layer in the browser. */
+  MapVehicles: (props: MapVehiclesProps) => ReactNode;
 }

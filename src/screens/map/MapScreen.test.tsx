@@ -65,18 +65,23 @@ jest.mock('../../platform/appState', () => ({
   },
 }));
 
-// Counts how often each vehicle marker is created and drawn.
+// Counts how often each vehicle's marker is created and drawn.
 const mockMarkers = { mounts: 0, renders: new Map<string, number>() };
-jest.mock('../../components/VehicleMarker', () => {
-  const actual = jest.requireActual('../../components/VehicleMarker');
+jest.mock('react-native-maps', () => {
+  const actual = jest.requireActual('../../../__mocks__/react-native-maps');
   const { useEffect } = require('react');
   return {
+    __esModule: true,
     ...actual,
-    VehicleMarker: (props: { vehicle: { VehicleId: string | number } }) => {
-      const id = String(props.vehicle.VehicleId);
-      mockMarkers.renders.set(id, (mockMarkers.renders.get(id) ?? 0) + 1);
-      useEffect(() => void (mockMarkers.mounts += 1), []);
-      return actual.VehicleMarker(props);
+    Marker: (props: { identifier?: string }) => {
+      const id = String(props.identifier ?? '');
+      const bus = id.startsWith('bus-');
+      if (bus)
+        mockMarkers.renders.set(id.slice(4), (mockMarkers.renders.get(id.slice(4)) ?? 0) + 1);
+      useEffect(() => {
+        if (bus) mockMarkers.mounts += 1;
+      }, [bus]);
+      return actual.Marker(props);
     },
   };
 });

@@ -17,12 +17,13 @@ import { MAP_HEADER_BOTTOM } from '../../components/map/MapHeader';
 import { MapKeyboardRoute } from '../../components/map/MapKeyboardRoute';
 import { paneCover, type PaneName } from '../../components/map/panes';
 import { STOP_PICTURE, type StopMarkerStop, stopPoint } from '../../components/map/StopMarker';
-import { VehicleMarker, type VehicleMarkerProps } from '../../components/VehicleMarker';
+import { vehicleMarkers } from '../../components/VehicleMarker';
 import { debugLog } from '../../platform/debugLog';
 import {
   MapMarker,
   MapPoints,
   MapPolyline,
+  MapVehicles,
   MapView,
   type MapHandle,
   type MapType,
@@ -31,7 +32,6 @@ import {
 } from '../../platform/map/MapView';
 import { noteWatchedLocation } from '../../services/position';
 import { centerMapOnStops, type RouteLineDrawing } from '../../utils/MapFuncs';
-import { sameId } from '../../domain/routeSelection';
 
 /** The span of a map centred on a vehicle, a stop or the start position. */
 export const POINT_SPAN = { latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
@@ -85,6 +85,20 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
   function TransitMap(props, ref) {
     const { startPosition, selectedRouteCount, onBusPress, onStopPress } = props;
     const map = useRef<MapHandle>(null);
+    // A refresh is one pass over the vehicles, into plain records the map draws.
+    const buses = useMemo(
+      () => vehicleMarkers(props.vehicles, props.selectedVehicle),
+      [props.vehicles, props.selectedVehicle],
+    );
+    const busesById = useRef(buses.byId);
+    busesById.current = buses.byId;
+    const onVehiclePress = useCallback(
+      (id: string) => {
+        const vehicle = busesById.current.get(id);
+        if (vehicle) onBusPress(vehicle);
+      },
+      [onBusPress],
+    );
     // Hundreds of stops render after the buses, in a pass the page can interrupt.
     const stops = useDeferredValue(props.stops, NO_STOPS);
     const stopPoints = useMemo(() => stops.map(stopPoint), [stops]);
@@ -190,16 +204,7 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
           noteWatchedLocation(location);
         }}
       >
-        {props.vehicles.map((vehicle) => (
-          <Bus
-            key={`bus-${vehicle.VehicleId}`}
-            vehicle={vehicle}
-            selected={
-              props.selectedVehicle !== '' && sameId(vehicle.VehicleId, props.selectedVehicle)
-            }
-            onPress={onBusPress}
-          />
-        ))}
+        <MapVehicles vehicles={buses.markers} onPress={onVehiclePress} />
         <MapPoints points={stopPoints} onPress={onPointPress} picture={STOP_PICTURE} />
         {props.lines.map(({ key, ...line }) => (
           <Line key={key} {...line} />
@@ -232,23 +237,6 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
     );
   },
 );
-
-// A refresh brings new vehicle records for every vehicle; a marker redraws only when
-// what it shows has changed.
-const sameBus = (a: VehicleMarkerProps, b: VehicleMarkerProps) =>
-  a.selected === b.selected &&
-  a.onPress === b.onPress &&
-  a.identifier === b.identifier &&
-  a.vehicle.VehicleId === b.vehicle.VehicleId &&
-  a.vehicle.Latitude === b.vehicle.Latitude &&
-  a.vehicle.Longitude === b.vehicle.Longitude &&
-  a.vehicle.Color === b.vehicle.Color &&
-  a.vehicle.Speed === b.vehicle.Speed &&
-  a.vehicle.Heading === b.vehicle.Heading &&
-  a.vehicle.DirectionLong === b.vehicle.DirectionLong &&
-  a.vehicle.Destination === b.vehicle.Destination;
-
-const Bus = memo(VehicleMarker, sameBus);
 
 // The route lines keep their point lists across refreshes.
 const Line = memo(function Line(line: PolylineProps) {

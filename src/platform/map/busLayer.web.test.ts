@@ -1,0 +1,273 @@
+/**
+ * @jest-environment jsdom
+ */
+import type Leaflet from 'leaflet';
+
+import type { MapVehicle, MarkerPicture } from './types';
+
+// Every drawImage of the layer's canvas, in order: what the rider would see, bottom first.
+const drawnImages: {
+  canvas: HTMLCanvasElement;
+  bitmap: unknown;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}[] = [];
+HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
+  return new Proxy(
+    {},
+    {
+      get: (_t, key) => {
+        if (key === 'canvas') return this;
+        if (key === 'drawImage')
+          return (bitmap: unknown, x: number, y: number, w: number, h: number) =>
+            drawnImages.push({ canvas: this, bitmap, x, y, w, h });
+        return () => undefined;
+      },
+    },
+  );
+} as unknown as typeof HTMLCanvasElement.prototype.getContext;
+
+// Painted pictures stand in for the browser's bitmaps: jsdom loads no images.
+const mockBitmaps = new Map<unknown, { name: string; width: number; height: number }>();
+jest.mock('./markerBatch.web', () => ({
+  paintedPicture: (picture: unknown) => mockBitmaps.get(picture),
+  pictureCanvas: () => new Promise(() => undefined),
+}));
+
+(globalThis as { L_DISABLE_3D?: boolean }).L_DISABLE_3D = true;
+const L: typeof Leaflet = require('leaflet');
+const {
+  BusLayer,
+  BusSet,
+  hitTest,
+  markerScale,
+}: typeof import('./busLayer.web') = require('./busLayer.web');
+const { GLIDE_MS, MOVE_DELAY_MS, glideAt, glideTo }: typeof import('./glide') = require('./glide');
+
+const picture = (name: string): MarkerPicture => {
+  const made: MarkerPicture = { width: 46, height: 60, layers: [] };
+  mockBitmaps.set(made, { name, width: 46, height: 60 });
+  return made;
+};
+const RED = picture('red');
+const BLUE = picture('blue');
+const EDGED = picture('red, edged');
+
+const bus = (id: string, latitude: number, longitude: number, more: Partial<MapVehicle> = {}) => ({
+  id,
+  coordinate: { latitude, longitude },
+  picture: RED,
+  anchor: { x: 0.5, y: 55 / 60 },
+  zIndex: 1,
+  label: `${id} label`,
+  ...more,
+});
+
+describe('a tap among the vehicles', () => {
+  // Two pictures overlap between x 20 and 30; the selected one (zIndex 2) lies at the right.
+  const boxes = [
+    { id: 'a', left: 0, top: 0, width: 30, height: 40, zIndex: 1 },
+    { id: 'b', left: 20, top: 0, width: 30, height: 40, zIndex: 1 },
+    { id: 'c', left: 20, top: 0, width: 30, height: 40, zIndex: 1 },
+    { id: 'sel', left: 60, top: 0, width: 30, height: 40, zIndex: 2 },
+    { id: 'low', left: 70, top: 0, width: 30, height: 40, zIndex: 1 },
+  ];
+  it.each([
+    ['outside every picture', 10, 50, null],
+    ['inside one picture only', 5, 20, 'a'],
+    ['on its edge', 0, 0, 'a'],
+    ['where two overlap, nearer the middle of the left one', 21, 20, 'a'],
+    ['where two overlap, nearer the middle of the right ones: the one drawn last', 29, 20, 'c'],
+    ['over the selected and another, nearer the other', 88, 20, 'sel'],
+    ['beside the selected, on the other alone', 95, 20, 'low'],
+  ])('%s', (_case, x, y, expected) => {
+    expect(hitTest(boxes, x, y)).toBe(expected);
+  });
+});
+
+describe('a glide', () => {
+  const from = { latitude: 45, longitude: -70 };
+  const to = { latitude: 45.001, longitude: -70.002 };
+  it.each([
+    ['before it begins', 0, from],
+    ['at its start', MOVE_DELAY_MS, from],
+    ['halfway', MOVE_DELAY_MS + GLIDE_MS / 2, { latitude: 45.0005, longitude: -70.001 }],
+    ['at its end and after', MOVE_DELAY_MS + GLIDE_MS + 500, to],
+  ])('%s', (_case, at, expected) => {
+    const glide = glideTo(from, to, 0)!;
+    const shown = glideAt(glide, at);
+    expect(shown.latitude).toBeCloseTo(expected.latitude, 9);
+    expect(shown.longitude).toBeCloseTo(expected.longitude, 9);
+  });
+
+  it('is none for a move of 0.0000005 degree, and one for 0.000002', () => {
+    expect(glideTo(from, { latitude: 45.0000005, longitude: -70.0000005 }, 0)).toBeNull();
+    expect(glideTo(from, { latitude: 45.000002, longitude: -70 }, 0)).not.toBeNull();
+  });
+});
+
+describe('what a refresh changes', () => {
+  const first = [bus('bus-1', 45, -70), bus('bus-2', 45.01, -70), bus('bus-3', 45.02, -70)];
+
+  it('adds the new, drops the gone, glides the moved and restyles the changed, by id', () => {
+    const buses = new BusSet();
+    expect(buses.set(first, 0)).toEqual({ added: 3, removed: 0, moved: 0, restyled: 0 });
+    const next = [
+      bus('bus-1', 45.001, -70),
+      // Jitter: a new record, but too close to move.
+      bus('bus-2', 45.0100005, -70),
+      bus('bus-4', 45.03, -70, { picture: BLUE }),
+      bus('bus-3', 45.02, -70, { picture: EDGED, zIndex: 2 }),
+    ];
+    expect(buses.set(next, 1000)).toEqual({ added: 1, removed: 0, moved: 1, restyled: 1 });
+    expect(buses.set(next.slice(1), 2000)).toEqual({
+      added: 0,
+      removed: 1,
+      moved: 0,
+      restyled: 0,
+    });
+    // The same list again changes nothing; kept vehicles were never added again.
+    expect(buses.set(next.slice(1), 3000)).toEqual({ added: 0, removed: 0, moved: 0, restyled: 0 });
+    expect(buses.created).toBe(4);
+    expect([...buses.entries.keys()].sort()).toEqual(['bus-2', 'bus-3', 'bus-4']);
+  });
+
+  it('moves a vehicle 100 ms later in a 10 ms glide, and a newer place restarts the wait', () => {
+    const buses = new BusSet();
+    buses.set([bus('bus-1', 45, -70)], 0);
+    buses.set([bus('bus-1', 45, -70.001)], 1000);
+    const shown = () => buses.entries.get('bus-1')!.shown;
+
+    expect(buses.nextStart()).toBe(1000 + MOVE_DELAY_MS);
+    buses.advance(1050);
+    expect(shown()).toEqual({ latitude: 45, longitude: -70 });
+    // Another place during the wait: the wait begins again from there.
+    buses.set([bus('bus-1', 45, -70.002)], 1060);
+    buses.advance(1150);
+    expect(shown()).toEqual({ latitude: 45, longitude: -70 });
+    expect(buses.glidingAt(1165)).toBe(true);
+    buses.advance(1165);
+    expect(shown().longitude).toBeCloseTo(-70.001, 9);
+    buses.advance(1170);
+    expect(shown()).toEqual({ latitude: 45, longitude: -70.002 });
+    expect(buses.nextStart()).toBeNull();
+    expect(buses.glidingAt(2000)).toBe(false);
+  });
+
+  it('draws bottom first: by zIndex, then in order of arrival', () => {
+    const buses = new BusSet();
+    buses.set(
+      [bus('bus-1', 45, -70, { zIndex: 2 }), bus('bus-2', 45, -70), bus('bus-3', 45, -70)],
+      0,
+    );
+    expect(buses.drawOrder().map((e) => e.record.id)).toEqual(['bus-2', 'bus-3', 'bus-1']);
+    // The selection moves on to another vehicle.
+    buses.set(
+      [bus('bus-1', 45, -70), bus('bus-2', 45, -70, { zIndex: 2 }), bus('bus-3', 45, -70)],
+      1,
+    );
+    expect(buses.drawOrder().map((e) => e.record.id)).toEqual(['bus-1', 'bus-3', 'bus-2']);
+  });
+});
+
+const frames = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+function newMap(zoom = 14) {
+  const node = document.createElement('div');
+  // jsdom lays nothing out: the map's size as a phone's.
+  Object.defineProperty(node, 'clientWidth', { value: 400 });
+  Object.defineProperty(node, 'clientHeight', { value: 800 });
+  document.body.appendChild(node);
+  return L.map(node).setView([40.75, -73.99], zoom, { animate: false });
+}
+
+describe('the vehicles canvas layer', () => {
+  beforeEach(() => {
+    drawnImages.length = 0;
+  });
+
+  it('draws each vehicle as its bitmap around its anchor, the selected one last, shrunk at city zoom', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pane = map.getPane('appBuses')!;
+    layer.setVehicles([
+      bus('bus-1', 40.75, -73.99, { picture: EDGED, zIndex: 2 }),
+      bus('bus-2', 40.751, -73.99, { picture: BLUE }),
+    ]);
+    await frames();
+    const onLayer = () => drawnImages.filter((d) => d.canvas === pane.firstElementChild);
+    expect(onLayer().map((d) => (d.bitmap as { name: string }).name)).toEqual([
+      'blue',
+      'red, edged',
+    ]);
+    // One canvas for them all, counted on the pane; nothing a screen reader meets.
+    expect(pane.children).toHaveLength(1);
+    expect(pane.firstElementChild!.getAttribute('aria-hidden')).toBe('true');
+    expect(pane.dataset.count).toBe('2');
+    // The position is the anchor point: the picture's middle stands 25 above it.
+    const [buses] = [layer.onScreen()];
+    const selected = buses.find((b) => b.id === 'bus-1')!;
+    const at = map.latLngToContainerPoint([40.75, -73.99]);
+    expect(selected).toEqual({ id: 'bus-1', label: 'bus-1 label', x: at.x, y: at.y - 25 });
+    expect(onLayer()[1]).toMatchObject({ w: 46, h: 60 });
+
+    drawnImages.length = 0;
+    map.setZoom(11, { animate: false });
+    await frames();
+    expect(markerScale(11)).toBe(0.65);
+    // Drawn at whole pixels, from a bitmap scaled once to that size.
+    expect(onLayer()[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
+    expect(onLayer()[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
+    layer.dispose();
+    map.remove();
+  });
+
+  it('takes a tap on a vehicle before the map, and leaves a tap elsewhere to the map', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pressed: string[] = [];
+    layer.setPress((id) => pressed.push(id));
+    const mapTaps: unknown[] = [];
+    map.on('click', (e) => mapTaps.push(e));
+    layer.setVehicles([bus('bus-1', 40.75, -73.99), bus('bus-2', 40.75, -73.9899)]);
+    await frames();
+
+    const tap = (x: number, y: number) =>
+      map
+        .getContainer()
+        .dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
+    const one = layer.onScreen().find((b) => b.id === 'bus-1')!;
+    // Both pictures hold the point a little left of the first one's middle.
+    tap(one.x - 3, one.y);
+    expect(layer.at(one.x - 3, one.y)).toBe('bus-1');
+    expect(pressed).toEqual(['bus-1']);
+    expect(mapTaps).toHaveLength(0);
+
+    tap(one.x, one.y + 200);
+    expect(pressed).toEqual(['bus-1']);
+    expect(mapTaps).toHaveLength(1);
+    layer.dispose();
+    map.remove();
+  });
+
+  it('draws a moved vehicle at its new place once its glide has run, from one loop', async () => {
+    let clock = 0;
+    const map = newMap();
+    const layer = new BusLayer(map, () => clock);
+    layer.setVehicles([bus('bus-1', 40.75, -73.99)]);
+    await frames();
+    const before = layer.onScreen()[0];
+    layer.setVehicles([bus('bus-1', 40.75, -73.989)]);
+    await frames();
+    expect(layer.onScreen()[0]).toEqual(before);
+    clock = MOVE_DELAY_MS + GLIDE_MS;
+    await new Promise((resolve) => setTimeout(resolve, MOVE_DELAY_MS + 60));
+    const after = layer.onScreen()[0];
+    expect(after.x).toBeCloseTo(map.latLngToContainerPoint([40.75, -73.989]).x, 0);
+    expect(layer.created).toBe(1);
+    layer.dispose();
+    map.remove();
+  });
+});
