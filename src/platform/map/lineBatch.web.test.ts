@@ -53,4 +53,43 @@ describe('the map lines batch', () => {
     expect(batch.bounds()).toHaveLength(1);
     map.remove();
   });
+
+  describe('at a zoom', () => {
+    type Inside = Leaflet.Polyline & { _rings: Leaflet.Point[][]; _path: SVGPathElement };
+    // A street of 200 points 10 m apart, and a line a long way off.
+    const street = Array.from({ length: 200 }, (_, i) => at(40.75, -73.99 + i * 0.0001));
+    const faraway = [at(41.5, -72), at(41.6, -72.1)];
+
+    it('draws what Leaflet would, thinned out farther away', async () => {
+      const map = newMap();
+      map.setView([40.75, -73.98], 17, { animate: false });
+      const batch = new LineBatch(map);
+      const ours = batch.add(street, style, 0);
+      await turns();
+      const theirs = L.polyline(
+        street.map((p) => [p.latitude, p.longitude] as [number, number]),
+        { ...style, interactive: false },
+      ).addTo(map) as Inside;
+      const path = (line: Leaflet.Polyline) => (line as Inside)._path.getAttribute('d');
+      expect(path(ours.layer!)).toBe(path(theirs));
+      // Zoomed out, the street is a few pixels long: a handful of points stand for it.
+      map.setZoom(11, { animate: false });
+      expect((ours.layer as Inside)._rings[0].length).toBeLessThan(10);
+      expect(path(ours.layer!)).toBe(path(theirs));
+      map.remove();
+    });
+
+    it('places no point of a line outside the drawn area until the view reaches it', async () => {
+      const map = newMap();
+      const batch = new LineBatch(map);
+      const far = batch.add(faraway, style, 0);
+      await turns();
+      map.setZoom(14, { animate: false });
+      expect((far.layer as Inside)._rings).toEqual([]);
+      expect(batch.bounds()[0].isValid()).toBe(true);
+      map.setView([41.55, -72.05], 14, { animate: false });
+      expect((far.layer as Inside)._rings[0]).toHaveLength(2);
+      map.remove();
+    });
+  });
 });

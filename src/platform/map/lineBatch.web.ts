@@ -1,12 +1,100 @@
 import L from 'leaflet';
 
 import { nextTurn } from '../nextTurn';
-import { linePoints } from './linePoints';
+import { linePoints, placedLine } from './linePoints';
 import { SLICE_MS } from './markerBatch.web';
+import { worldPoint } from './pointGrid';
 import type { LatLng } from './types';
 
 // Route lines go onto the map in short slices, like the markers: a network's lines
 // arrive together, and Leaflet projects and draws each as it is added.
+
+const TILE = 256;
+
+/** The parts of Leaflet's polyline a line of ours takes over. */
+interface PolylineInside {
+  _map: L.Map | null;
+  _latlngs: L.LatLng[];
+  _rings: L.Point[][];
+  _rawPxBounds?: L.Bounds;
+  _renderer: { _bounds: L.Bounds };
+  _pxBounds?: L.Bounds;
+  _updateBounds(): void;
+  _setLatLngs(latlngs: L.LatLngExpression[]): void;
+  _update(): void;
+}
+
+interface WorldLineInside extends PolylineInside {
+  /** The points on the unit square, and the square's box around them. */
+  world: Float64Array;
+  box: [number, number, number, number];
+  /** The zoom and pixel origin the bounds were worked out for, and the rings. */
+  projectedAt: string | null;
+  placedAt: string | null;
+}
+
+const polyline = L.Polyline.prototype as unknown as PolylineInside;
+
+/**
+ * A polyline that keeps its points' places on the world map. At a zoom Leaflet projects
+ * every point of every line again, with objects for each; this one works out its box
+ * from those places, and its points only when that box meets the drawn area, thinned
+ * to a pixel apart. A zoom with a network's lines selected then costs what is in view.
+ */
+const WorldLine = L.Polyline.extend({
+  _setLatLngs(this: WorldLineInside, latlngs: L.LatLngExpression[]) {
+    polyline._setLatLngs.call(this, latlngs);
+    const flat = this._latlngs;
+    const world = new Float64Array(flat.length * 2);
+    const box: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = 0; i < flat.length; i++) {
+      const { x, y } = worldPoint(flat[i].lat, flat[i].lng);
+      world[2 * i] = x;
+      world[2 * i + 1] = y;
+      if (x < box[0]) box[0] = x;
+      if (y < box[1]) box[1] = y;
+      if (x > box[2]) box[2] = x;
+      if (y > box[3]) box[3] = y;
+    }
+    this.world = world;
+    this.box = box;
+    this.projectedAt = null;
+  },
+
+  _project(this: WorldLineInside) {
+    const map = this._map!;
+    const zoom = map.getZoom();
+    const origin = map.getPixelOrigin();
+    const at = `${zoom},${origin.x},${origin.y}`;
+    // Leaflet asks at the zoom's end and again at the view's reset.
+    if (at === this.projectedAt) return;
+    this.projectedAt = at;
+    this.placedAt = null;
+    this._rings = [];
+    if (this.world.length === 0) return;
+    const scale = TILE * 2 ** zoom;
+    const [minX, minY, maxX, maxY] = this.box;
+    this._rawPxBounds = L.bounds(
+      [minX * scale - origin.x, minY * scale - origin.y],
+      [maxX * scale - origin.x, maxY * scale - origin.y],
+    );
+    this._updateBounds();
+  },
+
+  _update(this: WorldLineInside) {
+    if (!this._map) return;
+    if (this.placedAt !== this.projectedAt && this._pxBounds?.intersects(this._renderer._bounds)) {
+      const zoom = this._map.getZoom();
+      const origin = this._map.getPixelOrigin();
+      const flat = placedLine(this.world, TILE * 2 ** zoom, origin.x, origin.y);
+      const ring: L.Point[] = [];
+      for (let i = 0; i < flat.length; i += 2) ring.push(L.point(flat[i], flat[i + 1]));
+      this._rings = [ring];
+      this.placedAt = this.projectedAt;
+    }
+    polyline._update.call(this);
+  },
+}) as unknown as new (latlngs: L.LatLngExpression[], options: L.PolylineOptions) => L.Polyline;
 
 export interface LineStyle {
   color: string;
@@ -118,7 +206,7 @@ export class LineBatch {
       const points = linePoints(entry.coordinates);
       if (entry.layer) entry.layer.setLatLngs(points);
       else {
-        entry.layer = L.polyline(points, {
+        entry.layer = new WorldLine(points, {
           ...entry.style,
           opacity: 1,
           interactive: false,
