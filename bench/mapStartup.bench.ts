@@ -302,7 +302,9 @@ export async function measureNetwork(
 
     const checks: Check[] = [];
     const rounds = quick ? 1 : 2;
-    for (const slowdown of [1, 4]) {
+    // `BENCH_CPU=n` measures at that slow-down only.
+    const slowdowns = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
+    for (const slowdown of slowdowns) {
       const figures: RunFigures[] = [];
       for (let i = 0; i < rounds; i++) figures.push(await measure(page, slowdown, !quick, want));
       const worst = (pick: (f: RunFigures) => number) => Math.max(...figures.map(pick));

@@ -1,7 +1,6 @@
 import {
   forwardRef,
   memo,
-  useDeferredValue,
   useEffect,
   useCallback,
   useImperativeHandle,
@@ -41,8 +40,6 @@ export const CENTER_MS = 400;
 /** After the map is ready it fits what it shows, once the first drawing has settled. */
 export const READY_CENTER_MS = 1000;
 export const NO_LOCATION_MESSAGE = 'Error Current Location Is Not Passed In From the Map';
-
-const NO_STOPS: readonly Stop[] = [];
 
 // Without a start position the map shows the whole world until one arrives.
 const WORLD: Region = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
@@ -85,8 +82,9 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
   function TransitMap(props, ref) {
     const { startPosition, selectedRouteCount, onBusPress, onStopPress } = props;
     const map = useRef<MapHandle>(null);
-    // Hundreds of stops render after the buses, in a pass the page can interrupt.
-    const stops = useDeferredValue(props.stops, NO_STOPS);
+    // The stops go to the map with the buses: its stop layer indexes them at once and
+    // draws the ones in view in slices of its own, so they are drawn under the splash.
+    const stops = props.stops;
     const stopPoints = useMemo(() => stops.map(stopPoint), [stops]);
     const stopsById = useRef(new Map<string, Stop>());
     stopsById.current = useMemo(
