@@ -17,6 +17,9 @@ const turns = async (count = 20) => {
 
 function newMap() {
   const node = document.createElement('div');
+  // jsdom lays nothing out: the map's size as a phone's.
+  Object.defineProperty(node, 'clientWidth', { value: 400 });
+  Object.defineProperty(node, 'clientHeight', { value: 800 });
   document.body.appendChild(node);
   return L.map(node, { preferCanvas: false }).setView([40.75, -73.99], 13);
 }
@@ -68,7 +71,7 @@ describe('the map lines batch', () => {
       await turns();
       const theirs = L.polyline(
         street.map((p) => [p.latitude, p.longitude] as [number, number]),
-        { ...style, interactive: false },
+        { ...style, interactive: false, renderer: L.svg({ padding: 0.5 }) },
       ).addTo(map) as Inside;
       const path = (line: Leaflet.Polyline) => (line as Inside)._path.getAttribute('d');
       expect(path(ours.layer!)).toBe(path(theirs));
@@ -89,6 +92,22 @@ describe('the map lines batch', () => {
       expect(batch.bounds()[0].isValid()).toBe(true);
       map.setView([41.55, -72.05], 14, { animate: false });
       expect((far.layer as Inside)._rings[0]).toHaveLength(2);
+      map.remove();
+    });
+
+    it('leaves the lines as drawn for a pan inside their margin, and draws them again past it', async () => {
+      type Parts = Leaflet.Polyline & { _parts: unknown[] };
+      const map = newMap();
+      map.setView([40.75, -73.98], 15, { animate: false });
+      const batch = new LineBatch(map);
+      const line = batch.add(street, style, 0);
+      await turns();
+      const parts = (line.layer as Parts)._parts;
+      expect(parts.length).toBeGreaterThan(0);
+      map.panBy([map.getSize().x * 0.3, 0], { animate: false });
+      expect((line.layer as Parts)._parts).toBe(parts);
+      map.panBy([map.getSize().x * 0.5, 0], { animate: false });
+      expect((line.layer as Parts)._parts).not.toBe(parts);
       map.remove();
     });
   });

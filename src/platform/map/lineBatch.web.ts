@@ -114,6 +114,41 @@ export class LineEntry {
   ) {}
 }
 
+interface RendererInside {
+  _map: L.Map;
+  _bounds?: L.Bounds;
+  _zoom?: number;
+  /** The pixel origin the drawn area was placed against. */
+  drawnOrigin?: L.Point;
+}
+
+const svg = L.SVG.prototype as unknown as { _update(): void };
+
+/**
+ * Leaflet's SVG renderer clips and writes every line again at the end of every pan.
+ * This one reaches half the view beyond each edge and leaves the lines alone while the
+ * view stays inside that: the pane moves with the map, so what was drawn still fits.
+ */
+const LineRenderer = L.SVG.extend({
+  _update(this: RendererInside) {
+    const map = this._map;
+    const origin = map.getPixelOrigin();
+    if (this._bounds && this._zoom === map.getZoom() && this.drawnOrigin?.equals(origin)) {
+      const size = map.getSize();
+      const view = L.bounds(
+        map.containerPointToLayerPoint([0, 0]),
+        map.containerPointToLayerPoint(size),
+      );
+      if (this._bounds.contains(view)) return;
+    }
+    this.drawnOrigin = origin;
+    svg._update.call(this);
+  },
+}) as unknown as new (options: L.RendererOptions) => L.Renderer;
+
+/** The share of the view the lines reach beyond each edge. */
+const LINE_MARGIN = 0.5;
+
 export class LineBatch {
   private readonly entries = new Set<LineEntry>();
   private readonly pending = new Set<LineEntry>();
@@ -122,6 +157,8 @@ export class LineBatch {
   private seq = 0;
   /** The line order last applied, to leave the DOM alone when nothing moved. */
   private order = '';
+
+  private readonly renderer = new LineRenderer({ padding: LINE_MARGIN });
 
   constructor(private readonly map: L.Map) {}
 
@@ -207,6 +244,7 @@ export class LineBatch {
       if (entry.layer) entry.layer.setLatLngs(points);
       else {
         entry.layer = new WorldLine(points, {
+          renderer: this.renderer,
           ...entry.style,
           opacity: 1,
           interactive: false,
