@@ -110,5 +110,35 @@ describe('the map lines batch', () => {
       expect((line.layer as Parts)._parts).not.toBe(parts);
       map.remove();
     });
+
+    it('at a zoom hides the lines and draws them again in slices, then shows them', async () => {
+      const map = newMap();
+      map.setView([40.75, -73.98], 15, { animate: false });
+      const batch = new LineBatch(map);
+      const lines = Array.from({ length: 40 }, (_, i) =>
+        batch.add(
+          street.map((p) => at(p.latitude + i * 0.0002, p.longitude)),
+          style,
+          0,
+        ),
+      );
+      await turns();
+      const paths = () => lines.map((l) => (l.layer as Inside)._path.getAttribute('d'));
+      const before = paths();
+      const container = map.getPane('overlayPane')!.querySelector('svg')!;
+      // Each look at the clock finds another 4 ms gone: a couple of lines a slice.
+      let clock = 0;
+      const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+      map.setZoom(16, { animate: false });
+      const changed = () => paths().filter((d, i) => d !== before[i]).length;
+      expect(container.style.visibility).toBe('hidden');
+      expect(changed()).toBeGreaterThan(0);
+      expect(changed()).toBeLessThan(10);
+      await turns(60);
+      expect(changed()).toBe(40);
+      expect(container.style.visibility).toBe('');
+      now.mockRestore();
+      map.remove();
+    });
   });
 });

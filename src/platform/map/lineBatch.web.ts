@@ -118,16 +118,26 @@ interface RendererInside {
   _map: L.Map;
   _bounds?: L.Bounds;
   _zoom?: number;
+  _center?: L.LatLng;
+  _container: SVGElement;
+  _layers: Record<string, { _map: L.Map | null; _reset(): void; _update(): void }>;
+  _update(): void;
+  _updateTransform(center: L.LatLng, zoom: number): void;
   /** The pixel origin the drawn area was placed against. */
   drawnOrigin?: L.Point;
+  /** Counts the rounds of line updates, so a newer one stops an older one. */
+  round?: number;
+  inSlices(method: '_reset' | '_update'): void;
 }
 
 const svg = L.SVG.prototype as unknown as { _update(): void };
 
 /**
- * Leaflet's SVG renderer clips and writes every line again at the end of every pan.
- * This one reaches half the view beyond each edge and leaves the lines alone while the
- * view stays inside that: the pane moves with the map, so what was drawn still fits.
+ * Leaflet's SVG renderer clips and writes every line again at the end of every pan, and
+ * at a zoom projects and writes them all in one task. This one reaches half the view
+ * beyond each edge and leaves the lines alone while the view stays inside that (the
+ * pane moves with the map, so what was drawn still fits), and updates the lines in
+ * short slices; after a zoom they are hidden until all stand at the new one.
  */
 const LineRenderer = L.SVG.extend({
   _update(this: RendererInside) {
@@ -143,6 +153,34 @@ const LineRenderer = L.SVG.extend({
     }
     this.drawnOrigin = origin;
     svg._update.call(this);
+  },
+
+  _reset(this: RendererInside) {
+    this._update();
+    this._updateTransform(this._center!, this._zoom!);
+    this._container.style.visibility = 'hidden';
+    this.inSlices('_reset');
+  },
+
+  _updatePaths(this: RendererInside) {
+    this.inSlices('_update');
+  },
+
+  inSlices(this: RendererInside, method: '_reset' | '_update') {
+    const round = (this.round = (this.round ?? 0) + 1);
+    const waiting = Object.values(this._layers);
+    const step = () => {
+      if (round !== this.round || !this._map) return;
+      const started = performance.now();
+      while (waiting.length > 0) {
+        const line = waiting.pop()!;
+        if (line._map) line[method]();
+        if (performance.now() - started > SLICE_MS) break;
+      }
+      if (waiting.length > 0) void nextTurn().then(step);
+      else this._container.style.visibility = '';
+    };
+    step();
   },
 }) as unknown as new (options: L.RendererOptions) => L.Renderer;
 
