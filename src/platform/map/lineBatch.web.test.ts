@@ -129,11 +129,16 @@ describe('the map lines batch', () => {
       // Each look at the clock finds another 4 ms gone: a couple of lines a slice.
       let clock = 0;
       const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+      const updates = lines.map((l) =>
+        jest.spyOn(l.layer as unknown as { _update(): void }, '_update'),
+      );
       map.setZoom(16, { animate: false });
       const changed = () => paths().filter((d, i) => d !== before[i]).length;
       expect(container.style.visibility).toBe('hidden');
       expect(changed()).toBeGreaterThan(0);
       expect(changed()).toBeLessThan(10);
+      // One slice in the zoom's own task, each line in it written once.
+      expect(updates.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(changed());
       await turns(60);
       expect(changed()).toBe(40);
       expect(container.style.visibility).toBe('');

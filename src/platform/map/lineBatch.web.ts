@@ -143,7 +143,8 @@ const LineRenderer = L.SVG.extend({
   _update(this: RendererInside) {
     const map = this._map;
     const origin = map.getPixelOrigin();
-    if (this._bounds && this._zoom === map.getZoom() && this.drawnOrigin?.equals(origin)) {
+    const placed = this._zoom === map.getZoom() && !!this.drawnOrigin?.equals(origin);
+    if (this._bounds && placed) {
       const size = map.getSize();
       const view = L.bounds(
         map.containerPointToLayerPoint([0, 0]),
@@ -151,19 +152,21 @@ const LineRenderer = L.SVG.extend({
       );
       if (this._bounds.contains(view)) return;
     }
+    // A new zoom or origin: the lines stand wrong until their round has placed them.
+    if (this._bounds && !placed) this._container.style.visibility = 'hidden';
     this.drawnOrigin = origin;
     svg._update.call(this);
   },
 
+  // The view's end (which comes first) and its reset both land here: one round of
+  // line updates follows whichever finds the lines out of place.
   _reset(this: RendererInside) {
     this._update();
     this._updateTransform(this._center!, this._zoom!);
-    this._container.style.visibility = 'hidden';
-    this.inSlices('_reset');
   },
 
   _updatePaths(this: RendererInside) {
-    this.inSlices('_update');
+    this.inSlices('_reset');
   },
 
   inSlices(this: RendererInside, method: '_reset' | '_update') {
