@@ -72,6 +72,10 @@ const PROBE = `(() => {
     const want = window.__mapExpect;
     if (want && probe.complete === null) {
       const c = counts();
+      // When each kind was all there, for BENCH_DEBUG.
+      probe.reached = probe.reached || {};
+      for (const kind of ['buses', 'stops', 'lines'])
+        if (probe.reached[kind] === undefined && c[kind] >= want[kind]) probe.reached[kind] = performance.now();
       if (c.buses >= want.buses && c.stops >= want.stops && c.lines >= want.lines)
         probe.complete = performance.now();
     }
@@ -223,6 +227,7 @@ async function measure(
           busDrawn: probe.busDrawn,
           stopsDrawn: (probe as unknown as { stopsDrawn: number | null }).stopsDrawn,
           complete: probe.complete,
+          reached: (probe as unknown as { reached?: object }).reached,
           atSplashEnd: probe.atSplashEnd,
         },
         splashEnd: probe.splashEnd,
