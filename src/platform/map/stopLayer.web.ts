@@ -86,6 +86,7 @@ export class StopLayer {
     for (const point of points) {
       seen.add(point.id);
       const known = this.entries.get(point.id);
+      if (known === point) continue;
       if (
         known &&
         known.coordinate.latitude === point.coordinate.latitude &&

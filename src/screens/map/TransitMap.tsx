@@ -24,6 +24,7 @@ import {
   MapPolyline,
   MapView,
   type MapHandle,
+  type MapPoint,
   type MapType,
   type PolylineProps,
   type Region,
@@ -85,12 +86,9 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
     // The stops go to the map with the buses: its stop layer indexes them at once and
     // draws the ones in view in slices of its own, so they are drawn under the splash.
     const stops = props.stops;
-    const stopPoints = useMemo(() => stops.map(stopPoint), [stops]);
-    const stopsById = useRef(new Map<string, Stop>());
-    stopsById.current = useMemo(
-      () => new Map(stops.map((stop) => [stopPoint(stop).id, stop])),
-      [stops],
-    );
+    const { stopPoints, byId } = useMemo(() => pointsOf(stops), [stops]);
+    const stopsById = useRef(byId);
+    stopsById.current = byId;
     const onPointPress = useCallback(
       (id: string) => {
         const stop = stopsById.current.get(id);
@@ -230,6 +228,24 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
     );
   },
 );
+
+// A refresh keeps the records of unchanged stops: their points are made once.
+const madePoints = new WeakMap<Stop, MapPoint>();
+
+function pointsOf(stops: readonly Stop[]) {
+  const stopPoints: MapPoint[] = [];
+  const byId = new Map<string, Stop>();
+  for (const stop of stops) {
+    let point = madePoints.get(stop);
+    if (!point) {
+      point = stopPoint(stop);
+      madePoints.set(stop, point);
+    }
+    stopPoints.push(point);
+    byId.set(point.id, stop);
+  }
+  return { stopPoints, byId };
+}
 
 // A refresh brings new vehicle records for every vehicle; a marker redraws only when
 // what it shows has changed.
