@@ -73,6 +73,10 @@ const PROBE = `(() => {
     const want = window.__mapExpect;
     if (want && probe.complete === null) {
       const c = counts();
+      // When each kind was all there, for BENCH_DEBUG.
+      probe.reached = probe.reached || {};
+      for (const kind of ['buses', 'stops', 'lines'])
+        if (probe.reached[kind] === undefined && c[kind] >= want[kind]) probe.reached[kind] = performance.now();
       if (c.buses >= want.buses && c.stops >= want.stops && c.lines >= want.lines)
         probe.complete = performance.now();
     }
@@ -227,6 +231,7 @@ async function measure(
           busDrawn: probe.busDrawn,
           stopsDrawn: (probe as unknown as { stopsDrawn: number | null }).stopsDrawn,
           complete: probe.complete,
+          reached: (probe as unknown as { reached?: object }).reached,
           atSplashEnd: probe.atSplashEnd,
         },
         splashEnd: probe.splashEnd,
@@ -308,7 +313,9 @@ export async function measureNetwork(
 
     const checks: Check[] = [];
     const rounds = quick ? 1 : 2;
-    for (const slowdown of [1, 4]) {
+    // `BENCH_CPU=n` measures at that slow-down only.
+    const slowdowns = process.env.BENCH_CPU ? [Number(process.env.BENCH_CPU)] : [1, 4];
+    for (const slowdown of slowdowns) {
       const figures: RunFigures[] = [];
       for (let i = 0; i < rounds; i++) figures.push(await measure(page, slowdown, !quick, want));
       const worst = (pick: (f: RunFigures) => number) => Math.max(...figures.map(pick));

@@ -90,8 +90,10 @@ class MapLayers {
    * screen it has no size, and Leaflet's view arithmetic would turn to NaN.
    */
   whenShown(move: () => void): void {
-    const container = this.map.getContainer();
-    if (container.clientWidth > 0 && container.clientHeight > 0) {
+    // The size Leaflet holds, kept by the resize observer: reading the element's own
+    // would make the page lay out all its markers again inside the touch's task.
+    const size = this.map.getSize();
+    if (size.x > 0 && size.y > 0) {
       this.deferredMove = null;
       move();
     } else {

@@ -17,6 +17,9 @@ const turns = async (count = 20) => {
 
 function newMap() {
   const node = document.createElement('div');
+  // jsdom lays nothing out: the map's size as a phone's.
+  Object.defineProperty(node, 'clientWidth', { value: 400 });
+  Object.defineProperty(node, 'clientHeight', { value: 800 });
   document.body.appendChild(node);
   return L.map(node, { preferCanvas: false }).setView([40.75, -73.99], 13);
 }
@@ -52,5 +55,95 @@ describe('the map lines batch', () => {
     expect(drawn(map)).toHaveLength(1);
     expect(batch.bounds()).toHaveLength(1);
     map.remove();
+  });
+
+  describe('at a zoom', () => {
+    type Inside = Leaflet.Polyline & { _rings: Leaflet.Point[][]; _path: SVGPathElement };
+    // A street of 200 points 10 m apart, and a line a long way off.
+    const street = Array.from({ length: 200 }, (_, i) => at(40.75, -73.99 + i * 0.0001));
+    const faraway = [at(41.5, -72), at(41.6, -72.1)];
+
+    it('draws what Leaflet would, thinned out farther away', async () => {
+      const map = newMap();
+      map.setView([40.75, -73.98], 17, { animate: false });
+      const batch = new LineBatch(map);
+      const ours = batch.add(street, style, 0);
+      await turns();
+      const theirs = L.polyline(
+        street.map((p) => [p.latitude, p.longitude] as [number, number]),
+        { ...style, interactive: false, renderer: L.svg({ padding: 0.5 }) },
+      ).addTo(map) as Inside;
+      const path = (line: Leaflet.Polyline) => (line as Inside)._path.getAttribute('d');
+      expect(path(ours.layer!)).toBe(path(theirs));
+      // Zoomed out, the street is a few pixels long: a handful of points stand for it.
+      map.setZoom(11, { animate: false });
+      expect((ours.layer as Inside)._rings[0].length).toBeLessThan(10);
+      expect(path(ours.layer!)).toBe(path(theirs));
+      map.remove();
+    });
+
+    it('places no point of a line outside the drawn area until the view reaches it', async () => {
+      const map = newMap();
+      const batch = new LineBatch(map);
+      const far = batch.add(faraway, style, 0);
+      await turns();
+      map.setZoom(14, { animate: false });
+      expect((far.layer as Inside)._rings).toEqual([]);
+      expect(batch.bounds()[0].isValid()).toBe(true);
+      map.setView([41.55, -72.05], 14, { animate: false });
+      expect((far.layer as Inside)._rings[0]).toHaveLength(2);
+      map.remove();
+    });
+
+    it('leaves the lines as drawn for a pan inside their margin, and draws them again past it', async () => {
+      type Parts = Leaflet.Polyline & { _parts: unknown[] };
+      const map = newMap();
+      map.setView([40.75, -73.98], 15, { animate: false });
+      const batch = new LineBatch(map);
+      const line = batch.add(street, style, 0);
+      await turns();
+      const parts = (line.layer as Parts)._parts;
+      expect(parts.length).toBeGreaterThan(0);
+      map.panBy([map.getSize().x * 0.3, 0], { animate: false });
+      expect((line.layer as Parts)._parts).toBe(parts);
+      map.panBy([map.getSize().x * 0.5, 0], { animate: false });
+      expect((line.layer as Parts)._parts).not.toBe(parts);
+      map.remove();
+    });
+
+    it('at a zoom hides the lines and draws them again in slices, then shows them', async () => {
+      const map = newMap();
+      map.setView([40.75, -73.98], 15, { animate: false });
+      const batch = new LineBatch(map);
+      const lines = Array.from({ length: 40 }, (_, i) =>
+        batch.add(
+          street.map((p) => at(p.latitude + i * 0.0002, p.longitude)),
+          style,
+          0,
+        ),
+      );
+      await turns();
+      const paths = () => lines.map((l) => (l.layer as Inside)._path.getAttribute('d'));
+      const before = paths();
+      const container = map.getPane('overlayPane')!.querySelector('svg')!;
+      // Each look at the clock finds another 4 ms gone: a couple of lines a slice.
+      let clock = 0;
+      const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+      const updates = lines.map((l) =>
+        jest.spyOn(l.layer as unknown as { _update(): void }, '_update'),
+      );
+      map.setZoom(16, { animate: false });
+      const changed = () => paths().filter((d, i) => d !== before[i]).length;
+      expect(container.style.visibility).toBe('hidden');
+      expect(changed()).toBeGreaterThan(0);
+      expect(changed()).toBeLessThan(10);
+      // One slice in the zoom's own task, each line in it written once.
+      expect(updates.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBe(changed());
+      await turns(60);
+      expect(changed()).toBe(40);
+      expect(container.style.visibility).toBe('');
+      now.mockRestore();
+      map.remove();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { linePoints, sameLine } from './linePoints';
+import { linePoints, placedLine, sameLine } from './linePoints';
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 
@@ -34,5 +34,29 @@ describe('the points a line is drawn with', () => {
     ['one position more', [at(1, 2)], [at(1, 2), at(3, 4)], false],
   ])('tells a reload of the same trace: %s', (_name, a, b, same) => {
     expect(sameLine(a, b)).toBe(same);
+  });
+});
+
+describe('a line placed at a zoom', () => {
+  // On the unit square; at scale 1000 one unit of 0.001 is a pixel.
+  const world = Float64Array.from([0.1, 0.2, 0.1004, 0.2, 0.1011, 0.2, 0.1012, 0.2003, 0.105, 0.2]);
+  it.each([
+    [
+      'points a pixel or more apart all stay',
+      10000,
+      0,
+      0,
+      [1000, 2000, 1004, 2000, 1011, 2000, 1012, 2003, 1050, 2000],
+    ],
+    ['closer ones go, the ends stay', 1000, 0, 0, [100, 200, 101, 200, 105, 200]],
+    ['against the pixel origin, rounded', 1000, 99.7, 199.7, [0, 0, 1, 0, 5, 0]],
+  ])('%s', (_name, scale, ox, oy, want) => {
+    expect(placedLine(world, scale, ox, oy)).toEqual(want);
+  });
+  it('keeps both ends of a line shorter than a pixel, and nothing of an empty one', () => {
+    expect(placedLine(Float64Array.from([0.5, 0.5, 0.5001, 0.5]), 1000, 0, 0)).toEqual([
+      500, 500, 500, 500,
+    ]);
+    expect(placedLine(new Float64Array(0), 1000, 0, 0)).toEqual([]);
   });
 });

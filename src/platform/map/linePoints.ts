@@ -83,3 +83,33 @@ export function sameLine(a: readonly LatLng[], b: readonly LatLng[]): boolean {
   }
   return true;
 }
+
+/**
+ * A line's points placed at one zoom, as flat [x, y, x, y …] pixels against the pixel
+ * origin: `world` holds them on the unit square (Web Mercator at zoom 0), `scale` is
+ * the zoom's world size in pixels. A point nearer than `minStep` pixels to the last one
+ * kept is left out (the last point always stays): at city zoom a trace's thousands of
+ * points fall on a few hundred pixels.
+ */
+export function placedLine(
+  world: Float64Array,
+  scale: number,
+  originX: number,
+  originY: number,
+  minStep = 1,
+): number[] {
+  const out: number[] = [];
+  const count = world.length / 2;
+  const step = (minStep / scale) ** 2;
+  let lastX = NaN;
+  let lastY = NaN;
+  for (let i = 0; i < count; i++) {
+    const x = world[2 * i];
+    const y = world[2 * i + 1];
+    if (i > 0 && i < count - 1 && (x - lastX) ** 2 + (y - lastY) ** 2 < step) continue;
+    lastX = x;
+    lastY = y;
+    out.push(Math.round(x * scale - originX), Math.round(y * scale - originY));
+  }
+  return out;
+}

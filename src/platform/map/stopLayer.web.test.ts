@@ -3,9 +3,17 @@
  */
 import type Leaflet from 'leaflet';
 
-// jsdom has no 2D canvas: a context that draws nothing, so Leaflet's renderer runs.
+// jsdom has no 2D canvas: a context that draws nothing and counts the dots asked for.
+let dots = 0;
 HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
-  return new Proxy({}, { get: (_t, key) => (key === 'canvas' ? this : () => undefined) });
+  return new Proxy(
+    {},
+    {
+      get: (_t, key) =>
+        key === 'canvas' ? this : key === 'arc' ? () => void dots++ : () => undefined,
+      set: () => true,
+    },
+  );
 } as unknown as typeof HTMLCanvasElement.prototype.getContext;
 const L: typeof Leaflet = require('leaflet');
 const { StopLayer, STOPS_MIN_ZOOM }: typeof import('./stopLayer.web') = require('./stopLayer.web');
@@ -93,5 +101,86 @@ describe('the stops canvas layer', () => {
     expect(layer.onScreen()).toHaveLength(1);
     layer.dispose();
     map.remove();
+  });
+
+  describe('drawing', () => {
+    // A row of stops along a street, 0.001° (about 85 m) apart: at zoom 16 about 23
+    // pixels, so a 400-pixel view (and its margin) holds some of them, not all.
+    const row = (count: number) =>
+      Array.from({ length: count }, (_, i) => point(`stop-${i}`, 40.75, -73.99 + i * 0.001));
+    // Stops packed into a few streets, all in view at the stops' lowest zoom.
+    const block = (count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        point(`stop-${i}`, 40.75 + (i % 50) * 0.0004, -73.99 + Math.floor(i / 50) * 0.0004),
+      );
+    const drawnAfter = async (act: () => void) => {
+      dots = 0;
+      act();
+      await turns();
+      return dots;
+    };
+
+    it('draws only the stops in and near the view, and none for a pan inside its margin', async () => {
+      const map = newMap(16);
+      const layer = new StopLayer(map);
+      const first = await drawnAfter(() => layer.setPoints(row(200)));
+      expect(first).toBeGreaterThan(5);
+      expect(first).toBeLessThan(60);
+      expect(layer.drawnCount).toBe(200);
+      // The pane moves with the map: a short pan draws nothing.
+      expect(await drawnAfter(() => map.panBy([60, 0], { animate: false }))).toBe(0);
+      // A pan past the margin draws the view again, from the index.
+      const far = await drawnAfter(() => map.panBy([600, 0], { animate: false }));
+      expect(far).toBeGreaterThan(5);
+      expect(far).toBeLessThan(60);
+      // A zoom draws again, and farther out the view holds more stops.
+      const out = await drawnAfter(() => map.setZoom(14, { animate: false }));
+      expect(out).toBeGreaterThan(far);
+      // The same stops again draw nothing.
+      expect(await drawnAfter(() => layer.setPoints(row(200)))).toBe(0);
+      layer.dispose();
+      map.remove();
+    });
+
+    it('hides the drawing at a zoom until the new one is placed, and splits a long one into slices', async () => {
+      const map = newMap(STOPS_MIN_ZOOM);
+      const layer = new StopLayer(map);
+      layer.setPoints(block(3000));
+      await turns();
+      const canvas = pane(map).querySelector('canvas')!;
+      // Each look at the clock finds another 4 ms gone: a slice takes two chunks of dots.
+      let clock = 0;
+      const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+      dots = 0;
+      map.setZoom(STOPS_MIN_ZOOM + 1, { animate: false });
+      expect(canvas.style.visibility).toBe('hidden');
+      await turns(1);
+      expect(canvas.style.visibility).toBe('');
+      expect(dots).toBeGreaterThan(0);
+      const firstSlice = dots;
+      await turns(100);
+      expect(firstSlice).toBeLessThan(300);
+      expect(dots).toBe(3000);
+      now.mockRestore();
+      layer.dispose();
+      map.remove();
+    });
+
+    it('starts again when the stops change while a drawing is under way', async () => {
+      const map = newMap(STOPS_MIN_ZOOM);
+      const layer = new StopLayer(map);
+      let clock = 0;
+      const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+      layer.setPoints(block(3000));
+      await turns(1);
+      expect(layer.drawnCount).toBe(0);
+      layer.setPoints(block(10));
+      await turns(100);
+      expect(layer.drawnCount).toBe(10);
+      expect(pane(map).dataset.count).toBe('10');
+      now.mockRestore();
+      layer.dispose();
+      map.remove();
+    });
   });
 });

@@ -2,30 +2,28 @@ import L from 'leaflet';
 
 import { nextTurn } from '../nextTurn';
 import { SLICE_MS } from './markerBatch.web';
+import { type DrawnFrame, needsRedraw, padded, PointGrid, worldPoint } from './pointGrid';
 import type { MapPoint } from './types';
 
-// Stops in the browser: one canvas for all of them (Leaflet's canvas renderer with a
-// circle marker each), hit-tested by Leaflet for taps. Thousands of stops as elements
-// cost a layout and paint of thousands of nodes at every change; on a canvas they are
-// one element. Changes are applied in short slices, like the markers.
+// Stops in the browser: one canvas of our own for all of them. The stops sit in a grid
+// index, so a draw looks only at the ones in view and a tap at the few near the finger;
+// a pan inside the drawn margin moves the canvas with the map and draws nothing; a zoom
+// draws again in short slices, so the page keeps its frames on a slow phone.
 
 /** Below this zoom the stops give way to the lines: at city zoom they would be a carpet. */
 export const STOPS_MIN_ZOOM = 12;
 
-const STYLE: L.CircleMarkerOptions = {
-  radius: 5,
-  color: '#ffffff',
-  weight: 1.5,
-  fillColor: '#1f5fa8',
-  fillOpacity: 1,
-  interactive: true,
-  bubblingMouseEvents: false,
-};
-
-interface Entry {
-  point: MapPoint;
-  layer: L.CircleMarker | null;
-}
+const RADIUS = 5;
+const STROKE = 1.5;
+const FILL = '#1f5fa8';
+const RING = '#ffffff';
+/** A tap this far from a stop's centre, in pixels, still reaches it (a fingertip). */
+export const TAP_REACH = RADIUS + STROKE / 2 + 6;
+/** The canvas reaches this share of the view beyond each edge: short pans draw nothing. */
+const MARGIN = 0.3;
+/** Dots drawn between looks at the clock. */
+const CHUNK = 64;
+const TILE = 256;
 
 /** A stop as it lies on the screen, in the page's pixels. */
 export interface PointOnScreen {
@@ -35,10 +33,25 @@ export interface PointOnScreen {
   y: number;
 }
 
+interface Pass {
+  frame: DrawnFrame;
+  /** The dots to draw, in the canvas's pixels. */
+  at: Float64Array;
+  next: number;
+  /** The stops the pass stands for once done. */
+  count: number;
+}
+
 export class StopLayer {
-  private readonly renderer: L.Canvas;
-  private readonly entries = new Map<string, Entry>();
-  private readonly queue = new Set<string>();
+  private readonly pane: HTMLElement;
+  private readonly canvas: HTMLCanvasElement;
+  private readonly grid = new PointGrid<MapPoint>();
+  /** The same stops in the order they came. */
+  private readonly entries = new Map<string, MapPoint>();
+  private drawn: DrawnFrame | null = null;
+  private pass: Pass | null = null;
+  /** Stops accounted for by the last finished draw. */
+  private counted = 0;
   private scheduled = false;
   private disposed = false;
   private shown = true;
@@ -48,12 +61,16 @@ export class StopLayer {
     private readonly map: L.Map,
     private readonly minZoom = STOPS_MIN_ZOOM,
   ) {
-    const pane = map.createPane('appStops');
+    this.pane = map.createPane('appStops');
     // Above the lines, below the bus and pin markers.
-    pane.style.zIndex = '450';
-    pane.dataset.testid = 'map-stops';
-    this.renderer = L.canvas({ pane: 'appStops', padding: 0.3, tolerance: 6 });
-    map.on('zoomend', this.onZoom);
+    this.pane.style.zIndex = '450';
+    this.pane.dataset.testid = 'map-stops';
+    this.canvas = L.DomUtil.create('canvas', 'leaflet-zoom-hide', this.pane);
+    this.canvas.style.position = 'absolute';
+    L.DomEvent.on(this.canvas, 'click', this.onClick as L.DomEvent.EventHandlerFn);
+    L.DomEvent.on(this.canvas, 'mousemove', this.onHover as L.DomEvent.EventHandlerFn);
+    map.on('viewreset zoomend resize', this.onReset);
+    map.on('moveend', this.onMove);
     this.onZoom();
     this.updateCount();
   }
@@ -64,45 +81,49 @@ export class StopLayer {
 
   /** The points to show: new ones are added, gone ones removed, moved ones moved. */
   setPoints(points: readonly MapPoint[]): void {
+    let changed = false;
     const seen = new Set<string>();
     for (const point of points) {
       seen.add(point.id);
-      const entry = this.entries.get(point.id);
-      if (!entry) {
-        this.entries.set(point.id, { point, layer: null });
-        this.queue.add(point.id);
-      } else if (
-        entry.point.coordinate.latitude !== point.coordinate.latitude ||
-        entry.point.coordinate.longitude !== point.coordinate.longitude ||
-        entry.point.label !== point.label
-      ) {
-        entry.point = point;
-        this.queue.add(point.id);
+      const known = this.entries.get(point.id);
+      if (known === point) continue;
+      if (
+        known &&
+        known.coordinate.latitude === point.coordinate.latitude &&
+        known.coordinate.longitude === point.coordinate.longitude &&
+        known.label === point.label
+      )
+        continue;
+      const { x, y } = worldPoint(point.coordinate.latitude, point.coordinate.longitude);
+      this.grid.set(point.id, x, y, point);
+      this.entries.set(point.id, point);
+      changed = true;
+    }
+    if (seen.size !== this.entries.size) {
+      for (const id of [...this.entries.keys()]) {
+        if (seen.has(id)) continue;
+        this.grid.delete(id);
+        this.entries.delete(id);
+        changed = true;
       }
     }
-    for (const id of this.entries.keys()) if (!seen.has(id)) this.queue.add(id);
-    for (const id of this.queue) {
-      const entry = this.entries.get(id);
-      if (entry && !seen.has(id)) entry.point = GONE;
-    }
+    if (!changed) return;
+    // A new set: the pass under way, or what the canvas holds, stands for the old one.
+    this.pass = null;
+    this.drawn = null;
     this.schedule();
   }
 
   /** Where every stop stands, drawn yet or not. */
   points(): L.LatLng[] {
-    const out: L.LatLng[] = [];
-    for (const { point } of this.entries.values()) {
-      if (point === GONE) continue;
-      out.push(L.latLng(point.coordinate.latitude, point.coordinate.longitude));
-    }
-    return out;
+    return [...this.entries.values()].map((p) =>
+      L.latLng(p.coordinate.latitude, p.coordinate.longitude),
+    );
   }
 
   /** How many stops are drawn on the canvas (or would be, when zoomed out). */
   get drawnCount(): number {
-    let n = 0;
-    for (const entry of this.entries.values()) if (entry.layer) n++;
-    return n;
+    return this.counted;
   }
 
   /** Whether the zoom lets the stops show. */
@@ -112,15 +133,16 @@ export class StopLayer {
 
   /** The stops drawn inside the map's view (or all drawn ones), where they lie on the page. */
   onScreen(inViewOnly = true): PointOnScreen[] {
-    if (!this.shown) return [];
-    const view = this.map.getBounds();
+    if (!this.shown || this.counted === 0) return [];
     const box = this.map.getContainer().getBoundingClientRect();
+    const size = this.map.getSize();
     const out: PointOnScreen[] = [];
-    for (const { point, layer } of this.entries.values()) {
-      if (!layer) continue;
-      const at = layer.getLatLng();
-      if (inViewOnly && !view.contains(at)) continue;
-      const p = this.map.latLngToContainerPoint(at);
+    for (const point of this.entries.values()) {
+      const p = this.map.latLngToContainerPoint([
+        point.coordinate.latitude,
+        point.coordinate.longitude,
+      ]);
+      if (inViewOnly && (p.x < 0 || p.y < 0 || p.x > size.x || p.y > size.y)) continue;
       out.push({ id: point.id, label: point.label, x: box.left + p.x, y: box.top + p.y });
     }
     return out;
@@ -131,23 +153,57 @@ export class StopLayer {
     return this.onScreen().map((p) => p.id);
   }
 
-  /** Stops drawing; the stops stay on the map, which takes them off as it goes. */
+  /** Stops drawing and lets go of the canvas's events. */
   dispose(): void {
     this.disposed = true;
-    this.map.off('zoomend', this.onZoom);
-    this.entries.clear();
-    this.queue.clear();
+    this.pass = null;
+    this.map.off('viewreset zoomend resize', this.onReset);
+    this.map.off('moveend', this.onMove);
+    L.DomEvent.off(this.canvas, 'click', this.onClick as L.DomEvent.EventHandlerFn);
+    L.DomEvent.off(this.canvas, 'mousemove', this.onHover as L.DomEvent.EventHandlerFn);
   }
 
-  private readonly onZoom = () => {
+  private onZoom(): void {
     const shown = this.map.getZoom() >= this.minZoom;
     this.shown = shown;
-    const pane = this.map.getPane('appStops');
-    if (pane) pane.style.display = shown ? '' : 'none';
+    this.pane.style.display = shown ? '' : 'none';
+  }
+
+  /** A new zoom or origin: what the canvas holds no longer lies under its stops. */
+  private readonly onReset = () => {
+    this.onZoom();
+    if (this.viewChanged()) this.canvas.style.visibility = 'hidden';
   };
 
+  private readonly onMove = () => {
+    this.viewChanged();
+  };
+
+  /** Starts a new draw unless the one done or under way still covers the view. */
+  private viewChanged(): boolean {
+    const target = this.pass?.frame ?? this.drawn;
+    if (target && !needsRedraw(target, this.frame())) return false;
+    this.pass = null;
+    this.drawn = null;
+    this.schedule();
+    return true;
+  }
+
+  /** The view as the map stands, in the zoom's world pixels. */
+  private frame(): DrawnFrame {
+    const zoom = this.map.getZoom();
+    const origin = this.map.getPixelOrigin();
+    const bounds = this.map.getPixelBounds();
+    return {
+      zoom,
+      originX: origin.x,
+      originY: origin.y,
+      area: { minX: bounds.min!.x, minY: bounds.min!.y, maxX: bounds.max!.x, maxY: bounds.max!.y },
+    };
+  }
+
   private schedule(): void {
-    if (this.scheduled || this.disposed || this.queue.size === 0) return;
+    if (this.scheduled || this.disposed) return;
     this.scheduled = true;
     void nextTurn().then(() => this.flush());
   }
@@ -155,60 +211,101 @@ export class StopLayer {
   private flush(): void {
     this.scheduled = false;
     if (this.disposed) return;
+    if (!this.pass) {
+      if (this.drawn) return;
+      this.pass = this.startPass();
+    }
+    const pass = this.pass;
+    const ctx = this.canvas.getContext('2d');
     const started = performance.now();
-    let done = 0;
-    for (const id of this.queue) {
-      if (done > 0 && (done & 31) === 0 && performance.now() - started > SLICE_MS) break;
-      this.queue.delete(id);
-      this.apply(id);
-      done++;
-    }
-    this.updateCount();
-    this.schedule();
-  }
-
-  private apply(id: string): void {
-    const entry = this.entries.get(id);
-    if (!entry) return;
-    if (entry.point === GONE) {
-      entry.layer?.remove();
-      this.entries.delete(id);
-      return;
-    }
-    const { latitude, longitude } = entry.point.coordinate;
-    if (!entry.layer) {
-      const layer = L.circleMarker([latitude, longitude], { ...STYLE, renderer: this.renderer });
-      // Dots crowd at low zoom and Leaflet hands the tap to the topmost one it touches
-      // (and snaps the event to its centre): the stop nearest the finger is the one meant.
-      layer.on('click', (event: L.LeafletMouseEvent) =>
-        this.press(this.nearest(this.map.mouseEventToLayerPoint(event.originalEvent)) ?? id),
-      );
-      layer.addTo(this.map);
-      entry.layer = layer;
-      return;
-    }
-    entry.layer.setLatLng([latitude, longitude]);
-  }
-
-  private nearest(at: L.Point): string | null {
-    let best: string | null = null;
-    let bestDistance = Infinity;
-    for (const [id, { layer }] of this.entries) {
-      if (!layer) continue;
-      const distance = this.map.latLngToLayerPoint(layer.getLatLng()).distanceTo(at);
-      if (distance < bestDistance) {
-        bestDistance = distance;
-        best = id;
+    const ratio = window.devicePixelRatio || 1;
+    while (pass.next < pass.at.length) {
+      const end = Math.min(pass.at.length, pass.next + CHUNK * 2);
+      if (ctx) {
+        ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+        ctx.beginPath();
+        for (let i = pass.next; i < end; i += 2) {
+          ctx.moveTo(pass.at[i] + RADIUS, pass.at[i + 1]);
+          ctx.arc(pass.at[i], pass.at[i + 1], RADIUS, 0, Math.PI * 2);
+        }
+        ctx.fillStyle = FILL;
+        ctx.fill();
+        ctx.lineWidth = STROKE;
+        ctx.strokeStyle = RING;
+        ctx.stroke();
+      }
+      pass.next = end;
+      if (pass.next < pass.at.length && performance.now() - started > SLICE_MS) {
+        this.schedule();
+        return;
       }
     }
-    return best;
+    this.pass = null;
+    this.drawn = pass.frame;
+    this.counted = pass.count;
+    this.updateCount();
   }
+
+  /** Places and clears the canvas for the view, and lists the dots it will hold. */
+  private startPass(): Pass {
+    const frame = this.frame();
+    frame.area = padded(frame.area, MARGIN);
+    const count = this.grid.size;
+    const hidden = !this.shown || this.map.getSize().x === 0;
+    if (hidden) {
+      // Nothing to draw at this zoom; the stops are all there for when it changes.
+      return { frame, at: new Float64Array(0), next: 0, count };
+    }
+    const { area } = frame;
+    const width = area.maxX - area.minX;
+    const height = area.maxY - area.minY;
+    const ratio = window.devicePixelRatio || 1;
+    const topLeft = L.point(area.minX - frame.originX, area.minY - frame.originY);
+    L.DomUtil.setPosition(this.canvas, topLeft);
+    this.canvas.width = Math.ceil(width * ratio);
+    this.canvas.height = Math.ceil(height * ratio);
+    this.canvas.style.width = `${Math.ceil(width)}px`;
+    this.canvas.style.height = `${Math.ceil(height)}px`;
+    this.canvas.style.visibility = '';
+    const scale = TILE * 2 ** frame.zoom;
+    const reach = RADIUS + STROKE;
+    const found = this.grid.query({
+      minX: (area.minX - reach) / scale,
+      minY: (area.minY - reach) / scale,
+      maxX: (area.maxX + reach) / scale,
+      maxY: (area.maxY + reach) / scale,
+    });
+    const at = new Float64Array(found.length * 2);
+    for (let i = 0; i < found.length; i++) {
+      at[2 * i] = found[i].x * scale - area.minX;
+      at[2 * i + 1] = found[i].y * scale - area.minY;
+    }
+    return { frame, at, next: 0, count };
+  }
+
+  /** The stop within a fingertip of the event, if any. */
+  private stopAt(event: MouseEvent): MapPoint | null {
+    if (!this.shown) return null;
+    const zoom = this.map.getZoom();
+    const scale = TILE * 2 ** zoom;
+    const at = this.map.mouseEventToLayerPoint(event).add(this.map.getPixelOrigin());
+    return this.grid.nearest(at.x / scale, at.y / scale, TAP_REACH / scale)?.value ?? null;
+  }
+
+  private readonly onClick = (event: MouseEvent) => {
+    // The end of a drag is no tap.
+    if ((this.map.dragging as { moved?: () => boolean } | undefined)?.moved?.()) return;
+    const stop = this.stopAt(event);
+    if (!stop) return;
+    L.DomEvent.stopPropagation(event);
+    this.press(stop.id);
+  };
+
+  private readonly onHover = (event: MouseEvent) => {
+    this.canvas.style.cursor = this.stopAt(event) ? 'pointer' : '';
+  };
 
   private updateCount(): void {
-    const pane = this.map.getPane('appStops');
-    if (pane) pane.dataset.count = String(this.drawnCount);
+    this.pane.dataset.count = String(this.drawnCount);
   }
 }
-
-/** The mark of a point that has left, until its slice takes it off the map. */
-const GONE: MapPoint = { id: '', label: '', coordinate: { latitude: 0, longitude: 0 } };

@@ -1,7 +1,6 @@
 import {
   forwardRef,
   memo,
-  useDeferredValue,
   useEffect,
   useCallback,
   useImperativeHandle,
@@ -26,6 +25,7 @@ import {
   MapVehicles,
   MapView,
   type MapHandle,
+  type MapPoint,
   type MapType,
   type PolylineProps,
   type Region,
@@ -41,8 +41,6 @@ export const CENTER_MS = 400;
 /** After the map is ready it fits what it shows, once the first drawing has settled. */
 export const READY_CENTER_MS = 1000;
 export const NO_LOCATION_MESSAGE = 'Error Current Location Is Not Passed In From the Map';
-
-const NO_STOPS: readonly Stop[] = [];
 
 // Without a start position the map shows the whole world until one arrives.
 const WORLD: Region = { latitude: 20, longitude: 0, latitudeDelta: 120, longitudeDelta: 300 };
@@ -99,14 +97,12 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
       },
       [onBusPress],
     );
-    // Hundreds of stops render after the buses, in a pass the page can interrupt.
-    const stops = useDeferredValue(props.stops, NO_STOPS);
-    const stopPoints = useMemo(() => stops.map(stopPoint), [stops]);
-    const stopsById = useRef(new Map<string, Stop>());
-    stopsById.current = useMemo(
-      () => new Map(stops.map((stop) => [stopPoint(stop).id, stop])),
-      [stops],
-    );
+    // The stops go to the map with the buses: its stop layer indexes them at once and
+    // draws the ones in view in slices of its own, so they are drawn under the splash.
+    const stops = props.stops;
+    const { stopPoints, byId } = useMemo(() => pointsOf(stops), [stops]);
+    const stopsById = useRef(byId);
+    stopsById.current = byId;
     const onPointPress = useCallback(
       (id: string) => {
         const stop = stopsById.current.get(id);
@@ -237,6 +233,24 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
     );
   },
 );
+
+// A refresh keeps the records of unchanged stops: their points are made once.
+const madePoints = new WeakMap<Stop, MapPoint>();
+
+function pointsOf(stops: readonly Stop[]) {
+  const stopPoints: MapPoint[] = [];
+  const byId = new Map<string, Stop>();
+  for (const stop of stops) {
+    let point = madePoints.get(stop);
+    if (!point) {
+      point = stopPoint(stop);
+      madePoints.set(stop, point);
+    }
+    stopPoints.push(point);
+    byId.set(point.id, stop);
+  }
+  return { stopPoints, byId };
+}
 
 // The route lines keep their point lists across refreshes.
 const Line = memo(function Line(line: PolylineProps) {
