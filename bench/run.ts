@@ -1,6 +1,7 @@
 // The app's benchmarks: every `*.bench.ts` beside this file exports
 // `run({ quick }) => Promise<Check[]>`. `npm run bench` runs them fully and fails when a
 // ratio is over its limit; `npm run bench -- --quick` takes a few seconds and only reports.
+// Names after the flags pick benchmarks: `npm run bench -- everyRoute mapStartup`.
 import './nativeStubs';
 
 import fs from 'node:fs';
@@ -38,11 +39,15 @@ function printTable(checks: Check[]): void {
 }
 
 async function main(): Promise<void> {
-  const quick = process.argv.includes('--quick');
+  const args = process.argv.slice(2);
+  const quick = args.includes('--quick');
+  const picked = args.filter((arg) => !arg.startsWith('--'));
   const files = fs
     .readdirSync(__dirname)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => picked.length === 0 || picked.some((p) => name.startsWith(`${p}.`)))
     .sort();
+  if (files.length === 0) throw new Error(`No benchmark named ${picked.join(', ')}`);
   const checks: Check[] = [];
   for (const file of files) {
     console.log(`\n== ${file}${quick ? ' (quick)' : ''}`);
