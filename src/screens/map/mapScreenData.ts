@@ -6,11 +6,11 @@ import { useAppSelector } from '../../store/hooks';
 import {
   selectAccessibleMode,
   selectOverlays,
-  selectRoutes,
   selectRoutesLookup,
   selectSelectedAuthority,
   selectSelectedRoutes,
   selectServiceAlerts,
+  selectShownRoutes,
   selectStops,
   selectStopsLookup,
   selectTransitConfig,
@@ -36,9 +36,14 @@ export function startPositionOf(config: TransitConfig | object | false): LatLng 
   );
 }
 
+// The panes' "nothing shown": the same record at every redraw, so a closed pane stays as
+// it is.
+const NONE = {};
+
 /** What the map screen draws, derived from the store as it is now. */
 export function useMapScreenData(panes: PaneState) {
-  const routes = useAppSelector(selectRoutes);
+  // Names and colours only: the same list while they stay, though the vehicles move.
+  const routes = useAppSelector(selectShownRoutes);
   const routesLookup = useAppSelector(selectRoutesLookup);
   const stops = useAppSelector(selectStops);
   const stopsLookup = useAppSelector(selectStopsLookup);
@@ -83,7 +88,7 @@ export function useMapScreenData(panes: PaneState) {
     alertsPresent: Array.isArray(serviceAlerts) && serviceAlerts.length > 0,
     routesSelected: selectedRoutes.length > 0,
     paneVehicle:
-      (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? {},
-    paneStop: (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? {},
+      (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? NONE,
+    paneStop: (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? NONE,
   };
 }
