@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 
 import type { LatLng, TransitConfig } from '../../api/types';
 import { positionOf } from '../../domain/coordinates';
@@ -55,20 +55,28 @@ export function useMapScreenData(panes: PaneState) {
   const accessibleMode = useAppSelector(selectAccessibleMode) === true;
 
   const { selectedVehicle, selectedStop, lastVehicle, lastStop } = panes;
+  // A store change draws at once and in one piece (the store's subscription asks for
+  // that), so the map takes the new data in a later pass the page can interrupt: with
+  // every route of a large network that pass redraws thousands of markers.
+  const drawnRoutes = useDeferredValue(routesLookup);
+  const drawnStops = useDeferredValue(stops);
+  const drawnStopsLookup = useDeferredValue(stopsLookup);
+  const drawnOverlays = useDeferredValue(overlays);
+  const drawnSelection = useDeferredValue(selectedRoutes);
   // Worked out again only when the map data or the selection change: a pane opening or
   // closing redraws the screen, and with a large network every stop, bus and line would
   // otherwise be gone through and handed to the map anew.
   const { vehicles, vehiclesLookup } = useMemo(
-    () => filteredVehicles(routesLookup, selectedRoutes),
-    [routesLookup, selectedRoutes],
+    () => filteredVehicles(drawnRoutes, drawnSelection),
+    [drawnRoutes, drawnSelection],
   );
   const shownStops = useMemo(
-    () => filteredStops(stops, stopsLookup, selectedRoutes),
-    [stops, stopsLookup, selectedRoutes],
+    () => filteredStops(drawnStops, drawnStopsLookup, drawnSelection),
+    [drawnStops, drawnStopsLookup, drawnSelection],
   );
   const lines = useMemo(
-    () => renderOverlays(overlays, routesLookup, selectedRoutes),
-    [overlays, routesLookup, selectedRoutes],
+    () => renderOverlays(drawnOverlays, drawnRoutes, drawnSelection),
+    [drawnOverlays, drawnRoutes, drawnSelection],
   );
   // A pane keeps showing its last vehicle or stop while it slides away.
   const paneVehicleId = selectedVehicle !== '' ? selectedVehicle : lastVehicle;
