@@ -81,6 +81,20 @@ jest.mock('../../components/VehicleMarker', () => {
   };
 });
 
+// Counts how often the map itself is drawn.
+const mockMapDraws = { count: 0 };
+jest.mock('./TransitMap', () => {
+  const actual = jest.requireActual('./TransitMap');
+  const { createElement, forwardRef } = require('react');
+  return {
+    ...actual,
+    TransitMap: forwardRef((props: object, ref: unknown) => {
+      mockMapDraws.count += 1;
+      return createElement(actual.TransitMap, { ...props, ref });
+    }),
+  };
+});
+
 const mockRequestReview = requestReview as jest.Mock;
 const mockRequestPermission = requestPermission as jest.Mock;
 
@@ -610,6 +624,23 @@ describe('panes', () => {
     await advance(500);
     expect(screen.getByRole('menu', { name: 'Menu' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'View Service Alerts' })).toBeTruthy();
+  });
+
+  it('leaves the map undrawn while the routes pane opens and closes, and draws it for a tick', async () => {
+    await showMap({ selected: [15, 42] });
+    await advance(500);
+    const before = mockMapDraws.count;
+    await press('Select Routes');
+    await advance(500);
+    await press('OK');
+    await advance(500);
+    expect(mockMapDraws.count).toBe(before);
+
+    await press('Select Routes');
+    await advance(500);
+    fireEvent.press(screen.getByLabelText('M15 - M15 Line route'));
+    await settle();
+    expect(mockMapDraws.count).toBeGreaterThan(before);
   });
 
   it('opens again after the rider dragged a pane shut', async () => {

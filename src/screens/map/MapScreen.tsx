@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useRef } from 'react';
+import { useContext, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -62,6 +62,42 @@ export function MapScreen() {
   const actions = useMapActions(map, panes, later);
   const exitPrompt = useExitPrompt(panes);
 
+  // The same element while what the map shows stays: a pane sliding, a refresh not yet
+  // taken in by the map, or a tick in the routes pane redraws the screen, and the map
+  // with thousands of markers need not draw with it.
+  const showsUserLocation = actions.locationPermission || (showUserLocation && !routesSelected);
+  const { startPosition, vehicles, shownStops, lines, pinnedStop } = data;
+  const { onBusPress, onStopPress } = actions;
+  const transitMap = useMemo(
+    () => (
+      <TransitMap
+        ref={map}
+        startPosition={startPosition}
+        vehicles={vehicles}
+        selectedVehicle={selectedVehicle}
+        stops={shownStops}
+        lines={lines}
+        pinnedStop={pinnedStop}
+        showsUserLocation={showsUserLocation}
+        selectedRouteCount={selectedRoutes.length}
+        onBusPress={onBusPress}
+        onStopPress={onStopPress}
+      />
+    ),
+    [
+      startPosition,
+      vehicles,
+      selectedVehicle,
+      shownStops,
+      lines,
+      pinnedStop,
+      showsUserLocation,
+      selectedRoutes.length,
+      onBusPress,
+      onStopPress,
+    ],
+  );
+
   const exitConfirmation = (
     <AlertDialog
       alertVisible={exitPrompt.prompting}
@@ -105,19 +141,7 @@ export function MapScreen() {
 
   return (
     <View style={styles.screen}>
-      <TransitMap
-        ref={map}
-        startPosition={data.startPosition}
-        vehicles={data.vehicles}
-        selectedVehicle={selectedVehicle}
-        stops={data.shownStops}
-        lines={data.lines}
-        pinnedStop={data.pinnedStop}
-        showsUserLocation={actions.locationPermission || (showUserLocation && !routesSelected)}
-        selectedRouteCount={selectedRoutes.length}
-        onBusPress={actions.onBusPress}
-        onStopPress={actions.onStopPress}
-      />
+      {transitMap}
       <StatusBar style="light" />
       {/* Android draws edge to edge: a translucent black band keeps the light bar legible. */}
       <View style={[styles.statusBand, { height: statusBarHeight }]} pointerEvents="none" />

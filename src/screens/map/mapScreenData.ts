@@ -78,6 +78,8 @@ export function useMapScreenData(panes: PaneState) {
     () => renderOverlays(drawnOverlays, drawnRoutes, drawnSelection),
     [drawnOverlays, drawnRoutes, drawnSelection],
   );
+  // The same place while the configuration stays, so the map is not handed a new one.
+  const startPosition = useMemo(() => startPositionOf(transitConfig), [transitConfig]);
   // A pane keeps showing its last vehicle or stop while it slides away.
   const paneVehicleId = selectedVehicle !== '' ? selectedVehicle : lastVehicle;
   const paneStopId = selectedStop !== '' ? selectedStop : lastStop;
@@ -91,7 +93,7 @@ export function useMapScreenData(panes: PaneState) {
     shownStops,
     lines,
     pinnedStop: (selectedStop === '' ? undefined : stopsLookup[String(selectedStop)]) ?? null,
-    startPosition: startPositionOf(transitConfig),
+    startPosition,
     tripPlanningOffered: !!transitConfig && transitConfig.EnableTripPlanning === true,
     alertsPresent: Array.isArray(serviceAlerts) && serviceAlerts.length > 0,
     routesSelected: selectedRoutes.length > 0,
