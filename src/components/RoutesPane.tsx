@@ -1,13 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RouteId } from '../api/types';
 import { saveSelectedRoutes, toggleFavoriteRoute } from '../store/actions';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
 import {
-  selectFavoriteRouteIds,
-  selectSelectedRoutes,
+  selectFavoriteRouteSet,
   selectShownRoutes,
+  selectSelectedRouteSet,
 } from '../store/selectors';
 import { toggleRoute } from '../domain/routeSelection';
 import type { ShownRoute } from '../domain/shownRoutes';
@@ -26,54 +26,66 @@ export interface RoutesPaneProps {
 
 const keyOf = (route: ShownRoute) => String(route.RouteId);
 
+interface PaneRowProps {
+  route: ShownRoute;
+  index: number;
+  onPress: (route: RouteRowRoute) => void;
+  onToggleFavorite: (routeId: RouteId) => void;
+}
+
+const NOT_FAVORITE: RouteId[] = [];
+
+/**
+ * A row that reads its own tick and star from the store: a tick redraws that row alone,
+ * and the list (every row's cell) is left as it was.
+ */
+const PaneRow = memo(function PaneRow({ route, index, onPress, onToggleFavorite }: PaneRowProps) {
+  const key = String(route.RouteId);
+  const selected = useAppSelector((state) => selectSelectedRouteSet(state).has(key));
+  const favorite = useAppSelector((state) => selectFavoriteRouteSet(state).has(key));
+  return (
+    <RouteRow
+      route={route}
+      index={index}
+      selected={selected}
+      favoriteRouteIds={favorite ? [route.RouteId] : NOT_FAVORITE}
+      onPress={onPress}
+      onToggleFavorite={onToggleFavorite}
+    />
+  );
+});
+
 /**
  * The content of the routes pane: every visible route with its tick box and star. It
  * shows the store's selection and never changes it itself; a tick reports the new list.
  */
 function RoutesPaneView({ onSelectedRoutesChange, onToggleFavoriteRoute }: RoutesPaneProps) {
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   const routes = useAppSelector(selectShownRoutes);
-  const selectedRoutes = useAppSelector(selectSelectedRoutes);
-  const favoriteRouteIds = useAppSelector(selectFavoriteRouteIds);
   const { height } = useWindowDimensions();
-  // Ids as text: a saved selection may hold "12" where the server sends 12.
-  const selected = useMemo(() => new Set(selectedRoutes.map(String)), [selectedRoutes]);
 
-  // The handlers stay the same from tick to tick, so only the rows whose tick or star
-  // changed draw again, not every row of a large network.
-  const latest = useRef({ selectedRoutes, onSelectedRoutesChange, onToggleFavoriteRoute });
-  useEffect(() => {
-    latest.current = { selectedRoutes, onSelectedRoutesChange, onToggleFavoriteRoute };
-  }, [selectedRoutes, onSelectedRoutesChange, onToggleFavoriteRoute]);
+  // The selection as the store holds it when the tick comes, not as it was drawn.
   const onRoutePress = useCallback(
     (route: RouteRowRoute) => {
-      const now = latest.current;
-      const next = toggleRoute(now.selectedRoutes, route.RouteId);
-      if (now.onSelectedRoutesChange) now.onSelectedRoutesChange(next);
+      const next = toggleRoute(store.getState().apiReducer.selectedRoutes, route.RouteId);
+      if (onSelectedRoutesChange) onSelectedRoutesChange(next);
       else dispatch(saveSelectedRoutes(next));
     },
-    [dispatch],
+    [dispatch, store, onSelectedRoutesChange],
   );
   const onStarPress = useCallback(
     (routeId: RouteId) => {
-      const now = latest.current;
-      if (now.onToggleFavoriteRoute) now.onToggleFavoriteRoute(routeId);
+      if (onToggleFavoriteRoute) onToggleFavoriteRoute(routeId);
       else dispatch(toggleFavoriteRoute(routeId));
     },
-    [dispatch],
+    [dispatch, onToggleFavoriteRoute],
   );
   const renderItem = useCallback(
     ({ item, index }: { item: ShownRoute; index: number }) => (
-      <RouteRow
-        route={item}
-        index={index}
-        selected={selected.has(String(item.RouteId))}
-        favoriteRouteIds={favoriteRouteIds}
-        onPress={onRoutePress}
-        onToggleFavorite={onStarPress}
-      />
+      <PaneRow route={item} index={index} onPress={onRoutePress} onToggleFavorite={onStarPress} />
     ),
-    [selected, favoriteRouteIds, onRoutePress, onStarPress],
+    [onRoutePress, onStarPress],
   );
 
   return (

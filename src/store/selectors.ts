@@ -86,3 +86,11 @@ export const selectFavoriteRouteIds = createSelector(
   [(state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth, selectSelectedAuthority],
   currentFavoriteRouteIds,
 );
+
+const idSet = (ids: readonly unknown[]): ReadonlySet<string> => new Set(ids.map(String));
+
+/** The selected routes' ids as text (a saved selection may hold "12" for 12), for look-ups. */
+export const selectSelectedRouteSet = createSelector([selectSelectedRoutes], idSet);
+
+/** The selected authority's favourite routes' ids as text, for look-ups. */
+export const selectFavoriteRouteSet = createSelector([selectFavoriteRouteIds], idSet);
