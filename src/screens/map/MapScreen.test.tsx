@@ -88,9 +88,23 @@ jest.mock('./TransitMap', () => {
   const { createElement, forwardRef } = require('react');
   return {
     ...actual,
-    TransitMap: forwardRef((props: object, ref: unknown) => {
+    TransitMap: forwardRef(function CountedMap(props: object, ref: unknown) {
       mockMapDraws.count += 1;
       return createElement(actual.TransitMap, { ...props, ref });
+    }),
+  };
+});
+
+// Counts how often the panes' sheets are drawn.
+const mockSheetDraws = { count: 0 };
+jest.mock('../../components/map/PaneSheet', () => {
+  const actual = jest.requireActual('../../components/map/PaneSheet');
+  const { createElement, forwardRef } = require('react');
+  return {
+    ...actual,
+    PaneSheet: forwardRef(function CountedSheet(props: object, ref: unknown) {
+      mockSheetDraws.count += 1;
+      return createElement(actual.PaneSheet, { ...props, ref });
     }),
   };
 });
@@ -413,6 +427,18 @@ describe('what the map draws', () => {
       expect(welcome).toBeTruthy();
       expect(screen.queryByText('Welcome To')).toBeNull();
     }
+  });
+
+  it('redraws the map for a refresh that moved a bus, and leaves the closed panes as they were', async () => {
+    const store = await showMap({ selected: [15, 42] });
+    await advance(500);
+    const [maps, sheets] = [mockMapDraws.count, mockSheetDraws.count];
+    const moved = BUSES();
+    moved[15][1] = bus(502, 15, 40.765, -73.968);
+    await act(async () => void store.dispatch(updateMap(mapData(moved))));
+    await advance(200);
+    expect(mockMapDraws.count).toBeGreaterThan(maps);
+    expect(mockSheetDraws.count).toBe(sheets);
   });
 
   it('keeps every vehicle marker across a refresh and redraws only the one that moved', async () => {
