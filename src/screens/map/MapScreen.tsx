@@ -66,7 +66,7 @@ export function MapScreen() {
   // taken in by the map, or a tick in the routes pane redraws the screen, and the map
   // with thousands of markers need not draw with it.
   const showsUserLocation = actions.locationPermission || (showUserLocation && !routesSelected);
-  const { startPosition, vehicles, shownStops, lines, pinnedStop } = data;
+  const { startPosition, vehicles, shownStops, lines, pinnedStop, drawnRouteCount } = data;
   const { onBusPress, onStopPress } = actions;
   const transitMap = useMemo(
     () => (
@@ -79,7 +79,7 @@ export function MapScreen() {
         lines={lines}
         pinnedStop={pinnedStop}
         showsUserLocation={showsUserLocation}
-        selectedRouteCount={selectedRoutes.length}
+        selectedRouteCount={drawnRouteCount}
         onBusPress={onBusPress}
         onStopPress={onStopPress}
       />
@@ -92,7 +92,7 @@ export function MapScreen() {
       lines,
       pinnedStop,
       showsUserLocation,
-      selectedRoutes.length,
+      drawnRouteCount,
       onBusPress,
       onStopPress,
     ],

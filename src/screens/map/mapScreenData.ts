@@ -97,6 +97,8 @@ export function useMapScreenData(panes: PaneState) {
     tripPlanningOffered: !!transitConfig && transitConfig.EnableTripPlanning === true,
     alertsPresent: Array.isArray(serviceAlerts) && serviceAlerts.length > 0,
     routesSelected: selectedRoutes.length > 0,
+    /** How many routes the map draws: the selection the map has taken in. */
+    drawnRouteCount: drawnSelection.length,
     paneVehicle:
       (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? NONE,
     paneStop: (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? NONE,
