@@ -56,7 +56,7 @@ export function MapScreen() {
   });
   const { visible, selectedVehicle } = panes.state;
   const data = useMapScreenData(panes.state);
-  const { routes, selectedRoutes, authority, alertsPresent, routesSelected } = data;
+  const { routes, authority, alertsPresent, routesSelected } = data;
   const { canLocate, showUserLocation } = useMapRefresh(panes.current);
   useFollowVehicle({ ...data, map, later, panes });
   const actions = useMapActions(map, panes, later);

@@ -2,6 +2,7 @@ import { useDeferredValue, useMemo } from 'react';
 
 import type { LatLng, TransitConfig } from '../../api/types';
 import { positionOf } from '../../domain/coordinates';
+import { lookUpRoutes } from '../../domain/mapData';
 import { useAppSelector } from '../../store/hooks';
 import {
   selectAccessibleMode,
@@ -63,6 +64,9 @@ export function useMapScreenData(panes: PaneState) {
   const drawnStopsLookup = useDeferredValue(stopsLookup);
   const drawnOverlays = useDeferredValue(overlays);
   const drawnSelection = useDeferredValue(selectedRoutes);
+  // The lines read only the routes' colours, which stay from one refresh to the next.
+  const colours = useMemo(() => lookUpRoutes(routes), [routes]);
+  const drawnColours = useDeferredValue(colours);
   // Worked out again only when the map data or the selection change: a pane opening or
   // closing redraws the screen, and with a large network every stop, bus and line would
   // otherwise be gone through and handed to the map anew.
@@ -75,8 +79,8 @@ export function useMapScreenData(panes: PaneState) {
     [drawnStops, drawnStopsLookup, drawnSelection],
   );
   const lines = useMemo(
-    () => renderOverlays(drawnOverlays, drawnRoutes, drawnSelection),
-    [drawnOverlays, drawnRoutes, drawnSelection],
+    () => renderOverlays(drawnOverlays, drawnColours, drawnSelection),
+    [drawnOverlays, drawnColours, drawnSelection],
   );
   // The same place while the configuration stays, so the map is not handed a new one.
   const startPosition = useMemo(() => startPositionOf(transitConfig), [transitConfig]);
