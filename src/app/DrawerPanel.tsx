@@ -4,7 +4,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
@@ -14,9 +14,11 @@ import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
 import { TicketingChooser } from '../components/TicketingChooser';
 import { useHighContrast } from '../platform/contrastMode';
+import { filteredData } from '../domain/stopList';
+import { whenIdle } from '../platform/idle';
 import { dismissKeyboard } from '../platform/keyboard';
 import { selectSelectedAuthority } from '../store/selectors';
-import { useAppSelector } from '../store/hooks';
+import { useAppSelector, useAppStore } from '../store/hooks';
 import { useFlavour } from './flavourContext';
 
 export const ENTRY_LABEL_SIZE = 18;
@@ -79,6 +81,13 @@ export function DrawerPanel(props: DrawerContentComponentProps) {
   useFocusWhileOpen(!closed, panel);
   const flavour = useFlavour();
   const authority = useAppSelector(selectSelectedAuthority);
+  // All Stops is one press away: its nearest-first order of thousands of stops is worked
+  // out while the drawer stands open, not in the press that opens the list.
+  const store = useAppStore();
+  useEffect(() => {
+    if (closed) return undefined;
+    return whenIdle(() => void filteredData(store.getState().apiReducer.stops));
+  }, [closed, store]);
   const close = () => {
     dismissKeyboard();
     props.navigation.dispatch(DrawerActions.toggleDrawer());

@@ -9,7 +9,9 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { backHandlerCount, pressBack, resetBackButton } from '../../test/mocks/backButton';
+import { aStop } from '../../test/fixtures';
 import { renderWithStore } from '../../test/render';
+import * as stopList from '../domain/stopList';
 import type { TransitAuthority } from '../api/types';
 import { returnTransitAuths, returnTransitConfig, updateMap } from '../store/actions';
 import { rowFor } from '../../test/effects';
@@ -152,6 +154,21 @@ describe('stacks', () => {
     expect(drawerIsOpen()).toBe(false);
     await go(() => fireEvent.press(screen.getByRole('button', { name: 'Open Menu' })));
     expect(drawerIsOpen()).toBe(true);
+  });
+
+  it("works out All Stops' order while the drawer stands open, before All Stops is pressed", async () => {
+    const store = await renderRoot('Zentrim');
+    const stops = [aStop({ StopId: 2 }), aStop({ StopId: 1 })];
+    await go(() => {
+      const api = store.getState().apiReducer;
+      store.dispatch(updateMap({ ...api, stops, stopsLookup: {} }));
+    });
+    const ordering = jest.spyOn(stopList, 'filteredData');
+    await act(async () => void jest.advanceTimersByTime(3000));
+    expect(ordering).not.toHaveBeenCalled();
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    await act(async () => void jest.advanceTimersByTime(3000));
+    expect(ordering).toHaveBeenCalledWith(stops);
   });
 
   it('closes an open drawer on the back key, and does nothing more with that press', async () => {

@@ -1,17 +1,16 @@
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Route, RouteId } from '../api/types';
+import type { RouteId } from '../api/types';
 import { includesId } from '../domain/routeSelection';
+import type { ShownRoute } from '../domain/shownRoutes';
 import { FavoriteStar } from './FavoriteStar';
 import { RouteBubble } from './RouteBubble';
 import { RouteCheckbox } from './RouteCheckbox';
 import { Text } from './Text';
 import { AppIcon } from './AppIcon';
 
-export type RouteRowRoute = Pick<
-  Route,
-  'RouteId' | 'RouteAbbreviation' | 'LongName' | 'Color' | 'TextColor' | 'Messages'
->;
+export type RouteRowRoute = ShownRoute;
 
 export interface RouteRowProps {
   route: RouteRowRoute;
@@ -30,7 +29,7 @@ export interface RouteRowProps {
 // over the drawn row instead. Android reads the button's label either way.
 const OVERLAID = Platform.OS === 'web';
 
-export function RouteRow({
+function RouteRowView({
   route,
   index,
   selected,
@@ -110,6 +109,21 @@ export function RouteRow({
 }
 
 const WEB = Platform.OS === 'web';
+
+// A tick or a star redraws its own row only: the others keep their route, place,
+// tick, star and handlers.
+const sameRow = (a: RouteRowProps, b: RouteRowProps) =>
+  a.route === b.route &&
+  a.index === b.index &&
+  a.selected === b.selected &&
+  a.inFavoritesList === b.inFavoritesList &&
+  a.onPress === b.onPress &&
+  a.onToggleFavorite === b.onToggleFavorite &&
+  (a.favoriteRouteIds === b.favoriteRouteIds ||
+    includesId(a.favoriteRouteIds, a.route.RouteId) ===
+      includesId(b.favoriteRouteIds, b.route.RouteId));
+
+export const RouteRow = memo(RouteRowView, sameRow);
 
 const styles = StyleSheet.create({
   // At least 55 high; a name on two or three lines makes the row taller.

@@ -4,9 +4,17 @@ import type { ComponentProps, ReactElement } from 'react';
 import { anAuthority, aRoute } from '../../test/fixtures';
 import { renderWithStore } from '../../test/render';
 import type { Route, RouteId } from '../api/types';
-import { setSelectedRoutes } from '../store/actions';
+import { setSelectedRoutes, updateMap } from '../store/actions';
+import { RouteCheckbox } from './RouteCheckbox';
 import { RouteRow } from './RouteRow';
 import { ROWS_AT_ONCE, RoutesPane } from './RoutesPane';
+
+// Counts the rows drawn: each row draws its tick box once.
+jest.mock('./RouteCheckbox', () => {
+  const actual = jest.requireActual('./RouteCheckbox');
+  return { ...actual, RouteCheckbox: jest.fn(actual.RouteCheckbox) };
+});
+const boxesDrawn = RouteCheckbox as unknown as jest.Mock;
 
 const route = (RouteId: number, LongName: string, Messages: unknown[] = []): Route =>
   aRoute({ RouteId, LongName, Color: '0000AA', Messages });
@@ -51,6 +59,41 @@ describe('RoutesPane', () => {
     const shown = screen.getAllByLabelText(/ route$/);
     expect(shown).toHaveLength(ROWS_AT_ONCE);
     expect(shown[0].props.accessibilityLabel).toBe('Line 1 route');
+  });
+
+  describe('on a large network', () => {
+    const many = Array.from({ length: 120 }, (_, i) => route(i + 1, `Line ${i + 1}`));
+    const drawnLabels = () => boxesDrawn.mock.calls.map(([props]) => props.accessibilityLabel);
+
+    async function paneOverMany() {
+      const view = renderWithStore(<RoutesPane />, {
+        state: { api: { routes: many, selectedRoutes: [1, 2, 3] } },
+      });
+      await act(async () => {});
+      boxesDrawn.mockClear();
+      return view;
+    }
+
+    it('redraws only the row whose tick changed', async () => {
+      const { store } = await paneOverMany();
+      await act(async () => void store.dispatch(setSelectedRoutes({ selectedRoutes: [1, 3] })));
+      expect(drawnLabels()).toEqual(['Line 2']);
+      expect(tick('Line 2')).not.toBeChecked();
+      expect(tick('Line 3')).toBeChecked();
+    });
+
+    it('redraws no row when a refresh brings only new vehicles, and a renamed one alone', async () => {
+      const { store } = await paneOverMany();
+      const refresh = async (routes: Route[]) =>
+        act(async () => {
+          const api = store.getState().apiReducer;
+          store.dispatch(updateMap({ ...api, routes }));
+        });
+      await refresh(many.map((r) => ({ ...r, Vehicles: [] })));
+      expect(drawnLabels()).toEqual([]);
+      await refresh(many.map((r) => (r.RouteId === 5 ? { ...r, LongName: 'Harbour' } : r)));
+      expect(drawnLabels()).toEqual(['Harbour']);
+    });
   });
 
   it('lists the routes in the store order with title, ticks and stars', async () => {

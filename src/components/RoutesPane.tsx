@@ -1,11 +1,16 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Route, RouteId } from '../api/types';
+import type { RouteId } from '../api/types';
 import { saveSelectedRoutes, toggleFavoriteRoute } from '../store/actions';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { selectFavoriteRouteIds, selectRoutes, selectSelectedRoutes } from '../store/selectors';
-import { includesId, toggleRoute } from '../domain/routeSelection';
+import { useAppDispatch, useAppSelector, useAppStore } from '../store/hooks';
+import {
+  selectFavoriteRouteSet,
+  selectShownRoutes,
+  selectSelectedRouteSet,
+} from '../store/selectors';
+import { toggleRoute } from '../domain/routeSelection';
+import type { ShownRoute } from '../domain/shownRoutes';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 
@@ -19,24 +24,55 @@ export interface RoutesPaneProps {
   onToggleFavoriteRoute?: (routeId: RouteId) => void;
 }
 
+const keyOf = (route: ShownRoute) => String(route.RouteId);
+
+interface PaneRowProps {
+  route: ShownRoute;
+  index: number;
+  onPress: (route: RouteRowRoute) => void;
+  onToggleFavorite: (routeId: RouteId) => void;
+}
+
+const NOT_FAVORITE: RouteId[] = [];
+
+/**
+ * A row that reads its own tick and star from the store: a tick redraws that row alone,
+ * and the list (every row's cell) is left as it was.
+ */
+const PaneRow = memo(function PaneRow({ route, index, onPress, onToggleFavorite }: PaneRowProps) {
+  const key = String(route.RouteId);
+  const selected = useAppSelector((state) => selectSelectedRouteSet(state).has(key));
+  const favorite = useAppSelector((state) => selectFavoriteRouteSet(state).has(key));
+  return (
+    <RouteRow
+      route={route}
+      index={index}
+      selected={selected}
+      favoriteRouteIds={favorite ? [route.RouteId] : NOT_FAVORITE}
+      onPress={onPress}
+      onToggleFavorite={onToggleFavorite}
+    />
+  );
+});
+
 /**
  * The content of the routes pane: every visible route with its tick box and star. It
  * shows the store's selection and never changes it itself; a tick reports the new list.
  */
-export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: RoutesPaneProps) {
+function RoutesPaneView({ onSelectedRoutesChange, onToggleFavoriteRoute }: RoutesPaneProps) {
   const dispatch = useAppDispatch();
-  const routes = useAppSelector(selectRoutes);
-  const selectedRoutes = useAppSelector(selectSelectedRoutes);
-  const favoriteRouteIds = useAppSelector(selectFavoriteRouteIds);
+  const store = useAppStore();
+  const routes = useAppSelector(selectShownRoutes);
   const { height } = useWindowDimensions();
 
+  // The selection as the store holds it when the tick comes, not as it was drawn.
   const onRoutePress = useCallback(
     (route: RouteRowRoute) => {
-      const next = toggleRoute(selectedRoutes, route.RouteId);
+      const next = toggleRoute(store.getState().apiReducer.selectedRoutes, route.RouteId);
       if (onSelectedRoutesChange) onSelectedRoutesChange(next);
       else dispatch(saveSelectedRoutes(next));
     },
-    [dispatch, onSelectedRoutesChange, selectedRoutes],
+    [dispatch, store, onSelectedRoutesChange],
   );
   const onStarPress = useCallback(
     (routeId: RouteId) => {
@@ -45,6 +81,12 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
     },
     [dispatch, onToggleFavoriteRoute],
   );
+  const renderItem = useCallback(
+    ({ item, index }: { item: ShownRoute; index: number }) => (
+      <PaneRow route={item} index={index} onPress={onRoutePress} onToggleFavorite={onStarPress} />
+    ),
+    [onRoutePress, onStarPress],
+  );
 
   return (
     <View style={styles.pane}>
@@ -52,30 +94,24 @@ export function RoutesPane({ onSelectedRoutesChange, onToggleFavoriteRoute }: Ro
         Select Routes
       </Text>
       <View style={styles.rule} />
-      <FlatList<Route>
+      <FlatList<ShownRoute>
         data={routes}
-        keyExtractor={(route) => String(route.RouteId)}
-        extraData={[selectedRoutes, favoriteRouteIds]}
+        keyExtractor={keyOf}
         style={{ maxHeight: Math.max(0, height - 220) }}
         // A large network has a hundred routes or more: rows are built a screenful at a
         // time, near where the list is scrolled to.
         initialNumToRender={ROWS_AT_ONCE}
         maxToRenderPerBatch={ROWS_AT_ONCE}
         windowSize={5}
-        renderItem={({ item, index }) => (
-          <RouteRow
-            route={item}
-            index={index}
-            selected={includesId(selectedRoutes, item.RouteId)}
-            favoriteRouteIds={favoriteRouteIds}
-            onPress={onRoutePress}
-            onToggleFavorite={onStarPress}
-          />
-        )}
+        renderItem={renderItem}
       />
     </View>
   );
 }
+
+// The map screen redraws at every refresh; the pane draws again only when what it reads
+// from the store changes.
+export const RoutesPane = memo(RoutesPaneView);
 
 const styles = StyleSheet.create({
   pane: { backgroundColor: '#FFF' },

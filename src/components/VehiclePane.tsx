@@ -1,10 +1,12 @@
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { Route, Vehicle } from '../api/types';
+import type { Vehicle } from '../api/types';
 import type { Empty } from '../store/types';
 import { formatDate } from '../domain/dates';
 import { calcBusStatus } from '../utils/MapFuncs';
 import { sameId } from '../domain/routeSelection';
+import type { ShownRoute } from '../domain/shownRoutes';
 import { destinationText, occupancyBox, routeNameTail } from '../domain/vehicleDisplay';
 import { OccupancyGauge, RiderCountBox } from './OccupancyGauge';
 import { RouteBubble } from './RouteBubble';
@@ -14,11 +16,11 @@ import RIGHT_ARROW from '../../assets/img/right_arrow.png';
 export interface VehiclePaneProps {
   /** The followed vehicle; `{}` when none, which leaves the pane transparent. */
   vehicle: Partial<Vehicle> | Empty;
-  routes: readonly Route[];
+  routes: readonly ShownRoute[];
 }
 
 /** The content of the vehicle pane: number, status, route, destination, load, time. */
-export function VehiclePane({ vehicle, routes }: VehiclePaneProps) {
+function VehiclePaneView({ vehicle, routes }: VehiclePaneProps) {
   const shown: Partial<Vehicle> = vehicle;
   const hasVehicle = Object.keys(vehicle).length > 0;
   const status = calcBusStatus(shown);
@@ -74,6 +76,10 @@ export function VehiclePane({ vehicle, routes }: VehiclePaneProps) {
     </View>
   );
 }
+
+// A refresh redraws the map screen; a closed pane, or one whose vehicle and routes are
+// as they were, need not draw again.
+export const VehiclePane = memo(VehiclePaneView);
 
 const styles = StyleSheet.create({
   pane: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, backgroundColor: '#FFF' },

@@ -177,8 +177,10 @@ export function enrichStops(
 }
 
 /** The routes by `RouteId`. */
-export function lookUpRoutes(routes: readonly Route[]): Record<string, Route> {
-  const routesLookup: Record<string, Route> = {};
+export function lookUpRoutes<R extends Pick<Route, 'RouteId'>>(
+  routes: readonly R[],
+): Record<string, R> {
+  const routesLookup: Record<string, R> = {};
   for (const route of routes) routesLookup[route.RouteId] = route;
   return routesLookup;
 }

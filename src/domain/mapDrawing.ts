@@ -137,7 +137,7 @@ export function filteredVehicles(
 /** The route lines of the selected routes; a later drawing lies above an earlier one. */
 export function renderOverlays(
   overlays: Record<string, readonly OverlayLine[]> | null | undefined,
-  routesLookup: Record<string, Route> | null | undefined,
+  routesLookup: Record<string, Pick<Route, 'Color'>> | null | undefined,
   selectedRoutes: readonly RouteId[] | null | undefined,
   report: Report = silent,
 ): RouteLineDrawing[] {

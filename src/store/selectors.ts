@@ -1,6 +1,7 @@
 import { createSelector } from '@reduxjs/toolkit';
 
-import type { RouteId, StopId, TransitAuthority } from '../api/types';
+import type { Route, RouteId, StopId, TransitAuthority } from '../api/types';
+import { shownRoutes, type ShownRoute } from '../domain/shownRoutes';
 import type { FavoritesMap } from '../storage/favorites';
 import type { RootState } from './types';
 
@@ -42,6 +43,21 @@ export function hasConfig(config: unknown): boolean {
 }
 
 export const selectRoutes = (state: RootState) => state.apiReducer.routes;
+
+let routesSeen: readonly Route[] | undefined;
+let routesShown: readonly ShownRoute[] = [];
+/**
+ * The routes' names, abbreviations, colours and messages, in map order: the same list
+ * from one refresh to the next while none of those changed (the vehicles do every time).
+ */
+export const selectShownRoutes = (state: RootState): readonly ShownRoute[] => {
+  const routes = state.apiReducer.routes;
+  if (routes !== routesSeen) {
+    routesShown = shownRoutes(routes, routesShown);
+    routesSeen = routes;
+  }
+  return routesShown;
+};
 export const selectRoutesLookup = (state: RootState) => state.apiReducer.routesLookup;
 export const selectStops = (state: RootState) => state.apiReducer.stops;
 export const selectStopsLookup = (state: RootState) => state.apiReducer.stopsLookup;
@@ -70,3 +86,11 @@ export const selectFavoriteRouteIds = createSelector(
   [(state: RootState) => state.apiReducer.favoriteRoutesByTransitAuth, selectSelectedAuthority],
   currentFavoriteRouteIds,
 );
+
+const idSet = (ids: readonly unknown[]): ReadonlySet<string> => new Set(ids.map(String));
+
+/** The selected routes' ids as text (a saved selection may hold "12" for 12), for look-ups. */
+export const selectSelectedRouteSet = createSelector([selectSelectedRoutes], idSet);
+
+/** The selected authority's favourite routes' ids as text, for look-ups. */
+export const selectFavoriteRouteSet = createSelector([selectFavoriteRouteIds], idSet);

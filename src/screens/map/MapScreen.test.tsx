@@ -86,6 +86,34 @@ jest.mock('react-native-maps', () => {
   };
 });
 
+// Counts how often the map itself is drawn.
+const mockMapDraws = { count: 0 };
+jest.mock('./TransitMap', () => {
+  const actual = jest.requireActual('./TransitMap');
+  const { createElement, forwardRef } = require('react');
+  return {
+    ...actual,
+    TransitMap: forwardRef(function CountedMap(props: object, ref: unknown) {
+      mockMapDraws.count += 1;
+      return createElement(actual.TransitMap, { ...props, ref });
+    }),
+  };
+});
+
+// Counts how often the panes' sheets are drawn.
+const mockSheetDraws = { count: 0 };
+jest.mock('../../components/map/PaneSheet', () => {
+  const actual = jest.requireActual('../../components/map/PaneSheet');
+  const { createElement, forwardRef } = require('react');
+  return {
+    ...actual,
+    PaneSheet: forwardRef(function CountedSheet(props: object, ref: unknown) {
+      mockSheetDraws.count += 1;
+      return createElement(actual.PaneSheet, { ...props, ref });
+    }),
+  };
+});
+
 const mockRequestReview = requestReview as jest.Mock;
 const mockRequestPermission = requestPermission as jest.Mock;
 
@@ -406,6 +434,18 @@ describe('what the map draws', () => {
     }
   });
 
+  it('redraws the map for a refresh that moved a bus, and leaves the closed panes as they were', async () => {
+    const store = await showMap({ selected: [15, 42] });
+    await advance(500);
+    const [maps, sheets] = [mockMapDraws.count, mockSheetDraws.count];
+    const moved = BUSES();
+    moved[15][1] = bus(502, 15, 40.765, -73.968);
+    await act(async () => void store.dispatch(updateMap(mapData(moved))));
+    await advance(200);
+    expect(mockMapDraws.count).toBeGreaterThan(maps);
+    expect(mockSheetDraws.count).toBe(sheets);
+  });
+
   it('keeps every vehicle marker across a refresh and redraws only the one that moved', async () => {
     const store = await showMap({ selected: [15, 42] });
     expect(mockMarkers.mounts).toBe(3);
@@ -615,6 +655,23 @@ describe('panes', () => {
     await advance(500);
     expect(screen.getByRole('menu', { name: 'Menu' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'View Service Alerts' })).toBeTruthy();
+  });
+
+  it('leaves the map undrawn while the routes pane opens and closes, and draws it for a tick', async () => {
+    await showMap({ selected: [15, 42] });
+    await advance(500);
+    const before = mockMapDraws.count;
+    await press('Select Routes');
+    await advance(500);
+    await press('OK');
+    await advance(500);
+    expect(mockMapDraws.count).toBe(before);
+
+    await press('Select Routes');
+    await advance(500);
+    fireEvent.press(screen.getByLabelText('M15 - M15 Line route'));
+    await settle();
+    expect(mockMapDraws.count).toBeGreaterThan(before);
   });
 
   it('opens again after the rider dragged a pane shut', async () => {

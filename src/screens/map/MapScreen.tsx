@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useRef } from 'react';
+import { useContext, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -56,36 +56,182 @@ export function MapScreen() {
   });
   const { visible, selectedVehicle } = panes.state;
   const data = useMapScreenData(panes.state);
-  const { routes, selectedRoutes, authority, alertsPresent, routesSelected } = data;
+  const { routes, authority, alertsPresent, routesSelected } = data;
   const { canLocate, showUserLocation } = useMapRefresh(panes.current);
   useFollowVehicle({ ...data, map, later, panes });
   const actions = useMapActions(map, panes, later);
   const exitPrompt = useExitPrompt(panes);
 
-  const exitConfirmation = (
-    <AlertDialog
-      alertVisible={exitPrompt.prompting}
-      title="Warning!"
-      message="You're about to exit the app. Is that okay?"
-      cancelButton
-      yesTitle="Yes, exit"
-      noTitle="No"
-      okPress={exitPrompt.exit}
-      cancelPress={exitPrompt.dismiss}
-    />
+  // The same element while what the map shows stays: a pane sliding, a refresh not yet
+  // taken in by the map, or a tick in the routes pane redraws the screen, and the map
+  // with thousands of markers need not draw with it.
+  const showsUserLocation = actions.locationPermission || (showUserLocation && !routesSelected);
+  const { startPosition, vehicles, shownStops, lines, pinnedStop, drawnRouteCount } = data;
+  const { onBusPress, onStopPress } = actions;
+  const transitMap = useMemo(
+    () => (
+      <TransitMap
+        ref={map}
+        startPosition={startPosition}
+        vehicles={vehicles}
+        selectedVehicle={selectedVehicle}
+        stops={shownStops}
+        lines={lines}
+        pinnedStop={pinnedStop}
+        showsUserLocation={showsUserLocation}
+        selectedRouteCount={drawnRouteCount}
+        onBusPress={onBusPress}
+        onStopPress={onStopPress}
+      />
+    ),
+    [
+      startPosition,
+      vehicles,
+      selectedVehicle,
+      shownStops,
+      lines,
+      pinnedStop,
+      showsUserLocation,
+      drawnRouteCount,
+      onBusPress,
+      onStopPress,
+    ],
   );
 
+  // Each part below stays the same element while what it shows stays: the store's map
+  // data changes at every refresh, and the screen draws again for it.
+  const exitConfirmation = useMemo(
+    () => (
+      <AlertDialog
+        alertVisible={exitPrompt.prompting}
+        title="Warning!"
+        message="You're about to exit the app. Is that okay?"
+        cancelButton
+        yesTitle="Yes, exit"
+        noTitle="No"
+        okPress={exitPrompt.exit}
+        cancelPress={exitPrompt.dismiss}
+      />
+    ),
+    [exitPrompt.prompting, exitPrompt.exit, exitPrompt.dismiss],
+  );
+
+  const { openDrawer, closeVisiblePane, openStackedPage } = actions;
+  const bannerShown = alertsPresent && visible !== 'routesPane';
+  const paneUp = visible !== '';
+  const routesPaneWithSelection = visible === 'routesPane' && routesSelected;
   // Above the panes: the routes pane reaches up behind it, and its "OK" must stay in reach.
-  const header = (
-    <MapHeader
-      // The routes pane's title sits where the banner would: it waits for the pane to close.
-      alertsPresent={alertsPresent && visible !== 'routesPane'}
-      paneUp={visible !== ''}
-      routesPaneWithSelection={visible === 'routesPane' && routesSelected}
-      onOpenDrawer={actions.openDrawer}
-      onClosePane={actions.closeVisiblePane}
-      openStackedPage={actions.openStackedPage}
-    />
+  const header = useMemo(
+    () => (
+      <MapHeader
+        // The routes pane's title sits where the banner would: it waits for the pane to close.
+        alertsPresent={bannerShown}
+        paneUp={paneUp}
+        routesPaneWithSelection={routesPaneWithSelection}
+        onOpenDrawer={openDrawer}
+        onClosePane={closeVisiblePane}
+        openStackedPage={openStackedPage}
+      />
+    ),
+    [bannerShown, paneUp, routesPaneWithSelection, openDrawer, closeVisiblePane, openStackedPage],
+  );
+
+  const { onSelectRoutes, onLocate, onToggleMapType } = actions;
+  const { tripPlanningOffered } = data;
+  const noRoutes = routes.length === 0;
+  const controls = useMemo(
+    () => (
+      // The controls, the dialog and the cards join one commit after the map.
+      <MountLater>
+        <MapControls
+          canLocate={canLocate}
+          tripPlanningOffered={tripPlanningOffered}
+          openStackedPage={openStackedPage}
+          onSelectRoutes={onSelectRoutes}
+          onLocate={onLocate}
+          onToggleMapType={onToggleMapType}
+          covered={paneUp}
+        />
+        {exitConfirmation}
+        {noRoutes ? <MapLoading /> : null}
+        {!routesSelected && !noRoutes ? <WelcomeCard authority={authority} /> : null}
+      </MountLater>
+    ),
+    [
+      canLocate,
+      tripPlanningOffered,
+      openStackedPage,
+      onSelectRoutes,
+      onLocate,
+      onToggleMapType,
+      paneUp,
+      exitConfirmation,
+      noRoutes,
+      routesSelected,
+      authority,
+    ],
+  );
+
+  const { onRoutesPaneClose, onSelectedRoutesChange, onToggleFavoriteRoute } = actions;
+  const { onBusPaneClose, onStopPaneClose, onStopItemPress } = actions;
+  const { onToggleFavoriteStop, onOpenNotification } = actions;
+  const { paneVehicle, paneStop } = data;
+  const paneSheets = useMemo(
+    () => (
+      // The panes start closed: they join the screen one commit after it.
+      <MountLater>
+        <PaneSheet
+          ref={routesPane}
+          openHeights={PANES.routesPane.openHeights(height)}
+          onClose={onRoutesPaneClose}
+          testID="routes-pane"
+        >
+          <RoutesPane
+            onSelectedRoutesChange={onSelectedRoutesChange}
+            onToggleFavoriteRoute={onToggleFavoriteRoute}
+          />
+        </PaneSheet>
+        {routesSelected ? (
+          <PaneSheet
+            ref={busPane}
+            openHeights={PANES.busPane.openHeights(height)}
+            onClose={onBusPaneClose}
+          >
+            <SheetScroll>
+              <VehiclePane vehicle={paneVehicle} routes={routes} />
+            </SheetScroll>
+          </PaneSheet>
+        ) : null}
+        <PaneSheet
+          ref={stopPane}
+          openHeights={PANES.stopPane.openHeights(height)}
+          onClose={onStopPaneClose}
+          testID="stop-pane"
+        >
+          <StopDeparturesPane
+            selectedStop={paneStop}
+            onStopItemPress={onStopItemPress}
+            onToggleFavoriteStop={onToggleFavoriteStop}
+            onOpenNotification={onOpenNotification}
+          />
+        </PaneSheet>
+      </MountLater>
+    ),
+    [
+      height,
+      onRoutesPaneClose,
+      onSelectedRoutesChange,
+      onToggleFavoriteRoute,
+      routesSelected,
+      onBusPaneClose,
+      paneVehicle,
+      routes,
+      onStopPaneClose,
+      paneStop,
+      onStopItemPress,
+      onToggleFavoriteStop,
+      onOpenNotification,
+    ],
   );
 
   if (data.accessibleMode) {
@@ -105,76 +251,13 @@ export function MapScreen() {
 
   return (
     <View style={styles.screen}>
-      <TransitMap
-        ref={map}
-        startPosition={data.startPosition}
-        vehicles={data.vehicles}
-        selectedVehicle={selectedVehicle}
-        stops={data.shownStops}
-        lines={data.lines}
-        pinnedStop={data.pinnedStop}
-        showsUserLocation={actions.locationPermission || (showUserLocation && !routesSelected)}
-        selectedRouteCount={selectedRoutes.length}
-        onBusPress={actions.onBusPress}
-        onStopPress={actions.onStopPress}
-      />
+      {transitMap}
       <StatusBar style="light" />
       {/* Android draws edge to edge: a translucent black band keeps the light bar legible. */}
       <View style={[styles.statusBand, { height: statusBarHeight }]} pointerEvents="none" />
-      {/* The controls, the dialog and the cards join one commit after the map. */}
-      <MountLater>
-        <MapControls
-          canLocate={canLocate}
-          tripPlanningOffered={data.tripPlanningOffered}
-          openStackedPage={actions.openStackedPage}
-          onSelectRoutes={actions.onSelectRoutes}
-          onLocate={actions.onLocate}
-          onToggleMapType={actions.onToggleMapType}
-          covered={visible !== ''}
-        />
-        {exitConfirmation}
-        {routes.length === 0 ? <MapLoading /> : null}
-        {!routesSelected && routes.length > 0 ? <WelcomeCard authority={authority} /> : null}
-      </MountLater>
+      {controls}
       {HEADER_AFTER_PANES ? null : header}
-      {/* The panes start closed: they join the screen one commit after it. */}
-      <MountLater>
-        <PaneSheet
-          ref={routesPane}
-          openHeights={PANES.routesPane.openHeights(height)}
-          onClose={actions.onRoutesPaneClose}
-          testID="routes-pane"
-        >
-          <RoutesPane
-            onSelectedRoutesChange={actions.onSelectedRoutesChange}
-            onToggleFavoriteRoute={actions.onToggleFavoriteRoute}
-          />
-        </PaneSheet>
-        {routesSelected ? (
-          <PaneSheet
-            ref={busPane}
-            openHeights={PANES.busPane.openHeights(height)}
-            onClose={actions.onBusPaneClose}
-          >
-            <SheetScroll>
-              <VehiclePane vehicle={data.paneVehicle} routes={routes} />
-            </SheetScroll>
-          </PaneSheet>
-        ) : null}
-        <PaneSheet
-          ref={stopPane}
-          openHeights={PANES.stopPane.openHeights(height)}
-          onClose={actions.onStopPaneClose}
-          testID="stop-pane"
-        >
-          <StopDeparturesPane
-            selectedStop={data.paneStop}
-            onStopItemPress={actions.onStopItemPress}
-            onToggleFavoriteStop={actions.onToggleFavoriteStop}
-            onOpenNotification={actions.onOpenNotification}
-          />
-        </PaneSheet>
-      </MountLater>
+      {paneSheets}
       {HEADER_AFTER_PANES ? header : null}
     </View>
   );

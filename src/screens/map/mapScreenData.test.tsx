@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 
 import { aRoute, aStop, aVehicle, mapDataOf } from '../../../test/fixtures';
 import { renderWithStore } from '../../../test/render';
-import { setSelectedRoutes } from '../../store/actions';
+import { setSelectedRoutes, updateMap } from '../../store/actions';
 import { startPositionOf, useMapScreenData } from './mapScreenData';
 import { INITIAL_PANES, type PaneState } from './useSlidePanes';
 
@@ -79,6 +79,42 @@ describe('what the map draws, across redraws', () => {
     }
     // The pane still gets the vehicle it shows.
     expect(seen[seen.length - 1].paneVehicle).toMatchObject({ VehicleId: 'bus-1' });
+  });
+
+  it('keeps the stops and lines across a refresh that moves only the buses, and renews the buses', () => {
+    const { seen, view } = drawnWith([INITIAL_PANES]);
+    const before = seen[seen.length - 1];
+    const moved = {
+      ...route,
+      Vehicles: [aVehicle({ VehicleId: 'bus-1', RouteId: 3, Latitude: 47.3 })],
+    };
+    act(() => {
+      const api = view.store.getState().apiReducer;
+      view.store.dispatch(
+        updateMap({ ...api, routes: [moved, { ...other }], routesLookup: { 3: moved, 4: other } }),
+      );
+    });
+    const after = seen[seen.length - 1];
+    expect(after.vehicles).not.toBe(before.vehicles);
+    expect(after.vehicles[0].Latitude).toBe(47.3);
+    expect(after.lines).toBe(before.lines);
+    expect(after.shownStops).toBe(before.shownStops);
+  });
+
+  it('draws a route line in its new colour', () => {
+    const { seen, view } = drawnWith([INITIAL_PANES]);
+    act(() => {
+      const api = view.store.getState().apiReducer;
+      const recoloured = { ...route, Color: '00FF00' };
+      view.store.dispatch(
+        updateMap({
+          ...api,
+          routes: [recoloured, other],
+          routesLookup: { 3: recoloured, 4: other },
+        }),
+      );
+    });
+    expect(seen[seen.length - 1].lines.map((l) => l.strokeColor)).toEqual(['#00FF00']);
   });
 
   it('works them out again for a new selection', () => {

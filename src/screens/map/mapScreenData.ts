@@ -1,16 +1,17 @@
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 
 import type { LatLng, TransitConfig } from '../../api/types';
 import { positionOf } from '../../domain/coordinates';
+import { lookUpRoutes } from '../../domain/mapData';
 import { useAppSelector } from '../../store/hooks';
 import {
   selectAccessibleMode,
   selectOverlays,
-  selectRoutes,
   selectRoutesLookup,
   selectSelectedAuthority,
   selectSelectedRoutes,
   selectServiceAlerts,
+  selectShownRoutes,
   selectStops,
   selectStopsLookup,
   selectTransitConfig,
@@ -36,9 +37,14 @@ export function startPositionOf(config: TransitConfig | object | false): LatLng 
   );
 }
 
+// The panes' "nothing shown": the same record at every redraw, so a closed pane stays as
+// it is.
+const NONE = {};
+
 /** What the map screen draws, derived from the store as it is now. */
 export function useMapScreenData(panes: PaneState) {
-  const routes = useAppSelector(selectRoutes);
+  // Names and colours only: the same list while they stay, though the vehicles move.
+  const routes = useAppSelector(selectShownRoutes);
   const routesLookup = useAppSelector(selectRoutesLookup);
   const stops = useAppSelector(selectStops);
   const stopsLookup = useAppSelector(selectStopsLookup);
@@ -50,21 +56,34 @@ export function useMapScreenData(panes: PaneState) {
   const accessibleMode = useAppSelector(selectAccessibleMode) === true;
 
   const { selectedVehicle, selectedStop, lastVehicle, lastStop } = panes;
+  // A store change draws at once and in one piece (the store's subscription asks for
+  // that), so the map takes the new data in a later pass the page can interrupt: with
+  // every route of a large network that pass redraws thousands of markers.
+  const drawnRoutes = useDeferredValue(routesLookup);
+  const drawnStops = useDeferredValue(stops);
+  const drawnStopsLookup = useDeferredValue(stopsLookup);
+  const drawnOverlays = useDeferredValue(overlays);
+  const drawnSelection = useDeferredValue(selectedRoutes);
+  // The lines read only the routes' colours, which stay from one refresh to the next.
+  const colours = useMemo(() => lookUpRoutes(routes), [routes]);
+  const drawnColours = useDeferredValue(colours);
   // Worked out again only when the map data or the selection change: a pane opening or
   // closing redraws the screen, and with a large network every stop, bus and line would
   // otherwise be gone through and handed to the map anew.
   const { vehicles, vehiclesLookup } = useMemo(
-    () => filteredVehicles(routesLookup, selectedRoutes),
-    [routesLookup, selectedRoutes],
+    () => filteredVehicles(drawnRoutes, drawnSelection),
+    [drawnRoutes, drawnSelection],
   );
   const shownStops = useMemo(
-    () => filteredStops(stops, stopsLookup, selectedRoutes),
-    [stops, stopsLookup, selectedRoutes],
+    () => filteredStops(drawnStops, drawnStopsLookup, drawnSelection),
+    [drawnStops, drawnStopsLookup, drawnSelection],
   );
   const lines = useMemo(
-    () => renderOverlays(overlays, routesLookup, selectedRoutes),
-    [overlays, routesLookup, selectedRoutes],
+    () => renderOverlays(drawnOverlays, drawnColours, drawnSelection),
+    [drawnOverlays, drawnColours, drawnSelection],
   );
+  // The same place while the configuration stays, so the map is not handed a new one.
+  const startPosition = useMemo(() => startPositionOf(transitConfig), [transitConfig]);
   // A pane keeps showing its last vehicle or stop while it slides away.
   const paneVehicleId = selectedVehicle !== '' ? selectedVehicle : lastVehicle;
   const paneStopId = selectedStop !== '' ? selectedStop : lastStop;
@@ -78,12 +97,14 @@ export function useMapScreenData(panes: PaneState) {
     shownStops,
     lines,
     pinnedStop: (selectedStop === '' ? undefined : stopsLookup[String(selectedStop)]) ?? null,
-    startPosition: startPositionOf(transitConfig),
+    startPosition,
     tripPlanningOffered: !!transitConfig && transitConfig.EnableTripPlanning === true,
     alertsPresent: Array.isArray(serviceAlerts) && serviceAlerts.length > 0,
     routesSelected: selectedRoutes.length > 0,
+    /** How many routes the map draws: the selection the map has taken in. */
+    drawnRouteCount: drawnSelection.length,
     paneVehicle:
-      (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? {},
-    paneStop: (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? {},
+      (paneVehicleId === '' ? undefined : vehiclesLookup.get(String(paneVehicleId))) ?? NONE,
+    paneStop: (paneStopId === '' ? undefined : stopsLookup[String(paneStopId)]) ?? NONE,
   };
 }

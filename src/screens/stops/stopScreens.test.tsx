@@ -73,6 +73,18 @@ describe('all-stops screen', () => {
     drawer: true,
   };
 
+  it('draws only the nearest screenful of a network of thousands of stops at first', async () => {
+    const many = Array.from({ length: 6000 }, (_, i) =>
+      stop(100000 + i, `Stop ${i}`, String((6000 - i) / 10), 'mi'),
+    );
+    await renderScreen(<AllStopsScreen />, many, inDrawer);
+    const shown = rows();
+    expect(shown.length).toBeGreaterThan(0);
+    expect(shown.length).toBeLessThanOrEqual(20);
+    // Nearest first: the last stops of the list are the closest.
+    expect(shown[0]).toBe('Stop 5999, stop ID 105999, 0.1 mi away');
+  });
+
   it.each([
     [{ sidebar: true }, 'Open Menu'],
     [{ sidebar: false }, 'Go Back'],
