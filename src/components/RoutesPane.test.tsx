@@ -52,7 +52,7 @@ const row = (name: string) => screen.getByLabelText(`${name} route`);
 const tick = (name: string) => within(row(name)).getByRole('checkbox');
 
 describe('RoutesPane', () => {
-  it('builds only a screenful of rows of a large network at first', async () => {
+  it('builds only the first few rows of a large network at first', async () => {
     const many = Array.from({ length: 120 }, (_, i) => route(i + 1, `Line ${i + 1}`));
     renderWithStore(<RoutesPane />, { state: { api: { routes: many, selectedRoutes: [1] } } });
     await act(async () => {});

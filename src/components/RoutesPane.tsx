@@ -14,8 +14,11 @@ import type { ShownRoute } from '../domain/shownRoutes';
 import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 
-/** About a screenful of route rows. */
-export const ROWS_AT_ONCE = 15;
+/**
+ * Route rows built in one task: on a slow phone each row costs well over 10 ms to make,
+ * so the pane shows its first few as it slides up and the rest follow in later batches.
+ */
+export const ROWS_AT_ONCE = 5;
 
 export interface RoutesPaneProps {
   /** A new selection was chosen. Default: dispatch `saveSelectedRoutes`. */
@@ -98,8 +101,8 @@ function RoutesPaneView({ onSelectedRoutesChange, onToggleFavoriteRoute }: Route
         data={routes}
         keyExtractor={keyOf}
         style={{ maxHeight: Math.max(0, height - 220) }}
-        // A large network has a hundred routes or more: rows are built a screenful at a
-        // time, near where the list is scrolled to.
+        // A large network has a hundred routes or more: rows are built a few at a time,
+        // near where the list is scrolled to.
         initialNumToRender={ROWS_AT_ONCE}
         maxToRenderPerBatch={ROWS_AT_ONCE}
         windowSize={5}

@@ -95,10 +95,24 @@ class MapLayers {
     const size = this.map.getSize();
     if (size.x > 0 && size.y > 0) {
       this.deferredMove = null;
+      // A new move wins over the last step of an earlier one.
+      if (this.laterMove !== null) clearTimeout(this.laterMove);
+      this.laterMove = null;
       move();
     } else {
       this.deferredMove = move;
     }
+  }
+
+  private laterMove: ReturnType<typeof setTimeout> | null = null;
+
+  /** Runs a step of a move in a task of its own; a later one replaces one still waiting. */
+  later(step: () => void): void {
+    if (this.laterMove !== null) clearTimeout(this.laterMove);
+    this.laterMove = setTimeout(() => {
+      this.laterMove = null;
+      if (!this.disposed) step();
+    }, 0);
   }
 
   /** The map has been resized: a move that waited for it runs now. */
@@ -109,6 +123,7 @@ class MapLayers {
 
   dispose(): void {
     this.disposed = true;
+    if (this.laterMove !== null) clearTimeout(this.laterMove);
     this.map.off('zoomend', this.scaleMarkers);
     this.markers.dispose();
     this.lines.dispose();
@@ -162,30 +177,36 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       animateToRegion(region, durationMs = 400) {
         const map = registry?.live ? registry.map : null;
         if (!map) return;
-        registry!.whenShown(() => {
-          if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
-          else map.fitBounds(bounds(region), { animate: false });
-        });
+        // Leaflet redraws every layer at a new zoom: in a task of its own, not in the
+        // touch's that asked for it, which has the screen's own redraw to do.
+        registry!.whenShown(() =>
+          registry!.later(() => {
+            if (durationMs > 0) map.flyToBounds(bounds(region), { duration: durationMs / 1000 });
+            else map.fitBounds(bounds(region), { animate: false });
+          }),
+        );
       },
       focusPoint(point, options) {
         const map = registry?.live ? registry.map : null;
         if (!map) return;
-        registry!.whenShown(() => {
-          const size = map.getSize();
-          // Leaflet's own fit keeps to its zoom steps; closer than that stays as it is.
-          const spanZoom = map.getBoundsZoom(bounds({ ...point, ...options.span }));
-          const { center, zoom } = focusCamera(
-            point,
-            Math.max(map.getZoom(), spanZoom),
-            { width: size.x, height: size.y },
-            options,
-          );
-          const durationMs = options.durationMs ?? 400;
-          map.setView([center.latitude, center.longitude], zoom, {
-            animate: durationMs > 0,
-            duration: durationMs / 1000,
-          });
-        });
+        registry!.whenShown(() =>
+          registry!.later(() => {
+            const size = map.getSize();
+            // Leaflet's own fit keeps to its zoom steps; closer than that stays as it is.
+            const spanZoom = map.getBoundsZoom(bounds({ ...point, ...options.span }));
+            const { center, zoom } = focusCamera(
+              point,
+              Math.max(map.getZoom(), spanZoom),
+              { width: size.x, height: size.y },
+              options,
+            );
+            const durationMs = options.durationMs ?? 400;
+            map.setView([center.latitude, center.longitude], zoom, {
+              animate: durationMs > 0,
+              duration: durationMs / 1000,
+            });
+          }),
+        );
       },
       visibleArea() {
         const map = registry?.live ? registry.map : null;
@@ -220,12 +241,16 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
           // Marker pictures stand above their points: more room at the top.
           const topLeft = L.point(pad ? [pad.left, pad.top] : [40, 80]);
           const bottomRight = L.point(pad ? [pad.right, pad.bottom] : [40, 40]);
-          const fitting = map.getBoundsZoom(area, false, topLeft.add(bottomRight));
-          map.fitBounds(area, {
-            animate: options.animated ?? true,
-            maxZoom: fitZoomLimit(map.getZoom(), fitting, FIT_MAX_ZOOM),
-            paddingTopLeft: topLeft,
-            paddingBottomRight: bottomRight,
+          // Gathering thousands of points is one task, Leaflet's redraw of every layer at
+          // a new zoom another: on a slow phone each alone fits in a frame budget.
+          layers.later(() => {
+            const fitting = map.getBoundsZoom(area, false, topLeft.add(bottomRight));
+            map.fitBounds(area, {
+              animate: options.animated ?? true,
+              maxZoom: fitZoomLimit(map.getZoom(), fitting, FIT_MAX_ZOOM),
+              paddingTopLeft: topLeft,
+              paddingBottomRight: bottomRight,
+            });
           });
         });
       },
