@@ -78,14 +78,16 @@ export const PaneSheet = forwardRef<PaneHandle, PaneSheetProps>(function PaneShe
     ref,
     () => ({
       transition(index: number) {
+        // The sheet starts to move first; its redraw and its content are built in
+        // slices between frames, so neither holds the tap that moved it.
         if (index >= PANE_CLOSED) {
-          setOpen(false);
+          startTransition(() => setOpen(false));
           sheet.current?.close();
         } else if (index >= 0) {
-          setOpen(true);
-          // The sheet starts to move first; its content is built in slices between
-          // frames, so a long list never holds the tap that opened it.
-          startTransition(() => setMounted(true));
+          startTransition(() => {
+            setOpen(true);
+            setMounted(true);
+          });
           sheet.current?.snapToIndex(snapPoints.length - 1 - index);
         }
       },

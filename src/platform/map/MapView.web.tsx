@@ -23,6 +23,7 @@ import { sameLine } from './linePoints';
 import { MarkerBatch } from './markerBatch.web';
 import { StopLayer } from './stopLayer.web';
 import { takeDown } from './takeDown.web';
+import { ViewMoves } from './viewMoves';
 import type {
   LatLng,
   MapAdapter,
@@ -78,52 +79,33 @@ class MapLayers {
       style.setProperty('--app-marker-scale', String(scale));
   };
 
-  /** The latest move asked for while the map had no size, made once it has one. */
-  private deferredMove: (() => void) | null = null;
-
   get live(): boolean {
     return !this.disposed;
   }
 
-  /**
-   * Runs a move of the view now, or once the map is on screen again: behind another
-   * screen it has no size, and Leaflet's view arithmetic would turn to NaN.
-   */
-  whenShown(move: () => void): void {
-    // The size Leaflet holds, kept by the resize observer: reading the element's own
-    // would make the page lay out all its markers again inside the touch's task.
+  // The size Leaflet holds, kept by the resize observer: reading the element's own would
+  // make the page lay out all its markers again inside the touch's task.
+  private readonly moves = new ViewMoves(() => {
     const size = this.map.getSize();
-    if (size.x > 0 && size.y > 0) {
-      this.deferredMove = null;
-      // A new move wins over the last step of an earlier one.
-      if (this.laterMove !== null) clearTimeout(this.laterMove);
-      this.laterMove = null;
-      move();
-    } else {
-      this.deferredMove = move;
-    }
+    return size.x > 0 && size.y > 0;
+  });
+
+  whenShown(move: () => void): void {
+    this.moves.whenShown(move);
   }
 
-  private laterMove: ReturnType<typeof setTimeout> | null = null;
-
-  /** Runs a step of a move in a task of its own; a later one replaces one still waiting. */
   later(step: () => void): void {
-    if (this.laterMove !== null) clearTimeout(this.laterMove);
-    this.laterMove = setTimeout(() => {
-      this.laterMove = null;
-      if (!this.disposed) step();
-    }, 0);
+    this.moves.later(step);
   }
 
   /** The map has been resized: a move that waited for it runs now. */
   shown(): void {
-    const move = this.deferredMove;
-    if (move) this.whenShown(move);
+    this.moves.shown();
   }
 
   dispose(): void {
     this.disposed = true;
-    if (this.laterMove !== null) clearTimeout(this.laterMove);
+    this.moves.stop();
     this.map.off('zoomend', this.scaleMarkers);
     this.markers.dispose();
     this.lines.dispose();

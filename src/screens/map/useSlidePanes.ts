@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 import type { StopId, VehicleId } from '../../api/types';
 import type { PaneHandle } from '../../components/map/PaneSheet';
@@ -61,7 +69,11 @@ export function useSlidePanes({ panes, track, onRaised }: SlidePanesOptions): Sl
 
   const update = useCallback((patch: Partial<PaneState>) => {
     latest.current = { ...latest.current, ...patch };
-    setState(latest.current);
+    const next = latest.current;
+    // The screen redraws for a pane in a pass the page can interrupt: drawn in one piece
+    // inside the tap, it holds the tap well past a frame on a slow phone. Handlers read
+    // `latest`, which is up to date at once.
+    startTransition(() => setState(next));
   }, []);
 
   const cancelPendingSwitch = useCallback(() => {
