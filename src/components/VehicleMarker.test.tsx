@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { aVehicle } from '../../test/fixtures';
 import type { Vehicle } from '../api/types';
 import { MapVehicles, MapView } from '../platform/map/MapView';
-import { vehicleMarkers, vehiclePicture } from './VehicleMarker';
+import { vehicleMarkers, vehiclePicture, withSelectedVehicle } from './VehicleMarker';
 
 const region = { latitude: 45, longitude: -70, latitudeDelta: 0.0922, longitudeDelta: 0.0421 };
 
@@ -110,5 +110,37 @@ describe('VehicleMarker', () => {
     expect(shownAt().longitude).toBe(-70);
     act(() => jest.advanceTimersByTime(100));
     expect(shownAt()).toEqual({ latitude: 45, longitude: -70.002 });
+  });
+});
+
+describe('withSelectedVehicle', () => {
+  const fleet = [
+    bus({ VehicleId: 701 }),
+    bus({ VehicleId: 702, Color: '#00AA00', Speed: 0 }),
+    bus({ VehicleId: 703, Heading: 270 }),
+  ];
+
+  it.each([
+    ['none', ''],
+    ['the first', 701],
+    ['one in the middle', 702],
+    ['the last', 703],
+    ['one no longer in the data', 999],
+  ] as const)('draws %s selected as a whole pass over the vehicles would', (_, selected) => {
+    const unselected = vehicleMarkers(fleet, '');
+    const before = structuredClone(unselected.markers);
+    expect(withSelectedVehicle(unselected, fleet, selected)).toEqual(
+      vehicleMarkers(fleet, selected),
+    );
+    // The drawing with none selected stays as it was, for the next tap.
+    expect(unselected.markers).toEqual(before);
+  });
+
+  it("keeps the other vehicles' records, so the map leaves them alone", () => {
+    const unselected = vehicleMarkers(fleet, '');
+    const { markers } = withSelectedVehicle(unselected, fleet, 702);
+    expect(markers[0]).toBe(unselected.markers[0]);
+    expect(markers[1]).not.toBe(unselected.markers[1]);
+    expect(markers[2]).toBe(unselected.markers[2]);
   });
 });

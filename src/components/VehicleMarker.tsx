@@ -71,6 +71,29 @@ export function vehicleMarkers(
   return { markers, byId };
 }
 
+/**
+ * The drawing with another vehicle selected, from the drawing with none: a tap on a
+ * vehicle changes its marker alone, not a pass over every vehicle of the network.
+ */
+export function withSelectedVehicle(
+  unselected: VehicleMarkers,
+  vehicles: readonly Vehicle[],
+  /** '' for none. */
+  selected: VehicleId,
+): VehicleMarkers {
+  if (selected === '') return unselected;
+  const chosen = String(selected);
+  const at = vehicles.findIndex((vehicle) => String(vehicle.VehicleId) === chosen);
+  if (at < 0) return unselected;
+  const markers = unselected.markers.slice();
+  markers[at] = {
+    ...markers[at],
+    picture: vehiclePicture(vehicles[at], true),
+    zIndex: 2,
+  };
+  return { markers, byId: unselected.byId };
+}
+
 // The shape's edge below, then the shape, its centre, the bus and the arrow in the colour.
 const LAYER = { left: (WIDTH - 39) / 2, top: 3, width: 39, height: 52 };
 

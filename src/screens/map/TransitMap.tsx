@@ -16,7 +16,7 @@ import { MAP_HEADER_BOTTOM } from '../../components/map/MapHeader';
 import { MapKeyboardRoute } from '../../components/map/MapKeyboardRoute';
 import { paneCover, type PaneName } from '../../components/map/panes';
 import { STOP_PICTURE, type StopMarkerStop, stopPoint } from '../../components/map/StopMarker';
-import { vehicleMarkers } from '../../components/VehicleMarker';
+import { vehicleMarkers, withSelectedVehicle } from '../../components/VehicleMarker';
 import { debugLog } from '../../platform/debugLog';
 import {
   MapMarker,
@@ -83,10 +83,12 @@ export const TransitMap = forwardRef<TransitMapHandle, TransitMapProps>(
   function TransitMap(props, ref) {
     const { startPosition, selectedRouteCount, onBusPress, onStopPress } = props;
     const map = useRef<MapHandle>(null);
-    // A refresh is one pass over the vehicles, into plain records the map draws.
+    // A refresh is one pass over the vehicles, into plain records the map draws; a tap
+    // that selects a vehicle changes its record alone.
+    const unselected = useMemo(() => vehicleMarkers(props.vehicles, ''), [props.vehicles]);
     const buses = useMemo(
-      () => vehicleMarkers(props.vehicles, props.selectedVehicle),
-      [props.vehicles, props.selectedVehicle],
+      () => withSelectedVehicle(unselected, props.vehicles, props.selectedVehicle),
+      [unselected, props.vehicles, props.selectedVehicle],
     );
     const busesById = useRef(buses.byId);
     busesById.current = buses.byId;
