@@ -26,11 +26,16 @@ describe('ViewMoves', () => {
   });
 
   it('ends where the last move asked for: an earlier redraw still waiting is dropped', () => {
-    const { move, done } = movesOnAMap();
+    const { moves, move, done } = movesOnAMap();
     move('fit');
     move('centre');
     jest.runAllTimers();
     expect(done).toEqual(['fit gathered', 'centre gathered', 'centre drawn']);
+    // So is one left waiting by a move made whole at once.
+    move('fit again');
+    moves.whenShown(() => done.push('jump'));
+    jest.runAllTimers();
+    expect(done.slice(3)).toEqual(['fit again gathered', 'jump']);
   });
 
   it('keeps the latest move while the map has no size and makes it once it has one', () => {
