@@ -3,6 +3,7 @@
 // same run, and the longest main-thread task during start-up and a refresh, at full speed
 // and with the CPU slowed four times; on the feed and on a ten-fold overlapping network.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -167,6 +168,23 @@ async function measure(
 ): Promise<RunFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  // `BENCH_PROFILE=dir`: a trace with CPU samples of each opening, for the source maps.
+  const profile = process.env.BENCH_PROFILE;
+  if (profile) {
+    fs.mkdirSync(profile, { recursive: true });
+    await page
+      .context()
+      .browser()!
+      .startTracing(page, {
+        path: path.join(profile, `startup-${slowdown}x-${Date.now()}.trace.json`),
+        categories: [
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+        ],
+      });
+  }
   try {
     await page.reload();
     await page
@@ -274,6 +292,7 @@ async function measure(
       busCount: result.busCount,
     };
   } finally {
+    if (profile) await page.context().browser()!.stopTracing();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cdp.detach();
   }

@@ -8,7 +8,9 @@ import { rowFor } from '../../test/effects';
 import type { ActionType } from '../store/actionTypes';
 import type { EffectRow } from '../store/registry';
 import { AlertDialog } from '../components/AlertDialog';
-import { RootGate } from './RootGate';
+import { aRoute, aVehicle, mapDataOf } from '../../test/fixtures';
+import { setInitMap } from '../store/actions';
+import { EARLY_BUILD_WAIT_MS, RootGate } from './RootGate';
 
 const mockReader = {
   on: false as boolean | null,
@@ -61,7 +63,19 @@ jest.mock('../screens/onboarding/OnboardingPages', () => {
 });
 jest.mock('./NavigationRoot', () => {
   const { Text } = require('react-native');
-  return { NavigationRoot: () => <Text accessibilityRole="header">Real-Time Info</Text> };
+  const { useAppSelector } = require('../store/hooks');
+  const { selectRoutes } = require('../store/selectors');
+  return {
+    NavigationRoot: () => {
+      const routes = useAppSelector(selectRoutes) as unknown[];
+      return (
+        <>
+          <Text accessibilityRole="header">Real-Time Info</Text>
+          <Text>{`${routes.length} routes on the map`}</Text>
+        </>
+      );
+    },
+  };
 });
 
 let kv: ReturnType<typeof memoryStore>;
@@ -136,6 +150,20 @@ describe('start-up gate', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByRole('header', { name: 'Welcome' })).toBeNull();
     expect(screen.getByRole('header', { name: 'Real-Time Info' })).toBeTruthy();
+  });
+
+  it('builds the navigation root under the splash as soon as the map data lands', async () => {
+    const { store } = await startApp({ InitLoad: 'true' });
+    await advance(EARLY_BUILD_WAIT_MS / 2);
+    const built = () => screen.queryByText(/routes on the map/, { includeHiddenElements: true });
+    // Restored routes carry no vehicles: they are not the load landing.
+    expect(built()).toBeNull();
+    await act(async () => {
+      store.dispatch(setInitMap(mapDataOf({ routes: [aRoute({ Vehicles: [aVehicle()] })] })));
+    });
+    // Built with the data in it, before the wait is up and while the splash stays.
+    expect(built()?.props.children).toBe('1 routes on the map');
+    expect(screen.getByTestId('splash')).toBeTruthy();
   });
 
   it('keeps a page of onboarding that fails to draw inside its boundary, with a title and no menu', async () => {

@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { startTransition, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { Provider, useStore } from 'react-redux';
 
 import { AlertDialog } from '../components/AlertDialog';
 import { preloadIconFonts } from '../components/AppIcon';
@@ -17,12 +18,20 @@ import { getObjData, readStoredAuthority, saveObjData, StorageKeys } from '../st
 import { loadTransitConfig, mapInit, setAccessibleMode } from '../store/actions';
 import { useAppDispatch } from '../store/hooks';
 import type { Persistence } from '../store/persistence';
+import type { RootState } from '../store/types';
+import type { Route } from '../api/types';
 import { useFlavour } from './flavourContext';
+import { heldStore } from './heldStore';
 import { lazyScreen } from './lazyScreen';
 import { CoveredContext } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
 
 export const SPLASH_MS = 2000;
+/** The longest the navigation root's early build waits for the map's first data. */
+export const EARLY_BUILD_WAIT_MS = 1000;
+
+// Restored routes come without their vehicles: vehicles mean a load has landed.
+const hasVehicles = (routes: readonly Route[]) => routes.some((route) => route.Vehicles.length > 0);
 
 // Only a first start (or a lost authority) shows the onboarding: a returning rider's
 // start never loads it.
@@ -166,17 +175,46 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
   }, [dispatch, prompt.turnsOn]);
 
   // Once the navigation root is known to follow, it is built under the splash, so that
-  // the map is drawn, buses included, by the time the splash goes. The build is a
-  // transition: React renders it in slices, and the splash's own frames stay free.
+  // the map is drawn, buses included, by the time the splash goes. The build waits for
+  // the map's first data (at most `EARLY_BUILD_WAIT_MS`), so the map is built with it in
+  // one pass. The build is a transition: React renders it in slices, and the splash's own
+  // frames stay free. The store it reads is held until it is in place: a change landing
+  // mid-build would otherwise have it built again in one long task.
+  const store = useStore<RootState>();
+  const [buildStore] = useState(() => heldStore(store));
   const rootFollows = onboarding === null && restored;
+  const [dataIn, setDataIn] = useState(false);
+  useEffect(() => {
+    if (!loading || !rootFollows || dataIn) return;
+    const before = store.getState().apiReducer.routes;
+    const landed = () => {
+      const { routes } = store.getState().apiReducer;
+      if (routes !== before || hasVehicles(routes)) setDataIn(true);
+    };
+    const timer = setTimeout(() => setDataIn(true), EARLY_BUILD_WAIT_MS);
+    const unsubscribe = store.subscribe(landed);
+    landed();
+    return () => {
+      clearTimeout(timer);
+      unsubscribe();
+    };
+  }, [loading, rootFollows, dataIn, store]);
   const [builtEarly, setBuiltEarly] = useState(false);
   useEffect(() => {
-    if (loading && rootFollows) startTransition(() => setBuiltEarly(true));
-  }, [loading, rootFollows]);
+    if (!loading || !rootFollows || !dataIn) return;
+    buildStore.hold();
+    startTransition(() => setBuiltEarly(true));
+  }, [loading, rootFollows, dataIn, buildStore]);
 
   let content: React.ReactNode = null;
-  if (rootFollows && (builtEarly || !loading)) content = <NavigationRoot />;
-  else if (!loading && onboarding !== null) {
+  if (rootFollows && (builtEarly || !loading)) {
+    content = (
+      <Provider store={buildStore}>
+        <NavigationRoot />
+        <OnCommit run={buildStore.release} />
+      </Provider>
+    );
+  } else if (!loading && onboarding !== null) {
     content = (
       <ScreenBoundary menu={false}>
         <OnboardingPages onboardingDone={onboardingDone} firstPage={onboarding} />
@@ -214,6 +252,12 @@ export function RootGate({ persistence }: { persistence: Persistence }) {
       />
     </View>
   );
+}
+
+/** Runs `run` once its tree is on screen. */
+function OnCommit({ run }: { run: () => void }) {
+  useEffect(run, [run]);
+  return null;
 }
 
 const styles = StyleSheet.create({
