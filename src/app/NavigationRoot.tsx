@@ -13,6 +13,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { Fragment, startTransition, useEffect, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
@@ -148,10 +149,20 @@ function SettingsStackScreens() {
 }
 
 // Leaving a drawer entry discards its screens: unmounting a nested stack also drops its
-// state, so the entry starts afresh at its first screen next time.
+// state, so the entry starts afresh at its first screen next time. They go in a transition
+// after the new entry is drawn: a large map taken down in the same task makes one long one.
 function UnmountOnBlur({ children }: { children: React.ReactNode }) {
   const focused = useIsFocused();
-  return focused ? children : null;
+  // Each visit is mounted under its own key: coming back before the last one is gone
+  // still starts afresh.
+  const [visit, setVisit] = useState({ focused, count: 0, leaving: false });
+  if (visit.focused !== focused) {
+    setVisit({ focused, count: visit.count + (focused ? 1 : 0), leaving: !focused });
+  }
+  useEffect(() => {
+    if (visit.leaving) startTransition(() => setVisit((v) => ({ ...v, leaving: false })));
+  }, [visit.leaving]);
+  return focused || visit.leaving ? <Fragment key={visit.count}>{children}</Fragment> : null;
 }
 
 // The open drawer covers the screen: what lies under it can be neither read nor reached
