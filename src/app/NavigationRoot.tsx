@@ -13,7 +13,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Fragment, startTransition, useEffect, useState } from 'react';
+import { Fragment, startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
@@ -149,20 +149,40 @@ function SettingsStackScreens() {
 }
 
 // Leaving a drawer entry discards its screens: unmounting a nested stack also drops its
-// state, so the entry starts afresh at its first screen next time. They go in a transition
-// after the new entry is drawn: a large map taken down in the same task makes one long one.
-function UnmountOnBlur({ children }: { children: React.ReactNode }) {
+// state, so the entry starts afresh at its first screen next time. After the start, an
+// entry's screens are drawn and the left entry's taken down in a transition after the press:
+// the press, the new screens and a large map's teardown in one task would make a long one.
+function UnmountOnBlur({
+  children,
+  started,
+}: {
+  children: React.ReactNode;
+  started: { readonly current: boolean };
+}) {
   const focused = useIsFocused();
   // Each visit is mounted under its own key: coming back before the last one is gone
   // still starts afresh.
-  const [visit, setVisit] = useState({ focused, count: 0, leaving: false });
+  const [visit, setVisit] = useState(() => ({
+    focused,
+    count: 0,
+    leaving: false,
+    arriving: focused && started.current,
+  }));
   if (visit.focused !== focused) {
-    setVisit({ focused, count: visit.count + (focused ? 1 : 0), leaving: !focused });
+    setVisit({
+      focused,
+      count: visit.count + (focused ? 1 : 0),
+      leaving: !focused,
+      arriving: focused,
+    });
   }
+  const waiting = visit.leaving || visit.arriving;
   useEffect(() => {
-    if (visit.leaving) startTransition(() => setVisit((v) => ({ ...v, leaving: false })));
-  }, [visit.leaving]);
-  return focused || visit.leaving ? <Fragment key={visit.count}>{children}</Fragment> : null;
+    if (waiting)
+      startTransition(() => setVisit((v) => ({ ...v, leaving: false, arriving: false })));
+  }, [waiting]);
+  const shown = focused ? !visit.arriving : visit.leaving;
+  return shown ? <Fragment key={visit.count}>{children}</Fragment> : null;
 }
 
 // The open drawer covers the screen: what lies under it can be neither read nor reached
@@ -215,6 +235,11 @@ export function NavigationRoot() {
   const flavour = useFlavour();
   // Wider with a larger text size, so the entries' labels wrap at words.
   const width = grownWidth(DRAWER_WIDTH, useTextScale(), useWindowDimensions().width);
+  // Whether the first screen is drawn: entries opened after it are drawn in a transition.
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Drawer.Navigator
@@ -222,7 +247,7 @@ export function NavigationRoot() {
         screenOptions={drawerOptions(flavour, width)}
         drawerContent={(props) => <DrawerPanel {...props} />}
         screenLayout={({ children }) => (
-          <UnmountOnBlur>
+          <UnmountOnBlur started={started}>
             <CoveredByDrawer>
               <ScreenBoundary>{children}</ScreenBoundary>
             </CoveredByDrawer>
