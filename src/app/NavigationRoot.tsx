@@ -155,9 +155,12 @@ function SettingsStackScreens() {
 function UnmountOnBlur({
   children,
   started,
+  atOnce = false,
 }: {
   children: React.ReactNode;
   started: { readonly current: boolean };
+  /** Drawn in the press itself. */
+  atOnce?: boolean;
 }) {
   const focused = useIsFocused();
   // Each visit is mounted under its own key: coming back before the last one is gone
@@ -166,14 +169,14 @@ function UnmountOnBlur({
     focused,
     count: 0,
     leaving: false,
-    arriving: focused && started.current,
+    arriving: focused && started.current && !atOnce,
   }));
   if (visit.focused !== focused) {
     setVisit({
       focused,
       count: visit.count + (focused ? 1 : 0),
       leaving: !focused,
-      arriving: focused,
+      arriving: focused && !atOnce,
     });
   }
   const waiting = visit.leaving || visit.arriving;
@@ -246,8 +249,9 @@ export function NavigationRoot() {
         initialRouteName="map"
         screenOptions={drawerOptions(flavour, width)}
         drawerContent={(props) => <DrawerPanel {...props} />}
-        screenLayout={({ children }) => (
-          <UnmountOnBlur started={started}>
+        screenLayout={({ children, route }) => (
+          // The ticketing screen opens the app on mount, allowed only while the press is fresh.
+          <UnmountOnBlur started={started} atOnce={route.name === 'MobilePay'}>
             <CoveredByDrawer>
               <ScreenBoundary>{children}</ScreenBoundary>
             </CoveredByDrawer>
