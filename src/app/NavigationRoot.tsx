@@ -179,11 +179,12 @@ function UnmountOnBlur({
       arriving: focused && !atOnce,
     });
   }
-  const waiting = visit.leaving || visit.arriving;
+  // Asked again at each change of the visit: one left and come back to in the same press
+  // needs a transition of its own.
   useEffect(() => {
-    if (waiting)
+    if (visit.leaving || visit.arriving)
       startTransition(() => setVisit((v) => ({ ...v, leaving: false, arriving: false })));
-  }, [waiting]);
+  }, [visit]);
   const shown = focused ? !visit.arriving : visit.leaving;
   return shown ? <Fragment key={visit.count}>{children}</Fragment> : null;
 }
