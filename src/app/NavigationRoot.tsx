@@ -13,6 +13,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { Fragment, startTransition, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
@@ -148,10 +149,44 @@ function SettingsStackScreens() {
 }
 
 // Leaving a drawer entry discards its screens: unmounting a nested stack also drops its
-// state, so the entry starts afresh at its first screen next time.
-function UnmountOnBlur({ children }: { children: React.ReactNode }) {
+// state, so the entry starts afresh at its first screen next time. After the start, an
+// entry's screens are drawn and the left entry's taken down in a transition after the press:
+// the press, the new screens and a large map's teardown in one task would make a long one.
+function UnmountOnBlur({
+  children,
+  started,
+  atOnce = false,
+}: {
+  children: React.ReactNode;
+  started: { readonly current: boolean };
+  /** Drawn in the press itself. */
+  atOnce?: boolean;
+}) {
   const focused = useIsFocused();
-  return focused ? children : null;
+  // Each visit is mounted under its own key: coming back before the last one is gone
+  // still starts afresh.
+  const [visit, setVisit] = useState(() => ({
+    focused,
+    count: 0,
+    leaving: false,
+    arriving: focused && started.current && !atOnce,
+  }));
+  if (visit.focused !== focused) {
+    setVisit({
+      focused,
+      count: visit.count + (focused ? 1 : 0),
+      leaving: !focused,
+      arriving: focused && !atOnce,
+    });
+  }
+  // Asked again at each change of the visit: one left and come back to in the same press
+  // needs a transition of its own.
+  useEffect(() => {
+    if (visit.leaving || visit.arriving)
+      startTransition(() => setVisit((v) => ({ ...v, leaving: false, arriving: false })));
+  }, [visit]);
+  const shown = focused ? !visit.arriving : visit.leaving;
+  return shown ? <Fragment key={visit.count}>{children}</Fragment> : null;
 }
 
 // The open drawer covers the screen: what lies under it can be neither read nor reached
@@ -204,14 +239,20 @@ export function NavigationRoot() {
   const flavour = useFlavour();
   // Wider with a larger text size, so the entries' labels wrap at words.
   const width = grownWidth(DRAWER_WIDTH, useTextScale(), useWindowDimensions().width);
+  // Whether the first screen is drawn: entries opened after it are drawn in a transition.
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Drawer.Navigator
         initialRouteName="map"
         screenOptions={drawerOptions(flavour, width)}
         drawerContent={(props) => <DrawerPanel {...props} />}
-        screenLayout={({ children }) => (
-          <UnmountOnBlur>
+        screenLayout={({ children, route }) => (
+          // The ticketing screen opens the app on mount, allowed only while the press is fresh.
+          <UnmountOnBlur started={started} atOnce={route.name === 'MobilePay'}>
             <CoveredByDrawer>
               <ScreenBoundary>{children}</ScreenBoundary>
             </CoveredByDrawer>

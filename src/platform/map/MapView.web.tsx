@@ -104,6 +104,7 @@ class MapLayers {
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     this.moves.stop();
     this.map.off('zoomend', this.scaleMarkers);
@@ -152,6 +153,10 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   useLayoutEffect(() => {
     latest.current = props;
   });
+  // Leaving, the map goes whole (in slices): marked gone before its lines, stops and
+  // buses unmount, each of them is not taken off one by one in the task that leaves.
+  const made = useRef<MapLayers | null>(null);
+  useLayoutEffect(() => () => made.current?.dispose(), []);
 
   useImperativeHandle(
     ref,
@@ -261,16 +266,17 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
       // Bottom right, below the map's controls.
       L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
       map.fitBounds(bounds(initialRegion), { animate: false });
-      const made = new MapLayers(map, batch);
-      layers = made;
-      setRegistry(made);
+      const created = new MapLayers(map, batch);
+      layers = created;
+      made.current = created;
+      setRegistry(created);
       map.whenReady(() => latest.current.onMapReady?.());
       observer =
         typeof ResizeObserver === 'undefined'
           ? null
           : new ResizeObserver(() => {
               map.invalidateSize();
-              made.shown();
+              created.shown();
             });
       observer?.observe(node);
     }, 0);
@@ -408,7 +414,7 @@ export function MapPolyline(props: PolylineProps): ReactNode {
     const created = lines.add(placed.current, style, zIndex);
     line.current = created;
     return () => {
-      lines.remove(created);
+      if (registry.live) lines.remove(created);
       line.current = null;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps

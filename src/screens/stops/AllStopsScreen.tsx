@@ -14,6 +14,7 @@ import type { Stop } from '../../api/types';
 import type { StopsStackParamList } from '../../app/navigation';
 import { LoadingOverlay } from '../../components/LoadingOverlay';
 import { LoadProblem } from '../../components/LoadProblem';
+import { MountLater } from '../../components/MountLater';
 import { useLoadOutcome } from '../../components/hooks/useLoadOutcome';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SearchBar } from '../../components/SearchBar';
@@ -105,7 +106,11 @@ export function AllStopsScreen() {
         ) : shown.length === 0 ? (
           <EmptyListMessage text={NO_STOPS_FOUND} height={screenHeight} />
         ) : (
-          <StopList stops={shown} onPress={openStop} label="Stops" />
+          // The rows join a commit after the screen, built between frames: leaving the
+          // map for this screen is long enough by itself.
+          <MountLater>
+            <StopList stops={shown} onPress={openStop} label="Stops" />
+          </MountLater>
         )}
       </View>
     </ScreenFrame>
