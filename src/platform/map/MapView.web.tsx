@@ -30,7 +30,9 @@ import type {
   MapHandle,
   MapType,
   MarkerProps,
+  MapPoint,
   MapPointsProps,
+  MapVehicle,
   MapVehiclesProps,
   MapViewProps,
   PolylineProps,
@@ -434,8 +436,19 @@ export function MapPolyline(props: PolylineProps): ReactNode {
   return null;
 }
 
-/** The stops: dots on one canvas, no element or React tree per stop. */
-export function MapPoints({ points, onPress }: MapPointsProps): ReactNode {
+/** A canvas layer of the map: it takes a whole list, and a press names an item by its id. */
+interface CanvasLayer<T> {
+  setPress(press: (id: string) => void): void;
+  set(items: readonly T[]): void;
+}
+
+// The layer is the map's: while the map lives, the component hands it its list and its
+// press, and empties it when it goes (a map going whole takes its layers with it).
+function useCanvasLayer<T>(
+  pick: (layers: MapLayers) => CanvasLayer<T>,
+  items: readonly T[],
+  onPress: (id: string) => void,
+): void {
   const registry = useContext(MapContext);
   const press = useRef(onPress);
   useLayoutEffect(() => {
@@ -443,36 +456,36 @@ export function MapPoints({ points, onPress }: MapPointsProps): ReactNode {
   });
   useLayoutEffect(() => {
     if (!registry?.live) return;
-    const stops = registry.stops;
-    stops.setPress((id) => press.current(id));
+    const layer = pick(registry);
+    layer.setPress((id) => press.current(id));
     return () => {
-      if (registry.live) stops.setPoints([]);
+      if (registry.live) layer.set([]);
     };
-  }, [registry]);
+  }, [registry, pick]);
   useLayoutEffect(() => {
-    if (registry?.live) registry.stops.setPoints(points);
-  }, [registry, points]);
+    if (registry?.live) pick(registry).set(items);
+  }, [registry, pick, items]);
+}
+
+const stopsOf = (layers: MapLayers): CanvasLayer<MapPoint> => ({
+  setPress: (press) => layers.stops.setPress(press),
+  set: (points) => layers.stops.setPoints(points),
+});
+
+const busesOf = (layers: MapLayers): CanvasLayer<MapVehicle> => ({
+  setPress: (press) => layers.buses.setPress(press),
+  set: (vehicles) => void layers.buses.setVehicles(vehicles),
+});
+
+/** The stops: dots on one canvas, no element or React tree per stop. */
+export function MapPoints({ points, onPress }: MapPointsProps): ReactNode {
+  useCanvasLayer(stopsOf, points, onPress);
   return null;
 }
 
 /** The vehicles: bitmaps on one canvas, no element or React tree per vehicle. */
 export function MapVehicles({ vehicles, onPress }: MapVehiclesProps): ReactNode {
-  const registry = useContext(MapContext);
-  const press = useRef(onPress);
-  useLayoutEffect(() => {
-    press.current = onPress;
-  });
-  useLayoutEffect(() => {
-    if (!registry?.live) return;
-    const buses = registry.buses;
-    buses.setPress((id) => press.current(id));
-    return () => {
-      if (registry.live) buses.setVehicles([]);
-    };
-  }, [registry]);
-  useLayoutEffect(() => {
-    if (registry?.live) registry.buses.setVehicles(vehicles);
-  }, [registry, vehicles]);
+  useCanvasLayer(busesOf, vehicles, onPress);
   return null;
 }
 
