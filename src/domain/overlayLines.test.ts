@@ -91,6 +91,18 @@ describe('overlay lines of a trace', () => {
     expect(member[1].coordinates).toHaveLength(4);
   });
 
+  it('leaves out points off the globe, in plain features and collection members', () => {
+    const path = '-73.1,40.1 1e308,1e308 -73.2,95 -181,40.2 -73.4,40.4';
+    const line = `<LineString><coordinates>${path}</coordinates></LineString>`;
+    const kept = [
+      { latitude: 40.1, longitude: -73.1 },
+      { latitude: 40.4, longitude: -73.4 },
+    ];
+    expect(lines(doc(placemark(line)))[0].coordinates).toEqual(kept);
+    const members = lines(doc(placemark(`<MultiGeometry>${ls('A')}${line}</MultiGeometry>`)));
+    expect(members[1].coordinates).toEqual(kept);
+  });
+
   it('gives points and polygons lines without points, keeping their place in the list', () => {
     const point = placemark('<Point><coordinates>-73.5,40.5</coordinates></Point>');
     const polygon = placemark(

@@ -1,6 +1,7 @@
 import type { Feature, Geometry, Position } from 'geojson';
 
 import type { LatLng, OverlayLine } from '../api/types';
+import { positionOf } from './coordinates';
 
 // Turns a trace's features into its overlay lines. Traces come as plain features, as
 // multi-geometries, or mixed; three readings in turn, all adding to one list, cover the
@@ -35,22 +36,30 @@ function positionsOf(geometry: Geometry): Position[] {
   return geometry.type === 'LineString' ? geometry.coordinates : [];
 }
 
-function toPoint(position: Position): LatLng {
-  return { latitude: position[1], longitude: position[0] };
+// A point off the globe (a latitude of 1e308) is no place on a map: the map cannot
+// project it, so it is left out of every line.
+function pointsOf(positions: Position[], keep: (position: Position) => boolean): LatLng[] {
+  const points: LatLng[] = [];
+  for (const position of positions) {
+    if (!keep(position)) continue;
+    const point = positionOf(position[1], position[0]);
+    if (point) points.push(point);
+  }
+  return points;
 }
 
 /** A plain feature's line drops every position at latitude or longitude 0 (or none). */
 function plainLine(geometry: Geometry, strokeColor: string): OverlayLine {
-  const coordinates: LatLng[] = [];
-  for (const position of positionsOf(geometry)) {
-    if (usable(position[1]) && usable(position[0])) coordinates.push(toPoint(position));
-  }
+  const coordinates = pointsOf(
+    positionsOf(geometry),
+    (position) => usable(position[1]) && usable(position[0]),
+  );
   return { coordinates, strokeColor };
 }
 
-/** A collection member's line keeps every position. */
+/** A collection member's line keeps every position on the globe. */
 function memberLine(geometry: Geometry, strokeColor: string): OverlayLine {
-  return { coordinates: positionsOf(geometry).map(toPoint), strokeColor };
+  return { coordinates: pointsOf(positionsOf(geometry), () => true), strokeColor };
 }
 
 type Reading = (feature: Feature, index: number, lines: OverlayLine[], color: string) => void;
