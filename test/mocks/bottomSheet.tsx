@@ -80,7 +80,9 @@ export const BottomSheetFlatList = FlatList;
 const layout = {
   animatedLayoutState: { value: { containerHeight: 800, handleHeight: 24 } },
   animatedPosition: { value: 160 },
+  animatedAnimationState: { value: { status: 0 } },
 };
+export const ANIMATION_STATUS = { UNDETERMINED: 0, RUNNING: 1, STOPPED: 2, INTERRUPTED: 3 };
 export { internalLayout as useBottomSheetInternal };
 function internalLayout() {
   return layout;

@@ -23,6 +23,7 @@ import { ACTION_BLUE, ActionButton } from '../ActionButton';
 import { DepartureRouteRow, DepartureTimeRow } from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
 import { LoadProblem } from '../LoadProblem';
+import { MountLater } from '../MountLater';
 import { Text } from '../Text';
 import { isStopInfoLoading, paneEntries, type PaneEntry } from './paneEntries';
 import { AppIcon } from '../AppIcon';
@@ -139,7 +140,9 @@ export function PaneContent({
           />
         </View>
       ) : (
-        <>
+        // The stop's name comes first; its departures join one commit later, so the
+        // pane's first drawing stays short.
+        <MountLater>
           <Animated.View entering={FadeIn.duration(FADE_MS)}>
             <ActionButton
               title="Get Walking Directions"
@@ -187,7 +190,7 @@ export function PaneContent({
               }
             />
           </Animated.View>
-        </>
+        </MountLater>
       )}
     </View>
   );

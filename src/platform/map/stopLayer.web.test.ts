@@ -5,12 +5,19 @@ import type Leaflet from 'leaflet';
 
 // jsdom has no 2D canvas: a context that draws nothing and counts the dots asked for.
 let dots = 0;
+let clears = 0;
 HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
   return new Proxy(
     {},
     {
       get: (_t, key) =>
-        key === 'canvas' ? this : key === 'arc' ? () => void dots++ : () => undefined,
+        key === 'canvas'
+          ? this
+          : key === 'arc'
+            ? () => void dots++
+            : key === 'clearRect'
+              ? () => void clears++
+              : () => undefined,
       set: () => true,
     },
   );
@@ -30,7 +37,7 @@ const point = (id: string, latitude: number, longitude: number) => ({
 function newMap(zoom = 14) {
   const node = document.createElement('div');
   // jsdom lays nothing out: the map's size as a phone's.
-  Object.defineProperty(node, 'clientWidth', { value: 400 });
+  Object.defineProperty(node, 'clientWidth', { value: 400, configurable: true });
   Object.defineProperty(node, 'clientHeight', { value: 800 });
   document.body.appendChild(node);
   return L.map(node).setView([40.75, -73.99], zoom, { animate: false });
@@ -138,6 +145,37 @@ describe('the stops canvas layer', () => {
       expect(out).toBeGreaterThan(far);
       // The same stops again draw nothing.
       expect(await drawnAfter(() => layer.setPoints(row(200)))).toBe(0);
+      layer.dispose();
+      map.remove();
+    });
+
+    it('clears the canvas it has for a redraw at the same size, and sizes it only for a new one', async () => {
+      const map = newMap(16);
+      const layer = new StopLayer(map);
+      layer.setPoints(row(200));
+      await turns();
+      const canvas = pane(map).querySelector('canvas')!;
+      const width = canvas.width;
+      // Giving a canvas its size, even the same one, makes it a new picture.
+      let sized = 0;
+      const setWidth = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+      Object.defineProperty(canvas, 'width', {
+        get: () => setWidth.get!.call(canvas),
+        set: (value: number) => {
+          sized++;
+          setWidth.set!.call(canvas, value);
+        },
+      });
+      clears = 0;
+      const far = await drawnAfter(() => map.panBy([600, 0], { animate: false }));
+      expect(far).toBeGreaterThan(5);
+      expect([sized, clears]).toEqual([0, 1]);
+      // A wider window: the canvas grows with the view.
+      Object.defineProperty(map.getContainer(), 'clientWidth', { value: 1200 });
+      map.invalidateSize({ pan: false });
+      await turns();
+      expect(sized).toBe(1);
+      expect(canvas.width).toBeGreaterThan(width);
       layer.dispose();
       map.remove();
     });

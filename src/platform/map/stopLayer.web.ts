@@ -262,10 +262,7 @@ export class StopLayer {
     const ratio = window.devicePixelRatio || 1;
     const topLeft = L.point(area.minX - frame.originX, area.minY - frame.originY);
     L.DomUtil.setPosition(this.canvas, topLeft);
-    this.canvas.width = Math.ceil(width * ratio);
-    this.canvas.height = Math.ceil(height * ratio);
-    this.canvas.style.width = `${Math.ceil(width)}px`;
-    this.canvas.style.height = `${Math.ceil(height)}px`;
+    this.fit(width, height, ratio);
     this.canvas.style.visibility = '';
     const scale = TILE * 2 ** frame.zoom;
     const reach = RADIUS + STROKE;
@@ -281,6 +278,27 @@ export class StopLayer {
       at[2 * i + 1] = found[i].y * scale - area.minY;
     }
     return { frame, at, next: 0, count };
+  }
+
+  /**
+   * Sizes the canvas for a pass and leaves it blank. A canvas given its size again, even
+   * the same one, lets go of its picture and makes a new one, which holds a slow phone's
+   * page for a long while after a pan; the same size is only cleared.
+   */
+  private fit(width: number, height: number, ratio: number): void {
+    const { canvas } = this;
+    const pixelsX = Math.ceil(width * ratio);
+    const pixelsY = Math.ceil(height * ratio);
+    if (canvas.width !== pixelsX || canvas.height !== pixelsY) {
+      canvas.width = pixelsX;
+      canvas.height = pixelsY;
+      canvas.style.width = `${Math.ceil(width)}px`;
+      canvas.style.height = `${Math.ceil(height)}px`;
+      return;
+    }
+    const ctx = canvas.getContext('2d');
+    ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    ctx?.clearRect(0, 0, pixelsX, pixelsY);
   }
 
   /** The stop within a fingertip of the event, if any. */
