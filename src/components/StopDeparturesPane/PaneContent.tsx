@@ -36,6 +36,8 @@ export const DEPARTURES_FAILED = 'The departures of this stop could not be loade
 const TAB_BLUE = '#1565C0';
 const AMBER = '#FFC107';
 const FADE_MS = 300;
+/** Rows drawn at first and in each later batch: about what the pane shows at its middle height. */
+const FIRST_ROWS = 6;
 
 /** A list that draws only the rows near the view: a busy stop has thousands. */
 export type ListLike = ComponentType<FlatListProps<PaneEntry>>;
@@ -179,8 +181,8 @@ export function PaneContent({
               renderItem={renderRow}
               keyExtractor={keyOf}
               contentContainerStyle={styles.listContent}
-              initialNumToRender={12}
-              maxToRenderPerBatch={12}
+              initialNumToRender={FIRST_ROWS}
+              maxToRenderPerBatch={FIRST_ROWS}
               windowSize={7}
               ListEmptyComponent={
                 <View style={styles.empty}>
