@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-import { focusPageIfLost } from './focus.web';
+import { focusInto, focusPageIfLost } from './focus.web';
 
 // jsdom lays nothing out; every element counts as drawn.
 beforeAll(() => {
@@ -42,5 +42,28 @@ describe('a focus lost to the page after a dialog closed', () => {
     document.getElementById('field')!.focus();
     expect(focusPageIfLost()).toBe(false);
     expect(document.activeElement?.id).toBe('field');
+  });
+});
+
+describe('moving the focus into a view that has just appeared', () => {
+  afterEach(() => {
+    delete (HTMLElement.prototype as Partial<HTMLElement>).checkVisibility;
+  });
+
+  it('passes over a heading its styles leave undrawn, asking the styles and not the layout', () => {
+    // A browser's own answer from the styles: nothing around it is display: none.
+    HTMLElement.prototype.checkVisibility = function checkVisibility(this: HTMLElement) {
+      return this.closest('[data-undrawn]') === null;
+    };
+    const boxes = jest.spyOn(HTMLElement.prototype, 'getClientRects');
+    page(`
+      <div id="pane">
+        <div data-undrawn><div role="heading" id="folded">Folded away</div></div>
+        <div role="heading" id="title">MADISON AV/E 66 ST</div>
+      </div>`);
+    expect(focusInto(document.getElementById('pane'))).toBe(true);
+    expect(document.activeElement?.id).toBe('title');
+    expect(boxes).not.toHaveBeenCalled();
+    boxes.mockRestore();
   });
 });

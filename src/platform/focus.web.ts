@@ -7,8 +7,16 @@ function isElement(value: unknown): value is HTMLElement {
   return typeof HTMLElement !== 'undefined' && value instanceof HTMLElement;
 }
 
+// Whether the element is drawn at all (nothing around it `display: none`). The browser
+// answers that from the styles alone; asking for its boxes would lay the page out first,
+// and a pane that has just appeared is a long layout on a slow phone.
+function drawn(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function') return el.checkVisibility();
+  return el.getClientRects().length > 0;
+}
+
 function usable(el: HTMLElement): boolean {
-  return !el.closest('[inert], [aria-hidden="true"]') && el.getClientRects().length > 0;
+  return !el.closest('[inert], [aria-hidden="true"]') && drawn(el);
 }
 
 function onPage(el: HTMLElement): boolean {

@@ -14,30 +14,16 @@ const TRIES = 30;
 // A closing dialog fades out; whatever it leaves the focus on comes after.
 const SETTLE_MS = 350;
 
-/**
- * Runs `run` once the next frame has been drawn. A view that has just appeared is laid
- * out while the browser draws; finding and focusing its heading before that lays the
- * page out inside the script, on top of the frame's own layout.
- */
-export function afterFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
-
 function tryFocusInto(view: RefObject<unknown>, tries = TRIES): () => void {
-  let cancel = () => {};
+  let frame: number | undefined;
   const attempt = (left: number) => {
     if (focusInto(view.current) || left <= 0) return;
-    cancel = afterFrame(() => attempt(left - 1));
+    frame = requestAnimationFrame(() => attempt(left - 1));
   };
-  cancel = afterFrame(() => attempt(tries));
-  return () => cancel();
+  frame = requestAnimationFrame(() => attempt(tries));
+  return () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+  };
 }
 
 /**
@@ -68,14 +54,14 @@ export function useFocusWhileOpen(
       const give = () => {
         if (focusWithinOrLost(view.current)) focusAgain(opener);
       };
-      const cancelGive = afterFrame(give);
+      const frame = requestAnimationFrame(give);
       // With nothing to give it back to (it opened at start), the screen beneath takes it.
       const timer = setTimeout(() => {
         give();
         focusPageIfLost();
       }, SETTLE_MS);
       return () => {
-        cancelGive();
+        cancelAnimationFrame(frame);
         clearTimeout(timer);
       };
     }
