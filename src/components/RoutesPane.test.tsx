@@ -91,7 +91,7 @@ describe('RoutesPane', () => {
         });
       await refresh(many.map((r) => ({ ...r, Vehicles: [] })));
       expect(drawnLabels()).toEqual([]);
-      await refresh(many.map((r) => (r.RouteId === 5 ? { ...r, LongName: 'Harbour' } : r)));
+      await refresh(many.map((r) => (r.RouteId === 2 ? { ...r, LongName: 'Harbour' } : r)));
       expect(drawnLabels()).toEqual(['Harbour']);
     });
   });

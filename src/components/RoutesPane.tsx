@@ -15,10 +15,10 @@ import { RouteRow, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 
 /**
- * Route rows built in one task: on a slow phone each row costs well over 10 ms to make,
+ * Route rows built in one task: on a slow phone each row costs well over 15 ms to make,
  * so the pane shows its first few as it slides up and the rest follow in later batches.
  */
-export const ROWS_AT_ONCE = 5;
+export const ROWS_AT_ONCE = 3;
 
 export interface RoutesPaneProps {
   /** A new selection was chosen. Default: dispatch `saveSelectedRoutes`. */
