@@ -14,6 +14,7 @@ import {
 } from './decoders';
 import { answerOf, isTimeout, type ApiResult } from './result';
 import type {
+  OverlayLine,
   PublicMessage,
   Route,
   Stop,
@@ -185,8 +186,8 @@ const everyHeld: { clear(): void }[] = [];
 const heldRoutes = new HeldAnswers<Route[]>(4);
 const heldStops = new HeldAnswers<Stop[]>(4);
 const heldMessages = new HeldAnswers<PublicMessage[]>(4);
-/** Enough for a large network's traces. */
-const heldTraces = new HeldAnswers<string>(400);
+/** Enough for a large network's traces: the lines made from each, by address. */
+const heldTraces = new HeldAnswers<OverlayLine[]>(400);
 
 const etagOf = (response: Pick<Response, 'headers'>): string | null => {
   const etag = response.headers?.get?.('etag');
@@ -319,8 +320,16 @@ export function getCurrentMessages(): Promise<ApiResult<PublicMessage[]>> {
   );
 }
 
-/** What a trace request hands back: the caller reads `status` and `text()`. */
-export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'>;
+/**
+ * What a trace request hands back: the caller reads `status` and `text()`. On a 304 for
+ * a trace whose lines the caller kept, `lines` holds them and the text is empty.
+ */
+export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'> & {
+  /** The lines kept from this trace's last download, unchanged since (a 304). */
+  lines?: OverlayLine[];
+  /** Keeps the lines made from this answer, so the next request can be answered with a 304. */
+  keep?: (lines: OverlayLine[]) => void;
+};
 
 /**
  * The route trace file. Any answer other than 200 comes back with status 404, so the
@@ -337,23 +346,23 @@ export async function getKML(fileName: string): Promise<KmlResponse> {
     );
     if (response.status === 304 && held) {
       failureCount = 0;
-      const text = held.value;
-      return { status: 200, ok: true, headers: response.headers, text: async () => text };
+      const lines = held.value;
+      return { status: 200, ok: true, headers: response.headers, lines, text: async () => '' };
     }
     if (response.status === 200) {
       failureCount = 0;
       const etag = etagOf(response);
+      // A download that gives no lines is not kept: the next one is asked for whole.
+      heldTraces.hold(url, null, []);
       if (!etag) return response;
-      // Held once read whole, so the next request can be answered with a 304.
+      // The lines are kept, not the text: they are what the store holds anyway, while the
+      // text would be a second copy of every trace.
       return {
         status: 200,
         ok: true,
         headers: response.headers,
-        text: async () => {
-          const text = await response.text();
-          heldTraces.hold(url, etag, text);
-          return text;
-        },
+        text: () => response.text(),
+        keep: (lines) => heldTraces.hold(url, etag, lines),
       };
     }
     trackWithProperties('error_kml', { Type: 'Get KML' });

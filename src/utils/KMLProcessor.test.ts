@@ -40,6 +40,24 @@ describe('retreiveAndProcess', () => {
     expect(mockedGetKML).toHaveBeenCalledWith('M1 route.kml');
   });
 
+  it('keeps the lines it made with the client, and takes kept lines back in the route colour', async () => {
+    const keep = jest.fn();
+    mockedGetKML.mockResolvedValueOnce({ ...answer(TRACE), keep } as never);
+    const made = await retreiveAndProcess(route('M1 route.kml'));
+    expect(keep).toHaveBeenCalledWith(made);
+    const text = jest.fn(async () => '');
+    const unchanged = (lines: unknown) =>
+      mockedGetKML.mockResolvedValueOnce({ ...answer(''), text, lines } as never);
+    unchanged(made);
+    await expect(retreiveAndProcess(route('M1 route.kml'))).resolves.toBe(made);
+    // A route whose colour changed while its trace did not: the same points, recoloured.
+    unchanged(made);
+    const recoloured = await retreiveAndProcess({ ...route('M1 route.kml'), Color: '00FF00' });
+    expect(recoloured).toEqual([{ ...made[0], strokeColor: '#00FF00' }]);
+    expect(recoloured[0].coordinates).toBe(made[0].coordinates);
+    expect(text).not.toHaveBeenCalled();
+  });
+
   it.each([[''], [undefined as unknown as string]])(
     'makes no request for a route without a trace (%p)',
     async (name) => {
