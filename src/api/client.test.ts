@@ -483,6 +483,21 @@ describe('conditional requests', () => {
     expect(kml()[3]).toEqual([false, 200]);
   });
 
+  it('takes what did not change in the route details from the answer before', async () => {
+    // Asked plainly, as when the buses moved: a whole new answer each time.
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input) => real(input));
+    const first = await value(client.getAllRouteDetails());
+    const again = await value(client.getAllRouteDetails());
+    expect(again).not.toBe(first);
+    expect(again.length).toBeGreaterThan(1);
+    again.forEach((route, i) => {
+      expect(route).not.toBe(first[i]);
+      expect(route.Stops).toBe(first[i].Stops);
+      expect(route.Messages).toBe(first[i].Messages);
+    });
+  });
+
   it('asks plainly where the server sends no strong tag', async () => {
     const bodies = ['[]', '[]'];
     const tags: (string | null)[] = [];

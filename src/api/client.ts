@@ -13,6 +13,7 @@ import {
   decodeTransitConfig,
 } from './decoders';
 import { answerOf, isTimeout, type ApiResult } from './result';
+import { reuseUnchanged } from './reuse';
 import type {
   OverlayLine,
   PublicMessage,
@@ -198,6 +199,7 @@ const etagOf = (response: Pick<Response, 'headers'>): string | null => {
 /** Forgets every held answer (a wipe, a test). */
 export function forgetHeldAnswers(): void {
   for (const held of everyHeld) held.clear();
+  lastRoutes = undefined;
 }
 
 // Outside input (a stop id, a code the rider typed) must not change what a request
@@ -269,11 +271,21 @@ export async function getAuthDetails(): Promise<TransitConfig> {
   }
 }
 
+/** The route details decoded last: their unchanged parts stand in for the next answer's. */
+let lastRoutes: Route[] | undefined;
+
+function decodeRoutesReusing(answer: unknown): Route[] {
+  const routes = decodeRoutes(answer);
+  reuseUnchanged(routes, lastRoutes);
+  lastRoutes = routes;
+  return routes;
+}
+
 export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
   return readJson(
     authority('/RouteDetails/GetAllRouteDetails'),
     { ...ALL, type: 'Get All Routes Details' },
-    decodeRoutes,
+    decodeRoutesReusing,
     heldRoutes,
   );
 }
