@@ -313,12 +313,16 @@ describe('the map data in the snapshot', () => {
     expect(restored!.apiReducer.routesLookup['1'].Vehicles).toEqual([]);
   });
 
-  it('is left out, without serialising it, when its counts alone pass the limit', () => {
+  it('is left out, without serialising or reading it, when its counts alone pass the limit', () => {
     const encoder = new SnapshotEncoder();
     const untouchable = {
       StopId: 1,
       toJSON() {
         throw new Error('serialised');
+      },
+      // Nor worked over to tell whether it changed: each refresh would pay for it.
+      get Latitude(): number {
+        throw new Error('read');
       },
     };
     const stops = Array.from({ length: 1000 }, () => untouchable);

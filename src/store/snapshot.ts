@@ -123,25 +123,47 @@ export function mapSignature(api: Partial<Record<string, unknown>>): string {
     ];
     parts.push(`${fields.map(textOf).join('|')}|${lengthOf(r.Stops)}`);
   }
-  const stops = recordsOf(api.stops);
+  // The other parts stay the same objects from one refresh to the next (a 304, lines
+  // already drawn): each is worked out once per object.
+  parts.push(once(api.stops, stopsPart));
+  parts.push(once(api.serviceAlerts ?? null, (alerts) => `alerts:${JSON.stringify(alerts)}`));
+  parts.push(once(api.overlays, linesPart));
+  return parts.join('\n');
+}
+
+const partsOf = new WeakMap<object, string>();
+
+function once(value: unknown, make: (value: unknown) => string): string {
+  if (typeof value !== 'object' || value === null) return make(value);
+  let part = partsOf.get(value);
+  if (part === undefined) {
+    part = make(value);
+    partsOf.set(value, part);
+  }
+  return part;
+}
+
+function stopsPart(list: unknown): string {
+  const stops = recordsOf(list);
   // A checksum of ids and places: a changed stop changes it, at a few operations a stop.
   let sum = 0;
   for (const stop of stops) {
     sum = (sum * 31 + Number(stop.StopId) * 7 + Number(stop.Latitude) * 1e6) % 1e12;
     sum = (sum + Number(stop.Longitude) * 1e6 + textOf(stop.Name ?? '').length) % 1e12;
   }
-  parts.push(`stops:${stops.length}:${sum}`);
-  parts.push(`alerts:${JSON.stringify(api.serviceAlerts ?? null)}`);
-  if (isRecord(api.overlays)) {
-    for (const [key, lines] of Object.entries(api.overlays)) {
-      parts.push(
+  return `stops:${stops.length}:${sum}`;
+}
+
+function linesPart(overlays: unknown): string {
+  if (!isRecord(overlays)) return '';
+  return Object.entries(overlays)
+    .map(
+      ([key, lines]) =>
         `${key}:${recordsOf(lines)
           .map((l) => lengthOf(l.coordinates))
           .join(',')}`,
-      );
-    }
-  }
-  return parts.join('\n');
+    )
+    .join('\n');
 }
 
 const withoutVehicles = new WeakMap<object, unknown>();
@@ -251,6 +273,11 @@ export class SnapshotEncoder {
     const rider = this.members(api, [...LEFT_OUT, ...MAP_FIELDS]);
     const fullBudget = limit - pref.length - rider.reduce((sum, m) => sum + m.length + 1, 40);
     const dropped = () => ({ text: compose([...rider, ...lean(api)], pref), mapDataDropped: true });
+    // Far over the limit by the counts alone: neither serialised nor signed.
+    if (estimateMapChars(api) > fullBudget) {
+      this.lastMap = null;
+      return dropped();
+    }
     const signature = mapSignature(api);
     const last = this.lastMap;
     // Only vehicles moved (or nothing of the map changed): the text written last holds.
@@ -262,11 +289,6 @@ export class SnapshotEncoder {
     const remember = (members: string[] | null) => {
       this.lastMap = { signature, budget: fullBudget, members };
     };
-    // Far over the limit by the counts alone: not serialised at all.
-    if (estimateMapChars(api) > fullBudget) {
-      remember(null);
-      return dropped();
-    }
     let budget = fullBudget;
     const map: string[] = [];
     for (const key of MAP_FIELDS) {
