@@ -78,11 +78,16 @@ export function reuseUnchanged(
 
 function reuseVehicleTexts(fresh: unknown, previous: unknown): void {
   if (!Array.isArray(fresh) || !Array.isArray(previous) || previous.length === 0) return;
-  const byId = new Map<unknown, Fields>();
-  for (const vehicle of previous) if (isRecord(vehicle)) byId.set(vehicle.VehicleId, vehicle);
-  for (const vehicle of fresh) {
+  // Mostly listed in the same order as before: a look-up only for the buses that are not.
+  let byId: Map<unknown, unknown> | undefined;
+  for (let i = 0; i < fresh.length; i++) {
+    const vehicle: unknown = fresh[i];
     if (!isRecord(vehicle)) continue;
-    const before = byId.get(vehicle.VehicleId);
-    if (before && before !== vehicle) sameTexts(vehicle, before);
+    let before: unknown = previous[i];
+    if (!isRecord(before) || before.VehicleId !== vehicle.VehicleId) {
+      byId ??= new Map(previous.filter(isRecord).map((v) => [v.VehicleId, v]));
+      before = byId.get(vehicle.VehicleId);
+    }
+    if (isRecord(before) && before !== vehicle) sameTexts(vehicle, before);
   }
 }
