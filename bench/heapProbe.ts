@@ -90,13 +90,16 @@ interface SampleNode {
   children: SampleNode[];
 }
 
-/** One refresh's allocations (the sampling profiler, collected objects included). */
-async function refreshAllocations(page: Page, cdp: CDPSession) {
+/**
+ * One refresh's allocations (the sampling profiler): all of them, or with `alive` only
+ * those still held at the end, which live on into the old generation.
+ */
+async function refreshAllocations(page: Page, cdp: CDPSession, alive = false) {
   const seen = await detailsCount(page);
   await cdp.send('HeapProfiler.startSampling', {
     samplingInterval: 4096,
-    includeObjectsCollectedByMajorGC: true,
-    includeObjectsCollectedByMinorGC: true,
+    includeObjectsCollectedByMajorGC: !alive,
+    includeObjectsCollectedByMinorGC: !alive,
   });
   await page.waitForFunction(
     (n) => {
@@ -212,6 +215,10 @@ async function main() {
     for (const [file, bytes] of files) console.log(`  ${(bytes / MB).toFixed(2)} MB  ${file}`);
     console.log('by line:');
     for (const [line, bytes] of lines) console.log(`  ${(bytes / MB).toFixed(2)} MB  ${line}`);
+    const kept = attribute(await refreshAllocations(page, cdp, true), variant);
+    console.log(`one refresh left alive (sampled): ${(kept.total / MB).toFixed(2)} MB`);
+    for (const [line, bytes] of kept.lines.slice(0, 15))
+      console.log(`  ${(bytes / MB).toFixed(2)} MB  ${line}`);
 
     await page.waitForFunction(
       (n) => {
