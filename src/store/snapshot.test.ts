@@ -257,6 +257,19 @@ describe('SnapshotEncoder', () => {
     expect(JSON.parse(large.text).apiReducer).toEqual({ stops: [], selectedRoutes: [4] });
   });
 
+  it('gives the same pieces, and so the same text, for a state with nothing new in it', () => {
+    const api = { stops: [{ StopId: 1 }], routes: [], selectedRoutes: [4] };
+    const encoder = new SnapshotEncoder();
+    const first = encoder.encode(state(api, { a: 1 }), 2000);
+    expect(first.mapDataDropped).toBe(false);
+    const again = encoder.encode(state({ ...api }, { a: 1 }), 2000);
+    expect(again.parts).toEqual(first.parts);
+    expect(again.text).toBe(first.text);
+    expect(JSON.parse(again.text)).toEqual({ apiReducer: api, prefReducer: { a: 1 } });
+    const changed = encoder.encode(state({ ...api, selectedRoutes: [5] }, { a: 1 }), 2000);
+    expect(changed.parts).not.toEqual(first.parts);
+  });
+
   it('serialises a field again only when it is a new object', () => {
     const encoder = new SnapshotEncoder();
     const stops = [{ StopId: 1 }];
