@@ -483,6 +483,21 @@ describe('conditional requests', () => {
     expect(kml()[3]).toEqual([false, 200]);
   });
 
+  it('lets go of the kept lines when the traces come from elsewhere', async () => {
+    const routes = await value(client.getAllRouteDetails());
+    const name = routes.find((r) => r.RouteTraceFilename)!.RouteTraceFilename;
+    (await client.getKML(name)).keep!([]);
+    expect((await client.getKML(name)).lines).toEqual([]);
+    const config = kv.data.get(StorageKeys.TransitConfig)!;
+    // Another authority's configuration, its traces at another address.
+    kv.data.set(StorageKeys.TransitConfig, config.replace('/hollisk/kml/', '/hollisk/kml/other/'));
+    await client.getKML(name);
+    kv.data.set(StorageKeys.TransitConfig, config);
+    const seen = watchFetch();
+    expect((await client.getKML(name)).lines).toBeUndefined();
+    expect(seen.map((r) => r.tag)).toEqual([null]);
+  });
+
   it('takes what did not change in the route details from the answer before', async () => {
     // Asked plainly, as when the buses moved: a whole new answer each time.
     const real = globalThis.fetch;

@@ -189,6 +189,8 @@ const heldStops = new HeldAnswers<Stop[]>(4);
 const heldMessages = new HeldAnswers<PublicMessage[]>(4);
 /** Enough for a large network's traces: the lines made from each, by address. */
 const heldTraces = new HeldAnswers<OverlayLine[]>(400);
+/** Where the traces held were downloaded from. */
+let traceBase: string | undefined;
 
 const etagOf = (response: Pick<Response, 'headers'>): string | null => {
   const etag = response.headers?.get?.('etag');
@@ -350,7 +352,11 @@ export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'> &
 export async function getKML(fileName: string): Promise<KmlResponse> {
   try {
     const config = await getAuthDetails();
-    const url = config.BaseUrl + config.KmlUrl + segment(fileName);
+    const base = config.BaseUrl + config.KmlUrl;
+    // Another authority's traces: the lines kept for the last one's are not held on to.
+    if (base !== traceBase) heldTraces.clear();
+    traceBase = base;
+    const url = base + segment(fileName);
     const held = heldTraces.get(url);
     const response = await fetch(
       url,
