@@ -457,15 +457,60 @@ describe('conditional requests', () => {
     expect(client.clientState().failureCount).toBe(0);
   });
 
-  it('reuses a held trace on 304', async () => {
+  it('reuses the lines kept from a trace on 304, without holding its text', async () => {
     const routes = await value(client.getAllRouteDetails());
     const name = routes.find((r) => r.RouteTraceFilename)!.RouteTraceFilename;
     const seen = watchFetch();
-    const text = await (await client.getKML(name)).text();
+    const kml = () =>
+      seen.filter((r) => r.url.includes('/kml/')).map((r) => [r.tag !== null, r.status]);
+    // Read but no lines kept (the caller could not read it): asked for whole again.
+    expect(await (await client.getKML(name)).text()).toContain('<kml');
+    const first = await client.getKML(name);
+    expect(kml()).toEqual([
+      [false, 200],
+      [false, 200],
+    ]);
+    expect(first.lines).toBeUndefined();
+    const lines = [{ coordinates: [{ latitude: 40.1, longitude: -73.1 }], strokeColor: '#000' }];
+    first.keep!(lines);
     const again = await client.getKML(name);
+    expect(kml()[2]).toEqual([true, 304]);
     expect(again.status).toBe(200);
-    expect(await again.text()).toBe(text);
-    expect(seen.filter((r) => r.url.includes('/kml/')).map((r) => r.status)).toEqual([200, 304]);
+    expect(again.lines).toBe(lines);
+    // Forgotten with the rest (a wipe): the next request is a plain one.
+    client.forgetHeldAnswers();
+    expect((await client.getKML(name)).lines).toBeUndefined();
+    expect(kml()[3]).toEqual([false, 200]);
+  });
+
+  it('lets go of the kept lines when the traces come from elsewhere', async () => {
+    const routes = await value(client.getAllRouteDetails());
+    const name = routes.find((r) => r.RouteTraceFilename)!.RouteTraceFilename;
+    (await client.getKML(name)).keep!([]);
+    expect((await client.getKML(name)).lines).toEqual([]);
+    const config = kv.data.get(StorageKeys.TransitConfig)!;
+    // Another authority's configuration, its traces at another address.
+    kv.data.set(StorageKeys.TransitConfig, config.replace('/hollisk/kml/', '/hollisk/kml/other/'));
+    await client.getKML(name);
+    kv.data.set(StorageKeys.TransitConfig, config);
+    const seen = watchFetch();
+    expect((await client.getKML(name)).lines).toBeUndefined();
+    expect(seen.map((r) => r.tag)).toEqual([null]);
+  });
+
+  it('takes what did not change in the route details from the answer before', async () => {
+    // Asked plainly, as when the buses moved: a whole new answer each time.
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input) => real(input));
+    const first = await value(client.getAllRouteDetails());
+    const again = await value(client.getAllRouteDetails());
+    expect(again).not.toBe(first);
+    expect(again.length).toBeGreaterThan(1);
+    again.forEach((route, i) => {
+      expect(route).not.toBe(first[i]);
+      expect(route.Stops).toBe(first[i].Stops);
+      expect(route.Messages).toBe(first[i].Messages);
+    });
   });
 
   it('asks plainly where the server sends no strong tag', async () => {

@@ -13,7 +13,9 @@ import {
   decodeTransitConfig,
 } from './decoders';
 import { answerOf, isTimeout, type ApiResult } from './result';
+import { reuseUnchanged } from './reuse';
 import type {
+  OverlayLine,
   PublicMessage,
   Route,
   Stop,
@@ -185,8 +187,10 @@ const everyHeld: { clear(): void }[] = [];
 const heldRoutes = new HeldAnswers<Route[]>(4);
 const heldStops = new HeldAnswers<Stop[]>(4);
 const heldMessages = new HeldAnswers<PublicMessage[]>(4);
-/** Enough for a large network's traces. */
-const heldTraces = new HeldAnswers<string>(400);
+/** Enough for a large network's traces: the lines made from each, by address. */
+const heldTraces = new HeldAnswers<OverlayLine[]>(400);
+/** Where the traces held were downloaded from. */
+let traceBase: string | undefined;
 
 const etagOf = (response: Pick<Response, 'headers'>): string | null => {
   const etag = response.headers?.get?.('etag');
@@ -197,6 +201,7 @@ const etagOf = (response: Pick<Response, 'headers'>): string | null => {
 /** Forgets every held answer (a wipe, a test). */
 export function forgetHeldAnswers(): void {
   for (const held of everyHeld) held.clear();
+  lastRoutes = undefined;
 }
 
 // Outside input (a stop id, a code the rider typed) must not change what a request
@@ -268,11 +273,21 @@ export async function getAuthDetails(): Promise<TransitConfig> {
   }
 }
 
+/** The route details decoded last: their unchanged parts stand in for the next answer's. */
+let lastRoutes: Route[] | undefined;
+
+function decodeRoutesReusing(answer: unknown): Route[] {
+  const routes = decodeRoutes(answer);
+  reuseUnchanged(routes, lastRoutes);
+  lastRoutes = routes;
+  return routes;
+}
+
 export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
   return readJson(
     authority('/RouteDetails/GetAllRouteDetails'),
     { ...ALL, type: 'Get All Routes Details' },
-    decodeRoutes,
+    decodeRoutesReusing,
     heldRoutes,
   );
 }
@@ -319,8 +334,16 @@ export function getCurrentMessages(): Promise<ApiResult<PublicMessage[]>> {
   );
 }
 
-/** What a trace request hands back: the caller reads `status` and `text()`. */
-export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'>;
+/**
+ * What a trace request hands back: the caller reads `status` and `text()`. On a 304 for
+ * a trace whose lines the caller kept, `lines` holds them and the text is empty.
+ */
+export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'> & {
+  /** The lines kept from this trace's last download, unchanged since (a 304). */
+  lines?: OverlayLine[];
+  /** Keeps the lines made from this answer, so the next request can be answered with a 304. */
+  keep?: (lines: OverlayLine[]) => void;
+};
 
 /**
  * The route trace file. Any answer other than 200 comes back with status 404, so the
@@ -329,7 +352,11 @@ export type KmlResponse = Pick<Response, 'status' | 'ok' | 'headers' | 'text'>;
 export async function getKML(fileName: string): Promise<KmlResponse> {
   try {
     const config = await getAuthDetails();
-    const url = config.BaseUrl + config.KmlUrl + segment(fileName);
+    const base = config.BaseUrl + config.KmlUrl;
+    // Another authority's traces: the lines kept for the last one's are not held on to.
+    if (base !== traceBase) heldTraces.clear();
+    traceBase = base;
+    const url = base + segment(fileName);
     const held = heldTraces.get(url);
     const response = await fetch(
       url,
@@ -337,23 +364,23 @@ export async function getKML(fileName: string): Promise<KmlResponse> {
     );
     if (response.status === 304 && held) {
       failureCount = 0;
-      const text = held.value;
-      return { status: 200, ok: true, headers: response.headers, text: async () => text };
+      const lines = held.value;
+      return { status: 200, ok: true, headers: response.headers, lines, text: async () => '' };
     }
     if (response.status === 200) {
       failureCount = 0;
       const etag = etagOf(response);
+      // A download that gives no lines is not kept: the next one is asked for whole.
+      heldTraces.hold(url, null, []);
       if (!etag) return response;
-      // Held once read whole, so the next request can be answered with a 304.
+      // The lines are kept, not the text: they are what the store holds anyway, while the
+      // text would be a second copy of every trace.
       return {
         status: 200,
         ok: true,
         headers: response.headers,
-        text: async () => {
-          const text = await response.text();
-          heldTraces.hold(url, etag, text);
-          return text;
-        },
+        text: () => response.text(),
+        keep: (lines) => heldTraces.hold(url, etag, lines),
       };
     }
     trackWithProperties('error_kml', { Type: 'Get KML' });

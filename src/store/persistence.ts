@@ -91,6 +91,12 @@ export interface PersistOptions {
 
 const WRITE_DELAY_MS = 1000;
 
+function sameParts(a: readonly string[], b: readonly string[] | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const whenBackground = (listener: () => void) =>
   onAppStateChange((state) => {
     if (state !== 'active') listener();
@@ -120,8 +126,8 @@ export function persistStore(
   // A write asked for at once (leaving the foreground, a flush) goes without pauses.
   let urgent = false;
   let lastWritten: RootState | undefined;
-  /** The text stored last, so an unchanged snapshot is not written again. */
-  let lastText: string | undefined;
+  /** The pieces of the text stored last, so an unchanged snapshot is not written again. */
+  let lastParts: readonly string[] | undefined;
   let lastDropped = false;
   const restoredListeners = new Set<() => void>();
 
@@ -139,11 +145,11 @@ export function persistStore(
         // A wipe may have begun during the pauses: its keys stay gone.
         if (stopped || wiped) return;
         // A vehicle move changes nothing that is stored: no write at all.
-        if (snapshot.text !== lastText) {
+        if (!sameParts(snapshot.parts, lastParts)) {
           if (snapshot.mapDataDropped && !lastDropped)
             debugWarn('The map data is too large to store; it loads again at start');
           await kv.setItem(SNAPSHOT_KEY, snapshot.text);
-          lastText = snapshot.text;
+          lastParts = snapshot.parts;
           lastDropped = snapshot.mapDataDropped;
         }
         lastWritten = state;
@@ -190,7 +196,7 @@ export function persistStore(
       wiped = false;
       // The old snapshot may still be there: bring it up to date.
       lastWritten = undefined;
-      lastText = undefined;
+      lastParts = undefined;
       schedule();
     },
   });

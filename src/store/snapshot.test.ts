@@ -257,6 +257,19 @@ describe('SnapshotEncoder', () => {
     expect(JSON.parse(large.text).apiReducer).toEqual({ stops: [], selectedRoutes: [4] });
   });
 
+  it('gives the same pieces, and so the same text, for a state with nothing new in it', () => {
+    const api = { stops: [{ StopId: 1 }], routes: [], selectedRoutes: [4] };
+    const encoder = new SnapshotEncoder();
+    const first = encoder.encode(state(api, { a: 1 }), 2000);
+    expect(first.mapDataDropped).toBe(false);
+    const again = encoder.encode(state({ ...api }, { a: 1 }), 2000);
+    expect(again.parts).toEqual(first.parts);
+    expect(again.text).toBe(first.text);
+    expect(JSON.parse(again.text)).toEqual({ apiReducer: api, prefReducer: { a: 1 } });
+    const changed = encoder.encode(state({ ...api, selectedRoutes: [5] }, { a: 1 }), 2000);
+    expect(changed.parts).not.toEqual(first.parts);
+  });
+
   it('serialises a field again only when it is a new object', () => {
     const encoder = new SnapshotEncoder();
     const stops = [{ StopId: 1 }];
@@ -313,12 +326,16 @@ describe('the map data in the snapshot', () => {
     expect(restored!.apiReducer.routesLookup['1'].Vehicles).toEqual([]);
   });
 
-  it('is left out, without serialising it, when its counts alone pass the limit', () => {
+  it('is left out, without serialising or reading it, when its counts alone pass the limit', () => {
     const encoder = new SnapshotEncoder();
     const untouchable = {
       StopId: 1,
       toJSON() {
         throw new Error('serialised');
+      },
+      // Nor worked over to tell whether it changed: each refresh would pay for it.
+      get Latitude(): number {
+        throw new Error('read');
       },
     };
     const stops = Array.from({ length: 1000 }, () => untouchable);

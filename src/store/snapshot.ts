@@ -35,9 +35,12 @@ export function withoutStopPosition<T extends { currentPosition?: unknown }>(inf
 }
 
 export interface SnapshotText {
-  text: string;
+  /** The text as stored, put together when first read. */
+  readonly text: string;
   /** True when the map data was left empty to keep within the limit. */
   mapDataDropped: boolean;
+  /** The pieces the text is made of: the same pieces, the same text. */
+  parts: readonly string[];
 }
 
 const MAP_FIELDS = Object.keys(EMPTY_MAP) as ApiKey[];
@@ -123,25 +126,47 @@ export function mapSignature(api: Partial<Record<string, unknown>>): string {
     ];
     parts.push(`${fields.map(textOf).join('|')}|${lengthOf(r.Stops)}`);
   }
-  const stops = recordsOf(api.stops);
+  // The other parts stay the same objects from one refresh to the next (a 304, lines
+  // already drawn): each is worked out once per object.
+  parts.push(once(api.stops, stopsPart));
+  parts.push(once(api.serviceAlerts ?? null, (alerts) => `alerts:${JSON.stringify(alerts)}`));
+  parts.push(once(api.overlays, linesPart));
+  return parts.join('\n');
+}
+
+const partsOf = new WeakMap<object, string>();
+
+function once(value: unknown, make: (value: unknown) => string): string {
+  if (typeof value !== 'object' || value === null) return make(value);
+  let part = partsOf.get(value);
+  if (part === undefined) {
+    part = make(value);
+    partsOf.set(value, part);
+  }
+  return part;
+}
+
+function stopsPart(list: unknown): string {
+  const stops = recordsOf(list);
   // A checksum of ids and places: a changed stop changes it, at a few operations a stop.
   let sum = 0;
   for (const stop of stops) {
     sum = (sum * 31 + Number(stop.StopId) * 7 + Number(stop.Latitude) * 1e6) % 1e12;
     sum = (sum + Number(stop.Longitude) * 1e6 + textOf(stop.Name ?? '').length) % 1e12;
   }
-  parts.push(`stops:${stops.length}:${sum}`);
-  parts.push(`alerts:${JSON.stringify(api.serviceAlerts ?? null)}`);
-  if (isRecord(api.overlays)) {
-    for (const [key, lines] of Object.entries(api.overlays)) {
-      parts.push(
+  return `stops:${stops.length}:${sum}`;
+}
+
+function linesPart(overlays: unknown): string {
+  if (!isRecord(overlays)) return '';
+  return Object.entries(overlays)
+    .map(
+      ([key, lines]) =>
         `${key}:${recordsOf(lines)
           .map((l) => lengthOf(l.coordinates))
           .join(',')}`,
-      );
-    }
-  }
-  return parts.join('\n');
+    )
+    .join('\n');
 }
 
 const withoutVehicles = new WeakMap<object, unknown>();
@@ -250,23 +275,23 @@ export class SnapshotEncoder {
     const pref = `{${this.members(state.prefReducer, []).join(',')}}`;
     const rider = this.members(api, [...LEFT_OUT, ...MAP_FIELDS]);
     const fullBudget = limit - pref.length - rider.reduce((sum, m) => sum + m.length + 1, 40);
-    const dropped = () => ({ text: compose([...rider, ...lean(api)], pref), mapDataDropped: true });
+    const dropped = () => composed([...rider, ...lean(api)], pref, true);
+    // Far over the limit by the counts alone: neither serialised nor signed.
+    if (estimateMapChars(api) > fullBudget) {
+      this.lastMap = null;
+      return dropped();
+    }
     const signature = mapSignature(api);
     const last = this.lastMap;
     // Only vehicles moved (or nothing of the map changed): the text written last holds.
     if (last && last.signature === signature && (last.members || last.budget === fullBudget)) {
       if (!last.members) return dropped();
-      const text = compose([...rider, ...last.members], pref);
-      if (text.length <= limit) return { text, mapDataDropped: false };
+      const members = [...rider, ...last.members];
+      if (composedLength(members, pref) <= limit) return composed(members, pref, false);
     }
     const remember = (members: string[] | null) => {
       this.lastMap = { signature, budget: fullBudget, members };
     };
-    // Far over the limit by the counts alone: not serialised at all.
-    if (estimateMapChars(api) > fullBudget) {
-      remember(null);
-      return dropped();
-    }
     let budget = fullBudget;
     const map: string[] = [];
     for (const key of MAP_FIELDS) {
@@ -282,10 +307,10 @@ export class SnapshotEncoder {
       budget -= text.length + key.length + 4;
       map.push(`${JSON.stringify(key)}:${text}`);
     }
-    const text = compose([...rider, ...map], pref);
-    if (text.length <= limit) {
+    const members = [...rider, ...map];
+    if (composedLength(members, pref) <= limit) {
       remember(map);
-      return { text, mapDataDropped: false };
+      return composed(members, pref, false);
     }
     // The budget left room for the members' separators only roughly.
     remember(null);
@@ -300,6 +325,28 @@ const lean = (api: Record<string, unknown>) =>
 
 const compose = (api: string[], pref: string) =>
   `{"apiReducer":{${api.join(',')}},"prefReducer":${pref}}`;
+
+const FRAME = compose([], '').length;
+
+/** The length of the composed text, without composing it. */
+const composedLength = (api: string[], pref: string): number =>
+  api.reduce((sum, member) => sum + member.length + 1, FRAME - (api.length > 0 ? 1 : 0)) +
+  pref.length;
+
+// The text is put together only when it is to be written: on a network whose map data
+// is stored, a refresh that changed nothing of it would otherwise make a text of a
+// million characters only to find it the same as the last.
+function composed(api: string[], pref: string, mapDataDropped: boolean): SnapshotText {
+  let text: string | undefined;
+  return {
+    mapDataDropped,
+    parts: [...api, pref],
+    get text() {
+      text ??= compose(api, pref);
+      return text;
+    },
+  };
+}
 
 function lookup<T>(list: readonly T[] | undefined, id: (item: T) => unknown): Record<string, T> {
   const out: Record<string, T> = {};

@@ -14,6 +14,13 @@ const route = (RouteTraceFilename: string) => ({ RouteTraceFilename, Color: 'A1B
 const answer = (text: string, status = 200) =>
   ({ status, ok: status === 200, headers: new Headers(), text: async () => text }) as never;
 
+const ok = (text: () => Promise<string>) => ({
+  status: 200,
+  ok: true,
+  headers: new Headers(),
+  text,
+});
+
 const TRACE = `<kml xmlns="http://www.opengis.net/kml/2.2"><Document>
   <Placemark><LineString><coordinates>-73.1,40.1 -73.2,40.2</coordinates></LineString></Placemark>
 </Document></kml>`;
@@ -38,6 +45,24 @@ describe('retreiveAndProcess', () => {
       },
     ]);
     expect(mockedGetKML).toHaveBeenCalledWith('M1 route.kml');
+  });
+
+  it('keeps the lines it made with the client, and takes kept lines back in the route colour', async () => {
+    const keep = jest.fn();
+    mockedGetKML.mockResolvedValueOnce({ ...ok(async () => TRACE), keep });
+    const made = await retreiveAndProcess(route('M1 route.kml'));
+    expect(keep).toHaveBeenCalledWith(made);
+    const text = jest.fn(async () => '');
+    const unchanged = (lines: unknown) =>
+      mockedGetKML.mockResolvedValueOnce({ ...ok(text), lines: lines as never });
+    unchanged(made);
+    await expect(retreiveAndProcess(route('M1 route.kml'))).resolves.toBe(made);
+    // A route whose colour changed while its trace did not: the same points, recoloured.
+    unchanged(made);
+    const recoloured = await retreiveAndProcess({ ...route('M1 route.kml'), Color: '00FF00' });
+    expect(recoloured).toEqual([{ ...made[0], strokeColor: '#00FF00' }]);
+    expect(recoloured[0].coordinates).toBe(made[0].coordinates);
+    expect(text).not.toHaveBeenCalled();
   });
 
   it.each([[''], [undefined as unknown as string]])(

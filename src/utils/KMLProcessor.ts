@@ -17,11 +17,16 @@ export async function retreiveAndProcess(
   route: Pick<Route, 'RouteTraceFilename' | 'Color'>,
 ): Promise<OverlayLine[]> {
   if (!route.RouteTraceFilename) return [];
+  const color = `#${route.Color}`;
   let features;
+  let keep: ((lines: OverlayLine[]) => void) | undefined;
   try {
     const response = await getKML(route.RouteTraceFilename);
     // The client hands back every failed download as 404 and has reported it already.
     if (response.status !== 200) return [];
+    // Unchanged since its lines were made: the same lines, in the route's colour of now.
+    if (response.lines) return inColor(response.lines, color);
+    keep = response.keep;
     const text = await readTextCapped(response, settings.kmlMaxBytes);
     // Traces that arrive together are worked on in turns, each step a short task of its
     // own: the map stays responsive while a large network's lines come in.
@@ -35,5 +40,12 @@ export async function retreiveAndProcess(
     debugLog(error);
     return [];
   }
-  return buildOverlayLines(features, `#${route.Color}`, debugLog);
+  const lines = buildOverlayLines(features, color, debugLog);
+  keep?.(lines);
+  return lines;
 }
+
+const inColor = (lines: OverlayLine[], color: string): OverlayLine[] =>
+  lines.every((line) => line.strokeColor === color)
+    ? lines
+    : lines.map((line) => ({ ...line, strokeColor: color }));
