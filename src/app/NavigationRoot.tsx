@@ -13,10 +13,11 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Fragment, startTransition, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Fragment, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
+import { markCovered } from '../platform/covered';
 import { useTextScale } from '../platform/fontScale';
 import { grownWidth } from '../platform/fontScaleStyle';
 import { AppIcon } from '../components/AppIcon';
@@ -96,9 +97,44 @@ const STOP_SCREENS = [
   { name: 'StackedNotifications', component: AddNotificationScreen },
 ] as const;
 
+// A screen covered by the next one in its stack, kept laid out but not drawn, read or
+// reached by Tab.
+function HiddenWhileCovered({ children }: { children: React.ReactNode }) {
+  const covered = !useIsFocused();
+  const view = useRef<View>(null);
+  useLayoutEffect(() => markCovered(view.current, covered), [covered]);
+  return (
+    <View style={styles.covered} ref={view}>
+      {children}
+    </View>
+  );
+}
+
+const boundedAndCovered = ({ children }: { children: React.ReactNode }) => (
+  <ScreenBoundary>
+    <HiddenWhileCovered>{children}</HiddenWhileCovered>
+  </ScreenBoundary>
+);
+
+// In the browser the stack takes a covered screen out with `display: none`, and showing
+// the large map again then restyles and lays out all of it in the press that goes back.
+// Screens over the map are stacked as see-through (each draws an opaque page of its own),
+// so the map stays laid out, hidden while covered.
+const overMapOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web'
+    ? { ...stackOptions, presentation: 'containedTransparentModal' }
+    : stackOptions;
+
+const mapStackOptions = ({ route }: { route: { name: string } }): NativeStackNavigationOptions =>
+  route.name === 'Map' ? stackOptions : overMapOptions;
+
 function MapStackScreens() {
   return (
-    <MapStack.Navigator screenLayout={bounded} initialRouteName="Map" screenOptions={stackOptions}>
+    <MapStack.Navigator
+      screenLayout={boundedAndCovered}
+      initialRouteName="Map"
+      screenOptions={mapStackOptions}
+    >
       <MapStack.Screen name="Map" component={MapScreen} />
       <MapStack.Screen name="StackedServiceAlerts" component={ServiceAlertsScreen} />
       <MapStack.Screen name="FavoriteStopsStacked" component={FavoriteStopsScreen} />

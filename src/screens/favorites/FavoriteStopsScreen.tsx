@@ -6,6 +6,7 @@ import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'reac
 import type { Route, Stop } from '../../api/types';
 import type { MapStackParamList } from '../../app/navigation';
 import { HeaderBar } from '../../components/HeaderBar';
+import { MountLater } from '../../components/MountLater';
 import { RouteRow, type RouteRowRoute } from '../../components/RouteRow';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SearchBar } from '../../components/SearchBar';
@@ -41,6 +42,18 @@ const keyOfRoute = (route: Route) => String(route.RouteId);
  * routes (lower half, read once when the screen opens), each with its own search.
  */
 export function FavoriteStopsScreen() {
+  // The press that opens the screen draws only its page: the navigation redraws enough in
+  // it already. The halves follow one commit later, built in slices between frames.
+  return (
+    <View style={styles.page} testID="favorites-page">
+      <MountLater>
+        <FavoriteStopsBody />
+      </MountLater>
+    </View>
+  );
+}
+
+function FavoriteStopsBody() {
   const navigation = useNavigation<NativeStackNavigationProp<MapStackParamList>>();
   const dispatch = useAppDispatch();
   const stops = useAppSelector(selectStops);
