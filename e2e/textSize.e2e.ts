@@ -43,6 +43,8 @@ function clippedTexts(root: Locator): Promise<Clipped[]> {
         .replace(/[\uE000-\uF8FF]/g, '')
         .trim();
       if (text === '') continue;
+      // A screen covered in its stack stays laid out but is not drawn.
+      if (!el.checkVisibility()) continue;
       const style = getComputedStyle(el);
       if (style.display === 'inline' || style.visibility === 'hidden') continue;
       if (style.textOverflow === 'ellipsis' && el.scrollHeight <= el.clientHeight + slack) continue;

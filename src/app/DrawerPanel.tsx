@@ -4,7 +4,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
@@ -73,8 +73,40 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
   });
 }
 
+/**
+ * Whether the drawer's content would draw the same: the entries, the one in view and their
+ * options. A screen pushed or popped inside an entry's stack changes the drawer's state
+ * too, but nothing the drawer shows.
+ */
+export function sameDrawerContent(
+  before: DrawerContentComponentProps,
+  after: DrawerContentComponentProps,
+): boolean {
+  if (before.navigation !== after.navigation) return false;
+  const was = before.state;
+  const is = after.state;
+  if (was.key !== is.key || was.index !== is.index || was.routes.length !== is.routes.length)
+    return false;
+  return is.routes.every((route, i) => {
+    const old = was.routes[i];
+    if (old.key !== route.key || old.name !== route.name || old.params !== route.params)
+      return false;
+    return sameRecord(before.descriptors[old.key]?.options, after.descriptors[route.key]?.options);
+  });
+}
+
+function sameRecord(a: object | undefined, b: object | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
+}
+
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
-export function DrawerPanel(props: DrawerContentComponentProps) {
+export const DrawerPanel = memo(DrawerPanelView, sameDrawerContent);
+
+function DrawerPanelView(props: DrawerContentComponentProps) {
   const closed = useDrawerStatus() === 'closed';
   // Opened, the drawer takes the focus from the Menu button; closed, gives it back.
   const panel = useRef<View>(null);

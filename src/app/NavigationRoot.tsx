@@ -13,10 +13,20 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { Fragment, startTransition, useEffect, useRef, useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Fragment,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
+import { markCovered } from '../platform/covered';
+import { whenIdle } from '../platform/idle';
 import { useTextScale } from '../platform/fontScale';
 import { grownWidth } from '../platform/fontScaleStyle';
 import { AppIcon } from '../components/AppIcon';
@@ -96,9 +106,44 @@ const STOP_SCREENS = [
   { name: 'StackedNotifications', component: AddNotificationScreen },
 ] as const;
 
+// A screen covered by the next one in its stack, kept laid out but not drawn, read or
+// reached by Tab.
+function HiddenWhileCovered({ children }: { children: React.ReactNode }) {
+  const covered = !useIsFocused();
+  const view = useRef<View>(null);
+  useLayoutEffect(() => markCovered(view.current, covered), [covered]);
+  return (
+    <View style={styles.covered} ref={view}>
+      {children}
+    </View>
+  );
+}
+
+const boundedAndCovered = ({ children }: { children: React.ReactNode }) => (
+  <ScreenBoundary>
+    <HiddenWhileCovered>{children}</HiddenWhileCovered>
+  </ScreenBoundary>
+);
+
+// In the browser the stack takes a covered screen out with `display: none`, and showing
+// the large map again then restyles and lays out all of it in the press that goes back.
+// Screens over the map are stacked as see-through (each draws an opaque page of its own),
+// so the map stays laid out, hidden while covered.
+const overMapOptions: NativeStackNavigationOptions =
+  Platform.OS === 'web'
+    ? { ...stackOptions, presentation: 'containedTransparentModal' }
+    : stackOptions;
+
+const mapStackOptions = ({ route }: { route: { name: string } }): NativeStackNavigationOptions =>
+  route.name === 'Map' ? stackOptions : overMapOptions;
+
 function MapStackScreens() {
   return (
-    <MapStack.Navigator screenLayout={bounded} initialRouteName="Map" screenOptions={stackOptions}>
+    <MapStack.Navigator
+      screenLayout={boundedAndCovered}
+      initialRouteName="Map"
+      screenOptions={mapStackOptions}
+    >
       <MapStack.Screen name="Map" component={MapScreen} />
       <MapStack.Screen name="StackedServiceAlerts" component={ServiceAlertsScreen} />
       <MapStack.Screen name="FavoriteStopsStacked" component={FavoriteStopsScreen} />
@@ -193,8 +238,13 @@ function UnmountOnBlur({
 // by Tab, so the keyboard stays in the drawer.
 function CoveredByDrawer({ children }: { children: React.ReactNode }) {
   const open = useDrawerStatus() !== 'closed';
+  // Made inert a pass after the drawer opens: the browser restyles the whole screen for
+  // it, which in the press itself (where the focus moves into the drawer and makes the
+  // browser restyle at once) makes the press a long task. Closing frees it at once, so the
+  // focus can go back to the Menu button.
+  const covered = useDeferredValue(open) && open;
   return (
-    <View style={styles.covered} {...closedProps(open)}>
+    <View style={styles.covered} {...closedProps(covered)}>
       {children}
     </View>
   );
@@ -232,6 +282,33 @@ const drawerOptions = (edition: Flavour, width: number): DrawerNavigationOptions
   sceneStyle: { backgroundColor: '#000' },
 });
 
+/** How long after the first screen the screens one press away are fetched, at idle. */
+export const PRELOAD_AFTER_MS = 8000;
+
+// The screens a press on the map's header or the drawer opens.
+const ONE_PRESS_AWAY = [FavoriteStopsScreen, AllStopsScreen, ServiceAlertsScreen];
+
+// Their code is fetched and run well after the start, at idle, one screen per idle moment:
+// the first press then draws the screen in one pass instead of waiting for its module and
+// drawing it again. A failed fetch is tried again when the screen opens.
+function usePreloadAfterStart(screens: readonly { preload(): Promise<void> }[]) {
+  useEffect(() => {
+    let cancel = () => {};
+    const next = (i: number) => {
+      if (i >= screens.length) return;
+      cancel = whenIdle(() => {
+        screens[i].preload().catch(() => {});
+        next(i + 1);
+      });
+    };
+    const timer = setTimeout(() => next(0), PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel();
+    };
+  }, [screens]);
+}
+
 const theme: Theme = { ...DefaultTheme, colors: { ...DefaultTheme.colors, background: '#000' } };
 
 /** The drawer with its entries for this edition, and the stacks inside them. */
@@ -244,6 +321,7 @@ export function NavigationRoot() {
   useEffect(() => {
     started.current = true;
   }, []);
+  usePreloadAfterStart(ONE_PRESS_AWAY);
   return (
     <NavigationContainer ref={navigationRef} theme={theme}>
       <Drawer.Navigator

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import type { Route, Stop } from '../../api/types';
 import type { MapStackParamList } from '../../app/navigation';
 import { HeaderBar } from '../../components/HeaderBar';
+import { MountLater } from '../../components/MountLater';
 import { RouteRow, type RouteRowRoute } from '../../components/RouteRow';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { SearchBar } from '../../components/SearchBar';
@@ -41,6 +42,28 @@ const keyOfRoute = (route: Route) => String(route.RouteId);
  * routes (lower half, read once when the screen opens), each with its own search.
  */
 export function FavoriteStopsScreen() {
+  const navigation = useNavigation();
+  // Leaving, the halves are taken down first, in a pass of their own; the step back
+  // follows once they are gone, so the press that goes back has little left to remove.
+  const [leaving, setLeaving] = useState(false);
+  const leave = useCallback(() => startTransition(() => setLeaving(true)), []);
+  useEffect(() => {
+    if (leaving) navigation.goBack();
+  }, [leaving, navigation]);
+  // The press that opens the screen draws only its page: the navigation redraws enough in
+  // it already. The halves follow one commit later, built in slices between frames.
+  return (
+    <View style={styles.page} testID="favorites-page">
+      {leaving ? null : (
+        <MountLater>
+          <FavoriteStopsBody leave={leave} />
+        </MountLater>
+      )}
+    </View>
+  );
+}
+
+function FavoriteStopsBody({ leave }: { leave: () => void }) {
   const navigation = useNavigation<NativeStackNavigationProp<MapStackParamList>>();
   const dispatch = useAppDispatch();
   const stops = useAppSelector(selectStops);
@@ -83,9 +106,9 @@ export function FavoriteStopsScreen() {
   const chooseRoute = useCallback(
     (route: RouteRowRoute) => {
       dispatch(saveSelectedRoutes([route.RouteId]));
-      navigation.goBack();
+      leave();
     },
-    [dispatch, navigation],
+    [dispatch, leave],
   );
 
   const searchBar = (query: string, setQuery: (text: string) => void, label: string) => (
@@ -111,7 +134,7 @@ export function FavoriteStopsScreen() {
       {/* The upper half is the screen's frame: its back button and key go back. */}
       <ScreenFrame
         title="Favorite Stops"
-        left={{ kind: 'back', label: 'Go Back' }}
+        left={{ kind: 'back', label: 'Go Back', onPress: leave }}
         pageName={FAVORITE_STOPS_PAGE}
         style={styles.clipped}
       >
