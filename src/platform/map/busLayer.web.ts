@@ -1,6 +1,7 @@
 import L from 'leaflet';
 
 import { debugLog } from '../debugLog';
+import { nextTurn } from '../nextTurn';
 import { glideAt, glideDone, glideTo, type Glide } from './glide';
 import { paintedPicture, pictureCanvas } from './markerBatch.web';
 import type { LatLng, MapVehicle, MarkerPicture } from './types';
@@ -9,6 +10,9 @@ import type { LatLng, MapVehicle, MarkerPicture } from './types';
 // at its place. Thousands of vehicle elements cost a restyle of each at every page-wide
 // change and a move of each at every zoom; on a canvas they are one element, a refresh
 // is one pass over a plain list, and one animation loop glides every moved vehicle.
+
+/** Time one task may spend making vehicle bitmaps before it hands the page back. */
+const SLICE_MS = 6;
 
 /** From this zoom in, vehicles are drawn at their full size. */
 export const FULL_MARKER_ZOOM = 13;
@@ -197,9 +201,15 @@ const sized = new WeakMap<HTMLCanvasElement, Map<number, Sized>>();
 /**
  * A painted picture at an exact size in device pixels, scaled once: drawing thousands
  * of bitmaps that need resampling costs the page far more than plain copies. Becomes an
- * ImageBitmap once the browser has made one, the cheapest thing a canvas draws.
+ * ImageBitmap once the browser has made one, the cheapest thing a canvas draws. Null
+ * when it is not made yet and `mayMake` says not now.
  */
-function sizedBitmap(painted: HTMLCanvasElement, width: number, height: number): Sized {
+function sizedBitmap(
+  painted: HTMLCanvasElement,
+  width: number,
+  height: number,
+  mayMake: () => boolean,
+): Sized | null {
   if (painted.width === width && painted.height === height)
     return { image: painted, width, height };
   let sizes = sized.get(painted);
@@ -210,6 +220,7 @@ function sizedBitmap(painted: HTMLCanvasElement, width: number, height: number):
   const key = width * 10000 + height;
   let known = sizes.get(key);
   if (!known) {
+    if (!mayMake()) return null;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, width);
     canvas.height = Math.max(1, height);
@@ -242,6 +253,9 @@ export class BusLayer {
   private wait: ReturnType<typeof setTimeout> | null = null;
   private waitUntil = Infinity;
   private readonly loading = new Set<MarkerPicture>();
+  /** Pictures to paint, a few per task: each look painted in the frame that first needs it would make one long frame. */
+  private readonly toPaint: MarkerPicture[] = [];
+  private painting = false;
   private press: (id: string) => void = () => undefined;
   private drawn = 0;
   private disposed = false;
@@ -405,6 +419,13 @@ export class BusLayer {
     const scale = markerScale(zoom);
     const pixelOrigin = map.getPixelOrigin();
     const boxes: BusBox[] = [];
+    // At a new zoom every look needs its bitmap at the new size: a few are made in each
+    // frame, and until its own is made a vehicle is drawn from its painted picture.
+    const makeUntil = performance.now() + SLICE_MS;
+    let made = 0;
+    // At least one a frame, however slow the page.
+    const mayMake = () => (made === 0 || performance.now() < makeUntil) && ++made > 0;
+    let unsized = false;
     for (const entry of this.buses.drawOrder()) {
       const { record, shown } = entry;
       const painted = paintedPicture(record.picture);
@@ -419,22 +440,22 @@ export class BusLayer {
         entry.projected = projected;
       }
       // Whole device pixels at the drawn size: each vehicle a plain copy of its bitmap,
-      // never resampled.
-      const bitmap = sizedBitmap(
-        painted,
-        Math.round(record.picture.width * scale * ratio),
-        Math.round(record.picture.height * scale * ratio),
-      );
-      const w = bitmap.width / ratio;
-      const h = bitmap.height / ratio;
+      // never resampled once its bitmap is made.
+      const wide = Math.max(1, Math.round(record.picture.width * scale * ratio));
+      const high = Math.max(1, Math.round(record.picture.height * scale * ratio));
+      const bitmap = sizedBitmap(painted, wide, high, mayMake);
+      if (!bitmap) unsized = true;
+      const w = wide / ratio;
+      const h = high / ratio;
       const left = Math.round((projected.x - pixelOrigin.x - record.anchor.x * w) * ratio) / ratio;
       const top = Math.round((projected.y - pixelOrigin.y - record.anchor.y * h) * ratio) / ratio;
       boxes.push({ id: record.id, left, top, width: w, height: h, zIndex: record.zIndex });
       const x = left - origin.x;
       const y = top - origin.y;
       if (x > width || y > height || x + w < 0 || y + h < 0) continue;
-      context.drawImage(bitmap.image, x, y, w, h);
+      context.drawImage(bitmap ? bitmap.image : painted, x, y, w, h);
     }
+    if (unsized) this.drawSoon();
     this.boxes = boxes;
     if (this.drawn !== boxes.length) {
       this.drawn = boxes.length;
@@ -442,20 +463,39 @@ export class BusLayer {
     }
   }
 
-  /** A picture not painted yet: drawn once it is. */
+  /** A picture not painted yet: painted in a later task, and drawn once it is. */
   private load(picture: MarkerPicture): void {
     if (this.loading.has(picture)) return;
     this.loading.add(picture);
-    pictureCanvas(picture).then(
-      () => {
-        this.loading.delete(picture);
-        this.drawSoon();
-      },
-      (error: unknown) => {
-        this.loading.delete(picture);
-        debugLog('Could not draw a vehicle picture', error);
-      },
-    );
+    this.toPaint.push(picture);
+    if (!this.painting) void this.paintWaiting();
+  }
+
+  /** Paints the waiting pictures in slices of their own, out of the frame that drew. */
+  private async paintWaiting(): Promise<void> {
+    this.painting = true;
+    try {
+      while (this.toPaint.length > 0 && !this.disposed) {
+        await nextTurn();
+        const until = performance.now() + SLICE_MS;
+        let paintedAny = false;
+        do {
+          const picture = this.toPaint.shift()!;
+          try {
+            await pictureCanvas(picture);
+            paintedAny = true;
+          } catch (error) {
+            debugLog('Could not draw a vehicle picture', error);
+          }
+          // Tried again by the next draw that needs it, had it failed.
+          this.loading.delete(picture);
+        } while (this.toPaint.length > 0 && !this.disposed && performance.now() < until);
+        // Only a picture that came is drawn: a failed one waits for the next change.
+        if (paintedAny) this.drawSoon();
+      }
+    } finally {
+      this.painting = false;
+    }
   }
 
   private readonly onClick = (event: MouseEvent) => {
