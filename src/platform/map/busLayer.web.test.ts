@@ -353,11 +353,16 @@ describe('the vehicles canvas layer', () => {
       await frames();
       expect(paintedInFrame).toEqual([]);
       expect(pane.dataset.count).toBe('1');
-      expect(asked.filter((look) => look === broken)).toHaveLength(1);
+      // No endless retries of the failed one while nothing changes.
+      const tries = () => asked.filter((look) => look === broken).length;
+      const settled = tries();
+      await frames();
+      await frames();
+      expect(tries()).toBe(settled);
       // A change draws again, and asks for the failed picture once more.
       layer.setVehicles([bus('bus-3', 40.751, -73.99, { picture: broken })]);
       await frames();
-      expect(asked.filter((look) => look === broken)).toHaveLength(2);
+      expect(tries()).toBe(settled + 1);
     } finally {
       mockPaint = () => new Promise(() => undefined);
       jest.restoreAllMocks();

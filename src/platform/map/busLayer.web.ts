@@ -253,7 +253,7 @@ export class BusLayer {
   private wait: ReturnType<typeof setTimeout> | null = null;
   private waitUntil = Infinity;
   private readonly loading = new Set<MarkerPicture>();
-  /** Pictures to paint, a few per task: each look painted in the frame that first needs it would make one long frame. */
+  /** Pictures to paint after the frame that found them missing. */
   private readonly toPaint: MarkerPicture[] = [];
   private painting = false;
   private press: (id: string) => void = () => undefined;
@@ -471,30 +471,29 @@ export class BusLayer {
     if (!this.painting) void this.paintWaiting();
   }
 
-  /** Paints the waiting pictures in slices of their own, out of the frame that drew. */
+  /**
+   * Starts painting the waiting pictures in a task of their own, out of the frame that
+   * drew: loading a look's images and painting it is a long step on a slow phone. All are
+   * started at once, so their images load side by side.
+   */
   private async paintWaiting(): Promise<void> {
     this.painting = true;
-    try {
-      while (this.toPaint.length > 0 && !this.disposed) {
-        await nextTurn();
-        const until = performance.now() + SLICE_MS;
-        let paintedAny = false;
-        do {
-          const picture = this.toPaint.shift()!;
-          try {
-            await pictureCanvas(picture);
-            paintedAny = true;
-          } catch (error) {
-            debugLog('Could not draw a vehicle picture', error);
-          }
-          // Tried again by the next draw that needs it, had it failed.
+    await nextTurn();
+    this.painting = false;
+    if (this.disposed) return;
+    const pictures = this.toPaint.splice(0);
+    for (const picture of pictures) {
+      pictureCanvas(picture).then(
+        () => {
           this.loading.delete(picture);
-        } while (this.toPaint.length > 0 && !this.disposed && performance.now() < until);
-        // Only a picture that came is drawn: a failed one waits for the next change.
-        if (paintedAny) this.drawSoon();
-      }
-    } finally {
-      this.painting = false;
+          this.drawSoon();
+        },
+        (error: unknown) => {
+          // Tried again by the next draw that needs it.
+          this.loading.delete(picture);
+          debugLog('Could not draw a vehicle picture', error);
+        },
+      );
     }
   }
 
