@@ -219,9 +219,10 @@ describe('the vehicles canvas layer', () => {
     map.setZoom(11, { animate: false });
     await frames();
     expect(markerScale(11)).toBe(0.65);
-    // Drawn at whole pixels, from a bitmap scaled once to that size.
-    expect(onLayer()[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
-    expect(onLayer()[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
+    // Drawn at whole pixels, in the end from a bitmap scaled once to that size.
+    const lastDraw = onLayer().slice(-2);
+    expect(lastDraw[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
+    expect(lastDraw[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
     layer.dispose();
     map.remove();
   });
@@ -273,7 +274,7 @@ describe('the vehicles canvas layer', () => {
     map.remove();
   });
 
-  it('makes the bitmaps of a new zoom over several frames, drawing from the painted picture meanwhile', async () => {
+  it('makes the bitmaps of a new zoom in later tasks, drawing from the painted picture meanwhile, then draws once', async () => {
     const map = newMap();
     const layer = new BusLayer(map);
     const pane = map.getPane('appBuses')!;
@@ -304,11 +305,12 @@ describe('the vehicles canvas layer', () => {
       for (let i = 0; i < 20 && !allSized(); i++) await frames();
       const first = perFrame[0];
       const last = perFrame[perFrame.length - 1];
-      // Every vehicle in every frame, the first mostly from its painted picture.
+      // Every vehicle in every frame: first from its painted picture, then its own bitmap.
       expect(perFrame.every((drawn) => drawn.length === looks.length)).toBe(true);
-      expect(first.filter((bitmap) => bitmap instanceof HTMLCanvasElement).length).toBeLessThan(3);
+      expect(first.some((bitmap) => bitmap instanceof HTMLCanvasElement)).toBe(false);
       expect(last.every((bitmap) => bitmap instanceof HTMLCanvasElement)).toBe(true);
-      expect(perFrame.length).toBeGreaterThan(2);
+      // One draw at the zoom and one with the bitmaps, not one per bitmap made.
+      expect(perFrame.length).toBeLessThanOrEqual(3);
     } finally {
       now.mockRestore();
       jest.restoreAllMocks();

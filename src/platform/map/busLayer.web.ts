@@ -198,17 +198,24 @@ interface Sized {
 
 const sized = new WeakMap<HTMLCanvasElement, Map<number, Sized>>();
 
+/** A bitmap a draw went without. */
+interface SizeWanted {
+  painted: HTMLCanvasElement;
+  wide: number;
+  high: number;
+}
+
 /**
  * A painted picture at an exact size in device pixels, scaled once: drawing thousands
  * of bitmaps that need resampling costs the page far more than plain copies. Becomes an
  * ImageBitmap once the browser has made one, the cheapest thing a canvas draws. Null
- * when it is not made yet and `mayMake` says not now.
+ * when it is not made yet and `make` is false.
  */
 function sizedBitmap(
   painted: HTMLCanvasElement,
   width: number,
   height: number,
-  mayMake: () => boolean,
+  make: boolean,
 ): Sized | null {
   if (painted.width === width && painted.height === height)
     return { image: painted, width, height };
@@ -220,7 +227,7 @@ function sizedBitmap(
   const key = width * 10000 + height;
   let known = sizes.get(key);
   if (!known) {
-    if (!mayMake()) return null;
+    if (!make) return null;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, width);
     canvas.height = Math.max(1, height);
@@ -256,6 +263,7 @@ export class BusLayer {
   /** Pictures to paint after the frame that found them missing. */
   private readonly toPaint: MarkerPicture[] = [];
   private painting = false;
+  private sizing = false;
   private press: (id: string) => void = () => undefined;
   private drawn = 0;
   private disposed = false;
@@ -419,13 +427,10 @@ export class BusLayer {
     const scale = markerScale(zoom);
     const pixelOrigin = map.getPixelOrigin();
     const boxes: BusBox[] = [];
-    // At a new zoom every look needs its bitmap at the new size: a few are made in each
-    // frame, and until its own is made a vehicle is drawn from its painted picture.
-    const makeUntil = performance.now() + SLICE_MS;
-    let made = 0;
-    // At least one a frame, however slow the page.
-    const mayMake = () => (made === 0 || performance.now() < makeUntil) && ++made > 0;
-    let unsized = false;
+    // At a new zoom every look needs its bitmap at the new size: until they are made in
+    // later tasks, each vehicle is drawn from its painted picture. Each redraw costs the
+    // page a copy of the whole canvas, so the layer draws again once, when all are made.
+    const unsized: SizeWanted[] = [];
     for (const entry of this.buses.drawOrder()) {
       const { record, shown } = entry;
       const painted = paintedPicture(record.picture);
@@ -443,8 +448,8 @@ export class BusLayer {
       // never resampled once its bitmap is made.
       const wide = Math.max(1, Math.round(record.picture.width * scale * ratio));
       const high = Math.max(1, Math.round(record.picture.height * scale * ratio));
-      const bitmap = sizedBitmap(painted, wide, high, mayMake);
-      if (!bitmap) unsized = true;
+      const bitmap = sizedBitmap(painted, wide, high, false);
+      if (!bitmap) unsized.push({ painted, wide, high });
       const w = wide / ratio;
       const h = high / ratio;
       const left = Math.round((projected.x - pixelOrigin.x - record.anchor.x * w) * ratio) / ratio;
@@ -455,12 +460,30 @@ export class BusLayer {
       if (x > width || y > height || x + w < 0 || y + h < 0) continue;
       context.drawImage(bitmap ? bitmap.image : painted, x, y, w, h);
     }
-    if (unsized) this.drawSoon();
+    if (unsized.length > 0 && !this.sizing) void this.makeSized(unsized);
     this.boxes = boxes;
     if (this.drawn !== boxes.length) {
       this.drawn = boxes.length;
       this.pane.dataset.count = String(boxes.length);
     }
+  }
+
+  /** Makes the bitmaps a draw went without, in slices, then draws once with them. */
+  private async makeSized(wanted: SizeWanted[]): Promise<void> {
+    this.sizing = true;
+    try {
+      while (wanted.length > 0 && !this.disposed) {
+        await nextTurn();
+        const until = performance.now() + SLICE_MS;
+        do {
+          const { painted, wide, high } = wanted.pop()!;
+          sizedBitmap(painted, wide, high, true);
+        } while (wanted.length > 0 && performance.now() < until);
+      }
+    } finally {
+      this.sizing = false;
+    }
+    this.drawSoon();
   }
 
   /** A picture not painted yet: painted in a later task, and drawn once it is. */
