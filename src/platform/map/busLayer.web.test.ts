@@ -319,33 +319,19 @@ describe('the vehicles canvas layer', () => {
     }
   });
 
-  it('paints a new look after the frame that needed it, and tries a failed one again only at a change', async () => {
+  it('draws a look once painted, and tries a failed one again only at a change', async () => {
     const map = newMap();
     const layer = new BusLayer(map);
     const pane = map.getPane('appBuses')!;
     const fresh: MarkerPicture = { width: 46, height: 60, layers: [] };
     const broken: MarkerPicture = { width: 46, height: 60, layers: [] };
     const asked: unknown[] = [];
-    let inFrame = false;
-    const paintedInFrame: unknown[] = [];
     mockPaint = (look) => {
       asked.push(look);
-      if (inFrame) paintedInFrame.push(look);
       if (look === broken) return Promise.reject(new Error('no picture'));
       mockBitmaps.set(look, { name: 'fresh', width: 46, height: 60 });
       return Promise.resolve(look);
     };
-    const raf = window.requestAnimationFrame;
-    jest.spyOn(window, 'requestAnimationFrame').mockImplementation((run) =>
-      raf((time) => {
-        inFrame = true;
-        try {
-          run(time);
-        } finally {
-          inFrame = false;
-        }
-      }),
-    );
     try {
       layer.setVehicles([
         bus('bus-1', 40.75, -73.99, { picture: fresh }),
@@ -353,7 +339,6 @@ describe('the vehicles canvas layer', () => {
       ]);
       await frames();
       await frames();
-      expect(paintedInFrame).toEqual([]);
       expect(pane.dataset.count).toBe('1');
       // No endless retries of the failed one while nothing changes.
       const tries = () => asked.filter((look) => look === broken).length;

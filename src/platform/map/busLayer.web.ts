@@ -260,9 +260,6 @@ export class BusLayer {
   private wait: ReturnType<typeof setTimeout> | null = null;
   private waitUntil = Infinity;
   private readonly loading = new Set<MarkerPicture>();
-  /** Pictures to paint after the frame that found them missing. */
-  private readonly toPaint: MarkerPicture[] = [];
-  private painting = false;
   private sizing = false;
   private press: (id: string) => void = () => undefined;
   private drawn = 0;
@@ -486,38 +483,21 @@ export class BusLayer {
     this.drawSoon();
   }
 
-  /** A picture not painted yet: painted in a later task, and drawn once it is. */
+  /** A picture not painted yet: drawn once it is. */
   private load(picture: MarkerPicture): void {
     if (this.loading.has(picture)) return;
     this.loading.add(picture);
-    this.toPaint.push(picture);
-    if (!this.painting) void this.paintWaiting();
-  }
-
-  /**
-   * Starts painting the waiting pictures in a task of their own, out of the frame that
-   * drew: loading a look's images and painting it is a long step on a slow phone. All are
-   * started at once, so their images load side by side.
-   */
-  private async paintWaiting(): Promise<void> {
-    this.painting = true;
-    await nextTurn();
-    this.painting = false;
-    if (this.disposed) return;
-    const pictures = this.toPaint.splice(0);
-    for (const picture of pictures) {
-      pictureCanvas(picture).then(
-        () => {
-          this.loading.delete(picture);
-          this.drawSoon();
-        },
-        (error: unknown) => {
-          // Tried again by the next draw that needs it.
-          this.loading.delete(picture);
-          debugLog('Could not draw a vehicle picture', error);
-        },
-      );
-    }
+    pictureCanvas(picture).then(
+      () => {
+        this.loading.delete(picture);
+        this.drawSoon();
+      },
+      (error: unknown) => {
+        // Tried again by the next draw that needs it.
+        this.loading.delete(picture);
+        debugLog('Could not draw a vehicle picture', error);
+      },
+    );
   }
 
   private readonly onClick = (event: MouseEvent) => {
