@@ -73,7 +73,9 @@ describe('the map lines batch', () => {
       expect(drawn(map).length).toBeLessThan(30);
       await turns(60);
       const paths = [...map.getPane('overlayPane')!.querySelectorAll('path')];
-      expect(paths).toEqual([...lines].reverse().map((l) => (l.layer as Inside)._path));
+      expect(paths).toEqual(
+        [...lines].reverse().map((l) => (l.layer as unknown as { _path: SVGPathElement })._path),
+      );
       expect(fronts.mock.calls.length).toBeLessThanOrEqual(30);
     } finally {
       now.mockRestore();
