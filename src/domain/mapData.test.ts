@@ -1,6 +1,7 @@
 import type { Position, Route, Stop } from '../api/types';
 import {
   assembleMapData,
+  assemblySteps,
   enrichStops,
   indexStops,
   lookUpRoutes,
@@ -200,6 +201,33 @@ describe('a refresh over the map data built before', () => {
       before,
     );
   const fresh = () => JSON.parse(answer) as Stop[];
+
+  it.each<[string, boolean]>([
+    ['a first build', false],
+    ['a build over an earlier one with a renamed stop', true],
+  ])('builds in steps what it builds at once: %s', (_name, over) => {
+    const renamed = () => {
+      const stops = fresh();
+      stops[1].Name = 'Renamed';
+      return stops;
+    };
+    const whole = build(renamed(), over ? build(fresh()) : undefined);
+    const before = over ? build(fresh()) : undefined;
+    const steps = assemblySteps(
+      { routes, stops: renamed(), messages: [], position: here, overlays: {} },
+      appDistanceRule,
+      before,
+    );
+    let handedBack = 0;
+    let step = steps.next();
+    while (!step.done) {
+      handedBack++;
+      step = steps.next();
+    }
+    expect(handedBack).toBeGreaterThanOrEqual(1);
+    expect(step.value).toEqual(whole);
+    if (before) expect(step.value.stops[0]).toBe(before.stops[0]);
+  });
 
   it('keeps the earlier list, lookup and records when nothing changed, parsed anew or held', () => {
     const first = build(fresh());

@@ -220,6 +220,22 @@ export function assembleMapData(
   rule: DistanceRule,
   before?: Pick<MapData, 'stops' | 'stopsLookup'>,
 ): MapData {
+  const steps = assemblySteps(answers, rule, before);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * The same build in steps: each `yield` is a point where a caller may hand the page back
+ * (a first load on a slow phone, whose build is one long task otherwise). The answers
+ * and `before` must not change between the steps.
+ */
+export function* assemblySteps(
+  answers: MapAnswers,
+  rule: DistanceRule,
+  before?: Pick<MapData, 'stops' | 'stopsLookup'>,
+): Generator<void, MapData, void> {
   const { routes } = answers;
   const earlier = before?.stops;
   let stops = answers.stops;
@@ -227,6 +243,7 @@ export function assembleMapData(
     earlier !== undefined && sameServed(stops, routes, earlier)
       ? earlier.map((stop) => stop.Routes as Readonly<Record<string, true>>)
       : routeMemberships(stops, routes, earlier);
+  yield;
   let stopsLookup: Record<string, Stop>;
   if (earlier === undefined || earlier.length === 0) {
     stopsLookup = indexStops(stops);
@@ -240,6 +257,7 @@ export function assembleMapData(
       stops = earlier;
       stopsLookup = before!.stopsLookup;
     } else {
+      yield;
       stopsLookup = indexStops(stops);
     }
   }

@@ -12,7 +12,7 @@ import {
   authorityMark,
   hasAuthority,
   initialLoad,
-  mapDataFrom,
+  mapDataInSteps,
   noteMapParts,
   partOf,
   started,
@@ -97,9 +97,12 @@ async function loadMap(
       noteMapParts({ routes, stops });
       return;
     }
-    const data = mapDataFrom(
+    // Built in steps: on a slow phone the whole build is one long task, while the map is
+    // being drawn under the splash.
+    const data = await mapDataInSteps(
       { routes, stops, messages, position, overlays },
       getState().apiReducer,
+      nextTurn,
     );
     // Redrawing the map with the new data is a task of its own.
     await nextTurn();

@@ -4,7 +4,7 @@ import { getTransitAuth } from '../storage';
 import { displayDistance, distanceBetweenCoordinates, FEET_PER_MILE } from '../services/location';
 import type { ApiResult } from '../api/result';
 import type { OverlayLine, Position, PublicMessage, Route, Stop } from '../api/types';
-import { assembleMapData, lookUpRoutes, type DistanceRule, type MapData } from '../domain/mapData';
+import { assemblySteps, lookUpRoutes, type DistanceRule, type MapData } from '../domain/mapData';
 
 // What the map load and refresh share beyond the pure building: the app's distance
 // rule and the check that a run still belongs to the authority it started for (the
@@ -71,6 +71,31 @@ export interface MapParts {
  * the stops of a new answer that did not change.
  */
 export function mapDataFrom(parts: MapParts, before: MapData): MapData {
+  const steps = mapDataSteps(parts, before);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * `mapDataFrom` in steps, each a task of its own: a first load's build on a slow phone
+ * would otherwise hold the page in one long task while the map is being drawn.
+ */
+export async function mapDataInSteps(
+  parts: MapParts,
+  before: MapData,
+  nextStep: () => Promise<void>,
+): Promise<MapData> {
+  const steps = mapDataSteps(parts, before);
+  let step = steps.next();
+  while (!step.done) {
+    await nextStep();
+    step = steps.next();
+  }
+  return step.value;
+}
+
+function* mapDataSteps(parts: MapParts, before: MapData): Generator<void, MapData, void> {
   const routes = parts.routes ?? before.routes;
   const messages = parts.messages ?? before.serviceAlerts;
   if (parts.stops === null) {
@@ -83,7 +108,7 @@ export function mapDataFrom(parts: MapParts, before: MapData): MapData {
       overlays: parts.overlays,
     };
   }
-  return assembleMapData(
+  return yield* assemblySteps(
     { routes, stops: parts.stops, messages, position: parts.position, overlays: parts.overlays },
     appDistanceRule,
     before,

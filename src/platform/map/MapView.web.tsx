@@ -248,44 +248,54 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
   );
 
   // One Leaflet map for the life of the view. It is made in a task of its own after the
-  // screen's first drawing, which is long enough by itself on a slow phone.
+  // screen's first drawing, which is long enough by itself on a slow phone, and its
+  // layers (with the markers waiting for them) in the task after.
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
     if (!node) return;
+    let map: L.Map | null = null;
     let layers: MapLayers | null = null;
     let observer: ResizeObserver | null = null;
+    let layering: ReturnType<typeof setTimeout> | undefined;
     const making = setTimeout(() => {
       ensureLeafletCss();
-      const map = L.map(node, {
+      const leaflet = L.map(node, {
         zoomControl: false,
         attributionControl: false,
         zoomSnap: 0.25,
       });
+      map = leaflet;
       // Leaflet makes the map a Tab stop (its arrow keys pan, + and - zoom): name it.
       node.setAttribute('role', 'region');
       node.setAttribute('aria-label', MAP_LABEL);
       node.setAttribute('aria-keyshortcuts', 'ArrowUp ArrowDown ArrowLeft ArrowRight + -');
       // Bottom right, below the map's controls.
-      L.control.attribution({ position: 'bottomright', prefix: false }).addTo(map);
-      map.fitBounds(bounds(initialRegion), { animate: false });
-      const created = new MapLayers(map, batch);
+      L.control.attribution({ position: 'bottomright', prefix: false }).addTo(leaflet);
+      leaflet.fitBounds(bounds(initialRegion), { animate: false });
+      layering = setTimeout(() => placeLayers(leaflet), 0);
+    }, 0);
+    const placeLayers = (on: L.Map) => {
+      const created = new MapLayers(on, batch);
       layers = created;
       made.current = created;
       setRegistry(created);
-      map.whenReady(() => latest.current.onMapReady?.());
+      on.whenReady(() => latest.current.onMapReady?.());
       observer =
         typeof ResizeObserver === 'undefined'
           ? null
           : new ResizeObserver(() => {
-              map.invalidateSize();
+              on.invalidateSize();
               created.shown();
             });
       observer?.observe(node);
-    }, 0);
+    };
     return () => {
       clearTimeout(making);
+      clearTimeout(layering);
       observer?.disconnect();
-      layers?.dispose();
+      // Gone before its layers were placed: the bare map goes with the view.
+      if (layers) layers.dispose();
+      else map?.remove();
     };
     // The initial region is read once, as on Android.
     // eslint-disable-next-line react-hooks/exhaustive-deps

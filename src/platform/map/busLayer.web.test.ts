@@ -31,9 +31,11 @@ HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasEle
 
 // Painted pictures stand in for the browser's bitmaps: jsdom loads no images.
 const mockBitmaps = new Map<unknown, { name: string; width: number; height: number }>();
+// What painting a picture does; by default it never ends.
+let mockPaint: (picture: unknown) => Promise<unknown> = () => new Promise(() => undefined);
 jest.mock('./markerBatch.web', () => ({
   paintedPicture: (picture: unknown) => mockBitmaps.get(picture),
-  pictureCanvas: () => new Promise(() => undefined),
+  pictureCanvas: (picture: unknown) => mockPaint(picture),
 }));
 
 (globalThis as { L_DISABLE_3D?: boolean }).L_DISABLE_3D = true;
@@ -217,9 +219,10 @@ describe('the vehicles canvas layer', () => {
     map.setZoom(11, { animate: false });
     await frames();
     expect(markerScale(11)).toBe(0.65);
-    // Drawn at whole pixels, from a bitmap scaled once to that size.
-    expect(onLayer()[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
-    expect(onLayer()[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
+    // Drawn at whole pixels, in the end from a bitmap scaled once to that size.
+    const lastDraw = onLayer().slice(-2);
+    expect(lastDraw[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
+    expect(lastDraw[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
     layer.dispose();
     map.remove();
   });
@@ -269,5 +272,89 @@ describe('the vehicles canvas layer', () => {
     expect(layer.created).toBe(1);
     layer.dispose();
     map.remove();
+  });
+
+  it('makes the bitmaps of a new zoom in later tasks, drawing from the painted picture meanwhile, then draws once', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pane = map.getPane('appBuses')!;
+    const looks = Array.from({ length: 6 }, (_, i) => picture(`look ${i}`));
+    layer.setVehicles(
+      looks.map((look, i) => bus(`bus-${i}`, 40.75, -73.99 + i / 1000, { picture: look })),
+    );
+    await frames();
+    // A slow page: each look's bitmap takes longer than a frame's share.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    const perFrame: unknown[][] = [];
+    const raf = window.requestAnimationFrame;
+    jest.spyOn(window, 'requestAnimationFrame').mockImplementation((run) =>
+      raf((time) => {
+        drawnImages.length = 0;
+        run(time);
+        perFrame.push(
+          drawnImages.filter((d) => d.canvas === pane.firstElementChild).map((d) => d.bitmap),
+        );
+      }),
+    );
+    try {
+      map.setZoom(11, { animate: false });
+      const allSized = () =>
+        perFrame.length > 0 &&
+        perFrame[perFrame.length - 1].every((bitmap) => bitmap instanceof HTMLCanvasElement);
+      for (let i = 0; i < 20 && !allSized(); i++) await frames();
+      const first = perFrame[0];
+      const last = perFrame[perFrame.length - 1];
+      // Every vehicle in every frame: first from its painted picture, then its own bitmap.
+      expect(perFrame.every((drawn) => drawn.length === looks.length)).toBe(true);
+      expect(first.some((bitmap) => bitmap instanceof HTMLCanvasElement)).toBe(false);
+      expect(last.every((bitmap) => bitmap instanceof HTMLCanvasElement)).toBe(true);
+      // One draw at the zoom and one with the bitmaps, not one per bitmap made.
+      expect(perFrame.length).toBeLessThanOrEqual(3);
+    } finally {
+      now.mockRestore();
+      jest.restoreAllMocks();
+      layer.dispose();
+      map.remove();
+    }
+  });
+
+  it('draws a look once painted, and tries a failed one again only at a change', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pane = map.getPane('appBuses')!;
+    const fresh: MarkerPicture = { width: 46, height: 60, layers: [] };
+    const broken: MarkerPicture = { width: 46, height: 60, layers: [] };
+    const asked: unknown[] = [];
+    mockPaint = (look) => {
+      asked.push(look);
+      if (look === broken) return Promise.reject(new Error('no picture'));
+      mockBitmaps.set(look, { name: 'fresh', width: 46, height: 60 });
+      return Promise.resolve(look);
+    };
+    try {
+      layer.setVehicles([
+        bus('bus-1', 40.75, -73.99, { picture: fresh }),
+        bus('bus-2', 40.75, -73.989, { picture: broken }),
+      ]);
+      await frames();
+      await frames();
+      expect(pane.dataset.count).toBe('1');
+      // No endless retries of the failed one while nothing changes.
+      const tries = () => asked.filter((look) => look === broken).length;
+      const settled = tries();
+      await frames();
+      await frames();
+      expect(tries()).toBe(settled);
+      // A change draws again, and asks for the failed picture once more.
+      layer.setVehicles([bus('bus-3', 40.751, -73.99, { picture: broken })]);
+      await frames();
+      expect(tries()).toBe(settled + 1);
+    } finally {
+      mockPaint = () => new Promise(() => undefined);
+      jest.restoreAllMocks();
+      layer.dispose();
+      map.remove();
+    }
   });
 });

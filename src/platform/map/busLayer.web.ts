@@ -1,6 +1,7 @@
 import L from 'leaflet';
 
 import { debugLog } from '../debugLog';
+import { nextTurn } from '../nextTurn';
 import { glideAt, glideDone, glideTo, type Glide } from './glide';
 import { paintedPicture, pictureCanvas } from './markerBatch.web';
 import type { LatLng, MapVehicle, MarkerPicture } from './types';
@@ -9,6 +10,9 @@ import type { LatLng, MapVehicle, MarkerPicture } from './types';
 // at its place. Thousands of vehicle elements cost a restyle of each at every page-wide
 // change and a move of each at every zoom; on a canvas they are one element, a refresh
 // is one pass over a plain list, and one animation loop glides every moved vehicle.
+
+/** Time one task may spend making vehicle bitmaps before it hands the page back. */
+const SLICE_MS = 6;
 
 /** From this zoom in, vehicles are drawn at their full size. */
 export const FULL_MARKER_ZOOM = 13;
@@ -194,12 +198,25 @@ interface Sized {
 
 const sized = new WeakMap<HTMLCanvasElement, Map<number, Sized>>();
 
+/** A bitmap a draw went without. */
+interface SizeWanted {
+  painted: HTMLCanvasElement;
+  wide: number;
+  high: number;
+}
+
 /**
  * A painted picture at an exact size in device pixels, scaled once: drawing thousands
  * of bitmaps that need resampling costs the page far more than plain copies. Becomes an
- * ImageBitmap once the browser has made one, the cheapest thing a canvas draws.
+ * ImageBitmap once the browser has made one, the cheapest thing a canvas draws. Null
+ * when it is not made yet and `make` is false.
  */
-function sizedBitmap(painted: HTMLCanvasElement, width: number, height: number): Sized {
+function sizedBitmap(
+  painted: HTMLCanvasElement,
+  width: number,
+  height: number,
+  make: boolean,
+): Sized | null {
   if (painted.width === width && painted.height === height)
     return { image: painted, width, height };
   let sizes = sized.get(painted);
@@ -210,6 +227,7 @@ function sizedBitmap(painted: HTMLCanvasElement, width: number, height: number):
   const key = width * 10000 + height;
   let known = sizes.get(key);
   if (!known) {
+    if (!make) return null;
     const canvas = document.createElement('canvas');
     canvas.width = Math.max(1, width);
     canvas.height = Math.max(1, height);
@@ -242,6 +260,7 @@ export class BusLayer {
   private wait: ReturnType<typeof setTimeout> | null = null;
   private waitUntil = Infinity;
   private readonly loading = new Set<MarkerPicture>();
+  private sizing = false;
   private press: (id: string) => void = () => undefined;
   private drawn = 0;
   private disposed = false;
@@ -405,6 +424,10 @@ export class BusLayer {
     const scale = markerScale(zoom);
     const pixelOrigin = map.getPixelOrigin();
     const boxes: BusBox[] = [];
+    // At a new zoom every look needs its bitmap at the new size: until they are made in
+    // later tasks, each vehicle is drawn from its painted picture. Each redraw costs the
+    // page a copy of the whole canvas, so the layer draws again once, when all are made.
+    const unsized: SizeWanted[] = [];
     for (const entry of this.buses.drawOrder()) {
       const { record, shown } = entry;
       const painted = paintedPicture(record.picture);
@@ -419,27 +442,45 @@ export class BusLayer {
         entry.projected = projected;
       }
       // Whole device pixels at the drawn size: each vehicle a plain copy of its bitmap,
-      // never resampled.
-      const bitmap = sizedBitmap(
-        painted,
-        Math.round(record.picture.width * scale * ratio),
-        Math.round(record.picture.height * scale * ratio),
-      );
-      const w = bitmap.width / ratio;
-      const h = bitmap.height / ratio;
+      // never resampled once its bitmap is made.
+      const wide = Math.max(1, Math.round(record.picture.width * scale * ratio));
+      const high = Math.max(1, Math.round(record.picture.height * scale * ratio));
+      const bitmap = sizedBitmap(painted, wide, high, false);
+      if (!bitmap) unsized.push({ painted, wide, high });
+      const w = wide / ratio;
+      const h = high / ratio;
       const left = Math.round((projected.x - pixelOrigin.x - record.anchor.x * w) * ratio) / ratio;
       const top = Math.round((projected.y - pixelOrigin.y - record.anchor.y * h) * ratio) / ratio;
       boxes.push({ id: record.id, left, top, width: w, height: h, zIndex: record.zIndex });
       const x = left - origin.x;
       const y = top - origin.y;
       if (x > width || y > height || x + w < 0 || y + h < 0) continue;
-      context.drawImage(bitmap.image, x, y, w, h);
+      context.drawImage(bitmap ? bitmap.image : painted, x, y, w, h);
     }
+    if (unsized.length > 0 && !this.sizing) void this.makeSized(unsized);
     this.boxes = boxes;
     if (this.drawn !== boxes.length) {
       this.drawn = boxes.length;
       this.pane.dataset.count = String(boxes.length);
     }
+  }
+
+  /** Makes the bitmaps a draw went without, in slices, then draws once with them. */
+  private async makeSized(wanted: SizeWanted[]): Promise<void> {
+    this.sizing = true;
+    try {
+      while (wanted.length > 0 && !this.disposed) {
+        await nextTurn();
+        const until = performance.now() + SLICE_MS;
+        do {
+          const { painted, wide, high } = wanted.pop()!;
+          sizedBitmap(painted, wide, high, true);
+        } while (wanted.length > 0 && performance.now() < until);
+      }
+    } finally {
+      this.sizing = false;
+    }
+    this.drawSoon();
   }
 
   /** A picture not painted yet: drawn once it is. */
@@ -452,6 +493,7 @@ export class BusLayer {
         this.drawSoon();
       },
       (error: unknown) => {
+        // Tried again by the next draw that needs it.
         this.loading.delete(picture);
         debugLog('Could not draw a vehicle picture', error);
       },

@@ -57,6 +57,33 @@ describe('the map lines batch', () => {
     map.remove();
   });
 
+  it('draws many lines in slices and orders them by zIndex once, after the last slice', async () => {
+    const map = newMap();
+    const batch = new LineBatch(map);
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => (clock += 4));
+    const fronts = jest.spyOn(L.Polyline.prototype, 'bringToFront');
+    try {
+      // Added top first: every line needs moving once.
+      const lines = Array.from({ length: 30 }, (_, i) =>
+        batch.add([at(40.75 + i * 0.001, -73.99), at(40.76 + i * 0.001, -73.98)], style, 30 - i),
+      );
+      await turns(5);
+      expect(drawn(map).length).toBeGreaterThan(0);
+      expect(drawn(map).length).toBeLessThan(30);
+      await turns(60);
+      const paths = [...map.getPane('overlayPane')!.querySelectorAll('path')];
+      expect(paths).toEqual(
+        [...lines].reverse().map((l) => (l.layer as unknown as { _path: SVGPathElement })._path),
+      );
+      expect(fronts.mock.calls.length).toBeLessThanOrEqual(30);
+    } finally {
+      now.mockRestore();
+      fronts.mockRestore();
+      map.remove();
+    }
+  });
+
   describe('at a zoom', () => {
     type Inside = Leaflet.Polyline & { _rings: Leaflet.Point[][]; _path: SVGPathElement };
     // A street of 200 points 10 m apart, and a line a long way off.

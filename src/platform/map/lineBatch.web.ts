@@ -293,7 +293,9 @@ export class LineBatch {
       }
       done++;
     }
-    this.orderLines();
+    // Ordered once the last slice is in: ordering at each slice moves every line drawn
+    // so far again, for each new one.
     if (this.pending.size > 0) this.schedule();
+    else this.orderLines();
   }
 }
