@@ -129,4 +129,32 @@ describe('what the map draws, across redraws', () => {
     expect(after.lines).not.toBe(before.lines);
     expect(after.shownStops).not.toBe(before.shownStops);
   });
+
+  describe('a tick, outside a test act as in the app', () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    afterEach(() => {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    });
+    const nextTask = () => new Promise<void>((done) => setImmediate(done));
+
+    // Without a redraw of its own for the tick, the first redraw is the map's pass.
+    it.each([
+      ['another route ticked', [3, 4], { routesSelected: true, drawnRouteCount: 2 }],
+      ['the last route unticked', [], { routesSelected: false, drawnRouteCount: 1 }],
+    ])('%s: the screen redraws at once only for the header', async (_, ids, first) => {
+      const { seen, view } = drawnWith([INITIAL_PANES]);
+      const before = seen.length;
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      view.store.dispatch(setSelectedRoutes({ selectedRoutes: ids }));
+      expect(seen).toHaveLength(before);
+      await nextTask();
+      expect(seen[before]).toMatchObject(first);
+      await new Promise((done) => setTimeout(done, 50));
+      expect(seen[seen.length - 1]).toMatchObject({
+        selectedRoutes: ids,
+        routesSelected: ids.length > 0,
+        drawnRouteCount: ids.length,
+      });
+    });
+  });
 });

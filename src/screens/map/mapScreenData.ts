@@ -1,9 +1,9 @@
-import { useDeferredValue, useMemo } from 'react';
+import { startTransition, useDeferredValue, useEffect, useMemo, useState } from 'react';
 
 import type { LatLng, TransitConfig } from '../../api/types';
 import { positionOf } from '../../domain/coordinates';
 import { lookUpRoutes } from '../../domain/mapData';
-import { useAppSelector } from '../../store/hooks';
+import { useAppSelector, useAppStore } from '../../store/hooks';
 import {
   selectAccessibleMode,
   selectOverlays,
@@ -41,6 +41,29 @@ export function startPositionOf(config: TransitConfig | object | false): LatLng 
 // it is.
 const NONE = {};
 
+const anyRouteSelected = (state: Parameters<typeof selectSelectedRoutes>[0]) =>
+  selectSelectedRoutes(state).length > 0;
+
+/**
+ * The selection, taken in as a transition. A store subscription redraws its screen at
+ * once, inside the rider's tick, so the screen would redraw with the row; the map
+ * follows the new selection a pass later all the same.
+ */
+function useSelectionLater() {
+  const store = useAppStore();
+  const [selection, setSelection] = useState(() => selectSelectedRoutes(store.getState()));
+  useEffect(() => {
+    const take = () => {
+      const next = selectSelectedRoutes(store.getState());
+      startTransition(() => setSelection(next));
+    };
+    // A change between the first drawing and this subscription is taken as well.
+    take();
+    return store.subscribe(take);
+  }, [store]);
+  return selection;
+}
+
 /** What the map screen draws, derived from the store as it is now. */
 export function useMapScreenData(panes: PaneState) {
   // Names and colours only: the same list while they stay, though the vehicles move.
@@ -50,7 +73,10 @@ export function useMapScreenData(panes: PaneState) {
   const stopsLookup = useAppSelector(selectStopsLookup);
   const overlays = useAppSelector(selectOverlays);
   const serviceAlerts = useAppSelector(selectServiceAlerts);
-  const selectedRoutes = useAppSelector(selectSelectedRoutes);
+  // The header's "OK" and the welcome card follow the store at once; what the map draws
+  // follows a pass later.
+  const routesSelected = useAppSelector(anyRouteSelected);
+  const selectedRoutes = useSelectionLater();
   const transitConfig = useAppSelector(selectTransitConfig);
   const authority = useAppSelector(selectSelectedAuthority);
   const accessibleMode = useAppSelector(selectAccessibleMode) === true;
@@ -63,7 +89,7 @@ export function useMapScreenData(panes: PaneState) {
   const drawnStops = useDeferredValue(stops);
   const drawnStopsLookup = useDeferredValue(stopsLookup);
   const drawnOverlays = useDeferredValue(overlays);
-  const drawnSelection = useDeferredValue(selectedRoutes);
+  const drawnSelection = selectedRoutes;
   // The lines read only the routes' colours, which stay from one refresh to the next.
   const colours = useMemo(() => lookUpRoutes(routes), [routes]);
   const drawnColours = useDeferredValue(colours);
@@ -100,7 +126,7 @@ export function useMapScreenData(panes: PaneState) {
     startPosition,
     tripPlanningOffered: !!transitConfig && transitConfig.EnableTripPlanning === true,
     alertsPresent: Array.isArray(serviceAlerts) && serviceAlerts.length > 0,
-    routesSelected: selectedRoutes.length > 0,
+    routesSelected,
     /** How many routes the map draws: the selection the map has taken in. */
     drawnRouteCount: drawnSelection.length,
     paneVehicle:
