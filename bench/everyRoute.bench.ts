@@ -15,7 +15,7 @@ import type { Route, Stop } from '../src/api/types';
 import { buildWeb } from '../e2e/support/builds';
 import { launchChromium } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
-import { serveWebBuild } from './webServer';
+import { mapShown, serveWebBuild } from './webServer';
 import { benchFeed, benchFeedName } from './options';
 import { COPIES, writeOverlappingFeed } from './tenfoldFeed';
 
@@ -483,20 +483,7 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
     );
 
     await page.goto(url);
-    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 60000 });
-    // The whole network drawn, and the load's work done.
-    await page.waitForFunction(
-      () =>
-        Number(
-          document.querySelector<HTMLElement>('[data-testid="map-buses"]')?.dataset.count ?? 0,
-        ) > 0 &&
-        Number(
-          document.querySelector<HTMLElement>('[data-testid="map-stops"]')?.dataset.count ?? 0,
-        ) > 0,
-      undefined,
-      { timeout: 60000, polling: 200 },
-    );
-    await page.waitForTimeout(3000);
+    await mapShown(page);
 
     const slowdown = quick ? 1 : Number(process.env.BENCH_CPU ?? SLOWDOWN);
     const cdp = await context.newCDPSession(page);

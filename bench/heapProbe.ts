@@ -19,7 +19,7 @@ import type { Route, Stop } from '../src/api/types';
 import { buildDir, buildWeb } from '../e2e/support/builds';
 import { launchChromium } from '../e2e/support/harness';
 import { seedOnboardedAt } from '../e2e/support/seed';
-import { serveWebBuild } from './webServer';
+import { mapShown, serveWebBuild } from './webServer';
 import { benchFeed } from './options';
 import { COPIES, writeOverlappingFeed } from './tenfoldFeed';
 
@@ -183,19 +183,7 @@ async function main() {
     });
     console.log(`${routes.length} routes, ${stops.length} stops, CPU slowed ${SLOWDOWN}x`);
     await page.goto(url);
-    await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 60000 });
-    await page.waitForFunction(
-      () =>
-        Number(
-          document.querySelector<HTMLElement>('[data-testid="map-buses"]')?.dataset.count ?? 0,
-        ) > 0 &&
-        Number(
-          document.querySelector<HTMLElement>('[data-testid="map-stops"]')?.dataset.count ?? 0,
-        ) > 0,
-      undefined,
-      { timeout: 60000, polling: 200 },
-    );
-    await page.waitForTimeout(3000);
+    await mapShown(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const startCount = await detailsCount(page);

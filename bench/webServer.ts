@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { buildServer } from '../server/src/app';
 import { buildDir } from '../e2e/support/builds';
 import { manhattanBusyTime } from '../e2e/support/harness';
@@ -50,4 +52,19 @@ export async function serveWebBuild(
     await close();
     throw error;
   }
+}
+
+/** Past the splash with buses and stops on the map, and the load's own work done. */
+export async function mapShown(page: Page): Promise<void> {
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: 60000 });
+  await page.waitForFunction(
+    () =>
+      Number(document.querySelector<HTMLElement>('[data-testid="map-buses"]')?.dataset.count ?? 0) >
+        0 &&
+      Number(document.querySelector<HTMLElement>('[data-testid="map-stops"]')?.dataset.count ?? 0) >
+        0,
+    undefined,
+    { timeout: 60000, polling: 200 },
+  );
+  await page.waitForTimeout(3000);
 }

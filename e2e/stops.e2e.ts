@@ -101,6 +101,17 @@ describe('all stops and favourites', () => {
     await page.getByRole('button', { name: M42_ROUTE }).waitFor();
     await app.shot('favorites');
     await expectAccessible(page);
+    // The map beneath stays laid out, but Tab does not reach it.
+    await page.getByRole('button', { name: 'Go Back' }).focus();
+    for (const key of ['Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      const onPage = await page.evaluate(
+        () =>
+          document.activeElement === document.body ||
+          !!document.activeElement?.closest('[data-testid="favorites-page"]'),
+      );
+      expect(onPage).toBe(true);
+    }
 
     // A search of the stops half that matches nothing leaves the routes half alone.
     await page.getByLabel('search favorite stops').fill('zzz');

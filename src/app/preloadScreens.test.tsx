@@ -1,20 +1,17 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderWithStore } from '../../test/render';
+import { evaluated } from '../../test/screenModules';
 import { navigationRef } from './navigation';
 import { NavigationRoot, PRELOAD_AFTER_MS } from './NavigationRoot';
 
 jest.mock('../api/analytics');
 
-// Each screen module records its evaluation and names itself in a heading.
-function evaluated(): string[] {
-  const holder = globalThis as { mockEvaluated?: string[] };
-  return (holder.mockEvaluated ??= []);
-}
-function mockScreen(name: string) {
-  evaluated().push(name);
-  const { Text } = require('react-native');
-  return { [name]: () => <Text accessibilityRole="header">{name}</Text> };
+// Each screen module stands in for itself (`test/screenModules`).
+// A declaration, so the factories can call it while this file's imports run.
+function mockScreen(name: string): unknown {
+  const modules = require('../../test/screenModules') as typeof import('../../test/screenModules');
+  return modules.mockScreen(name);
 }
 
 jest.mock('../screens/map/MapScreen', () => mockScreen('MapScreen'));

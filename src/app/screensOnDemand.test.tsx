@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { memoryStore } from '../../test/memoryStore';
 import { renderWithStore } from '../../test/render';
+import { evaluated } from '../../test/screenModules';
 import { setKeyValueStore } from '../storage';
 import { navigationRef } from './navigation';
 import { NavigationRoot } from './NavigationRoot';
@@ -9,17 +10,11 @@ import { RootGate, SPLASH_MS } from './RootGate';
 
 jest.mock('../api/analytics');
 
-// Each screen module stands in for itself: its evaluation is recorded, and its screen
-// names itself in a heading. The record is made on first use: the map's module is
-// evaluated while this file's imports run, before its own lines do.
-function evaluated(): string[] {
-  const holder = globalThis as { mockEvaluated?: string[] };
-  return (holder.mockEvaluated ??= []);
-}
-function mockScreen(name: string) {
-  evaluated().push(name);
-  const { Text } = require('react-native');
-  return { [name]: () => <Text accessibilityRole="header">{name}</Text> };
+// Each screen module stands in for itself (`test/screenModules`).
+// A declaration, so the factories can call it while this file's imports run.
+function mockScreen(name: string): unknown {
+  const modules = require('../../test/screenModules') as typeof import('../../test/screenModules');
+  return modules.mockScreen(name);
 }
 
 jest.mock('../screens/map/MapScreen', () => mockScreen('MapScreen'));
