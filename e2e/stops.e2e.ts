@@ -112,6 +112,12 @@ describe('all stops and favourites', () => {
       );
       expect(onPage).toBe(true);
     }
+    // Back to the map and in again: the page leaves once its halves are gone.
+    await page.getByRole('button', { name: 'Go Back' }).click();
+    await page.getByRole('button', { name: 'Select Routes' }).waitFor();
+    await page.getByTestId('favorites-page').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Favorites', exact: true }).click();
+    await page.getByRole('button', { name: M42_ROUTE }).waitFor();
 
     // A search of the stops half that matches nothing leaves the routes half alone.
     await page.getByLabel('search favorite stops').fill('zzz');
