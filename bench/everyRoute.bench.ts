@@ -31,6 +31,12 @@ const LONGEST_TASK_MS = 100;
 /** The part of a refresh period the main thread may be busy. */
 const BUSY_SHARE = 0.2;
 const REFRESH_MS = 15000;
+/**
+ * A tap as a finger makes it: the release comes a moment after the press. Sent together,
+ * a slowed page's busy thread takes the press, the release and the click in one task,
+ * which no rider's tap gives it.
+ */
+const TAP = { delay: 80 };
 const SLOWDOWN = 4;
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
 const VIEWPORT = { width: 412, height: 860 };
@@ -214,7 +220,7 @@ async function openRoutesPane(s: Session) {
   await touch(
     s,
     'routes pane open',
-    () => s.page.locator('[aria-label="Select Routes"]').click(),
+    () => s.page.locator('[aria-label="Select Routes"]').click(TAP),
     async () => {
       await paneUp(s);
       await s.page.locator('[data-testid="route-row"]').first().waitFor();
@@ -227,7 +233,7 @@ async function closeWith(s: Session, name: string, label: string) {
   await touch(
     s,
     name,
-    () => s.page.locator(`[aria-label="${label}"]`).click(),
+    () => s.page.locator(`[aria-label="${label}"]`).click(TAP),
     async () => {
       await panesDown(s);
       await sheetsAtRest(s);
@@ -240,7 +246,7 @@ async function tickFirstRoute(s: Session, name: string, checked: boolean) {
   await touch(
     s,
     name,
-    () => box.click(),
+    () => box.click(TAP),
     async () => {
       await s.page.waitForFunction(
         (want) =>
@@ -371,7 +377,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'stop pane open',
-    () => page.mouse.click(stop.x, stop.y),
+    () => page.mouse.click(stop.x, stop.y, TAP),
     async () => {
       await paneUp(s);
       await sheetsAtRest(s);
@@ -383,7 +389,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'bus pane open',
-    () => page.mouse.click(bus.x, bus.y),
+    () => page.mouse.click(bus.x, bus.y, TAP),
     async () => {
       await paneUp(s);
       await page.locator('[data-testid="vehicle-pane"]').waitFor();
@@ -395,7 +401,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'Favourites open',
-    () => page.locator('[aria-label="Favorites"]').click(),
+    () => page.locator('[aria-label="Favorites"]').click(TAP),
     () =>
       page
         .locator('[aria-label="Favorite stops"] [role="button"]')
@@ -405,7 +411,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'Favourites back to the map',
-    () => page.locator('[aria-label="Go Back"]').click(),
+    () => page.locator('[aria-label="Go Back"]').click(TAP),
     () => page.locator('[aria-label="Favorite stops"]').waitFor({ state: 'detached' }),
   );
 }
@@ -416,13 +422,13 @@ async function measureAllStops(s: Session) {
   await touch(
     s,
     'drawer open',
-    () => page.locator('[aria-label="Menu"]').click(),
+    () => page.locator('[aria-label="Menu"]').click(TAP),
     () => page.locator('[data-testid="drawer-panel"]').waitFor(),
   );
   await touch(
     s,
     'All Stops open',
-    () => page.locator('[data-testid="drawer-panel"] [aria-label="All Stops"]').click(),
+    () => page.locator('[data-testid="drawer-panel"] [aria-label="All Stops"]').click(TAP),
     () => page.locator('[aria-label="Stops"] [role="button"]').first().waitFor({ timeout: 30000 }),
   );
 }

@@ -175,23 +175,27 @@ export function PaneContent({
             <Tab title={BY_ROUTE_TAB} chosen={!stopByTime} onPress={() => setStopByTime(false)} />
           </View>
 
-          <Animated.View entering={FadeIn.duration(FADE_MS)} style={styles.listArea}>
-            <ListComponent
-              data={rows}
-              renderItem={renderRow}
-              keyExtractor={keyOf}
-              contentContainerStyle={styles.listContent}
-              initialNumToRender={FIRST_ROWS}
-              maxToRenderPerBatch={FIRST_ROWS}
-              windowSize={7}
-              ListEmptyComponent={
-                <View style={styles.empty}>
-                  <AppIcon name="warning" size={40} color={AMBER} />
-                  <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
-                </View>
-              }
-            />
-          </Animated.View>
+          {/* The rows join one commit after the buttons and tabs: drawn with them, the
+              commit held a slow phone's page for a whole frame and more. */}
+          <MountLater>
+            <Animated.View entering={FadeIn.duration(FADE_MS)} style={styles.listArea}>
+              <ListComponent
+                data={rows}
+                renderItem={renderRow}
+                keyExtractor={keyOf}
+                contentContainerStyle={styles.listContent}
+                initialNumToRender={FIRST_ROWS}
+                maxToRenderPerBatch={FIRST_ROWS}
+                windowSize={7}
+                ListEmptyComponent={
+                  <View style={styles.empty}>
+                    <AppIcon name="warning" size={40} color={AMBER} />
+                    <Text style={styles.emptyText}>{NO_BUSES_TEXT}</Text>
+                  </View>
+                }
+              />
+            </Animated.View>
+          </MountLater>
         </MountLater>
       )}
     </View>
