@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import type { Route, Stop } from '../src/api/types';
 
@@ -37,6 +37,18 @@ const REFRESH_MS = 15000;
  * which no rider's tap gives it.
  */
 const TAP = { delay: 80 };
+
+/**
+ * Taps an element at its middle. Playwright's own click checks at the press and at the
+ * release, in the page, that the element takes them; that check's work would count as
+ * the touch's. What each touch waits for tells a tap that missed.
+ */
+async function tapOn(target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  await target.page().mouse.click(box.x + box.width / 2, box.y + box.height / 2, TAP);
+}
 const SLOWDOWN = 4;
 const MIDTOWN = { latitude: 40.758, longitude: -73.9855 };
 const VIEWPORT = { width: 412, height: 860 };
@@ -220,7 +232,7 @@ async function openRoutesPane(s: Session) {
   await touch(
     s,
     'routes pane open',
-    () => s.page.locator('[aria-label="Select Routes"]').click(TAP),
+    () => tapOn(s.page.locator('[aria-label="Select Routes"]')),
     async () => {
       await paneUp(s);
       await s.page.locator('[data-testid="route-row"]').first().waitFor();
@@ -233,7 +245,7 @@ async function closeWith(s: Session, name: string, label: string) {
   await touch(
     s,
     name,
-    () => s.page.locator(`[aria-label="${label}"]`).click(TAP),
+    () => tapOn(s.page.locator(`[aria-label="${label}"]`)),
     async () => {
       await panesDown(s);
       await sheetsAtRest(s);
@@ -246,7 +258,7 @@ async function tickFirstRoute(s: Session, name: string, checked: boolean) {
   await touch(
     s,
     name,
-    () => box.click(TAP),
+    () => tapOn(box),
     async () => {
       await s.page.waitForFunction(
         (want) =>
@@ -401,7 +413,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'Favourites open',
-    () => page.locator('[aria-label="Favorites"]').click(TAP),
+    () => tapOn(page.locator('[aria-label="Favorites"]')),
     () =>
       page
         .locator('[aria-label="Favorite stops"] [role="button"]')
@@ -411,7 +423,7 @@ async function measureTouches(s: Session, quick: boolean) {
   await touch(
     s,
     'Favourites back to the map',
-    () => page.locator('[aria-label="Go Back"]').click(TAP),
+    () => tapOn(page.locator('[aria-label="Go Back"]')),
     () => page.locator('[aria-label="Favorite stops"]').waitFor({ state: 'detached' }),
   );
 }
@@ -422,13 +434,13 @@ async function measureAllStops(s: Session) {
   await touch(
     s,
     'drawer open',
-    () => page.locator('[aria-label="Menu"]').click(TAP),
+    () => tapOn(page.locator('[aria-label="Menu"]')),
     () => page.locator('[data-testid="drawer-panel"]').waitFor(),
   );
   await touch(
     s,
     'All Stops open',
-    () => page.locator('[data-testid="drawer-panel"] [aria-label="All Stops"]').click(TAP),
+    () => tapOn(page.locator('[data-testid="drawer-panel"] [aria-label="All Stops"]')),
     () => page.locator('[aria-label="Stops"] [role="button"]').first().waitFor({ timeout: 30000 }),
   );
 }
