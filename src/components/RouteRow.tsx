@@ -12,6 +12,14 @@ import { AppIcon } from './AppIcon';
 
 export type RouteRowRoute = ShownRoute;
 
+/** A row's least height: a name on two or three lines makes it taller. */
+export const ROW_MIN_HEIGHT = 55;
+const PRESSED_BACKGROUND = '#F2F2F2';
+const ROW_BACKGROUNDS = [{ backgroundColor: '#FFF' }, { backgroundColor: '#EFF5FA' }] as const;
+
+/** Rows alternate white and light blue. */
+export const rowBackground = (index: number) => ROW_BACKGROUNDS[index % 2];
+
 export interface RouteRowProps {
   route: RouteRowRoute;
   /** Position in the list, from 0: rows alternate white and light blue. */
@@ -41,7 +49,7 @@ function RouteRowView({
   const hasMessages = Array.isArray(route.Messages) && route.Messages.length > 0;
   const label = `${route.LongName} route`;
   const background = (pressed: boolean) =>
-    pressed ? '#F2F2F2' : index % 2 === 0 ? '#FFF' : '#EFF5FA';
+    pressed ? PRESSED_BACKGROUND : rowBackground(index).backgroundColor;
   const drawn = (
     <>
       <RouteBubble route={route} textStyle={styles.bubbleText}>
@@ -126,9 +134,8 @@ const sameRow = (a: RouteRowProps, b: RouteRowProps) =>
 export const RouteRow = memo(RouteRowView, sameRow);
 
 const styles = StyleSheet.create({
-  // At least 55 high; a name on two or three lines makes the row taller.
   row: {
-    minHeight: 55,
+    minHeight: ROW_MIN_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 15,

@@ -11,7 +11,8 @@ import {
 } from '../store/selectors';
 import { toggleRoute } from '../domain/routeSelection';
 import type { ShownRoute } from '../domain/shownRoutes';
-import { RouteRow, type RouteRowRoute } from './RouteRow';
+import { MountLater } from './MountLater';
+import { ROW_MIN_HEIGHT, RouteRow, rowBackground, type RouteRowRoute } from './RouteRow';
 import { Text } from './Text';
 
 /**
@@ -46,7 +47,7 @@ const PaneRow = memo(function PaneRow({ route, index, onPress, onToggleFavorite 
   const key = String(route.RouteId);
   const selected = useAppSelector((state) => selectSelectedRouteSet(state).has(key));
   const favorite = useAppSelector((state) => selectFavoriteRouteSet(state).has(key));
-  return (
+  const row = (
     <RouteRow
       route={route}
       index={index}
@@ -55,6 +56,14 @@ const PaneRow = memo(function PaneRow({ route, index, onPress, onToggleFavorite 
       onPress={onPress}
       onToggleFavorite={onToggleFavorite}
     />
+  );
+  // The first rows come with the pane, which is built in a transition. The list adds the
+  // others in batches it renders in one task each, where a slow phone's page would wait
+  // for every row of the batch: there a row starts as a blank strip of its least height,
+  // and the row itself follows in a transition, built in slices between frames.
+  if (index < ROWS_AT_ONCE) return row;
+  return (
+    <MountLater standIn={<View style={[styles.standIn, rowBackground(index)]} />}>{row}</MountLater>
   );
 });
 
@@ -128,4 +137,5 @@ const styles = StyleSheet.create({
     color: '#000',
   },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#bbb' },
+  standIn: { minHeight: ROW_MIN_HEIGHT },
 });
