@@ -20,7 +20,12 @@ import type { DepartureEntry } from '../../domain/departures';
 import { openMaps, openMapsEmpty } from '../../services/location';
 import { buyPasses, ticketingSubtitle } from '../../services/ticketing';
 import { ACTION_BLUE, ActionButton } from '../ActionButton';
-import { DepartureRouteRow, DepartureTimeRow } from '../departures';
+import {
+  DEPARTURE_ROW_MIN_HEIGHT,
+  DepartureRouteRow,
+  DepartureTimeRow,
+  departureRowBackground,
+} from '../departures';
 import { FavoriteStar } from '../FavoriteStar';
 import { LoadProblem } from '../LoadProblem';
 import { MountLater } from '../MountLater';
@@ -100,16 +105,23 @@ export function PaneContent({
 
   const Row = stopByTime ? DepartureTimeRow : DepartureRouteRow;
   const renderRow = useCallback<ListRenderItem<PaneEntry>>(
-    ({ item }) => (
-      <Row
-        index={item.index}
-        departure={item.departure}
-        route={item.route}
-        onPress={onOpenNotification}
-        onPressNextDepartureStop={onStopItemPress}
-        allStops={allStops}
-      />
-    ),
+    ({ item }) => {
+      const row = (
+        <Row
+          index={item.index}
+          departure={item.departure}
+          route={item.route}
+          onPress={onOpenNotification}
+          onPressNextDepartureStop={onStopItemPress}
+          allStops={allStops}
+        />
+      );
+      // The list renders each later batch in one task: there a row starts as a blank strip
+      // of its least height and is built in a transition, in slices between frames.
+      if (item.index < FIRST_ROWS) return row;
+      const strip = [styles.standIn, { backgroundColor: departureRowBackground(item.index) }];
+      return <MountLater standIn={<View style={strip} />}>{row}</MountLater>;
+    },
     [Row, onOpenNotification, onStopItemPress, allStops],
   );
   const keyOf = useCallback(
@@ -247,6 +259,7 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   listArea: { flex: 1 },
   listContent: { paddingBottom: 24 },
+  standIn: { minHeight: DEPARTURE_ROW_MIN_HEIGHT },
   empty: { alignItems: 'center', paddingVertical: 30, paddingHorizontal: 16 },
   emptyText: { marginTop: 8, fontSize: 16, textAlign: 'center', color: '#000' },
 });

@@ -33,7 +33,11 @@ export interface DepartureRowProps {
   allStops?: boolean;
 }
 
-const ROW_HEIGHT = 78;
+/** A row's least height; a long destination makes it taller. */
+export const DEPARTURE_ROW_MIN_HEIGHT = 78;
+
+/** Rows alternate white and light blue. */
+export const departureRowBackground = (index: number) => (index % 2 === 0 ? '#FFF' : '#EFF5FA');
 // In a browser the texts a button contains count as its visible label, and the spoken
 // label (with its "Tap to create a notification") differs from them: the button lies
 // over the drawn texts instead. Android reads the button's label either way.
@@ -65,7 +69,7 @@ function RowShell({
   };
   const label = spokenDescription(departure, time, route);
   return (
-    <View style={[styles.row, { backgroundColor: index % 2 === 0 ? '#FFF' : '#EFF5FA' }]}>
+    <View style={[styles.row, { backgroundColor: departureRowBackground(index) }]}>
       {OVERLAID ? (
         <View style={styles.main}>
           <View style={styles.drawn} aria-hidden>
@@ -200,7 +204,7 @@ export function DepartureRouteRow(props: DepartureRowProps) {
 const styles = StyleSheet.create({
   // At least 78 high and the time columns at least their designed widths: larger text
   // makes a row taller and its time column wider, never cuts them.
-  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  row: { minHeight: DEPARTURE_ROW_MIN_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   drawn: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   timeColumn: {

@@ -1,5 +1,7 @@
 export {
   BELL_LABEL,
+  DEPARTURE_ROW_MIN_HEIGHT,
+  departureRowBackground,
   DepartureRouteRow,
   DepartureTimeRow,
   type DepartureRowProps,
