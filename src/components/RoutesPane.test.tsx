@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import type { ComponentProps, ReactElement } from 'react';
 
 import { anAuthority, aRoute } from '../../test/fixtures';
@@ -59,6 +60,29 @@ describe('RoutesPane', () => {
     const shown = screen.getAllByLabelText(/ route$/);
     expect(shown).toHaveLength(ROWS_AT_ONCE);
     expect(shown[0].props.accessibilityLabel).toBe('Line 1 route');
+  });
+
+  it('draws the rows the list adds later as whole rows, each with its tick and star', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => route(i + 1, `Line ${i + 1}`));
+    renderWithStore(<RoutesPane />, {
+      state: { api: { routes: many, selectedRoutes: [5], favoriteRoutesByTransitAuth: {} } },
+    });
+    await act(async () => {});
+    // The list learns its size and draws the rows that fit in its next batches.
+    const list = screen.UNSAFE_getByType(ScrollView);
+    const layout = { layout: { x: 0, y: 0, width: 400, height: 800 } };
+    await act(async () => {
+      fireEvent(list, 'layout', { nativeEvent: layout });
+      fireEvent(list, 'contentSizeChange', 400, 3 * 55);
+      for (const cell of screen.getAllByLabelText(/ route$/))
+        fireEvent(cell, 'layout', { nativeEvent: { layout: { ...layout.layout, height: 55 } } });
+    });
+    await waitFor(() =>
+      expect(screen.getAllByLabelText(/ route$/).length).toBeGreaterThan(ROWS_AT_ONCE),
+    );
+    expect(tick('Line 5')).toBeChecked();
+    expect(tick('Line 4')).not.toBeChecked();
+    expect(within(row('Line 4')).getByRole('button', { name: /favou?rite/i })).toBeTruthy();
   });
 
   describe('on a large network', () => {
