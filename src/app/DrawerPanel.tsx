@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { DrawerBanner } from '../components/DrawerBanner';
+import { useAfterPress } from '../components/hooks/useAfterPress';
 import { useFocusWhileOpen } from '../components/hooks/useFocusMoves';
 import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
@@ -28,13 +29,15 @@ export const ENTRY_LABEL_SIZE = 18;
 function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponentProps) {
   // Accessible mode may draw both tints alike: the chosen entry is bold there too.
   const strong = useHighContrast();
+  // The entry's screen is drawn after the press's own work, in a task of its own.
+  const afterPress = useAfterPress();
   return state.routes.map((route, index) => {
     const focused = index === state.index;
     const { title, drawerLabel, drawerIcon, drawerActiveTintColor, drawerInactiveTintColor } =
       descriptors[route.key].options;
     const color = (focused ? drawerActiveTintColor : drawerInactiveTintColor) ?? '#fff';
     const label = typeof drawerLabel === 'string' ? drawerLabel : (title ?? route.name);
-    const onPress = () => {
+    const go = () => {
       const event = navigation.emit({
         type: 'drawerItemPress',
         target: route.key,
@@ -48,6 +51,9 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
         target: state.key,
       });
     };
+    // The ticketing entry opens the ticketing app, which a browser allows only while the
+    // press is fresh: it goes at once.
+    const onPress = route.name === 'MobilePay' ? go : () => afterPress(go);
     return (
       <Pressable
         key={route.key}
