@@ -4,7 +4,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
@@ -25,8 +25,11 @@ import { useFlavour } from './flavourContext';
 export const ENTRY_LABEL_SIZE = 18;
 
 // The entries as the drawer's own list would press them, laid out for a 150-point
-// drawer: the labels wrap instead of being cut short.
-function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponentProps) {
+// drawer: the labels wrap instead of being cut short. Opening or closing the drawer
+// redraws the panel, not the entries.
+const DrawerEntries = memo(DrawerEntriesView, sameDrawerContent);
+
+function DrawerEntriesView({ state, navigation, descriptors }: DrawerContentComponentProps) {
   // Accessible mode may draw both tints alike: the chosen entry is bold there too.
   const strong = useHighContrast();
   // The entry's screen is drawn after the press's own work, in a task of its own.
@@ -109,6 +112,9 @@ function sameRecord(a: object | undefined, b: object | undefined): boolean {
   return keys.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
 }
 
+// Drawn again only for another authority.
+const Banner = memo(DrawerBanner);
+
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export const DrawerPanel = memo(DrawerPanelView, sameDrawerContent);
 
@@ -126,10 +132,11 @@ function DrawerPanelView(props: DrawerContentComponentProps) {
     if (closed) return undefined;
     return whenIdle(() => void filteredData(store.getState().apiReducer.stops));
   }, [closed, store]);
-  const close = () => {
+  const { navigation } = props;
+  const close = useCallback(() => {
     dismissKeyboard();
-    props.navigation.dispatch(DrawerActions.toggleDrawer());
-  };
+    navigation.dispatch(DrawerActions.toggleDrawer());
+  }, [navigation]);
   return (
     <View style={styles.panel} ref={panel} {...closedProps(closed)}>
       <DrawerContentScrollView
@@ -140,7 +147,7 @@ function DrawerPanelView(props: DrawerContentComponentProps) {
       >
         {/* The drawer starts closed: its content joins one commit after the screen. */}
         <MountLater>
-          <DrawerBanner authority={authority} onClose={close} />
+          <Banner authority={authority} onClose={close} />
           <DrawerEntries {...props} />
           {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
         </MountLater>
