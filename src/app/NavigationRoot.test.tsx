@@ -138,7 +138,7 @@ describe('drawer entries per edition', () => {
 
 describe('a drawer entry pressed', () => {
   const entryInView = () => {
-    const root = navigationRef.getRootState();
+    const root = navigationRef.getRootState()!;
     return root.routes[root.index].name;
   };
   // The entry's press handler itself, called where no test helper finishes what follows.

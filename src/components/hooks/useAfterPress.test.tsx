@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { useEffect } from 'react';
+import { Pressable } from 'react-native';
+
+import { Text } from '../Text';
 
 import { useAfterPress } from './useAfterPress';
 
@@ -9,7 +12,9 @@ function Asker({ log, asks }: { log: string[]; asks: string[] }) {
     asks.forEach((name) => afterPress(() => log.push(name)));
     log.push('press handled');
   };
-  pressed.current = press;
+  useEffect(() => {
+    pressedRef.current = press;
+  });
   return (
     <Pressable accessibilityRole="button" onPress={press}>
       <Text>Ask</Text>
@@ -18,7 +23,7 @@ function Asker({ log, asks }: { log: string[]; asks: string[] }) {
 }
 
 // The press's handler, to call it where no test helper wraps it.
-const pressed: { current: () => void } = { current: () => {} };
+const pressedRef: { current: () => void } = { current: () => {} };
 
 describe('useAfterPress', () => {
   it('runs what a press asks for after the press is handled, in order, each once', () => {
@@ -36,7 +41,7 @@ describe('useAfterPress', () => {
     const log: string[] = [];
     const { unmount } = render(<Asker log={log} asks={['opened']} />);
     act(() => {
-      pressed.current();
+      pressedRef.current();
       unmount();
     });
     expect(log).toEqual(['press handled']);
