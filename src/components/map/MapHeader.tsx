@@ -33,7 +33,7 @@ export function MapHeader({
   onClosePane,
   openStackedPage,
 }: MapHeaderProps) {
-  // The drawer and the screens over the map open after the press's own work.
+  // The screens over the map open after the press's own work.
   const afterPress = useAfterPress();
   return (
     <View style={styles.header} pointerEvents="box-none">
@@ -49,7 +49,7 @@ export function MapHeader({
         )}
       </SlideFade>
       <SlideFade shown={!paneUp} style={styles.left}>
-        <CircleButton label="Menu" opensMenu size={40} onPress={() => afterPress(onOpenDrawer)}>
+        <CircleButton label="Menu" opensMenu size={40} onPress={onOpenDrawer}>
           <AppIcon name="md-menu" size={24} color="#000" />
         </CircleButton>
       </SlideFade>
