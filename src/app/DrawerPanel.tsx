@@ -4,11 +4,12 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { CommonActions, DrawerActions } from '@react-navigation/native';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { closedProps } from '../components/closedProps';
 import { DrawerBanner } from '../components/DrawerBanner';
+import { useAfterPress } from '../components/hooks/useAfterPress';
 import { useFocusWhileOpen } from '../components/hooks/useFocusMoves';
 import { MountLater } from '../components/MountLater';
 import { Text } from '../components/Text';
@@ -24,17 +25,22 @@ import { useFlavour } from './flavourContext';
 export const ENTRY_LABEL_SIZE = 18;
 
 // The entries as the drawer's own list would press them, laid out for a 150-point
-// drawer: the labels wrap instead of being cut short.
-function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponentProps) {
+// drawer: the labels wrap instead of being cut short. Opening or closing the drawer
+// redraws the panel, not the entries.
+const DrawerEntries = memo(DrawerEntriesView, sameDrawerContent);
+
+function DrawerEntriesView({ state, navigation, descriptors }: DrawerContentComponentProps) {
   // Accessible mode may draw both tints alike: the chosen entry is bold there too.
   const strong = useHighContrast();
+  // The entry's screen is drawn after the press's own work, in a task of its own.
+  const afterPress = useAfterPress();
   return state.routes.map((route, index) => {
     const focused = index === state.index;
     const { title, drawerLabel, drawerIcon, drawerActiveTintColor, drawerInactiveTintColor } =
       descriptors[route.key].options;
     const color = (focused ? drawerActiveTintColor : drawerInactiveTintColor) ?? '#fff';
     const label = typeof drawerLabel === 'string' ? drawerLabel : (title ?? route.name);
-    const onPress = () => {
+    const go = () => {
       const event = navigation.emit({
         type: 'drawerItemPress',
         target: route.key,
@@ -48,6 +54,9 @@ function DrawerEntries({ state, navigation, descriptors }: DrawerContentComponen
         target: state.key,
       });
     };
+    // The ticketing entry opens the ticketing app, which a browser allows only while the
+    // press is fresh: it goes at once.
+    const onPress = route.name === 'MobilePay' ? go : () => afterPress(go);
     return (
       <Pressable
         key={route.key}
@@ -103,6 +112,9 @@ function sameRecord(a: object | undefined, b: object | undefined): boolean {
   return keys.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k]);
 }
 
+// Drawn again only for another authority.
+const Banner = memo(DrawerBanner);
+
 /** The drawer's content: the authority's banner, the entries and the ticketing chooser. */
 export const DrawerPanel = memo(DrawerPanelView, sameDrawerContent);
 
@@ -120,10 +132,11 @@ function DrawerPanelView(props: DrawerContentComponentProps) {
     if (closed) return undefined;
     return whenIdle(() => void filteredData(store.getState().apiReducer.stops));
   }, [closed, store]);
-  const close = () => {
+  const { navigation } = props;
+  const close = useCallback(() => {
     dismissKeyboard();
-    props.navigation.dispatch(DrawerActions.toggleDrawer());
-  };
+    navigation.dispatch(DrawerActions.toggleDrawer());
+  }, [navigation]);
   return (
     <View style={styles.panel} ref={panel} {...closedProps(closed)}>
       <DrawerContentScrollView
@@ -134,7 +147,7 @@ function DrawerPanelView(props: DrawerContentComponentProps) {
       >
         {/* The drawer starts closed: its content joins one commit after the screen. */}
         <MountLater>
-          <DrawerBanner authority={authority} onClose={close} />
+          <Banner authority={authority} onClose={close} />
           <DrawerEntries {...props} />
           {flavour.mobileTicketingApps.length > 1 ? <TicketingChooser flavour={flavour} /> : null}
         </MountLater>

@@ -136,6 +136,37 @@ describe('drawer entries per edition', () => {
   });
 });
 
+describe('a drawer entry pressed', () => {
+  const entryInView = () => {
+    const root = navigationRef.getRootState()!;
+    return root.routes[root.index].name;
+  };
+  // The entry's press handler itself, called where no test helper finishes what follows.
+  const handlerOf = (label: RegExp) => {
+    let node: ReactTestInstance | null = within(drawerPanel()).getByText(label, hidden);
+    while (node && typeof node.props.onPress !== 'function') node = node.parent;
+    return node!.props.onPress as () => void;
+  };
+
+  it.each<[string, RegExp, string, string | null]>([
+    // The entry's screens are drawn in a task after the press's own.
+    ['All Stops, after the press', /^All Stops$/, 'map', 'stops'],
+    // The ticketing app may open only while the press is fresh.
+    // (Its screen then hands off and goes back by itself.)
+    ['Buy Passes, in the press', /^Buy Passes/, 'MobilePay', null],
+  ])('%s', async (_, label, inThePress, afterIt) => {
+    await renderRoot('Drevani');
+    await go(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    let during = '';
+    await go(() => {
+      handlerOf(label)();
+      during = entryInView();
+    });
+    expect(during).toBe(inThePress);
+    if (afterIt) expect(entryInView()).toBe(afterIt);
+  });
+});
+
 describe('stacks', () => {
   it('offers "Go Back" on the all-stops screen of the map stack', async () => {
     await renderRoot('Zentrim');

@@ -15,6 +15,13 @@ export interface StopListProps<S extends ListedStop> {
 const keyOf = (stop: ListedStop) => String(stop.StopId);
 
 /**
+ * Rows the list adds per step as it fills the space around the view. The list adds them
+ * in one task each; a row is about 5 ms on a slow phone, so a few at a time keeps each
+ * task short.
+ */
+export const ROWS_PER_BATCH = 6;
+
+/**
  * A scrolling list of stop rows that draws only what is near the view, so a network's
  * thousands of stops stay quick. Rows take a press while the keyboard is up.
  */
@@ -30,7 +37,7 @@ export function StopList<S extends ListedStop>({ stops, onPress, label }: StopLi
       keyExtractor={keyOf}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}
-      maxToRenderPerBatch={20}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={7}
       aria-label={label}
       style={styles.list}

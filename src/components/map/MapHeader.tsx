@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../AppIcon';
+import { useAfterPress } from '../hooks/useAfterPress';
 import { Text } from '../Text';
 import { CircleButton } from './CircleButton';
 import { SlideFade } from './SlideFade';
@@ -32,6 +33,8 @@ export function MapHeader({
   onClosePane,
   openStackedPage,
 }: MapHeaderProps) {
+  // The screens over the map open after the press's own work.
+  const afterPress = useAfterPress();
   return (
     <View style={styles.header} pointerEvents="box-none">
       <SlideFade shown={paneUp} style={styles.left}>
@@ -55,7 +58,9 @@ export function MapHeader({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="View Service Alerts"
-          onPress={() => openStackedPage('StackedServiceAlerts', { fromMap: true })}
+          onPress={() =>
+            afterPress(() => openStackedPage('StackedServiceAlerts', { fromMap: true }))
+          }
           style={({ pressed }) => [styles.banner, pressed && styles.bannerPressed]}
         >
           <Text style={styles.bannerText} numberOfLines={2}>
@@ -68,7 +73,9 @@ export function MapHeader({
         <CircleButton
           label="Favorites"
           size={40}
-          onPress={() => openStackedPage('FavoriteStopsStacked', { fromMap: true })}
+          onPress={() =>
+            afterPress(() => openStackedPage('FavoriteStopsStacked', { fromMap: true }))
+          }
         >
           <AppIcon name="md-star-outline" size={24} color="#000" />
         </CircleButton>

@@ -284,6 +284,8 @@ export const MapView = forwardRef<MapHandle, MapViewProps>(function MapView(prop
         typeof ResizeObserver === 'undefined'
           ? null
           : new ResizeObserver(() => {
+              // Taken down already (the view is leaving; the observer goes a pass later).
+              if (!created.live) return;
               on.invalidateSize();
               created.shown();
             });
