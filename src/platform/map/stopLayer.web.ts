@@ -24,6 +24,12 @@ const MARGIN = 0.3;
 /** Dots drawn between looks at the clock. */
 const CHUNK = 64;
 const TILE = 256;
+/**
+ * Drawn in memory, not through the graphics card: a recorded canvas replays every dot
+ * inside the frame's commit, which held a slow phone's page for 60-150 ms after the
+ * stops' first draw.
+ */
+const CONTEXT: CanvasRenderingContext2DSettings = { willReadFrequently: true };
 
 /** A stop as it lies on the screen, in the page's pixels. */
 export interface PointOnScreen {
@@ -216,7 +222,7 @@ export class StopLayer {
       this.pass = this.startPass();
     }
     const pass = this.pass;
-    const ctx = this.canvas.getContext('2d');
+    const ctx = this.canvas.getContext('2d', CONTEXT);
     const started = performance.now();
     const ratio = window.devicePixelRatio || 1;
     while (pass.next < pass.at.length) {
@@ -296,7 +302,7 @@ export class StopLayer {
       canvas.style.height = `${Math.ceil(height)}px`;
       return;
     }
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', CONTEXT);
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
     ctx?.clearRect(0, 0, pixelsX, pixelsY);
   }
