@@ -77,6 +77,23 @@ describe('the stops canvas layer', () => {
     map.remove();
   });
 
+  it('is sized and made in memory with the layer, so the first draw only clears it', async () => {
+    const map = newMap();
+    const layer = new StopLayer(map);
+    const canvas = pane(map).querySelector('canvas')!;
+    // Before any stop: the padded view's size, and a context kept in memory.
+    expect(canvas.width).toBeGreaterThan(400);
+    expect(firstAsked.get(canvas)).toEqual({ willReadFrequently: true });
+    const width = canvas.width;
+    clears = 0;
+    layer.setPoints([point('stop-1', 40.75, -73.99)]);
+    await turns();
+    expect(layer.drawnCount).toBe(1);
+    expect([canvas.width, clears]).toEqual([width, 1]);
+    layer.dispose();
+    map.remove();
+  });
+
   it('draws in memory from its first context on, redrawn at the same size or not', async () => {
     const map = newMap();
     const layer = new StopLayer(map);

@@ -79,6 +79,7 @@ export class StopLayer {
     map.on('moveend', this.onMove);
     this.onZoom();
     this.updateCount();
+    this.prepare();
   }
 
   setPress(press: (id: string) => void): void {
@@ -250,6 +251,17 @@ export class StopLayer {
     this.drawn = pass.frame;
     this.counted = pass.count;
     this.updateCount();
+  }
+
+  /**
+   * Sizes the canvas and has its bitmap made while the map is being put together: made
+   * by the first draw, the bitmap cost that draw's task 15-25 ms on a slow phone.
+   */
+  private prepare(): void {
+    if (!this.shown || this.map.getSize().x === 0) return;
+    const area = padded(this.frame().area, MARGIN);
+    this.fit(area.maxX - area.minX, area.maxY - area.minY, window.devicePixelRatio || 1);
+    this.canvas.getContext('2d', CONTEXT)?.clearRect(0, 0, 1, 1);
   }
 
   /** Places and clears the canvas for the view, and lists the dots it will hold. */
