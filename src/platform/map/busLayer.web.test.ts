@@ -234,10 +234,12 @@ describe('the vehicles canvas layer', () => {
     map.remove();
   });
 
-  it('is sized and made in memory with the layer, before any vehicle comes', () => {
+  it('is sized and made in memory a turn after the layer, before any vehicle comes', async () => {
     const map = newMap();
     const layer = new BusLayer(map);
     const canvas = map.getPane('appBuses')!.firstElementChild as HTMLCanvasElement;
+    expect(firstAsked.has(canvas)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     // The view and its margin: a pan inside it moves the canvas without a draw.
     expect([canvas.width, canvas.height]).toEqual([640, 1280]);
     expect(firstAsked.get(canvas)).toEqual({ willReadFrequently: true });

@@ -288,9 +288,12 @@ export class BusLayer {
     map.getContainer().addEventListener('click', this.onClick, true);
     // Journeys and benchmarks find the vehicles drawn on the canvas through here.
     Object.defineProperty(map.getContainer(), 'appBuses', { value: this, configurable: true });
-    // Sized, with its bitmap made, while the map is being put together: made by the
-    // first draw of the vehicles, the bitmap cost that task 15-25 ms on a slow phone.
-    this.draw();
+    // Sized, with its bitmap made, in a task of its own while the map is being put
+    // together: made by the first draw of the vehicles, the bitmap cost that task
+    // 15-25 ms on a slow phone.
+    void nextTurn().then(() => {
+      if (!this.disposed && this.buses.entries.size === 0) this.draw();
+    });
   }
 
   setPress(press: (id: string) => void): void {

@@ -81,10 +81,12 @@ describe('the stops canvas layer', () => {
     map.remove();
   });
 
-  it('is sized and made in memory with the layer, so the first draw only clears it', async () => {
+  it('is sized and made in memory a turn after the layer, so the first draw only clears it', async () => {
     const map = newMap();
     const layer = new StopLayer(map);
     const canvas = pane(map).querySelector('canvas')!;
+    expect(firstAsked.has(canvas)).toBe(false);
+    await turns(1);
     // Before any stop: the padded view's size, and a context kept in memory.
     expect(canvas.width).toBeGreaterThan(400);
     expect(firstAsked.get(canvas)).toEqual({ willReadFrequently: true });

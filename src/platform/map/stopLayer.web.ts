@@ -85,7 +85,9 @@ export class StopLayer {
     map.on('moveend', this.onMove);
     this.onZoom();
     this.updateCount();
-    this.prepare();
+    void nextTurn().then(() => {
+      if (!this.disposed && !this.pass && !this.drawn) this.prepare();
+    });
   }
 
   setPress(press: (id: string) => void): void {
@@ -264,8 +266,9 @@ export class StopLayer {
   }
 
   /**
-   * Sizes the canvas and has its bitmap made while the map is being put together: made
-   * by the first draw, the bitmap cost that draw's task 15-25 ms on a slow phone.
+   * Sizes the canvas and has its bitmap made, in a task of its own while the map is being
+   * put together: made by the first draw, the bitmap cost that draw's task 15-25 ms on a
+   * slow phone.
    */
   private prepare(): void {
     if (!this.shown || this.map.getSize().x === 0) return;
