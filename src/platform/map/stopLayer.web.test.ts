@@ -30,11 +30,7 @@ HTMLCanvasElement.prototype.getContext = function getContext(
   );
 } as unknown as typeof HTMLCanvasElement.prototype.getContext;
 const L: typeof Leaflet = require('leaflet');
-const {
-  DOTS_PER_SLICE,
-  StopLayer,
-  STOPS_MIN_ZOOM,
-}: typeof import('./stopLayer.web') = require('./stopLayer.web');
+const { StopLayer, STOPS_MIN_ZOOM }: typeof import('./stopLayer.web') = require('./stopLayer.web');
 
 const turns = async (count = 20) => {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -248,27 +244,6 @@ describe('the stops canvas layer', () => {
       now.mockRestore();
       layer.dispose();
       map.remove();
-    });
-
-    it('draws a view of many dots over several slices even when the clock stands still', async () => {
-      const map = newMap(STOPS_MIN_ZOOM);
-      const layer = new StopLayer(map);
-      // A clock that never moves: only the count of dots ends a slice.
-      const now = jest.spyOn(performance, 'now').mockImplementation(() => 0);
-      try {
-        dots = 0;
-        layer.setPoints(block(800));
-        await turns(1);
-        expect(dots).toBe(DOTS_PER_SLICE);
-        expect(layer.drawnCount).toBe(0);
-        await turns(10);
-        expect(dots).toBe(800);
-        expect(layer.drawnCount).toBe(800);
-      } finally {
-        now.mockRestore();
-        layer.dispose();
-        map.remove();
-      }
     });
 
     it('starts again when the stops change while a drawing is under way', async () => {

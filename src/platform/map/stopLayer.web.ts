@@ -23,12 +23,6 @@ export const TAP_REACH = RADIUS + STROKE / 2 + 6;
 const MARGIN = 0.3;
 /** Dots drawn between looks at the clock. */
 const CHUNK = 64;
-/**
- * Most dots a slice draws, whatever the clock says: the browser paints them into the
- * canvas once the slice's task ends, out of the clock's sight, about 75 µs a dot on a
- * slow phone; a whole view's 800 dots in one slice held the page 60 ms past it.
- */
-export const DOTS_PER_SLICE = 3 * CHUNK;
 const TILE = 256;
 /**
  * Drawn in memory, not through the graphics card: a recorded canvas replays every dot
@@ -234,7 +228,6 @@ export class StopLayer {
     const ctx = this.canvas.getContext('2d', CONTEXT);
     const started = performance.now();
     const ratio = window.devicePixelRatio || 1;
-    const until = pass.next + DOTS_PER_SLICE * 2;
     while (pass.next < pass.at.length) {
       const end = Math.min(pass.at.length, pass.next + CHUNK * 2);
       if (ctx) {
@@ -251,10 +244,7 @@ export class StopLayer {
         ctx.stroke();
       }
       pass.next = end;
-      if (
-        pass.next < pass.at.length &&
-        (pass.next >= until || performance.now() - started > SLICE_MS)
-      ) {
+      if (pass.next < pass.at.length && performance.now() - started > SLICE_MS) {
         this.schedule();
         return;
       }
