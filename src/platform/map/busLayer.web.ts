@@ -290,7 +290,7 @@ export class BusLayer {
     Object.defineProperty(map.getContainer(), 'appBuses', { value: this, configurable: true });
     // Sized, with its bitmap made, in a task of its own while the map is being put
     // together: made by the first draw of the vehicles, the bitmap cost that task
-    // 15-25 ms on a slow phone.
+    // 8-25 ms on a slow phone.
     void nextTurn().then(() => {
       if (!this.disposed && this.buses.entries.size === 0) this.draw();
     });

@@ -25,9 +25,8 @@ const MARGIN = 0.3;
 const CHUNK = 64;
 const TILE = 256;
 /**
- * Drawn in memory, not through the graphics card: a recorded canvas replays every dot
- * inside the frame's commit, which held a slow phone's page for 60-150 ms after the
- * stops' first draw.
+ * Drawn in memory, as the vehicles are: a canvas drawn through the graphics card keeps
+ * its dots as a recording that the frame's commit plays back.
  */
 const CONTEXT: CanvasRenderingContext2DSettings = { willReadFrequently: true };
 
@@ -257,7 +256,7 @@ export class StopLayer {
 
   /**
    * Sizes the canvas and has its bitmap made, in a task of its own while the map is being
-   * put together: made by the first draw, the bitmap cost that draw's task 15-25 ms on a
+   * put together: made by the first draw, the bitmap cost that draw's task 10-25 ms on a
    * slow phone.
    */
   private prepare(): void {
