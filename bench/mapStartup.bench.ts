@@ -329,6 +329,12 @@ export async function measureNetwork(
       `${network}, the map complete: ${want.buses} buses, ${want.stops} stops, ${want.lines}+ lines`,
     );
     await page.addInitScript(`window.__mapExpect = ${JSON.stringify(want)};`);
+    // The browser compiles the bundle afresh at its second load and stores the compiled
+    // code then (several hundred ms at 4x): a once-per-version cost of the browser that
+    // a rider's later starts and the phone's precompiled bundle do not have. One load
+    // unmeasured, so every measured round starts as a returning rider's does.
+    await page.reload();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 20000 });
 
     const checks: Check[] = [];
     const rounds = quick ? 1 : 2;

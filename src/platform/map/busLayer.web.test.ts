@@ -14,7 +14,14 @@ const drawnImages: {
   w: number;
   h: number;
 }[] = [];
-HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
+// The settings each canvas's context was first asked with: the ones the browser keeps.
+const firstAsked = new Map<HTMLCanvasElement, unknown>();
+HTMLCanvasElement.prototype.getContext = function getContext(
+  this: HTMLCanvasElement,
+  _kind: string,
+  settings?: unknown,
+) {
+  if (!firstAsked.has(this)) firstAsked.set(this, settings);
   return new Proxy(
     {},
     {
@@ -223,6 +230,20 @@ describe('the vehicles canvas layer', () => {
     const lastDraw = onLayer().slice(-2);
     expect(lastDraw[1]).toMatchObject({ w: Math.round(46 * 0.65), h: Math.round(60 * 0.65) });
     expect(lastDraw[1].bitmap).toBeInstanceOf(HTMLCanvasElement);
+    layer.dispose();
+    map.remove();
+  });
+
+  it('is sized and made in memory a turn after the layer, before any vehicle comes', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const canvas = map.getPane('appBuses')!.firstElementChild as HTMLCanvasElement;
+    expect(firstAsked.has(canvas)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The view and its margin: a pan inside it moves the canvas without a draw.
+    expect([canvas.width, canvas.height]).toEqual([640, 1280]);
+    expect(firstAsked.get(canvas)).toEqual({ willReadFrequently: true });
+    expect(layer.count).toBe(0);
     layer.dispose();
     map.remove();
   });

@@ -7,7 +7,7 @@ import type Leaflet from 'leaflet';
 (window.SVGSVGElement.prototype as unknown as { createSVGRect: () => object }).createSVGRect =
   () => ({});
 const L: typeof Leaflet = require('leaflet');
-const { LineBatch }: typeof import('./lineBatch.web') = require('./lineBatch.web');
+const { LineBatch, LINE_SLICE_MS }: typeof import('./lineBatch.web') = require('./lineBatch.web');
 
 const at = (latitude: number, longitude: number) => ({ latitude, longitude });
 const style = { color: '#112233', weight: 3, lineJoin: 'bevel' as const };
@@ -80,6 +80,27 @@ describe('the map lines batch', () => {
     } finally {
       now.mockRestore();
       fronts.mockRestore();
+      map.remove();
+    }
+  });
+
+  it("puts new lines on in slices of LINE_SLICE_MS, not of the markers' few ms", async () => {
+    const map = newMap();
+    const batch = new LineBatch(map);
+    // Each line takes a millisecond of the clock.
+    let clock = 0;
+    const now = jest.spyOn(performance, 'now').mockImplementation(() => clock++);
+    try {
+      for (let i = 0; i < 40; i++)
+        batch.add([at(40.75 + i * 0.001, -73.99), at(40.76 + i * 0.001, -73.98)], style, 0);
+      await turns(1);
+      // The first slice: about one line per millisecond of its budget, no more.
+      expect(drawn(map).length).toBeGreaterThanOrEqual(LINE_SLICE_MS - 2);
+      expect(drawn(map).length).toBeLessThanOrEqual(LINE_SLICE_MS + 1);
+      await turns(20);
+      expect(drawn(map)).toHaveLength(40);
+    } finally {
+      now.mockRestore();
       map.remove();
     }
   });

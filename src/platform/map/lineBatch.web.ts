@@ -189,6 +189,12 @@ const LineRenderer = L.SVG.extend({
 
 /** The share of the view the lines reach beyond each edge. */
 const LINE_MARGIN = 0.5;
+/**
+ * Time one slice of new lines may take. Longer than the markers' slices: each slice
+ * costs the page a frame that paints every line drawn so far, and a network's lines
+ * drawn in many short slices took several times their own work to appear.
+ */
+export const LINE_SLICE_MS = 16;
 
 export class LineBatch {
   private readonly entries = new Set<LineEntry>();
@@ -279,7 +285,7 @@ export class LineBatch {
     const started = performance.now();
     let done = 0;
     for (const entry of this.pending) {
-      if (done > 0 && performance.now() - started > SLICE_MS) break;
+      if (done > 0 && performance.now() - started > LINE_SLICE_MS) break;
       this.pending.delete(entry);
       const points = linePoints(entry.coordinates);
       if (entry.layer) entry.layer.setLatLngs(points);

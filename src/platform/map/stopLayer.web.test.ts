@@ -6,7 +6,14 @@ import type Leaflet from 'leaflet';
 // jsdom has no 2D canvas: a context that draws nothing and counts the dots asked for.
 let dots = 0;
 let clears = 0;
-HTMLCanvasElement.prototype.getContext = function getContext(this: HTMLCanvasElement) {
+// The settings each canvas's context was first asked with: the ones the browser keeps.
+const firstAsked = new Map<HTMLCanvasElement, unknown>();
+HTMLCanvasElement.prototype.getContext = function getContext(
+  this: HTMLCanvasElement,
+  _kind: string,
+  settings?: unknown,
+) {
+  if (!firstAsked.has(this)) firstAsked.set(this, settings);
   return new Proxy(
     {},
     {
@@ -66,6 +73,41 @@ describe('the stops canvas layer', () => {
       [40.749, -73.989],
     ]);
     expect(layer.idsInView().sort()).toEqual(['stop-2', 'stop-3']);
+    layer.dispose();
+    map.remove();
+  });
+
+  it('is sized and made in memory a turn after the layer, so the first draw only clears it', async () => {
+    const map = newMap();
+    const layer = new StopLayer(map);
+    const canvas = pane(map).querySelector('canvas')!;
+    expect(firstAsked.has(canvas)).toBe(false);
+    await turns(1);
+    // Before any stop: the padded view's size, and a context kept in memory.
+    expect(canvas.width).toBeGreaterThan(400);
+    expect(firstAsked.get(canvas)).toEqual({ willReadFrequently: true });
+    const width = canvas.width;
+    clears = 0;
+    layer.setPoints([point('stop-1', 40.75, -73.99)]);
+    await turns();
+    expect(layer.drawnCount).toBe(1);
+    expect([canvas.width, clears]).toEqual([width, 1]);
+    layer.dispose();
+    map.remove();
+  });
+
+  it('draws in memory from its first context on, redrawn at the same size or not', async () => {
+    const map = newMap();
+    const layer = new StopLayer(map);
+    layer.setPoints([point('stop-1', 40.75, -73.99)]);
+    await turns();
+    // A pan past the margin redraws at the same size (cleared), a zoom sizes it anew.
+    map.panBy([0, 700], { animate: false });
+    await turns();
+    map.setZoom(15, { animate: false });
+    await turns();
+    const canvas = pane(map).querySelector('canvas')!;
+    expect(firstAsked.get(canvas)).toEqual({ willReadFrequently: true });
     layer.dispose();
     map.remove();
   });

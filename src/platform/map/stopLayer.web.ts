@@ -24,6 +24,11 @@ const MARGIN = 0.3;
 /** Dots drawn between looks at the clock. */
 const CHUNK = 64;
 const TILE = 256;
+/**
+ * Drawn in memory, as the vehicles are: a canvas drawn through the graphics card keeps
+ * its dots as a recording that the frame's commit plays back.
+ */
+const CONTEXT: CanvasRenderingContext2DSettings = { willReadFrequently: true };
 
 /** A stop as it lies on the screen, in the page's pixels. */
 export interface PointOnScreen {
@@ -73,6 +78,9 @@ export class StopLayer {
     map.on('moveend', this.onMove);
     this.onZoom();
     this.updateCount();
+    void nextTurn().then(() => {
+      if (!this.disposed && !this.pass && !this.drawn) this.prepare();
+    });
   }
 
   setPress(press: (id: string) => void): void {
@@ -216,7 +224,7 @@ export class StopLayer {
       this.pass = this.startPass();
     }
     const pass = this.pass;
-    const ctx = this.canvas.getContext('2d');
+    const ctx = this.canvas.getContext('2d', CONTEXT);
     const started = performance.now();
     const ratio = window.devicePixelRatio || 1;
     while (pass.next < pass.at.length) {
@@ -244,6 +252,18 @@ export class StopLayer {
     this.drawn = pass.frame;
     this.counted = pass.count;
     this.updateCount();
+  }
+
+  /**
+   * Sizes the canvas and has its bitmap made, in a task of its own while the map is being
+   * put together: made by the first draw, the bitmap cost that draw's task 10-25 ms on a
+   * slow phone.
+   */
+  private prepare(): void {
+    if (!this.shown || this.map.getSize().x === 0) return;
+    const area = padded(this.frame().area, MARGIN);
+    this.fit(area.maxX - area.minX, area.maxY - area.minY, window.devicePixelRatio || 1);
+    this.canvas.getContext('2d', CONTEXT)?.clearRect(0, 0, 1, 1);
   }
 
   /** Places and clears the canvas for the view, and lists the dots it will hold. */
@@ -296,7 +316,7 @@ export class StopLayer {
       canvas.style.height = `${Math.ceil(height)}px`;
       return;
     }
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d', CONTEXT);
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
     ctx?.clearRect(0, 0, pixelsX, pixelsY);
   }
