@@ -5,6 +5,7 @@ import { memoryStore } from '../../test/memoryStore';
 import { settings } from '../config/settings';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
+import * as turns from '../platform/nextTurn';
 import * as client from './client';
 import { answerOf, type ApiResult } from './result';
 
@@ -511,6 +512,26 @@ describe('conditional requests', () => {
       expect(route.Stops).toBe(first[i].Stops);
       expect(route.Messages).toBe(first[i].Messages);
     });
+  });
+
+  it('decodes the route details in a task after their parse', async () => {
+    let release: (() => void) | undefined;
+    const later = jest
+      .spyOn(turns, 'nextTurn')
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    let settled = false;
+    const call = client.getAllRouteDetails().finally(() => (settled = true));
+    for (let i = 0; i < 200 && release === undefined; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(later).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    release!();
+    expect((await value(call)).length).toBeGreaterThan(1);
+    // Small answers are decoded at once.
+    await value(client.getCurrentMessages());
+    expect(later).toHaveBeenCalledTimes(1);
   });
 
   it('asks plainly where the server sends no strong tag', async () => {

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { showAlert } from '../platform/alert';
 import { debugWarn } from '../platform/debugLog';
+import { nextTurn } from '../platform/nextTurn';
 import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
 import {
@@ -111,6 +112,7 @@ async function readJson<T>(
   policy: FailurePolicy,
   decode: (answer: unknown) => T,
   heldAnswers?: HeldAnswers<T>,
+  { decodeApart = false } = {},
 ): Promise<ApiResult<T>> {
   let response: Response;
   let url = '';
@@ -137,7 +139,10 @@ async function readJson<T>(
   }
   let value: T;
   try {
-    value = decode(await response.json());
+    const body: unknown = await response.json();
+    // A large answer's parse alone fills a task on a slow phone: its decoding gets the next.
+    if (decodeApart) await nextTurn();
+    value = decode(body);
   } catch (error) {
     // A 200 whose body cannot be read is the server failing, not a success: resetting
     // the count here would keep a server that only sends broken bodies from ever
@@ -289,6 +294,7 @@ export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
     { ...ALL, type: 'Get All Routes Details' },
     decodeRoutesReusing,
     heldRoutes,
+    { decodeApart: true },
   );
 }
 

@@ -274,6 +274,30 @@ describe('the vehicles canvas layer', () => {
     map.remove();
   });
 
+  it('draws a refresh that moves, adds and drops vehicles once, when the glide starts', async () => {
+    let clock = 0;
+    const map = newMap();
+    const layer = new BusLayer(map, () => clock);
+    const pane = map.getPane('appBuses')!;
+    layer.setVehicles([bus('bus-1', 40.75, -73.99), bus('bus-2', 40.751, -73.99)]);
+    await frames();
+    drawnImages.length = 0;
+    layer.setVehicles([bus('bus-1', 40.75, -73.989), bus('bus-3', 40.752, -73.99)]);
+    await frames();
+    expect(drawnImages).toHaveLength(0);
+    clock = MOVE_DELAY_MS + GLIDE_MS;
+    await new Promise((resolve) => setTimeout(resolve, MOVE_DELAY_MS + 60));
+    expect(drawnImages.filter((d) => d.canvas === pane.firstElementChild)).toHaveLength(2);
+    expect(layer.onScreen().map((b) => b.id)).toEqual(['bus-1', 'bus-3']);
+    // Without a move, a change is drawn at the next frame.
+    drawnImages.length = 0;
+    layer.setVehicles([bus('bus-1', 40.75, -73.989)]);
+    await frames();
+    expect(layer.onScreen().map((b) => b.id)).toEqual(['bus-1']);
+    layer.dispose();
+    map.remove();
+  });
+
   it('makes the bitmaps of a new zoom in later tasks, drawing from the painted picture meanwhile, then draws once', async () => {
     const map = newMap();
     const layer = new BusLayer(map);

@@ -298,8 +298,10 @@ export class BusLayer {
   setVehicles(records: readonly MapVehicle[]): BusChanges {
     const now = this.now();
     const changes = this.buses.set(records, now);
-    if (changes.added || changes.removed || changes.restyled) this.drawSoon();
+    // With vehicles to move, the rest waits for the glide's first frame: a refresh costs
+    // one draw of every vehicle, not two a moment apart.
     if (changes.moved) this.wake(now);
+    else if (changes.added || changes.removed || changes.restyled) this.drawSoon();
     return changes;
   }
 
