@@ -514,13 +514,16 @@ describe('conditional requests', () => {
     });
   });
 
-  it('decodes the route details in a task after their parse', async () => {
+  it.each([
+    ['the route details', () => client.getAllRouteDetails()],
+    ['the visible routes', () => client.getVisibleRoutes()],
+  ])('decodes %s in a task after their parse', async (_name, ask) => {
     let release: (() => void) | undefined;
     const later = jest
       .spyOn(turns, 'nextTurn')
       .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
     let settled = false;
-    const call = client.getAllRouteDetails().finally(() => (settled = true));
+    const call = ask().finally(() => (settled = true));
     for (let i = 0; i < 200 && release === undefined; i++) {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }

@@ -303,6 +303,8 @@ export function getVisibleRoutes(): Promise<ApiResult<Route[]>> {
     authority('/Routes/GetVisibleRoutes'),
     { ...ALL, countException: false, type: 'Get Visible Routes' },
     decodeRoutes,
+    undefined,
+    { decodeApart: true },
   );
 }
 

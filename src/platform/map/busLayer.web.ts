@@ -403,7 +403,9 @@ export class BusLayer {
     const size = map.getSize();
     // Behind another screen the map has no size; it draws again once resized.
     if (size.x === 0 || size.y === 0) return;
-    const context = this.canvas.getContext('2d');
+    // Drawn in memory, not through the graphics card: with thousands of small bitmaps a
+    // recorded canvas replayed them all inside the frame's commit, about 40 % longer.
+    const context = this.canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return;
     const margin = size.multiplyBy(PADDING).round();
     const origin = map.containerPointToLayerPoint(margin.multiplyBy(-1)).round();
