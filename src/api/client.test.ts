@@ -515,13 +515,16 @@ describe('conditional requests', () => {
   });
 
   it.each([
-    ['the route details', () => client.getAllRouteDetails()],
-    ['the visible routes', () => client.getVisibleRoutes()],
-  ])('decodes %s in a task after their parse', async (_name, ask) => {
+    // The route details take what did not change from the answer before in a third.
+    ['the route details', () => client.getAllRouteDetails(), 2],
+    ['the visible routes', () => client.getVisibleRoutes(), 1],
+  ])('decodes %s in a task after their parse', async (_name, ask, turnsTaken) => {
     let release: (() => void) | undefined;
+    const real = turns.nextTurn;
     const later = jest
       .spyOn(turns, 'nextTurn')
-      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)))
+      .mockImplementation(real);
     let settled = false;
     const call = ask().finally(() => (settled = true));
     for (let i = 0; i < 200 && release === undefined; i++) {
@@ -532,9 +535,10 @@ describe('conditional requests', () => {
     expect(settled).toBe(false);
     release!();
     expect((await value(call)).length).toBeGreaterThan(1);
+    expect(later).toHaveBeenCalledTimes(turnsTaken);
     // Small answers are decoded at once.
     await value(client.getCurrentMessages());
-    expect(later).toHaveBeenCalledTimes(1);
+    expect(later).toHaveBeenCalledTimes(turnsTaken);
   });
 
   it('asks plainly where the server sends no strong tag', async () => {

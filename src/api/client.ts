@@ -281,21 +281,21 @@ export async function getAuthDetails(): Promise<TransitConfig> {
 /** The route details decoded last: their unchanged parts stand in for the next answer's. */
 let lastRoutes: Route[] | undefined;
 
-function decodeRoutesReusing(answer: unknown): Route[] {
-  const routes = decodeRoutes(answer);
-  reuseUnchanged(routes, lastRoutes);
-  lastRoutes = routes;
-  return routes;
-}
-
-export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
-  return readJson(
+export async function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
+  const result = await readJson(
     authority('/RouteDetails/GetAllRouteDetails'),
     { ...ALL, type: 'Get All Routes Details' },
-    decodeRoutesReusing,
+    decodeRoutes,
     heldRoutes,
     { decodeApart: true },
   );
+  if (result.kind === 'ok' && result.value !== lastRoutes) {
+    // A task of its own as well: on a large network it costs as much as the decoding.
+    await nextTurn();
+    reuseUnchanged(result.value, lastRoutes);
+    lastRoutes = result.value;
+  }
+  return result;
 }
 
 export function getVisibleRoutes(): Promise<ApiResult<Route[]>> {
