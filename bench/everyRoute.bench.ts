@@ -529,9 +529,13 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       // What the page was showing at each refresh: the last touch before it.
       for (const span of spans) {
         const before = s.figures.filter((f) => f.from <= span.from).pop();
-        const ms = longestIn(tasks, { from: span.from, to: span.to + 750 * slowdown });
+        const to = span.to + 750 * slowdown;
+        const ms = longestIn(tasks, { from: span.from, to });
+        const long = tasks
+          .filter((t) => t.start + t.duration >= span.from && t.start <= to)
+          .map((t) => `${t.duration.toFixed(0)} at +${(t.start - span.from).toFixed(0)}`);
         console.log(
-          `    refresh at ${(span.from / 1000).toFixed(1)} s, after ${before?.name ?? 'the load'}: ${ms.toFixed(0)} ms`,
+          `    refresh at ${(span.from / 1000).toFixed(1)} s, after ${before?.name ?? 'the load'}: ${ms.toFixed(0)} ms (${long.join(', ')})`,
         );
       }
     }
