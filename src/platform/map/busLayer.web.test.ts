@@ -343,6 +343,45 @@ describe('the vehicles canvas layer', () => {
     }
   });
 
+  it('draws once when the looks asked for together are all painted, whatever their order', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pane = map.getPane('appBuses')!;
+    const looks = [0, 1, 2].map((): MarkerPicture => ({ width: 46, height: 60, layers: [] }));
+    const finish: (() => void)[] = [];
+    mockPaint = (look) =>
+      new Promise((resolve, reject) =>
+        finish.push(() => {
+          if (look === looks[1]) return reject(new Error('no picture'));
+          mockBitmaps.set(look, { name: 'fresh', width: 46, height: 60 });
+          resolve(look);
+        }),
+      );
+    try {
+      layer.setVehicles(
+        looks.map((look, i) => bus(`bus-${i}`, 40.75, -73.99 + i / 1000, { picture: look })),
+      );
+      await frames();
+      expect(finish).toHaveLength(3);
+      drawnImages.length = 0;
+      finish[2]();
+      await frames();
+      finish[1]();
+      await frames();
+      // Nothing drawn while a look is still being painted.
+      expect(drawnImages).toHaveLength(0);
+      finish[0]();
+      await frames();
+      const onLayer = drawnImages.filter((d) => d.canvas === pane.firstElementChild);
+      expect(onLayer).toHaveLength(2);
+      expect(pane.dataset.count).toBe('2');
+    } finally {
+      mockPaint = () => new Promise(() => undefined);
+      layer.dispose();
+      map.remove();
+    }
+  });
+
   it('draws a look once painted, and tries a failed one again only at a change', async () => {
     const map = newMap();
     const layer = new BusLayer(map);
