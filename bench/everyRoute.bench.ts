@@ -156,7 +156,7 @@ interface Session {
   cdp: CDPSession;
   slowdown: number;
   /** Measured touches: name, then its longest task. */
-  figures: { name: string; longestMs: number }[];
+  figures: { name: string; longestMs: number; from: number }[];
 }
 
 /**
@@ -220,7 +220,7 @@ async function touch(
     );
   }
   const longestMs = longestIn(await longTasks(s.page), { from, to });
-  s.figures.push({ name, longestMs });
+  s.figures.push({ name, longestMs, from });
   console.log(`  ${name}: longest task ${longestMs.toFixed(0)} ms (${(to - from).toFixed(0)} ms)`);
 }
 
@@ -543,6 +543,20 @@ export async function run({ quick }: { quick: boolean }): Promise<Check[]> {
       .filter((span) => span.to > span.from)
       .map((span) => longestIn(tasks, { from: span.from, to: span.to + 750 * slowdown }));
     console.log(`  refreshes: ${perRefresh.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+    if (process.env.BENCH_DEBUG) {
+      // What the page was showing at each refresh: the last touch before it.
+      for (const span of spans) {
+        const before = s.figures.filter((f) => f.from <= span.from).pop();
+        const to = span.to + 750 * slowdown;
+        const ms = longestIn(tasks, { from: span.from, to });
+        const long = tasks
+          .filter((t) => t.start + t.duration >= span.from && t.start <= to)
+          .map((t) => `${t.duration.toFixed(0)} at +${(t.start - span.from).toFixed(0)}`);
+        console.log(
+          `    refresh at ${(span.from / 1000).toFixed(1)} s, after ${before?.name ?? 'the load'}: ${ms.toFixed(0)} ms (${long.join(', ')})`,
+        );
+      }
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     if (errors.length > 0) throw new Error(`The page threw: ${errors.join('; ')}`);
     console.log(`every route: ${((Date.now() - started) / 1000).toFixed(0)} s`);

@@ -5,6 +5,7 @@ import { memoryStore } from '../../test/memoryStore';
 import { settings } from '../config/settings';
 import { setKeyValueStore, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
+import * as turns from '../platform/nextTurn';
 import * as client from './client';
 import { answerOf, type ApiResult } from './result';
 
@@ -511,6 +512,33 @@ describe('conditional requests', () => {
       expect(route.Stops).toBe(first[i].Stops);
       expect(route.Messages).toBe(first[i].Messages);
     });
+  });
+
+  it.each([
+    // The route details take what did not change from the answer before in a third.
+    ['the route details', () => client.getAllRouteDetails(), 2],
+    ['the visible routes', () => client.getVisibleRoutes(), 1],
+  ])('decodes %s in a task after their parse', async (_name, ask, turnsTaken) => {
+    let release: (() => void) | undefined;
+    const real = turns.nextTurn;
+    const later = jest
+      .spyOn(turns, 'nextTurn')
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)))
+      .mockImplementation(real);
+    let settled = false;
+    const call = ask().finally(() => (settled = true));
+    for (let i = 0; i < 200 && release === undefined; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(later).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    release!();
+    expect((await value(call)).length).toBeGreaterThan(1);
+    expect(later).toHaveBeenCalledTimes(turnsTaken);
+    // Small answers are decoded at once.
+    await value(client.getCurrentMessages());
+    expect(later).toHaveBeenCalledTimes(turnsTaken);
   });
 
   it('asks plainly where the server sends no strong tag', async () => {

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { showAlert } from '../platform/alert';
 import { debugWarn } from '../platform/debugLog';
+import { nextTurn } from '../platform/nextTurn';
 import { getObjData, getTransitAuth, saveObjData, StorageKeys } from '../storage';
 import { trackWithProperties } from './analytics';
 import {
@@ -111,6 +112,7 @@ async function readJson<T>(
   policy: FailurePolicy,
   decode: (answer: unknown) => T,
   heldAnswers?: HeldAnswers<T>,
+  { decodeApart = false } = {},
 ): Promise<ApiResult<T>> {
   let response: Response;
   let url = '';
@@ -137,7 +139,10 @@ async function readJson<T>(
   }
   let value: T;
   try {
-    value = decode(await response.json());
+    const body: unknown = await response.json();
+    // A large answer's parse alone fills a task on a slow phone: its decoding gets the next.
+    if (decodeApart) await nextTurn();
+    value = decode(body);
   } catch (error) {
     // A 200 whose body cannot be read is the server failing, not a success: resetting
     // the count here would keep a server that only sends broken bodies from ever
@@ -276,20 +281,21 @@ export async function getAuthDetails(): Promise<TransitConfig> {
 /** The route details decoded last: their unchanged parts stand in for the next answer's. */
 let lastRoutes: Route[] | undefined;
 
-function decodeRoutesReusing(answer: unknown): Route[] {
-  const routes = decodeRoutes(answer);
-  reuseUnchanged(routes, lastRoutes);
-  lastRoutes = routes;
-  return routes;
-}
-
-export function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
-  return readJson(
+export async function getAllRouteDetails(): Promise<ApiResult<Route[]>> {
+  const result = await readJson(
     authority('/RouteDetails/GetAllRouteDetails'),
     { ...ALL, type: 'Get All Routes Details' },
-    decodeRoutesReusing,
+    decodeRoutes,
     heldRoutes,
+    { decodeApart: true },
   );
+  if (result.kind === 'ok' && result.value !== lastRoutes) {
+    // A task of its own as well: on a large network it costs as much as the decoding.
+    await nextTurn();
+    reuseUnchanged(result.value, lastRoutes);
+    lastRoutes = result.value;
+  }
+  return result;
 }
 
 export function getVisibleRoutes(): Promise<ApiResult<Route[]>> {
@@ -297,6 +303,8 @@ export function getVisibleRoutes(): Promise<ApiResult<Route[]>> {
     authority('/Routes/GetVisibleRoutes'),
     { ...ALL, countException: false, type: 'Get Visible Routes' },
     decodeRoutes,
+    undefined,
+    { decodeApart: true },
   );
 }
 

@@ -90,6 +90,10 @@ describe('stops as they enter the app', () => {
     [{ Latitude: -90, Longitude: 180 }, true],
     [{ Latitude: '40.7', Longitude: -73 }, false],
     [{ Latitude: Infinity, Longitude: 0 }, false],
+    [{ Latitude: 0, Longitude: -Infinity }, false],
+    [{ Latitude: NaN, Longitude: 0 }, false],
+    [{ Latitude: 90.5, Longitude: 0 }, false],
+    [{ Latitude: 0, Longitude: -180.5 }, false],
     [{}, false],
   ])('%j has a position: %s', (record, expected) => {
     expect(hasPosition(record)).toBe(expected);

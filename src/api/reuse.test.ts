@@ -29,6 +29,18 @@ describe('reuseUnchanged', () => {
     expect(route.Stops).toEqual(list);
   });
 
+  it.each([
+    ['a field fewer', { StopId: 3 }],
+    ['a field unset where the earlier has another', { StopId: 3, Sequence: undefined }],
+  ])('keeps the fresh stop list for an entry with %s', (_name, entry) => {
+    const earlier = aRoute({ ...before, Stops: [...stops(1, 2), { StopId: 3, Other: 1 }] });
+    // Built by hand: JSON would drop the unset field.
+    const route = aRoute({ ...before, Stops: [...stops(1, 2), entry] });
+    reuseUnchanged([route], [earlier]);
+    expect(route.Stops).not.toBe(earlier.Stops);
+    expect(route.Stops[2]).toBe(entry);
+  });
+
   const message = { MessageId: 1, Message: 'Detour', Routes: [7, 8] };
   const nested = { ...message, Extra: { a: 1 } };
   it.each([

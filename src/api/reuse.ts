@@ -24,14 +24,22 @@ function samePrimitives(a: unknown[], b: unknown): boolean {
 
 /** Whether two records hold the same fields: primitives, or lists of primitives. */
 function sameFields(a: Fields, b: Fields): boolean {
+  // Every field of `a` equal in `b`, and as many fields in each: then they hold the same
+  // ones. Counting is cheaper than asking `b`'s fields back of `a` (tens of thousands of
+  // stop entries a refresh).
+  let count = 0;
   for (const key in a) {
     const value = a[key];
     if (Array.isArray(value)) {
       if (!samePrimitives(value, b[key])) return false;
     } else if ((typeof value === 'object' && value !== null) || value !== b[key]) return false;
+    // An absent field reads as undefined too.
+    if (value === undefined && !(key in b)) return false;
+    count++;
   }
-  for (const key in b) if (!(key in a)) return false;
-  return true;
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars -- only counted
+  for (const key in b) count--;
+  return count === 0;
 }
 
 /** Whether two lists hold records with the same fields, in the same order. */

@@ -1,8 +1,10 @@
 // Whether a server record's position can be drawn on a map. A finite number is not
 // enough: a latitude of 1e308 sends a map into an endless tile load.
 
+// The range alone turns away NaN and the infinities; `Number.isFinite` on top made the
+// check of every stop at every redraw several times slower.
 const isCoordinate = (value: unknown, limit: number): boolean =>
-  typeof value === 'number' && Number.isFinite(value) && value >= -limit && value <= limit;
+  typeof value === 'number' && value >= -limit && value <= limit;
 
 /** Whether the record has a latitude and a longitude a map can draw. */
 export function hasPosition(record: { Latitude?: unknown; Longitude?: unknown }): boolean {

@@ -63,7 +63,12 @@ export function filteredStops(
   if (!stops || stops.length === 0 || !selectedRoutes || selectedRoutes.length === 0) return [];
   const wanted = new Set<string>();
   for (let i = 0; i < selectedRoutes.length; i++) wanted.add(String(selectedRoutes[i]));
-  const result: Stop[] = [];
+  // Sized for every stop and cut to length at the end: growing a list of hundreds one
+  // push at a time cost more than the filter itself.
+  const result = new Array<Stop>(stops.length);
+  let count = 0;
+  // Held here: reading the imported function at every stop costs as much as the check.
+  const placed = hasPosition;
   // Stops served by the same routes share one marks record (the map load builds them
   // so), so each distinct record is read against the selection once per call, and
   // neighbouring stops, often on the same routes, skip even the look-up of its verdict.
@@ -93,8 +98,9 @@ export function filteredStops(
       lastSelected = selected;
     }
     // A stop without a usable position is listed but cannot be drawn.
-    if (lastSelected && hasPosition(stop)) result.push(stop);
+    if (lastSelected && placed(stop)) result[count++] = stop;
   }
+  result.length = count;
   return result;
 }
 
@@ -107,9 +113,18 @@ export function filteredVehicles(
   selectedRoutes: readonly RouteId[] | null | undefined,
   report: Report = silent,
 ): VehicleSet {
-  const vehicles: Vehicle[] = [];
-  const vehiclesLookup = new VehiclesById(vehicles);
-  if (!selectedRoutes) return { vehicles, vehiclesLookup };
+  if (!selectedRoutes) {
+    const none: Vehicle[] = [];
+    return { vehicles: none, vehiclesLookup: new VehiclesById(none) };
+  }
+  // Sized first, as the stops are: one look-up per route saves hundreds of pushes.
+  let size = 0;
+  for (let r = 0; r < selectedRoutes.length; r++) {
+    const list = routesLookup?.[String(selectedRoutes[r])]?.Vehicles;
+    if (Array.isArray(list)) size += list.length;
+  }
+  const vehicles = new Array<Vehicle>(size);
+  let count = 0;
   for (const id of selectedRoutes) {
     const route = routesLookup?.[String(id)];
     if (!route) {
@@ -128,10 +143,10 @@ export function filteredVehicles(
       const vehicle = list[v];
       // Written once per record: the redraws after it find it in place.
       if (vehicle.Color !== color) vehicle.Color = color;
-      vehicles.push(vehicle);
+      vehicles[count++] = vehicle;
     }
   }
-  return { vehicles, vehiclesLookup };
+  return { vehicles, vehiclesLookup: new VehiclesById(vehicles) };
 }
 
 /** The route lines of the selected routes; a later drawing lies above an earlier one. */

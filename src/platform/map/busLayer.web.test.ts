@@ -295,6 +295,30 @@ describe('the vehicles canvas layer', () => {
     map.remove();
   });
 
+  it('draws a refresh that moves, adds and drops vehicles once, when the glide starts', async () => {
+    let clock = 0;
+    const map = newMap();
+    const layer = new BusLayer(map, () => clock);
+    const pane = map.getPane('appBuses')!;
+    layer.setVehicles([bus('bus-1', 40.75, -73.99), bus('bus-2', 40.751, -73.99)]);
+    await frames();
+    drawnImages.length = 0;
+    layer.setVehicles([bus('bus-1', 40.75, -73.989), bus('bus-3', 40.752, -73.99)]);
+    await frames();
+    expect(drawnImages).toHaveLength(0);
+    clock = MOVE_DELAY_MS + GLIDE_MS;
+    await new Promise((resolve) => setTimeout(resolve, MOVE_DELAY_MS + 60));
+    expect(drawnImages.filter((d) => d.canvas === pane.firstElementChild)).toHaveLength(2);
+    expect(layer.onScreen().map((b) => b.id)).toEqual(['bus-1', 'bus-3']);
+    // Without a move, a change is drawn at the next frame.
+    drawnImages.length = 0;
+    layer.setVehicles([bus('bus-1', 40.75, -73.989)]);
+    await frames();
+    expect(layer.onScreen().map((b) => b.id)).toEqual(['bus-1']);
+    layer.dispose();
+    map.remove();
+  });
+
   it('makes the bitmaps of a new zoom in later tasks, drawing from the painted picture meanwhile, then draws once', async () => {
     const map = newMap();
     const layer = new BusLayer(map);
@@ -335,6 +359,45 @@ describe('the vehicles canvas layer', () => {
     } finally {
       now.mockRestore();
       jest.restoreAllMocks();
+      layer.dispose();
+      map.remove();
+    }
+  });
+
+  it('draws once when the looks asked for together are all painted, whatever their order', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pane = map.getPane('appBuses')!;
+    const looks = [0, 1, 2].map((): MarkerPicture => ({ width: 46, height: 60, layers: [] }));
+    const finish: (() => void)[] = [];
+    mockPaint = (look) =>
+      new Promise((resolve, reject) =>
+        finish.push(() => {
+          if (look === looks[1]) return reject(new Error('no picture'));
+          mockBitmaps.set(look, { name: 'fresh', width: 46, height: 60 });
+          resolve(look);
+        }),
+      );
+    try {
+      layer.setVehicles(
+        looks.map((look, i) => bus(`bus-${i}`, 40.75, -73.99 + i / 1000, { picture: look })),
+      );
+      await frames();
+      expect(finish).toHaveLength(3);
+      drawnImages.length = 0;
+      finish[2]();
+      await frames();
+      finish[1]();
+      await frames();
+      // Nothing drawn while a look is still being painted.
+      expect(drawnImages).toHaveLength(0);
+      finish[0]();
+      await frames();
+      const onLayer = drawnImages.filter((d) => d.canvas === pane.firstElementChild);
+      expect(onLayer).toHaveLength(2);
+      expect(pane.dataset.count).toBe('2');
+    } finally {
+      mockPaint = () => new Promise(() => undefined);
       layer.dispose();
       map.remove();
     }

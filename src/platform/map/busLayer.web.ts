@@ -261,6 +261,8 @@ export class BusLayer {
   private waitUntil = Infinity;
   private readonly loading = new Set<MarkerPicture>();
   private sizing = false;
+  /** A look was painted since the last draw that asked for looks. */
+  private painted = false;
   private press: (id: string) => void = () => undefined;
   private drawn = 0;
   private disposed = false;
@@ -304,8 +306,10 @@ export class BusLayer {
   setVehicles(records: readonly MapVehicle[]): BusChanges {
     const now = this.now();
     const changes = this.buses.set(records, now);
-    if (changes.added || changes.removed || changes.restyled) this.drawSoon();
+    // With vehicles to move, the rest waits for the glide's first frame: a refresh costs
+    // one draw of every vehicle, not two a moment apart.
     if (changes.moved) this.wake(now);
+    else if (changes.added || changes.removed || changes.restyled) this.drawSoon();
     return changes;
   }
 
@@ -498,14 +502,26 @@ export class BusLayer {
     pictureCanvas(picture).then(
       () => {
         this.loading.delete(picture);
-        this.drawSoon();
+        this.painted = true;
+        this.drawWhenPainted();
       },
       (error: unknown) => {
         // Tried again by the next draw that needs it.
         this.loading.delete(picture);
         debugLog('Could not draw a vehicle picture', error);
+        this.drawWhenPainted();
       },
     );
+  }
+
+  /**
+   * One draw once every look asked for is painted: the new looks of a refresh are painted
+   * a few frames apart, and each draw is a draw of every vehicle.
+   */
+  private drawWhenPainted(): void {
+    if (this.loading.size > 0 || !this.painted) return;
+    this.painted = false;
+    this.drawSoon();
   }
 
   private readonly onClick = (event: MouseEvent) => {
