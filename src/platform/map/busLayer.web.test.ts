@@ -319,6 +319,34 @@ describe('the vehicles canvas layer', () => {
     map.remove();
   });
 
+  it('keeps what it drew for a pan inside the drawn margin, and draws again past it or at a zoom', async () => {
+    const map = newMap();
+    const layer = new BusLayer(map);
+    const pane = map.getPane('appBuses')!;
+    layer.setVehicles([bus('bus-1', 40.75, -73.99), bus('bus-2', 40.751, -73.99)]);
+    await frames();
+    const draws = () => drawnImages.filter((d) => d.canvas === pane.firstElementChild).length;
+    const at = (move: () => void) => async () => {
+      drawnImages.length = 0;
+      move();
+      await frames();
+      return draws();
+    };
+    await expect(at(() => map.setZoom(15, { animate: false }))()).resolves.toBeGreaterThan(0);
+    // The margin is 120 wide and 240 high around a 400 by 800 view.
+    await expect(at(() => map.panBy([100, 200], { animate: false }))()).resolves.toBe(0);
+    await expect(at(() => map.panBy([-180, -400], { animate: false }))()).resolves.toBe(0);
+    // 180 left of where it was drawn: past the margin.
+    await expect(at(() => map.panBy([-100, 0], { animate: false }))()).resolves.toBe(2);
+    // Still tapped where it is drawn after a pan without a draw.
+    await at(() => map.panBy([50, 0], { animate: false }))();
+    const one = layer.onScreen().find((b) => b.id === 'bus-1')!;
+    expect(one.x).toBeCloseTo(map.latLngToContainerPoint([40.75, -73.99]).x, 0);
+    expect(layer.at(one.x, one.y)).toBe('bus-1');
+    layer.dispose();
+    map.remove();
+  });
+
   it('makes the bitmaps of a new zoom in later tasks, drawing from the painted picture meanwhile, then draws once', async () => {
     const map = newMap();
     const layer = new BusLayer(map);

@@ -4,6 +4,7 @@ import { debugLog } from '../debugLog';
 import { nextTurn } from '../nextTurn';
 import { glideAt, glideDone, glideTo, type Glide } from './glide';
 import { paintedPicture, pictureCanvas } from './markerBatch.web';
+import { needsRedraw, type DrawnFrame } from './pointGrid';
 import type { LatLng, MapVehicle, MarkerPicture } from './types';
 
 // Vehicles in the browser: one canvas of their own, each vehicle a shared bitmap drawn
@@ -265,6 +266,8 @@ export class BusLayer {
   private painted = false;
   private press: (id: string) => void = () => undefined;
   private drawn = 0;
+  /** What the canvas holds, in the zoom's world pixels: a pan inside it needs no draw. */
+  private drawnFrame: DrawnFrame | null = null;
   private disposed = false;
 
   constructor(
@@ -285,7 +288,8 @@ export class BusLayer {
     canvas.style.willChange = 'transform';
     pane.appendChild(canvas);
     this.canvas = canvas;
-    map.on('zoom viewreset moveend resize', this.drawSoon);
+    map.on('zoom viewreset resize', this.drawSoon);
+    map.on('moveend', this.onMove);
     // Before the layers under it: a tap on a vehicle goes no further.
     map.getContainer().addEventListener('click', this.onClick, true);
     // Journeys and benchmarks find the vehicles drawn on the canvas through here.
@@ -364,13 +368,30 @@ export class BusLayer {
 
   dispose(): void {
     this.disposed = true;
-    this.map.off('zoom viewreset moveend resize', this.drawSoon);
+    this.map.off('zoom viewreset resize', this.drawSoon);
+    this.map.off('moveend', this.onMove);
     this.map.getContainer().removeEventListener('click', this.onClick, true);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     if (this.wait !== null) clearTimeout(this.wait);
     this.frame = null;
     this.wait = null;
   }
+
+  // The pane moves with the map: a pan that stays inside the drawn margin (a tapped
+  // vehicle or stop brought to the middle) shows what the canvas holds, without drawing
+  // every vehicle again.
+  private readonly onMove = () => {
+    const zoom = this.map.getZoom();
+    const origin = this.map.getPixelOrigin();
+    const bounds = this.map.getPixelBounds();
+    const view: DrawnFrame = {
+      zoom,
+      originX: origin.x,
+      originY: origin.y,
+      area: { minX: bounds.min!.x, minY: bounds.min!.y, maxX: bounds.max!.x, maxY: bounds.max!.y },
+    };
+    if (needsRedraw(this.drawnFrame, view)) this.drawSoon();
+  };
 
   private readonly drawSoon = () => {
     if (this.frame !== null || this.disposed) return;
@@ -435,6 +456,14 @@ export class BusLayer {
     const zoom = map.getZoom();
     const scale = markerScale(zoom);
     const pixelOrigin = map.getPixelOrigin();
+    const fromX = origin.x + pixelOrigin.x;
+    const fromY = origin.y + pixelOrigin.y;
+    this.drawnFrame = {
+      zoom,
+      originX: pixelOrigin.x,
+      originY: pixelOrigin.y,
+      area: { minX: fromX, minY: fromY, maxX: fromX + width, maxY: fromY + height },
+    };
     const boxes: BusBox[] = [];
     // At a new zoom every look needs its bitmap at the new size: until they are made in
     // later tasks, each vehicle is drawn from its painted picture. Each redraw costs the
