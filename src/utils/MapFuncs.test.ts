@@ -64,6 +64,8 @@ describe('filteredStops', () => {
 
   it('keeps stop list order and draws a stop of two selected routes once', () => {
     expect(filteredStops(stops, {}, [20, 10]).map((s) => s.StopId)).toEqual([1, 2]);
+    // Exactly those: no empty places left behind for the stops passed over.
+    expect(filteredStops(stops, {}, [20, 10])).toHaveLength(2);
   });
 
   it('matches numeric selected ids against text keys', () => {

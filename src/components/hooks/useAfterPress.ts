@@ -15,12 +15,7 @@ export function useAfterPress(): (act: () => void) => void {
     queue.current = [];
     due.forEach((act) => act());
   }, [asked]);
-  useEffect(
-    () => () => {
-      queue.current = [];
-    },
-    [],
-  );
+  // Gone before its commit, the component runs nothing: the queue goes with it.
   return useCallback((act: () => void) => {
     queue.current.push(act);
     startTransition(() => setAsked((n) => n + 1));

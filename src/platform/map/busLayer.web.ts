@@ -4,7 +4,7 @@ import { debugLog } from '../debugLog';
 import { nextTurn } from '../nextTurn';
 import { glideAt, glideDone, glideTo, type Glide } from './glide';
 import { paintedPicture, pictureCanvas } from './markerBatch.web';
-import { needsRedraw, type DrawnFrame } from './pointGrid';
+import { needsRedraw, viewFrame, type DrawnFrame } from './pointGrid';
 import type { LatLng, MapVehicle, MarkerPicture } from './types';
 
 // Vehicles in the browser: one canvas of their own, each vehicle a shared bitmap drawn
@@ -381,16 +381,7 @@ export class BusLayer {
   // vehicle or stop brought to the middle) shows what the canvas holds, without drawing
   // every vehicle again.
   private readonly onMove = () => {
-    const zoom = this.map.getZoom();
-    const origin = this.map.getPixelOrigin();
-    const bounds = this.map.getPixelBounds();
-    const view: DrawnFrame = {
-      zoom,
-      originX: origin.x,
-      originY: origin.y,
-      area: { minX: bounds.min!.x, minY: bounds.min!.y, maxX: bounds.max!.x, maxY: bounds.max!.y },
-    };
-    if (needsRedraw(this.drawnFrame, view)) this.drawSoon();
+    if (needsRedraw(this.drawnFrame, viewFrame(this.map))) this.drawSoon();
   };
 
   private readonly drawSoon = () => {

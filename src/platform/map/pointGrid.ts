@@ -139,6 +139,22 @@ export interface DrawnFrame {
   area: Box;
 }
 
+/** What a map shows now, as a canvas layer compares it with what it drew. */
+export function viewFrame(map: {
+  getZoom(): number;
+  getPixelOrigin(): { x: number; y: number };
+  getPixelBounds(): { min?: { x: number; y: number }; max?: { x: number; y: number } };
+}): DrawnFrame {
+  const origin = map.getPixelOrigin();
+  const { min, max } = map.getPixelBounds();
+  return {
+    zoom: map.getZoom(),
+    originX: origin.x,
+    originY: origin.y,
+    area: { minX: min!.x, minY: min!.y, maxX: max!.x, maxY: max!.y },
+  };
+}
+
 /**
  * Whether the canvas must be drawn again for the view: not when only the map moved and
  * the view still lies inside what was drawn (the pane moves with the map), but after a

@@ -2,7 +2,14 @@ import L from 'leaflet';
 
 import { nextTurn } from '../nextTurn';
 import { SLICE_MS } from './markerBatch.web';
-import { type DrawnFrame, needsRedraw, padded, PointGrid, worldPoint } from './pointGrid';
+import {
+  type DrawnFrame,
+  needsRedraw,
+  padded,
+  PointGrid,
+  viewFrame,
+  worldPoint,
+} from './pointGrid';
 import type { MapPoint } from './types';
 
 // Stops in the browser: one canvas of our own for all of them. The stops sit in a grid
@@ -199,15 +206,7 @@ export class StopLayer {
 
   /** The view as the map stands, in the zoom's world pixels. */
   private frame(): DrawnFrame {
-    const zoom = this.map.getZoom();
-    const origin = this.map.getPixelOrigin();
-    const bounds = this.map.getPixelBounds();
-    return {
-      zoom,
-      originX: origin.x,
-      originY: origin.y,
-      area: { minX: bounds.min!.x, minY: bounds.min!.y, maxX: bounds.max!.x, maxY: bounds.max!.y },
-    };
+    return viewFrame(this.map);
   }
 
   private schedule(): void {
