@@ -107,7 +107,8 @@ describe('gateway', () => {
 describe('another feed in place of the sample', () => {
   let srv: Running;
   beforeAll(async () => {
-    srv = await start({ gtfsDir: MANHATTAN });
+    // New York at noon on a Tuesday: every route runs, whatever the hour the tests run at.
+    srv = await start({ gtfsDir: MANHATTAN, now: () => Date.parse('2026-09-15T12:00:00-04:00') });
   });
   afterAll(() => srv.close());
 
